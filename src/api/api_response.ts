@@ -1,0 +1,33 @@
+export enum Status {
+  LOADING = 'LOADING',
+  COMPLETED = 'COMPLETED',
+  ERROR = 'ERROR',
+}
+
+export const LOADING_MESSAGE = '正在加载数据。。。';
+
+/** The three-state result every bloc publishes for a request. */
+export class ApiResponse<T> {
+  private constructor(
+    readonly status: Status,
+    readonly data: T | undefined,
+    readonly message: string,
+  ) {}
+
+  static loading<T>(message: string): ApiResponse<T> {
+    return new ApiResponse<T>(Status.LOADING, undefined, message);
+  }
+
+  static completed<T>(data: T): ApiResponse<T> {
+    return new ApiResponse<T>(Status.COMPLETED, data, '');
+  }
+
+  static error<T>(message: string): ApiResponse<T> {
+    return new ApiResponse<T>(Status.ERROR, undefined, message);
+  }
+
+  toString(): string {
+    const show = (v: unknown) => (v === undefined || v === null || v === '' ? 'null' : String(v));
+    return `Status : Status.${this.status} \n Message : ${show(this.message)} \n Data : ${show(this.data)}`;
+  }
+}

@@ -1,0 +1,2 @@
+/** Common base of the screen logic objects. */
+export abstract class BaseBloc {}

@@ -1,0 +1,90 @@
+/** The platform ports: everything that touches browser-only or native APIs sits behind these. */
+
+export type HttpMethod = 'GET' | 'POST';
+
+export interface HttpRequest {
+  readonly method: HttpMethod;
+  /** Complete URL, query string included, exactly as it goes on the wire. */
+  readonly url: string;
+  /** Header pairs in the order they are sent. */
+  readonly headers: ReadonlyArray<readonly [string, string]>;
+  readonly body?: Uint8Array;
+  /** Time allowed until the reply's headers arrive. */
+  readonly connectTimeoutMs: number;
+  /** Time allowed between two chunks of the reply body. */
+  readonly receiveTimeoutMs: number;
+}
+
+export interface HttpReply {
+  readonly status: number;
+  /** Header names in lower case. */
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: Uint8Array;
+}
+
+export interface Transport {
+  /** Resolves with any status; rejects with SocketError or TimeoutError only. */
+  send(request: HttpRequest): Promise<HttpReply>;
+}
+
+/** The service could not be reached at the socket level (no network, refused, reset, DNS). */
+export class SocketError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'SocketError';
+  }
+}
+
+export class TimeoutError extends Error {
+  constructor(
+    readonly phase: 'connect' | 'receive',
+    readonly ms: number,
+  ) {
+    super(phase === 'connect' ? `连接超时（${ms}毫秒）` : `接收超时（${ms}毫秒）`);
+    this.name = 'TimeoutError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** A private store of texts by key. */
+export interface PreferenceStore {
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Hands "tel:" and "mailto:" URLs to the system. */
+export interface UrlHandler {
+  canOpen(url: string): Promise<boolean>;
+  open(url: string): Promise<void>;
+}
+
+/** Closing the application; on the web there is nothing to close. */
+export interface AppControl {
+  /** Returns false where the platform does not let an app close itself. */
+  exit(): Promise<boolean>;
+}
+
+export interface Platform {
+  readonly transport: Transport;
+  /** Plain texts. */
+  readonly preferences: PreferenceStore;
+  /** Texts kept encrypted at rest (the login token). */
+  readonly securePreferences: PreferenceStore;
+  readonly urlHandler: UrlHandler;
+  readonly app: AppControl;
+}
+
+let installed: Platform | undefined;
+
+export function installPlatform(next: Platform): void {
+  installed = next;
+}
+
+export function platform(): Platform {
+  if (!installed) throw new Error('platform is not installed yet');
+  return installed;
+}
