@@ -27,7 +27,10 @@ export class ApiResponse<T> {
   }
 
   toString(): string {
-    const show = (v: unknown) => (v === undefined || v === null || v === '' ? 'null' : String(v));
+    const show = (v: unknown): string => {
+      if (v === undefined || v === null || v === '') return 'null';
+      return typeof v === 'object' ? JSON.stringify(v) : String(v as string | number | boolean);
+    };
     return `Status : Status.${this.status} \n Message : ${show(this.message)} \n Data : ${show(this.data)}`;
   }
 }
