@@ -1,0 +1,71 @@
+import { platform, type HttpMethod, type HttpRequest } from '../platform/ports';
+import { settings } from '../settings';
+import { DirectRequestError } from './app_exceptions';
+import { bodyJson } from './body_text';
+import { debugLog } from './debug_log';
+import { maskUrl } from './logging_interceptor';
+import { encodeQueryComponent } from './query';
+import { readStoredToken } from './token_source';
+
+/** Sent by every direct request, in this order. */
+export const BROWSER_HEADERS: ReadonlyArray<readonly [string, string]> = [
+  ['Connection', 'keep-alive'],
+  ['Cache-Control', 'max-age=0'],
+  ['Upgrade-Insecure-Requests', '1'],
+  [
+    'User-Agent',
+    'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_14_6) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/81.0.4044.138 Safari/537.36',
+  ],
+  [
+    'Accept',
+    'text/html,application/xhtml+xml,application/xml;q=0.9,image/webp,image/apng,*/*;q=0.8,application/signed-exchange;v=b3;q=0.9',
+  ],
+  ['Accept-Language', 'zh-CN,zh;q=0.9'],
+  ['Cookie', 'thinkphp_show_page_trace=0|0'],
+  ['Accept-Encoding', 'gzip'],
+];
+
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+
+/** Time-outs of the direct path, the same as the JSON client's. */
+export const directTimeouts = { connectTimeoutMs: 5000, receiveTimeoutMs: 5000 };
+
+export interface DirectOptions {
+  /** Adds "Token" with the stored token after the browser header set. */
+  readonly withToken: boolean;
+}
+
+/** Builds a query text from name/value pairs; every value is encoded as a query component. */
+export function directQuery(pairs: ReadonlyArray<readonly [string, string]>): string {
+  return pairs.map(([name, value]) => `${name}=${encodeQueryComponent(value)}`).join('&');
+}
+
+/** GET of the service base URL + path + "?" + query; the decoded JSON reply. */
+export function directGet(path: string, query: ReadonlyArray<readonly [string, string]>, options: DirectOptions): Promise<unknown> {
+  const url = `${settings().serviceBaseUrl}${path}${query.length > 0 ? `?${directQuery(query)}` : ''}`;
+  return send('GET', url, undefined, options);
+}
+
+/** POST with a form body (UTF-8), fields in the given order; the decoded JSON reply. */
+export function directPost(path: string, fields: ReadonlyArray<readonly [string, string]>, options: DirectOptions): Promise<unknown> {
+  const form = fields.map(([name, value]) => `${encodeQueryComponent(name)}=${encodeQueryComponent(value)}`).join('&');
+  return send('POST', settings().serviceBaseUrl + path, new TextEncoder().encode(form), options);
+}
+
+async function send(method: HttpMethod, url: string, body: Uint8Array | undefined, options: DirectOptions): Promise<unknown> {
+  const headers: Array<readonly [string, string]> = [...BROWSER_HEADERS];
+  if (options.withToken) headers.push(['Token', await readStoredToken()]);
+  if (body) headers.push(['Content-Type', FORM_CONTENT_TYPE]);
+  const request: HttpRequest = { method, url, headers, body, ...directTimeouts };
+  debugLog(`*** Direct request *** ${method} ${maskUrl(url)}`);
+  let reply;
+  try {
+    reply = await platform().transport.send(request);
+  } catch (e) {
+    debugLog(`*** Direct failure *** ${method} ${maskUrl(url)}\n${String(e)}`);
+    throw e;
+  }
+  debugLog(`*** Direct response *** ${method} ${maskUrl(url)} statusCode: ${reply.status}`);
+  if (reply.status !== 200) throw new DirectRequestError(reply.status);
+  return bodyJson(reply);
+}
