@@ -1,0 +1,37 @@
+import { ApiResponse } from '../../api/api_response';
+import { trackRequest } from '../../api/three_state';
+import { BaseBloc } from '../../base/base_bloc';
+import { SingleListenerStream } from '../../base/streams';
+import { Repository } from '../../repository/repository';
+import type { Hospital } from '../../vo/hospital';
+
+/** The recommended hospitals and the news lines of the home page. */
+export class HospitalBloc extends BaseBloc {
+  private readonly repository = new Repository();
+  private readonly hospitals = new SingleListenerStream<ApiResponse<Hospital[]>>();
+  private readonly messages = new SingleListenerStream<ApiResponse<string[]>>();
+
+  get hospitalStream() {
+    return this.hospitals.stream;
+  }
+
+  get hospitalSink(): SingleListenerStream<ApiResponse<Hospital[]>> {
+    return this.hospitals;
+  }
+
+  get messageStream() {
+    return this.messages.stream;
+  }
+
+  get messageSink(): SingleListenerStream<ApiResponse<string[]>> {
+    return this.messages;
+  }
+
+  getStarHospital(): Promise<void> {
+    return trackRequest((r) => this.hospitals.add(r), () => this.repository.getHospital());
+  }
+
+  getMessageList(): Promise<void> {
+    return trackRequest((r) => this.messages.add(r), () => this.repository.orderMessage());
+  }
+}

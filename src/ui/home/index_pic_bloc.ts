@@ -1,0 +1,24 @@
+import { ApiResponse } from '../../api/api_response';
+import { trackRequest } from '../../api/three_state';
+import { BaseBloc } from '../../base/base_bloc';
+import { SingleListenerStream } from '../../base/streams';
+import { Repository } from '../../repository/repository';
+import type { IndexPic } from '../../vo/index_pic';
+
+/** The home carousel's pictures. */
+export class IndexPicBloc extends BaseBloc {
+  private readonly repository = new Repository();
+  private readonly pics = new SingleListenerStream<ApiResponse<IndexPic[]>>();
+
+  get picStream() {
+    return this.pics.stream;
+  }
+
+  get picSink(): SingleListenerStream<ApiResponse<IndexPic[]>> {
+    return this.pics;
+  }
+
+  loadIndexPic(): Promise<void> {
+    return trackRequest((r) => this.pics.add(r), () => this.repository.getIndexPic());
+  }
+}

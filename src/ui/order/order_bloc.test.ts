@@ -1,0 +1,42 @@
+// @vitest-environment node
+import { firstValueFrom, take, toArray } from 'rxjs';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { resetApiBaseHelperForTest } from '../../api/api_base_helper';
+import { Status } from '../../api/api_response';
+import { startRecordingServer, type RecordingServer } from '../../api/recording_server';
+import { installSettings, settings } from '../../settings';
+import { OrderBloc } from './order_bloc';
+
+let server: RecordingServer;
+
+beforeEach(async () => {
+  server = await startRecordingServer();
+  installSettings({ ...settings(), serviceBaseUrl: server.url });
+  resetApiBaseHelperForTest();
+});
+
+afterEach(() => server.close());
+
+it('loads one tab with its type and a page size of 50', async () => {
+  server.reply({ body: { code: 0, data: { pageCount: 1, pageIndex: 1, pageSize: 50, listData: [{ id: 123, orderSn: 'S1', orderStatus: 3 }] } } });
+  const bloc = new OrderBloc();
+  const values = firstValueFrom(bloc.orderStream.pipe(take(2), toArray()));
+  await bloc.getOrderList('1');
+  const [loading, done] = await values;
+  expect([loading.status, loading.message]).toEqual([Status.LOADING, '正在加载数据。。。']);
+  expect(done.status).toBe(Status.COMPLETED);
+  expect(done.data?.listData.map((o) => [o.id, o.orderStatus])).toEqual([[123, 3]]);
+  const request = server.only();
+  expect(request.path).toBe('/api/orderList');
+  expect(request.rawQuery).toBe('type=1&page_size=50');
+});
+
+it('publishes a failure as ERROR with its text', async () => {
+  server.reply({ status: 401, body: 'login first' });
+  const bloc = new OrderBloc();
+  const values = firstValueFrom(bloc.orderStream.pipe(take(2), toArray()));
+  await bloc.getOrderList('0');
+  const [, failed] = await values;
+  expect(failed.status).toBe(Status.ERROR);
+  expect(failed.message).toBe('权限问题: login first');
+});

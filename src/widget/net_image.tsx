@@ -1,0 +1,224 @@
+import { useEffect, useState } from 'preact/hooks';
+import './net_image.css';
+
+export interface NetImageProps {
+  src: string | undefined;
+  /** Logical pixels, or any CSS length ("100%"). */
+  width: number | string;
+  height: number | string;
+  /** Shown when loading fails; without one the area stays blank. */
+  placeholder?: string;
+  radius?: number;
+  /** CSS object-fit; "fill" stretches the picture to the box. */
+  fit?: 'fill' | 'cover' | 'contain';
+  class?: string;
+  alt?: string;
+}
+
+export interface Progress {
+  received: number;
+  /** Content-Length when the reply gave one. */
+  total: number | undefined;
+}
+
+type Outcome =
+  | { kind: 'blob'; url: string }
+  // fetch was refused (CORS, CSP, no streams): let the <img> element load it the ordinary way
+  | { kind: 'direct' }
+  | { kind: 'failed' };
+
+interface Pending {
+  promise: Promise<Outcome>;
+  readonly listeners: Set<(p: Progress) => void>;
+  progress: Progress;
+}
+
+/** Object URLs of pictures already downloaded this session, by address (oldest first). */
+const done = new Map<string, string>();
+const pending = new Map<string, Pending>();
+const MAX_CACHED = 150;
+
+function remember(src: string, url: string): void {
+  done.set(src, url);
+  if (done.size > MAX_CACHED) {
+    const [oldest, oldUrl] = done.entries().next().value as [string, string];
+    done.delete(oldest);
+    URL.revokeObjectURL(oldUrl);
+  }
+}
+
+async function download(src: string, entry: Pending): Promise<Outcome> {
+  let reply: Response;
+  try {
+    reply = await fetch(src, { credentials: 'same-origin' });
+  } catch {
+    return { kind: 'direct' };
+  }
+  if (!reply.ok) return { kind: 'failed' };
+  const length = Number(reply.headers.get('content-length'));
+  const total = Number.isFinite(length) && length > 0 ? length : undefined;
+  const report = (received: number): void => {
+    entry.progress = { received, total };
+    for (const listener of entry.listeners) listener(entry.progress);
+  };
+  try {
+    const reader = reply.body?.getReader();
+    let blob: Blob;
+    if (reader) {
+      const chunks: Uint8Array<ArrayBuffer>[] = [];
+      let received = 0;
+      for (;;) {
+        const { done: finished, value } = await reader.read();
+        if (finished) break;
+        chunks.push(value);
+        received += value.byteLength;
+        report(received);
+      }
+      blob = new Blob(chunks, { type: reply.headers.get('content-type') ?? '' });
+    } else {
+      blob = await reply.blob();
+    }
+    if (blob.size === 0) return { kind: 'failed' };
+    const url = URL.createObjectURL(blob);
+    remember(src, url);
+    return { kind: 'blob', url };
+  } catch {
+    return { kind: 'failed' };
+  }
+}
+
+/** Starts (or joins) the download of `src`; `onProgress` hears every chunk until it settles. */
+export function loadPicture(src: string, onProgress: (p: Progress) => void): { result: Promise<Outcome>; leave: () => void } {
+  const cached = done.get(src);
+  if (cached) return { result: Promise.resolve({ kind: 'blob', url: cached }), leave: () => {} };
+  let entry = pending.get(src);
+  if (!entry) {
+    const created = { listeners: new Set(), progress: { received: 0, total: undefined } } as unknown as Pending;
+    created.promise = download(src, created).finally(() => pending.delete(src));
+    pending.set(src, created);
+    entry = created;
+  }
+  const joined = entry;
+  joined.listeners.add(onProgress);
+  return { result: joined.promise, leave: () => joined.listeners.delete(onProgress) };
+}
+
+/** The fraction to draw, or undefined for an indeterminate spin (no total, or more bytes than announced). */
+export function progressFraction(p: Progress): number | undefined {
+  if (p.total === undefined || p.received > p.total) return undefined;
+  return p.received / p.total;
+}
+
+/** Forgets the session cache (tests). */
+export function clearPictureCache(): void {
+  for (const url of done.values()) URL.revokeObjectURL(url);
+  done.clear();
+  pending.clear();
+}
+
+const RING_R = 10;
+const RING_C = 2 * Math.PI * RING_R;
+
+export function ProgressRing({ fraction }: { fraction: number | undefined }) {
+  const spinning = fraction === undefined;
+  return (
+    <svg
+      class={spinning ? 'net-image__ring net-image__ring--spin' : 'net-image__ring'}
+      viewBox="0 0 24 24"
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={spinning ? undefined : Math.round(fraction * 100)}
+    >
+      <circle
+        cx="12"
+        cy="12"
+        r={RING_R}
+        stroke-dasharray={RING_C}
+        stroke-dashoffset={spinning ? RING_C * 0.75 : RING_C * (1 - fraction)}
+      />
+    </svg>
+  );
+}
+
+type View =
+  | { phase: 'loading'; progress: Progress }
+  | { phase: 'shown'; url: string; direct: boolean }
+  | { phase: 'failed' };
+
+const size = (v: number | string): string => (typeof v === 'number' ? `${v}px` : v);
+
+/** A picture from the network with download progress, a placeholder on failure and a session cache. */
+export function NetImage({ src, width, height, placeholder, radius, fit = 'cover', class: className, alt = '' }: NetImageProps) {
+  const [view, setView] = useState<View>(() => {
+    const cached = src ? done.get(src) : undefined;
+    if (cached) return { phase: 'shown', url: cached, direct: false };
+    return src ? { phase: 'loading', progress: { received: 0, total: undefined } } : { phase: 'failed' };
+  });
+
+  useEffect(() => {
+    if (!src) {
+      setView({ phase: 'failed' });
+      return undefined;
+    }
+    const cached = done.get(src);
+    if (cached) {
+      setView({ phase: 'shown', url: cached, direct: false });
+      return undefined;
+    }
+    let live = true;
+    setView({ phase: 'loading', progress: { received: 0, total: undefined } });
+    const job = loadPicture(src, (progress) => {
+      if (live) setView({ phase: 'loading', progress });
+    });
+    void job.result.then((outcome) => {
+      if (!live) return;
+      if (outcome.kind === 'blob') setView({ phase: 'shown', url: outcome.url, direct: false });
+      else if (outcome.kind === 'direct') setView({ phase: 'shown', url: src, direct: true });
+      else setView({ phase: 'failed' });
+    });
+    return () => {
+      live = false;
+      job.leave();
+    };
+  }, [src]);
+
+  const [directLoaded, setDirectLoaded] = useState(false);
+  useEffect(() => setDirectLoaded(false), [src]);
+
+  const box = {
+    width: size(width),
+    height: size(height),
+    borderRadius: radius === undefined ? undefined : `${radius}px`,
+  };
+  const imgStyle = { objectFit: fit };
+  const cls = className ? `net-image ${className}` : 'net-image';
+
+  if (view.phase === 'failed') {
+    return (
+      <span class={cls} style={box} data-state="failed">
+        {placeholder && <img src={placeholder} alt={alt} style={imgStyle} />}
+      </span>
+    );
+  }
+  if (view.phase === 'loading') {
+    return (
+      <span class={cls} style={box} data-state="loading">
+        <ProgressRing fraction={progressFraction(view.progress)} />
+      </span>
+    );
+  }
+  return (
+    <span class={cls} style={box} data-state={view.direct && !directLoaded ? 'loading' : 'shown'}>
+      <img
+        src={view.url}
+        alt={alt}
+        style={imgStyle}
+        decoding="async"
+        onLoad={() => setDirectLoaded(true)}
+        onError={() => setView({ phase: 'failed' })}
+      />
+      {view.direct && !directLoaded && <ProgressRing fraction={undefined} />}
+    </span>
+  );
+}
