@@ -28,7 +28,13 @@ export const BROWSER_HEADERS: ReadonlyArray<readonly [string, string]> = [
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
 /** Time-outs of the direct path, the same as the JSON client's. */
-export const directTimeouts = { connectTimeoutMs: 5000, receiveTimeoutMs: 5000 };
+export const DIRECT_TIMEOUTS = { connectTimeoutMs: 5000, receiveTimeoutMs: 5000 } as const;
+let timeouts: { connectTimeoutMs: number; receiveTimeoutMs: number } = DIRECT_TIMEOUTS;
+
+/** Shorter time-outs so tests need not wait; no argument restores the defaults. */
+export function setDirectTimeoutsForTest(next?: { connectTimeoutMs: number; receiveTimeoutMs: number }): void {
+  timeouts = next ?? DIRECT_TIMEOUTS;
+}
 
 export interface DirectOptions {
   /** Adds "Token" with the stored token after the browser header set. */
@@ -56,7 +62,7 @@ async function send(method: HttpMethod, url: string, body: Uint8Array | undefine
   const headers: Array<readonly [string, string]> = [...BROWSER_HEADERS];
   if (options.withToken) headers.push(['Token', await readStoredToken()]);
   if (body) headers.push(['Content-Type', FORM_CONTENT_TYPE]);
-  const request: HttpRequest = { method, url, headers, body, ...directTimeouts };
+  const request: HttpRequest = { method, url, headers, body, ...timeouts };
   debugLog(`*** Direct request *** ${method} ${maskUrl(url)}`);
   let reply;
   try {

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { TimeoutError } from '../platform/ports';
+import { ApiResponse, Status } from './api_response';
+import { DirectRequestError, FetchDataException, ServiceException, UnauthorisedException } from './app_exceptions';
+import { trackRequest } from './three_state';
+
+async function pushes<T>(request: () => Promise<T>, loading?: string): Promise<Array<[Status, unknown, string]>> {
+  const seen: Array<ApiResponse<T>> = [];
+  await trackRequest((r) => seen.push(r), request, loading);
+  return seen.map((r) => [r.status, r.data, r.message]);
+}
+
+describe('trackRequest', () => {
+  it('publishes LOADING then COMPLETED with the result', async () => {
+    expect(await pushes(() => Promise.resolve([1, 2]))).toEqual([
+      [Status.LOADING, undefined, '正在加载数据。。。'],
+      [Status.COMPLETED, [1, 2], ''],
+    ]);
+  });
+
+  it('uses a given loading message', async () => {
+    expect((await pushes(() => Promise.resolve(0), '-1'))[0]).toEqual([Status.LOADING, undefined, '-1']);
+  });
+
+  it.each([
+    [new ServiceException('1'), '1'],
+    [new FetchDataException('网络错误'), '服务器错误: 网络错误'],
+    [new FetchDataException('服务器错误代码 : 204'), '服务器错误: 服务器错误代码 : 204'],
+    [new UnauthorisedException('no'), '权限问题: no'],
+    [new DirectRequestError(500), 'Exception: http.get error: statusCode= 500'],
+    [new TimeoutError('receive', 5000), '接收超时（5000毫秒）'],
+    [new Error('listData.arrDoctorList[2].id: expected an integer'), 'listData.arrDoctorList[2].id: expected an integer'],
+  ])('publishes ERROR with the text of %s', async (failure, text) => {
+    expect(await pushes(() => Promise.reject(failure))).toEqual([
+      [Status.LOADING, undefined, '正在加载数据。。。'],
+      [Status.ERROR, undefined, text],
+    ]);
+  });
+
+  it('turns a synchronous throw into ERROR and never rejects', async () => {
+    const run = trackRequest(
+      () => undefined,
+      () => {
+        throw new ServiceException('1');
+      },
+    );
+    await expect(run).resolves.toBeUndefined();
+  });
+});
