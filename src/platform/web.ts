@@ -1,0 +1,112 @@
+import { EncryptedPreferenceStore, indexedDbKeyHolder, memoryKeyHolder } from './secure_store';
+import { MemoryPreferenceStore } from './fakes';
+import type { AppControl, Platform, PreferenceStore, UrlHandler } from './ports';
+import { webTransport } from './transport_web';
+
+/** True inside the Capacitor shell on Android or iOS (its bridge sets this global before our code runs). */
+export function isNativeShell(): boolean {
+  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return cap?.isNativePlatform?.() === true;
+}
+
+/** Texts in localStorage, each key under `prefix` so other data of the origin cannot collide. */
+export class LocalStoragePreferenceStore implements PreferenceStore {
+  constructor(
+    private readonly prefix: string,
+    private readonly storage: () => Storage = () => localStorage,
+  ) {}
+
+  get(key: string): Promise<string | undefined> {
+    return new Promise((resolve) => resolve(this.storage().getItem(this.prefix + key) ?? undefined));
+  }
+
+  set(key: string, value: string): Promise<void> {
+    return new Promise((resolve) => resolve(this.storage().setItem(this.prefix + key, value)));
+  }
+
+  remove(key: string): Promise<void> {
+    return new Promise((resolve) => resolve(this.storage().removeItem(this.prefix + key)));
+  }
+}
+
+/** The native preference store; the bridge is loaded on first use so it stays off the first screen. */
+export class CapacitorPreferenceStore implements PreferenceStore {
+  private bridge: Promise<typeof import('@capacitor/preferences').Preferences> | undefined;
+
+  constructor(private readonly prefix: string) {}
+
+  private preferences() {
+    this.bridge ??= import('@capacitor/preferences').then((m) => m.Preferences);
+    return this.bridge;
+  }
+
+  async get(key: string): Promise<string | undefined> {
+    const { value } = await (await this.preferences()).get({ key: this.prefix + key });
+    return value ?? undefined;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await (await this.preferences()).set({ key: this.prefix + key, value });
+  }
+
+  async remove(key: string): Promise<void> {
+    await (await this.preferences()).remove({ key: this.prefix + key });
+  }
+}
+
+/**
+ * The store for the login token. The ciphertext may sit in ordinary storage; the AES key is
+ * non-extractable and lives in IndexedDB. Without WebCrypto (an insecure page) nothing is
+ * persisted: the token lasts for this run only rather than being written in the clear.
+ */
+export function secureStore(backing: PreferenceStore): PreferenceStore {
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle) return new MemoryPreferenceStore();
+  const idb = globalThis.indexedDB;
+  const keyHolder = idb ? indexedDbKeyHolder(idb) : memoryKeyHolder();
+  return new EncryptedPreferenceStore(backing, keyHolder, subtle);
+}
+
+const OPENABLE = /^(tel|mailto):/i;
+
+/** Hands "tel:" and "mailto:" URLs to the system through a link, as a tap on one would. */
+export const webUrlHandler = {
+  canOpen: (url: string) => Promise.resolve(OPENABLE.test(url)),
+  open(url: string): Promise<void> {
+    if (!OPENABLE.test(url)) return Promise.resolve();
+    try {
+      const link = document.createElement('a');
+      link.href = url;
+      link.style.display = 'none';
+      document.body.append(link);
+      link.click();
+      link.remove();
+    } catch {
+      // Nothing to report: the caller asked the system and the system declined.
+    }
+    return Promise.resolve();
+  },
+} satisfies UrlHandler;
+
+export const webAppControl = {
+  async exit(): Promise<boolean> {
+    if (!isNativeShell()) return false;
+    const { App } = await import('@capacitor/app');
+    await App.exitApp();
+    return true;
+  },
+} satisfies AppControl;
+
+export function webPlatform(): Platform {
+  const native = isNativeShell();
+  const store = (prefix: string): PreferenceStore =>
+    native ? new CapacitorPreferenceStore(prefix) : new LocalStoragePreferenceStore(prefix);
+  return {
+    transport: webTransport(),
+    preferences: store('pref.'),
+    // No secure-storage plugin is in the native shell yet, so it uses the same sealed scheme.
+    securePreferences: secureStore(store('secure.')),
+    urlHandler: webUrlHandler,
+    app: webAppControl,
+  } satisfies Platform;
+}
