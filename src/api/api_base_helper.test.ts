@@ -7,6 +7,7 @@ import { failureText } from './app_exceptions';
 import { debugLogLines } from './debug_log';
 import { clientHeaders, closedPortUrl, startRecordingServer, type RecordingServer } from './recording_server';
 import { registerSecret } from '../test/secret_scan';
+import { saveToken } from '../utils/user_data_util';
 
 let server: RecordingServer;
 
@@ -34,7 +35,7 @@ afterEach(() => server.close());
 describe('JSON client requests', () => {
   it('sends "Token" (empty when none is stored) then "X-Requested-With"', async () => {
     await apiBaseHelper().get('api/getHospital');
-    await platform().securePreferences.set('token', 'tok-abc-123');
+    await saveToken('tok-abc-123');
     registerSecret('tok-abc-123');
     await apiBaseHelper().get('api/getHospital');
 
@@ -161,7 +162,7 @@ describe('transport failures', () => {
 
 describe('debug log', () => {
   it('logs request and reply with the token, the sign and reply tokens masked; JSON expanded', async () => {
-    await platform().securePreferences.set('token', 'secret-token-777');
+    await saveToken('secret-token-777');
     registerSecret('secret-token-777');
     registerSecret('reply-token-888');
     const sign = 'a'.repeat(32);

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { platform } from '../platform/ports';
 import { installSettings, settings } from '../settings';
 import { registerSecret } from '../test/secret_scan';
+import { resetUserDataForTest, saveToken } from '../utils/user_data_util';
 import { failureText } from './app_exceptions';
 import { BROWSER_HEADERS, DIRECT_TIMEOUTS, setDirectTimeoutsForTest } from './direct_request';
 import { checkToken, orderRefund, patientAdd, patientDel, patientEdit, sendCode } from './direct_requests';
@@ -13,7 +14,7 @@ let server: RecordingServer;
 beforeEach(async () => {
   server = await startRecordingServer();
   installSettings({ ...settings(), serviceBaseUrl: server.url });
-  await platform().securePreferences.set('token', 'tok-direct-42');
+  await saveToken('tok-direct-42');
   registerSecret('tok-direct-42');
 });
 
@@ -110,12 +111,13 @@ describe('direct requests on the wire', () => {
 
   it('checkToken with no token stored sends "Token=" and nothing after it', async () => {
     await platform().securePreferences.remove('token');
+    resetUserDataForTest();
     await checkToken();
     expect(server.only().rawQuery).toBe('Token=');
   });
 
   it('percent-encodes every value it writes into a URL', async () => {
-    await platform().securePreferences.set('token', 'a+b/c=d&e');
+    await saveToken('a+b/c=d&e');
     registerSecret('a+b/c=d&e');
     await checkToken();
     await sendCode('138 0000&x=1', '1700000000', 'zz');

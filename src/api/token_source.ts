@@ -1,6 +1,6 @@
-import { platform } from '../platform/ports';
+import { readToken } from '../utils/user_data_util';
 
-/** The stored login token, "" when none is stored. */
-export async function readStoredToken(): Promise<string> {
-  return (await platform().securePreferences.get('token')) ?? '';
+/** The stored login token, "" when none is stored; read afresh for every request. */
+export function readStoredToken(): Promise<string> {
+  return readToken();
 }
