@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { platform } from '../platform/ports';
 import { installSettings, settings } from '../settings';
@@ -161,6 +162,11 @@ describe('direct replies', () => {
   ])('decodes the body by the charset of "$contentType"', async ({ contentType, body }) => {
     server.reply({ headers: { 'Content-Type': contentType }, body });
     await expect(checkToken()).resolves.toEqual({ msg: '你好' });
+  });
+
+  it('unpacks a gzip reply, which the browser header set asks for', async () => {
+    server.reply({ headers: { 'Content-Encoding': 'gzip' }, body: gzipSync('{"code":0,"msg":"已发送"}') });
+    await expect(sendCode('13800000000', '1700000000', 'x')).resolves.toEqual({ code: 0, msg: '已发送' });
   });
 
   it('a body that is not JSON fails in the decoder', async () => {
