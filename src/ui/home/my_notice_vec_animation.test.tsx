@@ -4,11 +4,11 @@ import { MyNoticeVecAnimation } from './my_notice_vec_animation';
 
 const CYCLE = 6000;
 
-function shown(container: HTMLElement): string | null {
+function shown(container: Element): string | null {
   return container.querySelector('.notice-vec__line')?.textContent ?? null;
 }
 
-function lineElement(container: HTMLElement): Element | null {
+function lineElement(container: Element): Element | null {
   return container.querySelector('.notice-vec__line');
 }
 

@@ -1,0 +1,127 @@
+import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { debugLog } from '../../api/debug_log';
+import { isLogin, Routes } from '../../constants';
+import { nav } from '../../navigation/navigator';
+import { settings } from '../../settings';
+import { makePhoneCall, sendEmail } from '../../utils/url_util';
+import { forgetToken, forgetUserInfo, getEmail, getPhone, getUserPhone } from '../../utils/user_data_util';
+import { asset } from '../../widget/assets';
+import { AppButton } from '../../widget/common';
+import { usePageShowing } from '../home/tab_visibility';
+import { ItemCenter } from './item_center';
+import './center_page.css';
+
+interface Stored {
+  userPhone: string;
+  email: string | undefined;
+  hotline: string | undefined;
+}
+
+/** Ends the session on this device and starts again at the login screen. */
+export function logOut(): void {
+  // Started, not awaited: the store's memory copy already answers with the cleared values.
+  void forgetToken();
+  void forgetUserInfo();
+  void nav.pushReplacementNamed(Routes.login, { type: 0 });
+}
+
+function launched(what: string, launch: Promise<void>): void {
+  // No application for the URL: the user sees nothing.
+  void launch.catch((e: unknown) => debugLog(`${what}: ${String(e)}`));
+}
+
+/** The "我的" tab: the user's number, patients, agreements, contact entries and log-out. */
+export function CenterPage() {
+  const showing = usePageShowing();
+  const [stored, setStored] = useState<Stored | undefined>(undefined);
+  const [draw, redraw] = useReducer((n: number) => n + 1, 0);
+  const mounted = useRef(true);
+
+  // Login guard, once when the page is set up.
+  useEffect(() => {
+    if (!isLogin) {
+      void nav.pushNamed(Routes.login).then(() => {
+        if (mounted.current) redraw(undefined);
+      });
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The stored values are read afresh every time the page shows.
+  useEffect(() => {
+    if (!showing) return undefined;
+    let live = true;
+    void Promise.all([getUserPhone(), getEmail(), getPhone()]).then(([userPhone, email, hotline]) => {
+      if (live) setStored({ userPhone, email, hotline });
+    });
+    return () => {
+      live = false;
+    };
+  }, [showing, draw]);
+
+  const email = stored?.email ?? '';
+  const hotline = stored?.hotline ?? '';
+
+  return (
+    <div class="center-page">
+      <header class="appbar">
+        <h1 class="appbar-title" style={{ margin: '0' }}>
+          个人信息
+        </h1>
+      </header>
+      <div class="center-head">
+        <img src={asset('ic_userHead.png')} alt="" />
+        <span class="center-head__phone" data-testid="user-phone">
+          {stored?.userPhone ?? ''}
+        </span>
+      </div>
+      <div class="center-list">
+        <ItemCenter
+          title="就诊人管理"
+          value=""
+          icon={asset('ic_mine_patientManage.png')}
+          showValue={false}
+          onTap={() => void nav.pushNamed(Routes.personManger)}
+        />
+        <ItemCenter
+          title="服务介绍"
+          value=""
+          icon={asset('ic_mine_serviceIntro.png')}
+          showValue={false}
+          onTap={() =>
+            void nav.pushNamed(Routes.web, { url: `${settings().agreementsSite}user_service_agreement.html`, title: '服务介绍' })
+          }
+        />
+        <ItemCenter
+          title="隐私政策"
+          value=""
+          icon={asset('ic_mine_serviceIntro.png')}
+          showValue={false}
+          onTap={() => void nav.pushNamed(Routes.web, { url: `${settings().serviceBaseUrl}privacy_policy.html`, title: '隐私政策' })}
+        />
+        <ItemCenter
+          title="投诉邮箱"
+          value={email}
+          icon={asset('ic_mine_email.png')}
+          showValue
+          onTap={() => launched('mail', sendEmail(email))}
+        />
+        <ItemCenter
+          title="客服热线"
+          value={hotline}
+          icon={asset('ic_mine_serviceHotLine.png')}
+          showValue
+          onTap={() => launched('hotline', makePhoneCall(hotline))}
+        />
+        <div class="center-button">
+          <AppButton label="退出登录" onTap={logOut} />
+        </div>
+        <div class="center-button">
+          <AppButton label="注销" onTap={logOut} />
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,163 @@
+import { useEffect, useState } from 'preact/hooks';
+import { Status, type ApiResponse } from '../../api/api_response';
+import { debugLog } from '../../api/debug_log';
+import { useStream } from '../../base/use_stream';
+import { Routes } from '../../constants';
+import { nav } from '../../navigation/navigator';
+import { makePhoneCall } from '../../utils/url_util';
+import { getPhone } from '../../utils/user_data_util';
+import type { Hospital } from '../../vo/hospital';
+import type { IndexPic } from '../../vo/index_pic';
+import { asset } from '../../widget/assets';
+import { ApiError, ApiLoading } from '../../widget/common';
+import { HomeCarousel } from './home_carousel';
+import { HospitalBloc } from './hospital_bloc';
+import { IndexPicBloc } from './index_pic_bloc';
+import { ItemHospital } from './item_hospital';
+import { MyNoticeVecAnimation } from './my_notice_vec_animation';
+import { usePageShowing } from './tab_visibility';
+import './home_page.css';
+
+export const NOTICE_CYCLE_MS = 6000;
+
+/**
+ * Calls `listener` when the device turns between portrait and landscape. Only a real turn
+ * counts: an on-screen keyboard changes the viewport height but not the orientation.
+ */
+export function onOrientationChange(listener: () => void): () => void {
+  const orientation = globalThis.screen?.orientation;
+  if (orientation && typeof orientation.addEventListener === 'function') {
+    orientation.addEventListener('change', listener);
+    return () => orientation.removeEventListener('change', listener);
+  }
+  if (typeof globalThis.matchMedia !== 'function') return () => {};
+  const query = globalThis.matchMedia('(orientation: portrait)');
+  query.addEventListener('change', listener);
+  return () => query.removeEventListener('change', listener);
+}
+
+function SearchIcon() {
+  return (
+    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round">
+      <circle cx="10.5" cy="10.5" r="6.5" />
+      <path d="M15.5 15.5 20.5 20.5" />
+    </svg>
+  );
+}
+
+function StarCircleIcon() {
+  return (
+    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx="12" cy="12" r="10" fill="none" stroke="currentColor" stroke-width="2" />
+      <path fill="currentColor" d="m12 6.2 1.7 3.6 3.9.5-2.9 2.7.8 3.9-3.5-2-3.5 2 .8-3.9-2.9-2.7 3.9-.5z" />
+    </svg>
+  );
+}
+
+function callHotline(): void {
+  void getPhone()
+    .then((number) => makePhoneCall(number ?? ''))
+    // No application for "tel:": nothing to show the user.
+    .catch((e: unknown) => debugLog(`hotline: ${String(e)}`));
+}
+
+function PictureArea({ value, active }: { value: ApiResponse<IndexPic[]> | undefined; active: boolean }) {
+  if (value === undefined) return <span class="home-empty">暂无数据</span>;
+  switch (value.status) {
+    case Status.LOADING:
+      return <ApiLoading />;
+    case Status.ERROR:
+      return <ApiError message={value.message} />;
+    case Status.COMPLETED:
+      return <HomeCarousel pics={value.data ?? []} active={active} />;
+  }
+}
+
+function NewsArea({ value }: { value: ApiResponse<string[]> | undefined }) {
+  if (value === undefined) return null;
+  switch (value.status) {
+    case Status.LOADING:
+      return <ApiLoading />;
+    case Status.ERROR:
+      return <ApiError message={value.message} />;
+    case Status.COMPLETED:
+      return (
+        <>
+          <span class="home-news__label">快报：</span>
+          <MyNoticeVecAnimation duration={NOTICE_CYCLE_MS} messages={value.data ?? []} />
+        </>
+      );
+  }
+}
+
+function HospitalArea({ value }: { value: ApiResponse<Hospital[]> | undefined }) {
+  if (value === undefined) return null;
+  switch (value.status) {
+    case Status.LOADING:
+      return <ApiLoading />;
+    case Status.ERROR:
+      return <ApiError message={value.message} />;
+    case Status.COMPLETED:
+      return (
+        <div class="home-hospitals__list" data-testid="hospital-list">
+          {(value.data ?? []).map((hospital, index) => (
+            <ItemHospital
+              key={hospital.id ?? index}
+              hospital={hospital}
+              onTap={() => void nav.pushNamed(Routes.hospitalInfo, { data: hospital })}
+            />
+          ))}
+        </div>
+      );
+  }
+}
+
+/** The first tab: location and search, pictures, news ticker and the recommended hospitals. */
+export function HomePage() {
+  const [picBloc] = useState(() => new IndexPicBloc());
+  const [hospitalBloc] = useState(() => new HospitalBloc());
+  const pics = useStream(picBloc.picStream);
+  const hospitals = useStream(hospitalBloc.hospitalStream);
+  const messages = useStream(hospitalBloc.messageStream);
+  const showing = usePageShowing();
+
+  useEffect(() => {
+    const load = (): void => {
+      void picBloc.loadIndexPic();
+      void hospitalBloc.getStarHospital();
+      void hospitalBloc.getMessageList();
+    };
+    load();
+    return onOrientationChange(load);
+  }, [picBloc, hospitalBloc]);
+
+  return (
+    <div class="home-page">
+      <div class="home-top">
+        <img class="home-top__pin" src={asset('ic_local.png')} alt="" />
+        <span class="home-top__city">上海市</span>
+        <button type="button" class="home-top__search" onClick={() => void nav.pushNamed(Routes.search, { type: 1 })}>
+          <SearchIcon />
+          搜索医院
+        </button>
+        <button type="button" class="home-top__hotline" aria-label="客服热线" onClick={callHotline}>
+          <img src={asset('ic_mine_serviceHotLine.png')} alt="" />
+        </button>
+      </div>
+      <div class="home-pictures">
+        <PictureArea value={pics} active={showing} />
+      </div>
+      <div class="home-news">
+        <NewsArea value={messages} />
+      </div>
+      <div class="home-heading">
+        <StarCircleIcon />
+        推荐医院
+      </div>
+      <div class="home-rule" />
+      <div class="home-hospitals">
+        <HospitalArea value={hospitals} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,103 @@
+import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { isLogin, Routes } from '../../constants';
+import { nav } from '../../navigation/navigator';
+import { usePageShowing } from '../home/tab_visibility';
+import { ListViewContent } from './list_view_content';
+import './order_page.css';
+
+export const ORDER_TABS: ReadonlyArray<{ label: string; type: number }> = [
+  { label: '全部', type: 0 },
+  { label: '待付款', type: 1 },
+  { label: '预约中', type: 2 },
+  { label: '已完成', type: 3 },
+];
+
+/**
+ * Opens the login screen each time the page comes into view without a login, and redraws
+ * when that screen closes. Returns whether the page may show its content.
+ */
+export function useLoginGuard(showing: boolean): boolean {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  useEffect(() => {
+    if (isLogin || !showing) return;
+    // After this frame, as the page must first show empty.
+    void nav.pushNamed(Routes.login).then(() => {
+      if (mounted.current) redraw(undefined);
+    });
+  }, [showing]);
+  return isLogin;
+}
+
+/** The orders tab: four lists by state, swiped or chosen in the tab bar. */
+export function OrderPage() {
+  const showing = usePageShowing();
+  const loggedIn = useLoginGuard(showing);
+  const [selected, setSelected] = useState(0);
+  const [visited, setVisited] = useState<readonly boolean[]>([true, false, false, false]);
+  const pages = useRef<HTMLDivElement>(null);
+  const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const select = (index: number): void => {
+    setSelected(index);
+    setVisited((v) => (v[index] ? v : v.map((seen, i) => seen || i === index)));
+  };
+
+  const onTabTapped = (index: number): void => {
+    select(index);
+    const el = pages.current;
+    el?.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
+  };
+
+  // A swipe selects the page it comes to rest on.
+  const onScroll = (): void => {
+    clearTimeout(settle.current);
+    settle.current = setTimeout(() => {
+      const el = pages.current;
+      if (!el || el.clientWidth === 0) return;
+      const index = Math.round(el.scrollLeft / el.clientWidth);
+      if (index >= 0 && index < ORDER_TABS.length && Math.abs(el.scrollLeft - index * el.clientWidth) < 2) select(index);
+    }, 120);
+  };
+  useEffect(() => () => clearTimeout(settle.current), []);
+
+  if (!loggedIn) return <div class="order-page" />;
+
+  return (
+    <div class="order-page">
+      <header class="appbar">
+        <h1 class="appbar-title" style={{ margin: '0' }}>
+          我的订单
+        </h1>
+      </header>
+      <div class="order-tabs" role="tablist">
+        {ORDER_TABS.map((tab, index) => (
+          <button
+            key={tab.type}
+            type="button"
+            role="tab"
+            class="order-tab"
+            aria-selected={index === selected}
+            onClick={() => onTabTapped(index)}
+          >
+            {tab.label}
+          </button>
+        ))}
+        <span class="order-tabs__indicator" style={{ transform: `translateX(${selected * 100}%)` }} />
+      </div>
+      <div class="order-pages" ref={pages} onScroll={onScroll}>
+        {ORDER_TABS.map((tab, index) => (
+          <div key={tab.type} class="order-pages__page" role="tabpanel" aria-hidden={index !== selected}>
+            {visited[index] && <ListViewContent type={tab.type} active={showing && index === selected} />}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
