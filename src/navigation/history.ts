@@ -1,0 +1,82 @@
+import type { NavigatorStack } from './stack';
+
+/** The parts of `window` the binding needs, so tests can drive it with a fake. */
+export interface HistoryHost {
+  readonly history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'go'>;
+  addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
+  removeEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
+}
+
+interface NavState {
+  readonly navRun: string;
+  readonly navIdx: number;
+}
+
+function isNavState(value: unknown, run: string): value is NavState {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    (value as NavState).navRun === run &&
+    typeof (value as NavState).navIdx === 'number'
+  );
+}
+
+/**
+ * Mirrors the stack's depth into the session history, so the browser's or phone's back
+ * is the system back action. The stack decides; history follows. `history.go` is
+ * asynchronous, so while one is under way further changes wait for its popstate.
+ */
+export function bindHistory(nav: NavigatorStack, host: HistoryHost): () => void {
+  // A reload starts a new run; entries left by an earlier run are not ours.
+  const run = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  let index = 0;
+  let travelling = false;
+  // While a back action closes entries, history is settled once at the end.
+  let closing = false;
+  host.history.replaceState({ navRun: run, navIdx: 0 } satisfies NavState, '');
+
+  const sync = (): void => {
+    if (travelling || closing) return;
+    const target = nav.stack.length - 1;
+    if (index > target) {
+      travelling = true;
+      host.history.go(target - index);
+      return;
+    }
+    while (index < target) {
+      index += 1;
+      host.history.pushState({ navRun: run, navIdx: index } satisfies NavState, '');
+    }
+  };
+
+  const onPopState = (event: PopStateEvent): void => {
+    const state: unknown = event.state;
+    if (travelling) {
+      travelling = false;
+      if (isNavState(state, run)) index = state.navIdx;
+      sync();
+      return;
+    }
+    if (!isNavState(state, run)) return;
+    index = state.navIdx;
+    // The user went back (possibly several steps at once): close entries one at a time,
+    // stopping at a screen that keeps itself.
+    closing = true;
+    try {
+      while (nav.stack.length - 1 > index) {
+        if (!nav.back()) break;
+      }
+    } finally {
+      closing = false;
+    }
+    sync();
+  };
+
+  host.addEventListener('popstate', onPopState);
+  const unsubscribe = nav.subscribe(sync);
+  sync();
+  return () => {
+    unsubscribe();
+    host.removeEventListener('popstate', onPopState);
+  };
+}

@@ -1,0 +1,230 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { useState } from 'preact/hooks';
+import { afterEach, describe, expect, it } from 'vitest';
+import { bindHistory, type HistoryHost } from './history';
+import { NavigatorStack, withName } from './stack';
+
+afterEach(cleanup);
+
+function names(nav: NavigatorStack): string[] {
+  return nav.stack.map((e) => (e.kind === 'route' ? (e.name as string) : e.kind));
+}
+
+describe('stack semantics', () => {
+  it('pushNamed resolves with what pop hands back; a plain pop gives undefined', async () => {
+    const nav = new NavigatorStack();
+    nav.reset('/home');
+    const person = nav.pushNamed('/personManger');
+    const web = nav.pushNamed('/web', { url: 'https://example.org/', title: 't' });
+    expect(names(nav)).toEqual(['/home', '/personManger', '/web']);
+    expect(nav.pop()).toBe(true);
+    expect(nav.pop({ person: 'p1' })).toBe(true);
+    await expect(web).resolves.toBeUndefined();
+    await expect(person).resolves.toEqual({ person: 'p1' });
+    // The last screen is never popped.
+    expect(nav.pop()).toBe(false);
+    expect(names(nav)).toEqual(['/home']);
+  });
+
+  it('replacement takes the top screen away without a result', async () => {
+    const nav = new NavigatorStack();
+    nav.reset('/');
+    const first = nav.stack[0];
+    nav.pushReplacementNamed('/home');
+    expect(names(nav)).toEqual(['/home']);
+    expect(nav.stack[0]).not.toBe(first);
+    const login = nav.pushNamed('/login');
+    nav.pushReplacementNamed('/home');
+    await expect(login).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(['/home', '/home']);
+  });
+
+  it('remove-until drops entries above the first that matches, then pushes', async () => {
+    const nav = new NavigatorStack();
+    nav.reset('/home');
+    const pay = nav.pushNamed('/reservationPay', { id: '9' });
+    void nav.pushNamed('/web', { url: 'https://a/', title: 'a' });
+    void nav.pushNamedAndRemoveUntil('/orderInfo', withName('/home'), { id: '9' });
+    expect(names(nav)).toEqual(['/home', '/orderInfo']);
+    await expect(pay).resolves.toBeUndefined();
+    nav.pushNamedAndRemoveUntil('/login', () => false, { type: 0 });
+    expect(names(nav)).toEqual(['/login']);
+  });
+
+  it('dialogs and sheets are entries: back closes them first, screens under them stay visible', async () => {
+    const nav = new NavigatorStack();
+    nav.reset('/login');
+    const login = nav.stack[0];
+    const dialog = nav.showDialog<{ result: boolean }>(() => null);
+    expect(nav.isVisible(login!)).toBe(true);
+    void nav.pushNamed('/web', { url: 'https://a/', title: 'a' });
+    const dialogEntry = nav.stack[1]!;
+    expect(nav.isVisible(login!)).toBe(false);
+    expect(nav.isVisible(dialogEntry)).toBe(false);
+    nav.back();
+    expect(nav.isVisible(dialogEntry)).toBe(true);
+    nav.remove(dialogEntry, { result: true });
+    await expect(dialog).resolves.toEqual({ result: true });
+    const sheet = nav.showBottomSheet(() => null);
+    nav.back();
+    await expect(sheet).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(['/login']);
+  });
+
+  it('a back handler can keep its screen', () => {
+    const nav = new NavigatorStack();
+    nav.reset('/home');
+    void nav.pushNamed('/login');
+    let asked = 0;
+    nav.setBackHandler(nav.top!, () => {
+      asked += 1;
+      return true;
+    });
+    expect(nav.back()).toBe(false);
+    expect(asked).toBe(1);
+    expect(names(nav)).toEqual(['/home', '/login']);
+    nav.pop();
+    expect(names(nav)).toEqual(['/home']);
+  });
+});
+
+/** A session history like the browser's: go() travels later and then fires popstate. */
+class FakeHistory implements HistoryHost {
+  entries: unknown[] = [null];
+  index = 0;
+  private listeners = new Set<(e: PopStateEvent) => void>();
+  readonly history = {
+    state: null as unknown,
+    pushState: (state: unknown) => {
+      this.entries = [...this.entries.slice(0, this.index + 1), state];
+      this.index += 1;
+      this.history.state = state;
+    },
+    replaceState: (state: unknown) => {
+      this.entries[this.index] = state;
+      this.history.state = state;
+    },
+    go: (delta?: number) => {
+      queueMicrotask(() => this.travel(delta ?? 0));
+    },
+  };
+  addEventListener(_t: 'popstate', l: (e: PopStateEvent) => void) {
+    this.listeners.add(l);
+  }
+  removeEventListener(_t: 'popstate', l: (e: PopStateEvent) => void) {
+    this.listeners.delete(l);
+  }
+  /** The user's back button. */
+  back(steps = 1) {
+    this.travel(-steps);
+  }
+  private travel(delta: number) {
+    const next = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
+    if (next === this.index) return;
+    this.index = next;
+    this.history.state = this.entries[next];
+    for (const l of this.listeners) l({ state: this.history.state } as PopStateEvent);
+  }
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('browser history as the system back action', () => {
+  it('each push adds an entry; the back button pops the top entry', async () => {
+    const nav = new NavigatorStack();
+    nav.reset('/');
+    const host = new FakeHistory();
+    bindHistory(nav, host);
+    nav.pushReplacementNamed('/home');
+    expect(host.entries).toHaveLength(1);
+    const web = nav.pushNamed('/web', { url: 'https://a/', title: 'a' });
+    expect(host.index).toBe(1);
+    host.back();
+    await expect(web).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(['/home']);
+  });
+
+  it('a programmatic pop takes the browser back too, and a push right after lands correctly', async () => {
+    const nav = new NavigatorStack();
+    nav.reset('/home');
+    const host = new FakeHistory();
+    bindHistory(nav, host);
+    void nav.pushNamed('/login');
+    void nav.pushNamed('/web', { url: 'https://a/', title: 'a' });
+    expect(host.index).toBe(2);
+    nav.pop();
+    nav.pop();
+    void nav.pushNamed('/search', { type: 1 });
+    await settle();
+    expect(names(nav)).toEqual(['/home', '/search']);
+    expect(host.index).toBe(1);
+    host.back();
+    expect(names(nav)).toEqual(['/home']);
+  });
+
+  it('a screen that keeps itself on back gets its history entry back', async () => {
+    const nav = new NavigatorStack();
+    nav.reset('/home');
+    const host = new FakeHistory();
+    bindHistory(nav, host);
+    void nav.pushNamed('/login');
+    nav.setBackHandler(nav.top!, () => true);
+    host.back();
+    await settle();
+    expect(names(nav)).toEqual(['/home', '/login']);
+    expect(host.index).toBe(1);
+    host.back();
+    expect(names(nav)).toEqual(['/home', '/login']);
+  });
+
+  it('history left by an earlier run (before a reload) is not ours', async () => {
+    const host = new FakeHistory();
+    const earlier = new NavigatorStack();
+    earlier.reset('/home');
+    bindHistory(earlier, host);
+    void earlier.pushNamed('/web', { url: 'https://a/', title: 'a' });
+    // Reload: a new program on the same history, at the second entry.
+    const nav = new NavigatorStack();
+    nav.reset('/home');
+    bindHistory(nav, host);
+    void nav.pushNamed('/login');
+    host.back();
+    host.back();
+    await settle();
+    expect(names(nav)).toEqual(['/home']);
+  });
+});
+
+describe('the view', () => {
+  it('keeps covered screens mounted with their state, and opens dialogs modally', async () => {
+    const { NavigatorView } = await import('./navigator_view');
+    const { EntryContext } = await import('./navigator');
+    const nav = new NavigatorStack();
+    nav.reset('/home');
+    function Counter() {
+      const [n, setN] = useState(0);
+      return <button onClick={() => setN(n + 1)}>count {n}</button>;
+    }
+    render(<NavigatorView nav={nav} />);
+    // Home renders its tab bar; the first chunk's screens are eager.
+    expect(screen.getByRole('tab', { name: '首页' })).toBeTruthy();
+    const home = document.querySelector('[data-route="/home"]')!;
+    act(() => {
+      void nav.showDialog(() => (
+        <EntryContext.Consumer>{(frame) => <Counter key={frame?.entry.id} />}</EntryContext.Consumer>
+      ));
+    });
+    const dialog = document.querySelector('dialog')!;
+    fireEvent.click(screen.getByText('count 0'));
+    expect(screen.getByText('count 1')).toBeTruthy();
+    act(() => void nav.pushNamed('/search', { type: 1 }));
+    expect(home.hasAttribute('inert')).toBe(true);
+    expect(document.querySelector('dialog')).toBe(dialog);
+    act(() => void nav.pop());
+    expect(home.hasAttribute('inert')).toBe(false);
+    expect(screen.getByText('count 1')).toBeTruthy();
+    // A tap on the dimmed area (the dialog element itself) closes it without a result.
+    fireEvent.click(dialog);
+    expect(document.querySelector('dialog')).toBeNull();
+  });
+});

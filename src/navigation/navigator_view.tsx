@@ -1,0 +1,118 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { NavigatorStack, Entry } from './stack';
+import { EntryContext } from './navigator';
+import { buildAppbar } from '../widget/common';
+import { routeTable, type RouteName, type Screen } from './routes';
+
+const loaded = new Map<RouteName, Screen>();
+
+function useStackVersion(nav: NavigatorStack): void {
+  const [, setVersion] = useState(0);
+  useLayoutEffect(() => nav.subscribe(() => setVersion((v) => v + 1)), [nav]);
+}
+
+/** A screen from a separate chunk; shown as soon as its code has arrived. */
+function LazyScreen({ name, load }: { name: RouteName; load: () => Promise<Screen> }) {
+  const [screen, setScreen] = useState<Screen | undefined>(() => loaded.get(name));
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (screen) return;
+    let live = true;
+    load().then(
+      (s) => {
+        loaded.set(name, s);
+        if (live) setScreen(() => s);
+      },
+      () => {
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [name, load, screen]);
+  if (screen) {
+    const Component = screen;
+    return <Component />;
+  }
+  if (failed) return <Placeholder title="" text="页面加载失败，请检查网络后重试" />;
+  return null;
+}
+
+function RouteContent({ name }: { name: RouteName }) {
+  const def = routeTable[name];
+  if ('screen' in def) {
+    const Component = def.screen;
+    return <Component />;
+  }
+  if ('load' in def) return <LazyScreen name={name} load={def.load} />;
+  return <Placeholder title={def.comingSoon} text="即将上线" />;
+}
+
+/** Stands in for a screen that comes with a later release (or failed to load). */
+function Placeholder({ title, text }: { title: string; text: string }) {
+  return (
+    <>
+      {buildAppbar(title)}
+      <div class="screen-body placeholder-body">{text}</div>
+    </>
+  );
+}
+
+function RouteFrame({ entry, visible }: { entry: Entry; visible: boolean }) {
+  return (
+    <EntryContext.Provider value={{ entry, visible }}>
+      <div class="nav-route" inert={!visible} aria-hidden={!visible} data-route={entry.name}>
+        <RouteContent name={entry.name as RouteName} />
+      </div>
+    </EntryContext.Provider>
+  );
+}
+
+/** A dialog or bottom sheet in a modal <dialog>; closed while a screen covers it. */
+function ModalFrame({ nav, entry, visible }: { nav: NavigatorStack; entry: Entry; visible: boolean }) {
+  const ref = useRef<HTMLDialogElement>(null);
+  useLayoutEffect(() => {
+    const dialog = ref.current;
+    if (!dialog) return;
+    if (visible && !dialog.open) dialog.showModal();
+    if (!visible && dialog.open) dialog.close();
+  }, [visible]);
+  const onCancel = (event: Event): void => {
+    // Escape is a back action: the stack closes the entry, history follows.
+    event.preventDefault();
+    nav.remove(entry);
+  };
+  const onClick = (event: MouseEvent): void => {
+    // The dialog box itself fills only its content; a click on the element is the dimmed area.
+    if (event.target === ref.current) nav.remove(entry);
+  };
+  return (
+    <EntryContext.Provider value={{ entry, visible }}>
+      <dialog
+        ref={ref}
+        class={entry.kind === 'sheet' ? 'nav-sheet' : 'nav-dialog'}
+        onCancel={onCancel}
+        onClick={onClick}
+      >
+        {entry.render?.()}
+      </dialog>
+    </EntryContext.Provider>
+  );
+}
+
+/** Draws the whole stack: covered screens stay mounted (and keep their state), hidden. */
+export function NavigatorView({ nav }: { nav: NavigatorStack }) {
+  useStackVersion(nav);
+  return (
+    <div class="nav-stack">
+      {nav.stack.map((entry) =>
+        entry.kind === 'route' ? (
+          <RouteFrame key={entry.id} entry={entry} visible={nav.isVisible(entry)} />
+        ) : (
+          <ModalFrame key={entry.id} nav={nav} entry={entry} visible={nav.isVisible(entry)} />
+        ),
+      )}
+    </div>
+  );
+}

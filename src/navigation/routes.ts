@@ -1,0 +1,77 @@
+import type { ComponentType } from 'preact';
+import { Routes, type RouteName } from '../constants';
+import { Start } from '../ui/login/start';
+import { Home } from '../ui/home/home';
+
+export { Routes, type RouteName };
+
+/** A route argument map: text keys to values. */
+export type ArgMap = Readonly<Record<string, unknown>>;
+
+/** What each route's screen reads from its arguments. */
+export interface RouteArgs {
+  '/': undefined;
+  '/login': { readonly type?: number } | undefined;
+  '/home': undefined;
+  '/orderInfo': { readonly id: string };
+  '/hospitalInfo': { readonly data: unknown };
+  '/doctor': { readonly hId: unknown; readonly dId: unknown };
+  '/reservationEdit': { readonly doctor: unknown; readonly date?: string };
+  '/personManger': ArgMap | undefined;
+  '/addPerson': undefined;
+  '/editPerson': ArgMap;
+  '/reservationInfo': ArgMap;
+  '/reservationPay': { readonly id: string };
+  '/search': { readonly type: number; readonly hId?: unknown };
+  '/doctorInfo': ArgMap;
+  '/doctorInfoMore': { readonly data: unknown };
+  '/web': { readonly url: string; readonly title: string };
+}
+
+/** The one-entry map each route's screen closes with. */
+export interface RouteResult {
+  '/': undefined;
+  '/login': undefined;
+  '/home': undefined;
+  '/orderInfo': undefined;
+  '/hospitalInfo': undefined;
+  '/doctor': undefined;
+  '/reservationEdit': undefined;
+  '/personManger': { readonly person: unknown };
+  '/addPerson': { readonly result: boolean };
+  '/editPerson': { readonly result: boolean };
+  '/reservationInfo': undefined;
+  '/reservationPay': undefined;
+  '/search': undefined;
+  '/doctorInfo': undefined;
+  '/doctorInfoMore': undefined;
+  '/web': undefined;
+}
+
+export type Screen = ComponentType<Record<string, never>>;
+
+export type RouteDef =
+  | { readonly screen: Screen }
+  | { readonly load: () => Promise<Screen> }
+  /** Screens of a later release open a placeholder with this title. */
+  | { readonly comingSoon: string };
+
+/** The start page and the home shell are in the first chunk; every other screen loads on demand. */
+export const routeTable: { readonly [N in RouteName]: RouteDef } = {
+  '/': { screen: Start },
+  '/home': { screen: Home },
+  '/login': { load: () => import('../ui/login/login_page').then((m) => m.LoginPage) },
+  '/web': { load: () => import('../ui/web/web').then((m) => m.Web) },
+  '/orderInfo': { comingSoon: '订单详情' },
+  '/hospitalInfo': { comingSoon: '预约挂号' },
+  '/doctor': { comingSoon: '医生列表' },
+  '/reservationEdit': { comingSoon: '预约信息' },
+  '/personManger': { comingSoon: '就诊人管理' },
+  '/addPerson': { comingSoon: '添加就诊人' },
+  '/editPerson': { comingSoon: '编辑就诊人' },
+  '/reservationInfo': { comingSoon: '预约信息确认' },
+  '/reservationPay': { comingSoon: '费用支付' },
+  '/search': { comingSoon: '搜索' },
+  '/doctorInfo': { comingSoon: '医生详情' },
+  '/doctorInfoMore': { comingSoon: '医生信息' },
+};

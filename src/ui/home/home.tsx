@@ -1,0 +1,105 @@
+import type { ComponentType } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { useRouteVisible } from '../../navigation/navigator';
+import { HistoryIcon, HouseIcon, PersonOutlineIcon } from '../../widget/icons';
+import { PageShowingContext } from './tab_visibility';
+import './home.css';
+
+type Page = ComponentType<Record<string, never>>;
+
+// Until the tab pages land, the shell shows stand-ins of its own.
+function StandIn({ label }: { label: string }) {
+  return <div class="home-stand-in">{label}</div>;
+}
+const HomePage: Page = () => <StandIn label="首页" />;
+const loadOrderPage = (): Promise<Page> => Promise.resolve(() => <StandIn label="订单" />);
+const loadCenterPage = (): Promise<Page> => Promise.resolve(() => <StandIn label="我的" />);
+
+interface Tab {
+  readonly label: string;
+  readonly icon: (props: { size?: number }) => preact.JSX.Element;
+  /** The first page is in the shell's chunk; the others load when first selected. */
+  readonly page: Page | (() => Promise<Page>);
+}
+
+const tabs: readonly Tab[] = [
+  { label: '首页', icon: HouseIcon, page: HomePage },
+  { label: '订单', icon: HistoryIcon, page: loadOrderPage },
+  { label: '我的', icon: PersonOutlineIcon, page: loadCenterPage },
+];
+
+const loadedPages = new Map<number, Page>();
+
+function TabPage({ index }: { index: number }) {
+  const tab = tabs[index] as Tab;
+  const eager = index === 0 ? (tab.page as Page) : undefined;
+  const [page, setPage] = useState<Page | undefined>(() => eager ?? loadedPages.get(index));
+  useEffect(() => {
+    if (page) return;
+    let live = true;
+    void (tab.page as () => Promise<Page>)().then((p) => {
+      loadedPages.set(index, p);
+      if (live) setPage(() => p);
+    });
+    return () => {
+      live = false;
+    };
+  }, [index, page, tab]);
+  if (!page) return null;
+  const Component = page;
+  return <Component />;
+}
+
+/** The main shell: one page on view, the tab bar under it. Pages are kept once created. */
+export function Home() {
+  const [current, setCurrent] = useState(0);
+  // A page is created the first time its tab is shown and then kept, hidden, with its state.
+  const [created, setCreated] = useState<readonly boolean[]>([true, false, false]);
+  const routeVisible = useRouteVisible();
+
+  const onTabTapped = (index: number): void => {
+    if (index === current) return;
+    setCreated((c) => c.map((v, i) => v || i === index));
+    setCurrent(index);
+  };
+
+  return (
+    <div class="home-shell">
+      <div class="home-pages">
+        {tabs.map((tab, index) =>
+          created[index] ? (
+            <div
+              key={tab.label}
+              class="home-page-slot"
+              inert={index !== current}
+              aria-hidden={index !== current}
+              data-tab={index}
+            >
+              <PageShowingContext.Provider value={routeVisible && index === current}>
+                <TabPage index={index} />
+              </PageShowingContext.Provider>
+            </div>
+          ) : null,
+        )}
+      </div>
+      <nav class="home-tabbar" role="tablist">
+        {tabs.map((tab, index) => {
+          const Icon = tab.icon;
+          return (
+            <button
+              key={tab.label}
+              type="button"
+              role="tab"
+              aria-selected={index === current}
+              class={index === current ? 'home-tab selected' : 'home-tab'}
+              onClick={() => onTabTapped(index)}
+            >
+              <Icon size={24} />
+              <span class="home-tab-label">{tab.label}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}

@@ -1,0 +1,178 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Status, type ApiResponse } from '../../api/api_response';
+import { closedPortUrl, startRecordingServer, type RecordingServer } from '../../api/recording_server';
+import { installSettings, settings } from '../../settings';
+import { readToken, getUserPhone } from '../../utils/user_data_util';
+import type { Token } from '../../vo/token';
+import type { Checked } from './validators';
+import { LoginBloc } from './login_bloc';
+
+let server: RecordingServer;
+
+beforeEach(async () => {
+  server = await startRecordingServer();
+  installSettings({ ...settings(), serviceBaseUrl: server.url });
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await server.close();
+});
+
+function collect<T>(source: { subscribe: (fn: (v: T) => void) => unknown }): T[] {
+  const seen: T[] = [];
+  source.subscribe((v) => seen.push(v));
+  return seen;
+}
+
+describe('validated inputs and submitCheck', () => {
+  it('passes texts of the right length and turns others into their error', () => {
+    const bloc = new LoginBloc();
+    const phone = collect<Checked<string>>(bloc.phone);
+    const code = collect<Checked<string>>(bloc.code);
+    bloc.phoneChanged('1380000000');
+    bloc.phoneChanged('13800000000');
+    bloc.codeChanged('12345');
+    bloc.codeChanged('abcdef');
+    expect(phone).toEqual([
+      { ok: false, error: '手机号格式不符' },
+      { ok: true, value: '13800000000' },
+    ]);
+    expect(code).toEqual([
+      { ok: false, error: '验证码格式不符' },
+      // Any characters count, not only digits.
+      { ok: true, value: 'abcdef' },
+    ]);
+  });
+
+  it('yields true only once both inputs are valid, and errors pass through', () => {
+    const bloc = new LoginBloc();
+    const checks = collect<Checked<true>>(bloc.submitCheck);
+    bloc.phoneChanged('1380000000');
+    expect(checks).toEqual([]);
+    bloc.codeChanged('123456');
+    expect(checks).toEqual([{ ok: false, error: '手机号格式不符' }]);
+    bloc.phoneChanged('13800000000');
+    bloc.codeChanged('654321');
+    expect(checks.slice(1)).toEqual([
+      { ok: true, value: true },
+      { ok: true, value: true },
+    ]);
+    bloc.codeChanged('65432');
+    expect(checks.at(-1)).toEqual({ ok: false, error: '验证码格式不符' });
+  });
+
+  it('counts UTF-16 code units', () => {
+    const bloc = new LoginBloc();
+    const phone = collect<Checked<string>>(bloc.phone);
+    // Five astral characters are ten code units; one more makes eleven.
+    bloc.phoneChanged('😀😀😀😀😀x');
+    expect(phone).toEqual([{ ok: true, value: '😀😀😀😀😀x' }]);
+  });
+});
+
+describe('code request and countdown', () => {
+  it('counts 59 after a second, 0 after sixty, and frees the button a second later', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    server.reply({ body: { code: 0, msg: '发送成功' } });
+    const bloc = new LoginBloc();
+    const states = collect<boolean>(bloc.codeStateStream);
+    const ticks = collect<number>(bloc.timeStream);
+    const replies = collect<unknown>(bloc.codeStream);
+    bloc.phoneChanged('13800000000');
+    await bloc.getCode();
+
+    expect(replies).toEqual([{ code: 0, msg: '发送成功' }]);
+    expect(server.only().rawQuery).toMatch(/^phone=13800000000&timestamp=\d{10}&sign=[0-9a-f]{32}$/);
+    expect(states).toEqual([false, true]);
+    vi.advanceTimersByTime(1000);
+    expect(ticks).toEqual([59]);
+    vi.advanceTimersByTime(59_000);
+    expect(ticks).toHaveLength(60);
+    expect(ticks.at(-1)).toBe(0);
+    expect(bloc.codeStateStream.getValue()).toBe(true);
+    vi.advanceTimersByTime(1000);
+    expect(bloc.codeStateStream.getValue()).toBe(false);
+    vi.advanceTimersByTime(5000);
+    expect(ticks).toHaveLength(60);
+  });
+
+  it('a refusal frees the button at once and still delivers the reply', async () => {
+    server.reply({ body: { code: 1, msg: '发送太频繁' } });
+    const bloc = new LoginBloc();
+    const replies = collect<unknown>(bloc.codeStream);
+    bloc.phoneChanged('13800000000');
+    await bloc.getCode();
+    expect(replies).toEqual([{ code: 1, msg: '发送太频繁' }]);
+    expect(bloc.codeStateStream.getValue()).toBe(false);
+  });
+
+  it.each([
+    ['a status other than 200', () => server.reply({ status: 500, body: 'x' }), 'Exception: http.get error: statusCode= 500'],
+    ['no phone typed', undefined, '签名参数 phone 没有值'],
+  ])('a request failing without a usable reply (%s) frees the button and reports why', async (_name, arrange, text) => {
+    arrange?.();
+    const bloc = new LoginBloc();
+    const replies = collect<unknown>(bloc.codeStream);
+    const failures = collect<string>(bloc.codeFailureStream);
+    if (arrange) bloc.phoneChanged('13800000000');
+    await bloc.getCode();
+    expect(replies).toEqual([]);
+    expect(failures).toEqual([text]);
+    expect(bloc.codeStateStream.getValue()).toBe(false);
+  });
+
+  it('no network frees the button too', async () => {
+    installSettings({ ...settings(), serviceBaseUrl: await closedPortUrl() });
+    const bloc = new LoginBloc();
+    const failures = collect<string>(bloc.codeFailureStream);
+    bloc.phoneChanged('13800000000');
+    await bloc.getCode();
+    expect(failures).toHaveLength(1);
+    expect(failures[0]).not.toBe('');
+    expect(bloc.codeStateStream.getValue()).toBe(false);
+  });
+});
+
+describe('login', () => {
+  it('signs with an empty client id, stores token and phone, and completes', async () => {
+    server.reply({ body: { code: 0, data: { token: 'tok-login-7' } } });
+    const bloc = new LoginBloc();
+    const results = collect<ApiResponse<Token>>(bloc.loginStream);
+    bloc.phoneChanged('13800000000');
+    bloc.codeChanged('123456');
+    await bloc.login();
+    expect(results.map((r) => [r.status, r.message])).toEqual([
+      [Status.LOADING, '正在登录。。。'],
+      [Status.COMPLETED, ''],
+    ]);
+    expect(results[1]?.data?.token).toBe('tok-login-7');
+    expect(server.only().rawQuery).toContain('client_id=&');
+    expect(await readToken()).toBe('tok-login-7');
+    expect(await getUserPhone()).toBe('13800000000');
+  });
+
+  it('a refusal by the service is an error with its code and stores nothing', async () => {
+    server.reply({ body: { code: 1, msg: '验证码错误', data: null } });
+    const bloc = new LoginBloc();
+    const results = collect<ApiResponse<Token>>(bloc.loginStream);
+    bloc.phoneChanged('13800000000');
+    bloc.codeChanged('000000');
+    await bloc.login();
+    expect(results.map((r) => [r.status, r.message])).toEqual([
+      [Status.LOADING, '正在登录。。。'],
+      [Status.ERROR, '1'],
+    ]);
+    expect(await readToken()).toBe('');
+  });
+
+  it('without a typed code the signing fails and nothing is sent', async () => {
+    const bloc = new LoginBloc();
+    const results = collect<ApiResponse<Token>>(bloc.loginStream);
+    bloc.phoneChanged('13800000000');
+    await bloc.login();
+    expect(results.at(-1)?.status).toBe(Status.ERROR);
+    expect(server.requests).toHaveLength(0);
+  });
+});

@@ -1,0 +1,159 @@
+import { BehaviorSubject, combineLatest, map, ReplaySubject, type Observable } from 'rxjs';
+import { ApiResponse } from '../../api/api_response';
+import { failureText } from '../../api/app_exceptions';
+import { sendCode } from '../../api/direct_requests';
+import { generateMd5 as md5Hex, getSign as sign, timestamp } from '../../api/signing';
+import { SingleListenerStream } from '../../base/streams';
+import { Repository } from '../../repository/repository';
+import { getClientId, saveToken, saveUserPhone } from '../../utils/user_data_util';
+import type { Token } from '../../vo/token';
+import { Validators, type Checked } from './validators';
+
+const COUNTDOWN_SECONDS = 60;
+
+/** The logic of the login screen: inputs, the SMS code request and countdown, the login. */
+export class LoginBloc {
+  readonly validatePhone: Validators['validatePhone'];
+  readonly validateCode: Validators['validateCode'];
+
+  private readonly phoneSubject = new ReplaySubject<string>(1);
+  private readonly codeSubject = new ReplaySubject<string>(1);
+  private readonly codeState = new BehaviorSubject<boolean>(false);
+  private readonly repository = new Repository();
+  private readonly codeReplies = new SingleListenerStream<unknown>();
+  private readonly codeFailures = new SingleListenerStream<string>();
+  private readonly loginResults = new SingleListenerStream<ApiResponse<Token>>();
+  private readonly countdown = new SingleListenerStream<number>();
+  private counter = 0;
+  private timer: ReturnType<typeof setInterval> | undefined;
+  // The values as typed; login and code requests send these, not the validated views.
+  private phoneValue: string | undefined;
+  private codeValue: string | undefined;
+
+  readonly phone: Observable<Checked<string>>;
+  readonly code: Observable<Checked<string>>;
+  /** True each time either input changes once both are valid; an invalid input passes its error. */
+  readonly submitCheck: Observable<Checked<true>>;
+
+  constructor(validators: Validators = new Validators()) {
+    this.validatePhone = validators.validatePhone;
+    this.validateCode = validators.validateCode;
+    this.phone = this.phoneSubject.pipe(this.validatePhone);
+    this.code = this.codeSubject.pipe(this.validateCode);
+    this.submitCheck = combineLatest([this.phone, this.code]).pipe(
+      map(([phone, code]): Checked<true> => {
+        if (!phone.ok) return phone;
+        if (!code.ok) return code;
+        return { ok: true, value: true };
+      }),
+    );
+  }
+
+  readonly phoneChanged = (text: string): void => {
+    this.phoneValue = text;
+    this.phoneSubject.next(text);
+  };
+
+  readonly codeChanged = (text: string): void => {
+    this.codeValue = text;
+    this.codeSubject.next(text);
+  };
+
+  get codeStateStream(): BehaviorSubject<boolean> {
+    return this.codeState;
+  }
+  get codeStateSink(): (value: boolean) => void {
+    return (value) => this.codeState.next(value);
+  }
+  get codeStream(): Observable<unknown> {
+    return this.codeReplies.stream;
+  }
+  get codeSink(): (reply: unknown) => void {
+    return (reply) => this.codeReplies.add(reply);
+  }
+  /** The text of a code request that failed without a usable reply. */
+  get codeFailureStream(): Observable<string> {
+    return this.codeFailures.stream;
+  }
+  get loginStream(): Observable<ApiResponse<Token>> {
+    return this.loginResults.stream;
+  }
+  get loginSink(): (response: ApiResponse<Token>) => void {
+    return (response) => this.loginResults.add(response);
+  }
+  get timeStream(): Observable<number> {
+    return this.countdown.stream;
+  }
+  get timeSink(): (seconds: number) => void {
+    return (seconds) => this.countdown.add(seconds);
+  }
+
+  getSign(params: Record<string, string>): string {
+    return sign(params);
+  }
+
+  generateMd5(text: string): string {
+    return md5Hex(text);
+  }
+
+  async getCode(): Promise<void> {
+    this.codeStateSink(true);
+    try {
+      const time = timestamp();
+      const phone = this.phoneValue as string;
+      const reply = await sendCode(phone, time, this.getSign({ phone, timestamp: time }));
+      this.codeSink(reply);
+      if (typeof reply === 'object' && reply !== null && (reply as { code?: unknown }).code === 0) {
+        this._startTimer();
+      } else {
+        this.codeStateSink(false);
+      }
+    } catch (e) {
+      // No usable reply: the button must not stay disabled until the screen is reopened.
+      this.codeStateSink(false);
+      this.codeFailures.add(failureText(e));
+    }
+  }
+
+  async login(): Promise<void> {
+    this.loginSink(ApiResponse.loading<Token>('正在登录。。。'));
+    try {
+      const clientId = await getClientId();
+      const time = timestamp();
+      const phone = this.phoneValue as string;
+      const code = this.codeValue as string;
+      const signed = this.getSign({ phone, timestamp: time, client_id: clientId, code, type: '1' });
+      const token = await this.repository.login(phone, code, time, signed, clientId);
+      void this.save(token.token ?? '').catch(() => undefined);
+      void saveUserPhone(phone).catch(() => undefined);
+      this.loginSink(ApiResponse.completed(token));
+    } catch (e) {
+      this.loginSink(ApiResponse.error<Token>(failureText(e)));
+    }
+  }
+
+  save(token: string): Promise<void> {
+    return saveToken(token);
+  }
+
+  _startTimer(): void {
+    this.counter = COUNTDOWN_SECONDS;
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = setInterval(() => {
+      if (this.counter === 0) {
+        this._cancelTimer();
+        return;
+      }
+      this.counter -= 1;
+      this.timeSink(this.counter);
+    }, 1000);
+  }
+
+  _cancelTimer(): void {
+    this.codeStateSink(false);
+    if (this.timer !== undefined) {
+      clearInterval(this.timer);
+      this.timer = undefined;
+    }
+  }
+}

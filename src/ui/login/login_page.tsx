@@ -1,0 +1,174 @@
+import { useEffect, useState } from 'preact/hooks';
+import { Status } from '../../api/api_response';
+import { useStream } from '../../base/use_stream';
+import { setIsLogin } from '../../constants';
+import { nav, useBackHandler, useRouteArgs } from '../../navigation/navigator';
+import { platform } from '../../platform/ports';
+import { LoginDialog } from '../../widget/dialogs';
+import { LockIcon, PhoneIcon } from '../../widget/icons';
+import { showToast } from '../../widget/toast';
+import { LoginBloc } from './login_bloc';
+import './login.css';
+
+const AGREEMENT_TOAST = '请同意《用户使用协议》和《隐私政策》';
+
+interface FieldProps {
+  readonly id: string;
+  readonly label: string;
+  readonly hint: string;
+  readonly icon: preact.ComponentChildren;
+  readonly maxLength: number;
+  readonly inputMode: 'tel' | 'numeric';
+  readonly value: string;
+  readonly onInput: (text: string) => void;
+  readonly trailing?: preact.ComponentChildren;
+}
+
+/** A text input with a floating label, leading icon, length limit and character counter. */
+function LoginField({ id, label, hint, icon, maxLength, inputMode, value, onInput, trailing }: FieldProps) {
+  return (
+    <div class="login-field">
+      <span class="login-field-icon">{icon}</span>
+      <div class="login-field-main">
+        <label class="login-field-label" for={id}>
+          {label}
+        </label>
+        <div class="login-field-row">
+          <input
+            id={id}
+            class="login-field-input"
+            type="text"
+            inputMode={inputMode}
+            autocomplete={inputMode === 'tel' ? 'tel' : 'one-time-code'}
+            maxLength={maxLength}
+            placeholder={hint}
+            value={value}
+            onInput={(e) => onInput(e.currentTarget.value)}
+          />
+          {trailing}
+        </div>
+        <div class="login-field-counter" aria-hidden="true">
+          {value.length}/{maxLength}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function CodeButton({ bloc }: { bloc: LoginBloc }) {
+  const busy = useStream(bloc.codeStateStream) ?? false;
+  const seconds = useStream(bloc.timeStream);
+  const label = seconds === undefined || seconds === 0 ? '获取验证码' : `${seconds}秒`;
+  return (
+    <button type="button" class="code-button" disabled={busy} onClick={() => void bloc.getCode()}>
+      {label}
+    </button>
+  );
+}
+
+/** Logs the user in with a mobile number and an SMS code. */
+export function LoginPage() {
+  const args = useRouteArgs<'/login'>();
+  // Without arguments the opener gets us back; any argument map decides by its "type".
+  const [type] = useState(() => (args === undefined ? -1 : args.type));
+  const [bloc] = useState(() => new LoginBloc());
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [agreed, setAgreed] = useState(false);
+
+  useBackHandler(() => {
+    // Native: the back key ends the program. A browser cannot close the page; stay here.
+    void platform()
+      .app.exit()
+      .catch(() => false);
+    return true;
+  });
+
+  useEffect(() => {
+    const subscriptions = [
+      bloc.codeStream.subscribe((reply) => {
+        const msg = typeof reply === 'object' && reply !== null ? (reply as { msg?: unknown }).msg : undefined;
+        if (typeof msg === 'string' || typeof msg === 'number') showToast(String(msg));
+      }),
+      bloc.codeFailureStream.subscribe((text) => showToast(text)),
+      bloc.loginStream.subscribe((response) => {
+        if (response.status === Status.COMPLETED) {
+          showToast('登录成功');
+          setIsLogin(true);
+          if (type === -1) nav.pop();
+          else void nav.pushNamed('/home');
+        } else if (response.status === Status.ERROR) {
+          showToast('登录失败');
+        }
+      }),
+    ];
+    return () => {
+      for (const s of subscriptions) s.unsubscribe();
+    };
+  }, [bloc, type]);
+
+  const openAgreement = async (): Promise<void> => {
+    const result = await nav.showDialog<{ result: boolean }>(() => <LoginDialog />);
+    if (result !== undefined) setAgreed(result.result);
+  };
+
+  const onLogin = (): void => {
+    if (agreed) void bloc.login();
+    else showToast(AGREEMENT_TOAST);
+  };
+
+  return (
+    <div class="login-page">
+      <img class="login-icon" src="/assets/images/app_icon.jpeg" width={120} height={120} alt="" />
+      <div class="login-form">
+        <LoginField
+          id="login-phone"
+          label="手机号"
+          hint="请输入手机号"
+          icon={<PhoneIcon />}
+          maxLength={11}
+          inputMode="tel"
+          value={phone}
+          onInput={(text) => {
+            setPhone(text);
+            bloc.phoneChanged(text);
+          }}
+        />
+        <LoginField
+          id="login-code"
+          label="验证码"
+          hint="请输入验证码"
+          icon={<LockIcon />}
+          maxLength={6}
+          inputMode="numeric"
+          value={code}
+          onInput={(text) => {
+            setCode(text);
+            bloc.codeChanged(text);
+          }}
+          trailing={<CodeButton bloc={bloc} />}
+        />
+        <button type="button" class="login-button" onClick={onLogin}>
+          登录
+        </button>
+        <p class="content-text login-note">未注册用户验证后自动登录</p>
+        <div class="login-agreement">
+          <input
+            id="login-agree"
+            type="checkbox"
+            checked={agreed}
+            onChange={(e) => setAgreed(e.currentTarget.checked)}
+          />
+          <label for="login-agree">我同意</label>
+          <button type="button" class="link-button" onClick={() => void openAgreement()}>
+            《用户使用协议》
+          </button>
+          <span>和</span>
+          <button type="button" class="link-button" onClick={() => void openAgreement()}>
+            《隐私政策》
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,59 @@
+import { useEffect, useState } from 'preact/hooks';
+import { Status } from '../../api/api_response';
+import { failureText } from '../../api/app_exceptions';
+import { checkToken } from '../../api/direct_requests';
+import { debugLog } from '../../api/debug_log';
+import { setIsLogin } from '../../constants';
+import { nav } from '../../navigation/navigator';
+import { save } from '../../utils/user_data_util';
+import { showToast } from '../../widget/toast';
+import { TokenBloc } from './token_bloc';
+
+function tokenIsValid(reply: unknown): boolean {
+  return typeof reply === 'object' && reply !== null && (reply as { code?: unknown }).code === 0;
+}
+
+/**
+ * Verifies the stored token, then gives way to the home shell. A failed check is reported
+ * and counts as logged out: the splash must never be a dead end.
+ */
+async function checkTokenAndGoHome(): Promise<void> {
+  let loggedIn = false;
+  try {
+    loggedIn = tokenIsValid(await checkToken());
+  } catch (e) {
+    showToast(failureText(e));
+  }
+  setIsLogin(loggedIn);
+  void nav.pushReplacementNamed('/home');
+}
+
+/** The splash: loads and stores the site options, checks the token, then opens "/home". */
+export function Start() {
+  // The request starts before the first frame; the stream holds the replies until we listen.
+  const [bloc] = useState(() => {
+    const b = new TokenBloc();
+    void b.getSystemOption();
+    return b;
+  });
+
+  useEffect(() => {
+    let moved = false;
+    const subscription = bloc.systemStream.subscribe((response) => {
+      if (moved) return;
+      if (response.status === Status.COMPLETED && response.data) {
+        moved = true;
+        save(response.data).catch((e: unknown) => debugLog(`saving the site options failed: ${failureText(e)}`));
+        void checkTokenAndGoHome();
+      } else if (response.status === Status.ERROR) {
+        // Without fresh options the stored ones stay; the token check still decides the login flag.
+        moved = true;
+        debugLog(`site options not loaded: ${response.message}`);
+        void checkTokenAndGoHome();
+      }
+    });
+    return () => subscription.unsubscribe();
+  }, [bloc]);
+
+  return <div class="start-page" role="img" aria-label="启动页" />;
+}

@@ -1,0 +1,25 @@
+import { ApiResponse } from '../../api/api_response';
+import { trackRequest } from '../../api/three_state';
+import { BaseBloc } from '../../base/base_bloc';
+import { SingleListenerStream } from '../../base/streams';
+import { Repository } from '../../repository/repository';
+import type { SystemOption } from '../../vo/system_option';
+
+/** Loads the site options for the start page. */
+export class TokenBloc extends BaseBloc {
+  private readonly repository = new Repository();
+  private readonly system = new SingleListenerStream<ApiResponse<SystemOption>>();
+
+  get systemStream() {
+    return this.system.stream;
+  }
+
+  get systemSink(): (response: ApiResponse<SystemOption>) => void {
+    return (response) => this.system.add(response);
+  }
+
+  /** Loading carries "-1" rather than the usual loading text. */
+  getSystemOption(): Promise<void> {
+    return trackRequest(this.systemSink, () => this.repository.getSystemOption(), '-1');
+  }
+}

@@ -1,0 +1,30 @@
+import { cleanup, render } from '@testing-library/preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ApiError, errorReportText } from './common';
+import { onSnackBar } from './snack_bar';
+
+afterEach(cleanup);
+
+describe('ApiError', () => {
+  it.each([
+    ['1', '错误代码：1'],
+    ['-3', '错误代码：-3'],
+    ['+07', '错误代码：7'],
+    ['服务器错误: 500', '服务器错误: 500'],
+    ['Exception: http.get error: statusCode= 500', 'Exception: http.get error: statusCode= 500'],
+    ['1.5', '1.5'],
+    ['', ''],
+  ])('reports %j as %j', (message, text) => {
+    expect(errorReportText(message)).toBe(text);
+  });
+
+  it('reports after every render in which it is built', () => {
+    const seen: string[] = [];
+    const off = onSnackBar((s) => seen.push(s.text));
+    const { rerender } = render(<ApiError message="1" />);
+    rerender(<ApiError message="1" />);
+    rerender(<ApiError message="连接超时" />);
+    off();
+    expect(seen).toEqual(['错误代码：1', '错误代码：1', '连接超时']);
+  });
+});

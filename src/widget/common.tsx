@@ -1,0 +1,110 @@
+import { useEffect } from 'preact/hooks';
+import { nav } from '../navigation/navigator';
+import { showSnackBar } from './snack_bar';
+import { BackArrowIcon, PlayArrowIcon } from './icons';
+
+export { titleTextStyle, firstTextStyle, contentTextStyle } from '../my_theme';
+
+/** The loading view: a light-blue progress ring, no text. */
+export function ApiLoading() {
+  return (
+    <div class="api-loading" role="progressbar" aria-label="loading">
+      <svg width="40" height="40" viewBox="0 0 50 50">
+        <circle cx="25" cy="25" r="20" fill="none" stroke="#03A9F4" stroke-width="4" stroke-linecap="square" />
+      </svg>
+    </div>
+  );
+}
+
+/** The text the error view reports: service error codes read "错误代码：n", other texts as they are. */
+export function errorReportText(message: string): string {
+  if (/^[+-]?\d+$/.test(message)) return `错误代码：${BigInt(message).toString()}`;
+  return message;
+}
+
+/** The error view: an empty area that reports the error as a snack bar after every render. */
+export function ApiError({ message }: { message: string }) {
+  useEffect(() => {
+    showSnackBar(errorReportText(message));
+  });
+  return <div class="api-error" />;
+}
+
+export function AppButton({ label, onTap }: { label: string; onTap: () => void }) {
+  return (
+    <button type="button" class="app-button" onClick={onTap}>
+      {label}
+    </button>
+  );
+}
+
+/** The booking button of hospital and doctor rows. */
+export function MyOutlineButton({ onTap }: { onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      class="outline-button"
+      onClick={(e) => {
+        // The row around it often has its own tap action.
+        e.stopPropagation();
+        onTap();
+      }}
+    >
+      预约
+    </button>
+  );
+}
+
+function assetUrl(path: string): string {
+  return path.startsWith('/') || /^https?:/.test(path) ? path : `/${path}`;
+}
+
+/** Icon (tinted with the accent colour), title, and the value pushed to the far end. */
+export function ImageLine({ iconData, title, value }: { iconData: string; title: string; value: string }) {
+  return (
+    <div class="image-line">
+      <span class="image-line-icon" style={{ '--icon': `url("${assetUrl(iconData)}")` }} aria-hidden="true" />
+      <span class="first-text">{title}</span>
+      <span class="content-text image-line-value">{value}</span>
+    </div>
+  );
+}
+
+/** A heading centred between two amber lines, `gap` pixels left for the heading. */
+export function LineCenterText({ text, gap }: { text: string; gap: number }) {
+  const half = `${gap / 2}px`;
+  return (
+    <div class="line-center-text">
+      <span class="line" style={{ left: '0', width: `calc(50% - ${half})` }} />
+      <span class="heading" style={{ left: `calc(50% - ${half})`, width: `${gap}px` }}>
+        {text}
+      </span>
+      <span class="line" style={{ right: '0', width: `calc(50% - ${half})` }} />
+    </div>
+  );
+}
+
+/** One row of a choice list; the selected row is marked by the arrow and a white background. */
+export function SelectedItem({ index, name, selectedIndex }: { index: number; name: string; selectedIndex: number }) {
+  const selected = index === selectedIndex;
+  return (
+    <div class={selected ? 'selected-item selected' : 'selected-item'}>
+      <span class="arrow">{selected ? <PlayArrowIcon size={16} /> : null}</span>
+      <span>{name}</span>
+    </div>
+  );
+}
+
+/** The title bar of inner screens: centred white title, back arrow that closes the screen. */
+export function buildAppbar(title: string) {
+  return (
+    <header class="appbar">
+      <button type="button" class="appbar-back" aria-label="返回" onClick={() => nav.pop()}>
+        <BackArrowIcon size={24} />
+      </button>
+      <h1 class="appbar-title" style={{ margin: '0' }}>
+        {title}
+      </h1>
+    </header>
+  );
+}

@@ -1,0 +1,139 @@
+import { nav, useEntry } from '../navigation/navigator';
+import { platform } from '../platform/ports';
+import { settings } from '../settings';
+import { CloseIcon } from './icons';
+import { WebView } from './web_view';
+import './dialogs.css';
+
+function quit(): void {
+  // Where the platform does not let an app close itself the dialog simply stays.
+  void platform()
+    .app.exit()
+    .catch(() => false);
+}
+
+/** The agreement notice of the login screen; "同意" closes it with {"result": true}. */
+export function LoginDialog() {
+  const entry = useEntry();
+  const openUserAgreement = (): void => {
+    void nav.pushNamed('/web', {
+      url: `${settings().agreementsSite}user_service_agreement.html`,
+      title: '用户协议',
+    });
+  };
+  const openPrivacyPolicy = (): void => {
+    void nav.pushNamed('/web', { url: `${settings().serviceBaseUrl}privacy_policy.html`, title: '隐私政策' });
+  };
+  return (
+    <div class="dialog-card login-dialog" role="document">
+      <h2 class="login-dialog-title">温馨提示</h2>
+      <p class="login-dialog-text">
+        <span class="muted">
+          感谢您使用岚禾APP客户端，该APP是一款提供预约挂号，导诊为一体的综合性服务软件，请您仔细阅读
+        </span>
+        <a
+          href="#"
+          class="accent"
+          onClick={(e) => {
+            e.preventDefault();
+            openUserAgreement();
+          }}
+        >
+          《用户使用协议》
+        </a>
+        <span class="muted">和</span>
+        <a
+          href="#"
+          class="accent"
+          onClick={(e) => {
+            e.preventDefault();
+            openPrivacyPolicy();
+          }}
+        >
+          《隐私政策》
+        </a>
+        <span class="muted">
+          并透彻理解，如您同意用户使用协议和隐私政策中的内容，请点击同意，继续登录操作。如您不同意用户使用协议和隐私政策中的内容，请点击暂不使用，退出系统。
+        </span>
+      </p>
+      <div class="dialog-buttons">
+        <button type="button" class="dialog-button" onClick={quit}>
+          暂不使用
+        </button>
+        <button type="button" class="dialog-button accent" onClick={() => nav.remove(entry, { result: true })}>
+          同意
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export interface MessageDialogProps {
+  readonly title: string;
+  readonly positiveText: string;
+  readonly onCloseEvent: () => void;
+  readonly onPositivePressEvent: () => void;
+  /** Accepted from callers but not shown. */
+  readonly message?: string;
+}
+
+/** The service-agreement dialog; it never closes itself, the caller's actions decide. */
+export function MessageDialog({ title, positiveText, onCloseEvent, onPositivePressEvent }: MessageDialogProps) {
+  return (
+    <div class="dialog-card message-dialog" role="document">
+      <div class="message-dialog-head">
+        <h2 class="message-dialog-title">{title}</h2>
+        <button type="button" class="message-dialog-close" aria-label="关闭" onClick={onCloseEvent}>
+          <CloseIcon size={22} />
+        </button>
+      </div>
+      <div class="message-dialog-line" />
+      <WebView
+        class="message-dialog-web"
+        url={`${settings().agreementsSite}service_agreement.html`}
+        title={title}
+      />
+      <div class="message-dialog-foot">
+        <button type="button" class="message-dialog-positive" onClick={onPositivePressEvent}>
+          {positiveText}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** A bottom sheet of options; the choice travels through `onSelected` only. */
+export function AlertBottomWidget({
+  options,
+  onSelected,
+}: {
+  options: readonly string[];
+  onSelected: (index: number) => void;
+}) {
+  const entry = useEntry();
+  return (
+    <div class="alert-bottom" role="menu">
+      <div class="alert-bottom-divider" />
+      {options.map((option, index) => (
+        <div key={index}>
+          <button
+            type="button"
+            role="menuitem"
+            class="alert-bottom-entry"
+            onClick={() => {
+              onSelected(index);
+              nav.remove(entry);
+            }}
+          >
+            {option}
+          </button>
+          <div class="alert-bottom-divider" />
+        </div>
+      ))}
+      <div class="alert-bottom-band" />
+      <button type="button" class="alert-bottom-entry" onClick={() => nav.remove(entry)}>
+        取消
+      </button>
+    </div>
+  );
+}

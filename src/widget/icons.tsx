@@ -1,0 +1,109 @@
+/** The app's icons, drawn on a 24-unit grid and coloured by `currentColor`. */
+import type { ComponentChildren } from 'preact';
+
+interface IconProps {
+  readonly size?: number;
+  readonly class?: string;
+}
+
+function Icon({ size, class: cls, children }: { size: number; class?: string; children: ComponentChildren }) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+      class={cls}
+      fill="none"
+      stroke="currentColor"
+      stroke-width="2"
+      stroke-linecap="round"
+      stroke-linejoin="round"
+    >
+      {children}
+    </svg>
+  );
+}
+
+export function BackArrowIcon({ size = 24, class: cls }: IconProps) {
+  return (
+    <Icon size={size} class={cls}>
+      <path d="M20 12H4.5M11 5l-7 7 7 7" />
+    </Icon>
+  );
+}
+
+export function ForwardArrowIcon({ size = 18, class: cls }: IconProps) {
+  return (
+    <Icon size={size} class={cls}>
+      <path d="M9 5l7 7-7 7" />
+    </Icon>
+  );
+}
+
+export function PlayArrowIcon({ size = 16, class: cls }: IconProps) {
+  return (
+    <Icon size={size} class={cls}>
+      <path d="M8 5.5v13l10-6.5z" fill="currentColor" stroke-width="1" />
+    </Icon>
+  );
+}
+
+export function HouseIcon({ size = 24, class: cls }: IconProps) {
+  return (
+    <Icon size={size} class={cls}>
+      <path
+        d="M12 3.2 2.8 11.2h2.7v9h5.2v-5.6h2.6v5.6h5.2v-9h2.7z"
+        fill="currentColor"
+        stroke-width="0.8"
+      />
+    </Icon>
+  );
+}
+
+/** A clock face with a circular arrow running round it. */
+export function HistoryIcon({ size = 24, class: cls }: IconProps) {
+  return (
+    <Icon size={size} class={cls}>
+      <path d="M4.6 12.5A8 8 0 1 0 7 6.3" />
+      <path d="M1.8 10.4 4.6 13.6 7.6 10.6" />
+      <path d="M12.5 8v4.5l3.2 2" />
+    </Icon>
+  );
+}
+
+export function PersonOutlineIcon({ size = 24, class: cls }: IconProps) {
+  return (
+    <Icon size={size} class={cls}>
+      <circle cx="12" cy="8" r="3.6" />
+      <path d="M4.5 20.2c0-3.7 3.5-5.6 7.5-5.6s7.5 1.9 7.5 5.6z" />
+    </Icon>
+  );
+}
+
+export function PhoneIcon({ size = 24, class: cls }: IconProps) {
+  return (
+    <Icon size={size} class={cls}>
+      <path d="M6.4 3.6h3.1l1.5 4-2.1 1.5a11.5 11.5 0 0 0 6 6l1.5-2.1 4 1.5v3.1a1.9 1.9 0 0 1-2 1.9A16 16 0 0 1 4.5 5.6a1.9 1.9 0 0 1 1.9-2z" />
+    </Icon>
+  );
+}
+
+export function LockIcon({ size = 24, class: cls }: IconProps) {
+  return (
+    <Icon size={size} class={cls}>
+      <rect x="5" y="10.5" width="14" height="10" rx="2" />
+      <path d="M8 10.5V7.5a4 4 0 0 1 8 0v3" />
+      <circle cx="12" cy="15.5" r="1.2" fill="currentColor" stroke="none" />
+    </Icon>
+  );
+}
+
+export function CloseIcon({ size = 24, class: cls }: IconProps) {
+  return (
+    <Icon size={size} class={cls}>
+      <path d="M6 6l12 12M18 6 6 18" />
+    </Icon>
+  );
+}

@@ -1,0 +1,19 @@
+import { cleanup, render } from '@testing-library/preact';
+import { afterEach, expect, it } from 'vitest';
+import { loadableUrl, WebView } from './web_view';
+
+afterEach(cleanup);
+
+it.each([
+  ['https://example.org/a.html', 'https://example.org/a.html'],
+  ['http://127.0.0.1:8080/privacy_policy.html', 'http://127.0.0.1:8080/privacy_policy.html'],
+  ['javascript:alert(1)', undefined],
+  ['data:text/html,<b>x</b>', undefined],
+  ['file:///etc/passwd', undefined],
+  ['not a url', undefined],
+  [undefined, undefined],
+])('loads %j only when it is a web address', (url, loaded) => {
+  expect(loadableUrl(url)).toBe(loaded);
+  const { container } = render(<WebView url={url} title="t" />);
+  expect(container.querySelector('iframe')?.getAttribute('src') ?? undefined).toBe(loaded);
+});
