@@ -30,11 +30,11 @@ describe('stack semantics', () => {
     const nav = new NavigatorStack();
     nav.reset('/');
     const first = nav.stack[0];
-    nav.pushReplacementNamed('/home');
+    void nav.pushReplacementNamed('/home');
     expect(names(nav)).toEqual(['/home']);
     expect(nav.stack[0]).not.toBe(first);
     const login = nav.pushNamed('/login');
-    nav.pushReplacementNamed('/home');
+    void nav.pushReplacementNamed('/home');
     await expect(login).resolves.toBeUndefined();
     expect(names(nav)).toEqual(['/home', '/home']);
   });
@@ -47,7 +47,7 @@ describe('stack semantics', () => {
     void nav.pushNamedAndRemoveUntil('/orderInfo', withName('/home'), { id: '9' });
     expect(names(nav)).toEqual(['/home', '/orderInfo']);
     await expect(pay).resolves.toBeUndefined();
-    nav.pushNamedAndRemoveUntil('/login', () => false, { type: 0 });
+    void nav.pushNamedAndRemoveUntil('/login', () => false, { type: 0 });
     expect(names(nav)).toEqual(['/login']);
   });
 
@@ -135,7 +135,7 @@ describe('browser history as the system back action', () => {
     nav.reset('/');
     const host = new FakeHistory();
     bindHistory(nav, host);
-    nav.pushReplacementNamed('/home');
+    void nav.pushReplacementNamed('/home');
     expect(host.entries).toHaveLength(1);
     const web = nav.pushNamed('/web', { url: 'https://a/', title: 'a' });
     expect(host.index).toBe(1);
@@ -209,7 +209,7 @@ describe('the view', () => {
     // Home renders its tab bar; the first chunk's screens are eager.
     expect(screen.getByRole('tab', { name: '首页' })).toBeTruthy();
     const home = document.querySelector('[data-route="/home"]')!;
-    act(() => {
+    void act(() => {
       void nav.showDialog(() => (
         <EntryContext.Consumer>{(frame) => <Counter key={frame?.entry.id} />}</EntryContext.Consumer>
       ));
@@ -217,10 +217,10 @@ describe('the view', () => {
     const dialog = document.querySelector('dialog')!;
     fireEvent.click(screen.getByText('count 0'));
     expect(screen.getByText('count 1')).toBeTruthy();
-    act(() => void nav.pushNamed('/search', { type: 1 }));
+    void act(() => void nav.pushNamed('/search', { type: 1 }));
     expect(home.hasAttribute('inert')).toBe(true);
     expect(document.querySelector('dialog')).toBe(dialog);
-    act(() => void nav.pop());
+    void act(() => void nav.pop());
     expect(home.hasAttribute('inert')).toBe(false);
     expect(screen.getByText('count 1')).toBeTruthy();
     // A tap on the dimmed area (the dialog element itself) closes it without a result.
