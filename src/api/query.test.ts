@@ -1,11 +1,11 @@
-import fc from 'fast-check';
+import { assert, property, string } from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { encodeQuery, encodeQueryComponent, withQuery } from './query';
 
 describe('query encoding', () => {
   it('any text survives a form decoder and leaves only unreserved characters, "%" and "+"', () => {
-    fc.assert(
-      fc.property(fc.string({ unit: 'grapheme' }), (text) => {
+    assert(
+      property(string({ unit: 'grapheme' }), (text) => {
         const encoded = encodeQueryComponent(text);
         expect(encoded).toMatch(/^[A-Za-z0-9\-._~%+]*$/);
         expect(new URLSearchParams(`v=${encoded}`).get('v')).toBe(text);
