@@ -1,0 +1,69 @@
+/** Time source of the service; tests swap in a manual clock to move orders and codes along. */
+export interface Clock {
+  /** Milliseconds since the Unix epoch. */
+  now(): number;
+}
+
+export const systemClock: Clock = { now: () => Date.now() };
+
+export class ManualClock implements Clock {
+  constructor(private ms: number = Date.UTC(2026, 0, 5, 2, 0, 0)) {}
+  now(): number {
+    return this.ms;
+  }
+  advance(ms: number): void {
+    this.ms += ms;
+  }
+  set(ms: number): void {
+    this.ms = ms;
+  }
+}
+
+export const SECOND = 1000;
+export const MINUTE = 60 * SECOND;
+export const HOUR = 60 * MINUTE;
+export const DAY = 24 * HOUR;
+
+/** Shanghai has had no daylight-saving time since 1991, so a fixed offset is exact. */
+const SHANGHAI_OFFSET = 8 * HOUR;
+
+const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
+
+export interface LocalDay {
+  /** "yyyy-MM-dd" in Shanghai time. */
+  date: string;
+  /** 0 = Sunday. */
+  weekday: number;
+  week: string;
+}
+
+export function localDay(ms: number): LocalDay {
+  const d = new Date(ms + SHANGHAI_OFFSET);
+  const date = `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+  return { date, weekday: d.getUTCDay(), week: WEEKDAYS[d.getUTCDay()] };
+}
+
+/** The bookable days: tomorrow up to and including 30 days ahead (Shanghai time). */
+export function nextDays(ms: number, count = 30): LocalDay[] {
+  const days: LocalDay[] = [];
+  for (let k = 1; k <= count; k++) days.push(localDay(ms + k * DAY));
+  return days;
+}
+
+/** "yyyy-MM-dd HH:mm:ss" in Shanghai time. */
+export function localDateTime(ms: number): string {
+  const d = new Date(ms + SHANGHAI_OFFSET);
+  return (
+    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
+    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
+  );
+}
+
+/** "yyyyMMddHHmmss" in Shanghai time, the head of an order number. */
+export function compactDateTime(ms: number): string {
+  return localDateTime(ms).replace(/\D/g, '');
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}

@@ -1,0 +1,150 @@
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import formbody from '@fastify/formbody';
+import { resolve } from 'node:path';
+import type { Writable } from 'node:stream';
+import { systemClock, type Clock } from './clock';
+import { projectRoot, readClientSetting, resolveSignKey, type ServiceMode } from './config';
+import { DEFAULT_DELAYS, DEFAULT_LIMITS, type Context, type Delays, type Limits, type SmsMessage } from './context';
+import { openDb, type Db } from './db';
+import { Lifecycle } from './lifecycle';
+import { PushHub } from './push';
+import { catalogueRoutes } from './routes/catalogue';
+import { devRoutes } from './routes/dev';
+import { loginRoutes } from './routes/login';
+import { orderRoutes } from './routes/orders';
+import { patientRoutes } from './routes/patients';
+import { webRoutes } from './routes/web';
+import { seedIfEmpty } from './seed';
+
+export interface ServerOptions {
+  /** SQLite file, or ":memory:". */
+  databaseFile?: string;
+  mode?: ServiceMode;
+  /** Defaults to the client's development key outside production; required in production. */
+  signKey?: string;
+  clock?: Clock;
+  limits?: Partial<Limits>;
+  delays?: Partial<Delays>;
+  /** Built client to serve at "/"; undefined serves none. */
+  distDir?: string;
+  /** Where SMS codes are delivered outside production; defaults to the console. */
+  onSms?: (message: SmsMessage) => void;
+  /** Period of the order sweep in ms; 0 leaves it to requests (tests drive time themselves). */
+  sweepIntervalMs?: number;
+  /** Log destination (tests read it to check no secret leaks). */
+  logStream?: Writable;
+  logLevel?: string;
+}
+
+const ALLOWED_ORIGINS = new Set(['capacitor://localhost', 'http://localhost', 'https://localhost', 'ionic://localhost']);
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The service's database, for tests that look behind the API. */
+    serviceDb: Db;
+  }
+}
+
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const mode = options.mode ?? 'development';
+  const signKey = resolveSignKey(mode, options.signKey);
+  const clock = options.clock ?? systemClock;
+  const db = openDb(options.databaseFile ?? ':memory:');
+  seedIfEmpty(db, clock.now());
+
+  const logger: FastifyServerOptions['logger'] = {
+    level: options.logLevel ?? (mode === 'test' ? 'warn' : 'info'),
+    ...(options.logStream ? { stream: options.logStream } : {}),
+    serializers: {
+      // The query string carries codes, signs and tokens: log the path alone.
+      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url.split('?')[0], ip: req.ip }),
+    },
+  };
+  const app = Fastify({
+    logger,
+    logController: new LogController({ disableRequestLogging: mode === 'test' }),
+    bodyLimit: 64 * 1024,
+    trustProxy: false,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+
+  // Clients post with an empty body and sometimes still name a JSON type.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(Object.assign(new Error('invalid JSON body'), { statusCode: 400 }), undefined);
+    }
+  });
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null, undefined));
+  await app.register(formbody);
+
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (origin && ALLOWED_ORIGINS.has(origin)) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('vary', 'Origin');
+      reply.header('access-control-allow-headers', 'Token, X-Requested-With, Content-Type');
+      reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
+      reply.header('access-control-max-age', '600');
+    }
+    if (req.method === 'OPTIONS') await reply.code(204).send();
+  });
+
+  app.setErrorHandler(async (err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
+    if (err.validation) return reply.code(400).send({ code: 1, msg: '请求参数错误' });
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) req.log.error({ err: { type: err.name, message: err.message } }, 'request failed');
+    return reply.code(status).send({ code: 1, msg: status === 500 ? '服务器繁忙，请稍后再试' : '请求无效' });
+  });
+
+  const clientsOf = db.prepare('SELECT client_id FROM push_client WHERE account_id = ?').pluck();
+  const push = new PushHub((accountId) => clientsOf.all(accountId) as string[]);
+  const outbox = new Map<string, SmsMessage>();
+  const onSms =
+    options.onSms ??
+    ((m: SmsMessage) => {
+      if (mode !== 'production') console.info(`[SMS] ${m.phone} 验证码 ${m.code}（5分钟内有效）`);
+    });
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const delays = { ...DEFAULT_DELAYS, ...options.delays };
+  const lifecycle = new Lifecycle(db, clock, delays, push);
+  const ctx: Context = {
+    db, clock, mode, signKey, limits, delays, push, outbox,
+    wechatAppId: readClientSetting('VITE_WECHAT_APP_ID') ?? 'wx0000000000000000',
+    deliverSms: (m) => {
+      // Production has no SMS gateway here: codes are neither kept nor shown.
+      if (mode === 'production') return;
+      outbox.set(m.phone, m);
+      onSms(m);
+    },
+    sweep: () => lifecycle.sweep(),
+  };
+
+  catalogueRoutes(app, ctx);
+  loginRoutes(app, ctx);
+  orderRoutes(app, ctx, lifecycle);
+  patientRoutes(app, ctx, lifecycle);
+  if (mode !== 'production') devRoutes(app, ctx, lifecycle);
+  webRoutes(app, options.distDir);
+
+  const interval = options.sweepIntervalMs ?? 5000;
+  const timer = interval > 0 ? setInterval(() => lifecycle.sweep(), interval) : undefined;
+  timer?.unref();
+  app.addHook('onClose', async () => {
+    if (timer) clearInterval(timer);
+    push.close();
+    db.close();
+  });
+
+  app.decorate('serviceDb', db);
+  return app;
+}
+
+export const defaultDistDir = resolve(projectRoot, 'dist');

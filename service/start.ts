@@ -1,0 +1,65 @@
+// Command-line entry: `npm run service` serves dist/ as it is; `npm start` (--build) rebuilds it first when stale.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { ConfigError, parseMode, parsePort, projectRoot } from './config';
+import { buildServer, defaultDistDir } from './server';
+
+const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', '.env.development'];
+
+function newestMtime(path: string): number {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = st.mtimeMs;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(resolve(path, entry)));
+  return newest;
+}
+
+function buildIfStale(): void {
+  const index = resolve(defaultDistDir, 'index.html');
+  const builtAt = existsSync(index) ? statSync(index).mtimeMs : 0;
+  const sourcesAt = Math.max(...BUILD_INPUTS.map((p) => newestMtime(resolve(projectRoot, p))));
+  if (builtAt > sourcesAt) {
+    console.info('dist/ is up to date, not rebuilding.');
+    return;
+  }
+  console.info('Building the client (npx vite build)...');
+  const result = spawnSync('npx', ['vite', 'build'], { cwd: projectRoot, stdio: 'inherit' });
+  if (result.status !== 0) {
+    console.error('The client build failed.');
+    process.exit(result.status ?? 1);
+  }
+}
+
+async function main(): Promise<void> {
+  const env = process.env;
+  const mode = parseMode(env.SERVICE_MODE);
+  const port = parsePort(env.PORT);
+  const host = env.HOST && env.HOST !== '' ? env.HOST : '127.0.0.1';
+  const databaseFile = env.DATABASE_FILE && env.DATABASE_FILE !== '' ? env.DATABASE_FILE : resolve(projectRoot, 'data', 'service.db');
+  if (process.argv.includes('--build')) buildIfStale();
+
+  const app = await buildServer({
+    mode,
+    databaseFile: databaseFile === ':memory:' ? databaseFile : resolve(projectRoot, databaseFile),
+    signKey: env.SIGN_KEY,
+    distDir: defaultDistDir,
+  });
+  const address = await app.listen({ port, host });
+  const shown = address.replace('://127.0.0.1', '://localhost');
+  console.info(`Booking service (${mode}) at ${shown}/`);
+  if (!existsSync(resolve(defaultDistDir, 'index.html'))) console.info('dist/ is missing: run `npm start` to build the client.');
+  if (mode !== 'production') console.info('SMS codes appear in this console and at /dev/sms?phone=N');
+
+  const stop = () => {
+    app.close().then(() => process.exit(0), () => process.exit(1));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof ConfigError ? `Configuration error: ${err.message}` : err);
+  process.exit(1);
+});

@@ -1,0 +1,165 @@
+// Helpers for the service tests: a fresh service on a free port, and requests over real HTTP.
+import { request as httpRequest } from 'node:http';
+import { Writable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { ManualClock } from './clock';
+import { readClientSetting } from './config';
+import { signOf } from './security';
+import { buildServer, type ServerOptions } from './server';
+import type { SmsMessage } from './context';
+import { idCardCheck } from './validation';
+
+export const SIGN_KEY = readClientSetting('VITE_SIGN_KEY') ?? '';
+
+/** The header set the client's direct requests send. */
+export const BROWSER_HEADERS: Record<string, string> = {
+  Connection: 'keep-alive',
+  'Cache-Control': 'max-age=0',
+  'Upgrade-Insecure-Requests': '1',
+  'User-Agent':
+    'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_14_6) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/81.0.4044.138 Safari/537.36',
+  Accept:
+    'text/html,application/xhtml+xml,application/xml;q=0.9,image/webp,image/apng,*/*;q=0.8,application/signed-exchange;v=b3;q=0.9',
+  'Accept-Language': 'zh-CN,zh;q=0.9',
+  Cookie: 'thinkphp_show_page_trace=0|0',
+  'Accept-Encoding': 'gzip',
+};
+
+export interface Reply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+  // oxlint-disable-next-line typescript/no-explicit-any -- tests read reply bodies freely
+  json: any;
+}
+
+export function send(method: string, url: string, headers: Record<string, string> = {}, body?: string): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        let json: unknown;
+        try {
+          json = JSON.parse(text);
+        } catch {
+          json = undefined;
+        }
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json });
+      });
+    });
+    req.on('error', reject);
+    if (body !== undefined) req.write(body);
+    req.end();
+  });
+}
+
+export function query(params: Record<string, string | undefined>): string {
+  return Object.entries(params)
+    .map(([k, v]) => (v === undefined ? encodeURIComponent(k) : `${encodeURIComponent(k)}=${encodeURIComponent(v)}`))
+    .join('&');
+}
+
+export function form(fields: Record<string, string>): string {
+  return new URLSearchParams(fields).toString();
+}
+
+let phoneSerial = 0;
+export function freshPhone(): string {
+  phoneSerial += 1;
+  return `138${String(process.pid % 10000).padStart(4, '0')}${String(phoneSerial).padStart(4, '0')}`;
+}
+
+/** A valid identity number for a birth date and serial. */
+export function idCard(birth = '19900307', serial = '123'): string {
+  const first = `310104${birth}${serial}`;
+  return first + idCardCheck(first);
+}
+
+export interface Running {
+  app: FastifyInstance;
+  base: string;
+  clock: ManualClock;
+  sms: SmsMessage[];
+  log: string[];
+  close(): Promise<void>;
+  /** JSON-client request: parameters in the query, "Token" and "X-Requested-With" headers. */
+  api(method: 'GET' | 'POST', path: string, params?: Record<string, string | undefined>, token?: string): Promise<Reply>;
+  /** Direct request: the browser header set, plus "Token" when given. */
+  direct(method: 'GET' | 'POST', pathAndQuery: string, token?: string, formBody?: Record<string, string>): Promise<Reply>;
+  timestamp(): string;
+  sendCode(phone: string): Promise<Reply>;
+  login(phone: string, code?: string, clientId?: string): Promise<Reply>;
+  /** Code plus login, returning the token. */
+  signIn(phone?: string, clientId?: string): Promise<string>;
+  addPatient(token: string, overrides?: Partial<Record<'name' | 'id_card_no' | 'phone' | 'carte_vital', string>>): Promise<number>;
+}
+
+export async function startService(options: ServerOptions = {}): Promise<Running> {
+  const clock = (options.clock as ManualClock | undefined) ?? new ManualClock(Date.UTC(2026, 0, 5, 2, 0, 0));
+  const sms: SmsMessage[] = [];
+  const log: string[] = [];
+  const logStream = new Writable({
+    write(chunk: Buffer, _enc, done) {
+      log.push(chunk.toString('utf8'));
+      done();
+    },
+  });
+  const app = await buildServer({
+    databaseFile: ':memory:',
+    mode: 'test',
+    sweepIntervalMs: 0,
+    logLevel: 'info',
+    logStream,
+    onSms: (m) => sms.push(m),
+    ...options,
+    clock,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const base = `http://127.0.0.1:${port}/`;
+
+  const running: Running = {
+    app, base, clock, sms, log,
+    close: () => app.close(),
+    api(method, path, params = {}, token = '') {
+      const q = query(params);
+      return send(method, `${base}${path}${q ? `?${q}` : ''}`, { Token: token, 'X-Requested-With': 'XMLHttpRequest' });
+    },
+    direct(method, pathAndQuery, token, formBody) {
+      const headers: Record<string, string> = { ...BROWSER_HEADERS };
+      if (token !== undefined) headers.Token = token;
+      if (formBody) headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=utf-8';
+      return send(method, base + pathAndQuery, headers, formBody ? form(formBody) : undefined);
+    },
+    timestamp: () => String(clock.now()).slice(0, 10),
+    sendCode(phone) {
+      const timestamp = running.timestamp();
+      const sign = signOf({ phone, timestamp }, SIGN_KEY);
+      return running.direct('GET', `api/sendCode?phone=${phone}&timestamp=${timestamp}&sign=${sign}`);
+    },
+    login(phone, code, clientId = '') {
+      const timestamp = running.timestamp();
+      const c = code ?? sms.findLast((m) => m.phone === phone)?.code ?? '';
+      const sign = signOf({ phone, timestamp, client_id: clientId, code: c, type: '1' }, SIGN_KEY);
+      return running.api('GET', 'api/login', { phone, code: c, client_id: clientId, type: '1', timestamp, sign });
+    },
+    async signIn(phone = freshPhone(), clientId = '') {
+      const sent = await running.sendCode(phone);
+      if (sent.json?.code !== 0) throw new Error(`sendCode refused: ${sent.text}`);
+      const reply = await running.login(phone, undefined, clientId);
+      if (reply.json?.code !== 0) throw new Error(`login refused: ${reply.text}`);
+      return reply.json.data.token as string;
+    },
+    async addPatient(token, overrides = {}) {
+      const fields = { id_card_no: idCard(), phone: '13912345678', name: '张三', carte_vital: '', ...overrides };
+      const reply = await running.direct('POST', 'api/patientAdd', token, fields);
+      if (reply.json?.code !== 0) throw new Error(`patientAdd refused: ${reply.text}`);
+      const list = await running.api('GET', 'api/patientList', {}, token);
+      return (list.json.data as Array<{ id: number; idCardNo: string }>).findLast((p) => p.idCardNo === fields.id_card_no)!.id;
+    },
+  };
+  return running;
+}

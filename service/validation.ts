@@ -1,0 +1,40 @@
+// Checks of what a user types for a patient.
+
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+const ID_CHECK = '10X98765432';
+
+/** 18-character resident identity number with a valid birth date and check digit. */
+export function isIdCardNo(text: string): boolean {
+  if (!/^[1-9]\d{16}[\dX]$/i.test(text)) return false;
+  const y = Number(text.slice(6, 10));
+  const m = Number(text.slice(10, 12));
+  const d = Number(text.slice(12, 14));
+  const birth = new Date(Date.UTC(y, m - 1, d));
+  if (y < 1900 || birth.getUTCFullYear() !== y || birth.getUTCMonth() !== m - 1 || birth.getUTCDate() !== d) {
+    return false;
+  }
+  let sum = 0;
+  for (let i = 0; i < 17; i++) sum += Number(text[i]) * ID_WEIGHTS[i];
+  return ID_CHECK[sum % 11] === text[17].toUpperCase();
+}
+
+/** The check character for the first 17 digits (used by tests to build valid numbers). */
+export function idCardCheck(first17: string): string {
+  let sum = 0;
+  for (let i = 0; i < 17; i++) sum += Number(first17[i]) * ID_WEIGHTS[i];
+  return ID_CHECK[sum % 11];
+}
+
+export function isMobile(text: string): boolean {
+  return /^1\d{10}$/.test(text);
+}
+
+/** Chinese characters or Latin letters, words joined by a middle dot or a space, 1 to 18 characters. */
+export function isPersonName(text: string): boolean {
+  if (text.length < 1 || text.length > 18) return false;
+  return /^[\p{Script=Han}A-Za-z]+(?:[·•・ ][\p{Script=Han}A-Za-z]+)*$/u.test(text);
+}
+
+export function isCarteVital(text: string): boolean {
+  return /^[A-Za-z0-9]{0,32}$/.test(text);
+}
