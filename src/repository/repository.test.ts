@@ -105,13 +105,23 @@ describe('endpoints', () => {
     },
     {
       name: 'submitOrder without remark and alternate times',
-      call: () => repo.submitOrder('0', 8, 5, '2024-05-01', '1', '', 3, 11, undefined),
+      call: () => repo.submitOrder('0', 8, 5, '2024-05-01', '1', undefined, 3, 11, undefined),
       method: 'POST',
       path: 'api/submitOrder',
       query:
         'kind=0&hospital_id=3&department_id=11&doctor_id=8&patient_id=5&department_day=2024-05-01&time_range=1' +
         '&remark&reserve_time_list',
       data: { order_id: '78', order_price: '10.00' },
+    },
+    {
+      name: 'submitOrder with a remark typed and cleared',
+      call: () => repo.submitOrder('0', 8, 5, '2024-05-01', '', '', 3, 11, undefined),
+      method: 'POST',
+      path: 'api/submitOrder',
+      query:
+        'kind=0&hospital_id=3&department_id=11&doctor_id=8&patient_id=5&department_day=2024-05-01&time_range=' +
+        '&remark=&reserve_time_list',
+      data: { order_id: '79', order_price: '10.00' },
     },
     {
       name: 'getOrderList',

@@ -99,8 +99,9 @@ export class Repository {
       patient_id: String(patientId),
       department_day: day,
       time_range: timeRange,
-      remark: remark || undefined,
-      reserve_time_list: reserveTimeList || undefined,
+      // Absent values go out as bare names; a remark typed and cleared goes out as "".
+      remark,
+      reserve_time_list: reserveTimeList,
     });
     return OrderResultVo.fromJson(data, 'data');
   }
