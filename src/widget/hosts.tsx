@@ -48,17 +48,43 @@ export function ToastHost() {
   );
 }
 
+const MAX_SNACKS = 3;
+
+/**
+ * Error reports stack (newest at the bottom, at most three), each leaving after its own
+ * time, so several failing areas of one screen each get their report seen.
+ */
 export function SnackBarHost() {
-  const shown = useMessages<SnackMessage>(onSnackBar, SNACK_DURATION_MS);
-  if (!shown) return null;
+  const [snacks, setSnacks] = useState<ReadonlyArray<Shown<SnackMessage>>>([]);
+  useEffect(() => {
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const later = (ms: number, fn: () => void): void => {
+      const t = setTimeout(() => {
+        timers.delete(t);
+        fn();
+      }, ms);
+      timers.add(t);
+    };
+    const off = onSnackBar((message) => {
+      setSnacks((list) => [...list, { message, leaving: false }].slice(-MAX_SNACKS));
+      later(SNACK_DURATION_MS, () =>
+        setSnacks((list) => list.map((s) => (s.message.id === message.id ? { message, leaving: true } : s))),
+      );
+      later(SNACK_DURATION_MS + FADE_MS, () => setSnacks((list) => list.filter((s) => s.message.id !== message.id)));
+    });
+    return () => {
+      off();
+      for (const t of timers) clearTimeout(t);
+    };
+  }, []);
+  if (snacks.length === 0) return null;
   return (
-    <div
-      key={shown.message.id}
-      class={shown.leaving ? 'snack-bar snack-bar-out' : 'snack-bar'}
-      role="alert"
-      aria-live="assertive"
-    >
-      {shown.message.text}
+    <div class="snack-layer" aria-live="assertive">
+      {snacks.map(({ message, leaving }) => (
+        <div key={message.id} class={leaving ? 'snack-bar snack-bar-out' : 'snack-bar'} role="alert">
+          {message.text}
+        </div>
+      ))}
     </div>
   );
 }

@@ -2,18 +2,14 @@ import type { ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { useRouteVisible } from '../../navigation/navigator';
 import { HistoryIcon, HouseIcon, PersonOutlineIcon } from '../../widget/icons';
+import { HomePage } from './home_page';
 import { PageShowingContext } from './tab_visibility';
 import './home.css';
 
 type Page = ComponentType<Record<string, never>>;
 
-// Until the tab pages land, the shell shows stand-ins of its own.
-function StandIn({ label }: { label: string }) {
-  return <div class="home-stand-in">{label}</div>;
-}
-const HomePage: Page = () => <StandIn label="首页" />;
-const loadOrderPage = (): Promise<Page> => Promise.resolve(() => <StandIn label="订单" />);
-const loadCenterPage = (): Promise<Page> => Promise.resolve(() => <StandIn label="我的" />);
+const loadOrderPage = (): Promise<Page> => import('../order/order_page').then((m) => m.OrderPage);
+const loadCenterPage = (): Promise<Page> => import('../center/center_page').then((m) => m.CenterPage);
 
 interface Tab {
   readonly label: string;

@@ -1,0 +1,70 @@
+import { test, expect } from './fixtures';
+
+/** Chromium logs every aborted request itself; those lines are the point of these tests, not faults. */
+function allowRefusedRequests(pageErrors: string[]): void {
+  const refused = 'console.error: Failed to load resource: net::ERR_CONNECTION_REFUSED';
+  for (let i = pageErrors.length - 1; i >= 0; i -= 1) if (pageErrors[i] === refused) pageErrors.splice(i, 1);
+}
+
+test.describe('start page and home shell', () => {
+  test('start gives way to the home shell; back never shows the start page again', async ({ page }) => {
+    await page.goto('/');
+    const homeTab = page.getByRole('tab', { name: '首页' });
+    await expect(homeTab).toBeVisible();
+    await expect(homeTab).toHaveAttribute('aria-selected', 'true');
+    // The start route is replaced, not covered.
+    await expect(page.locator('.start-page')).toHaveCount(0);
+
+    // Not logged in: the orders tab brings up the login screen over the shell.
+    await page.getByRole('tab', { name: '订单' }).click();
+    await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+    // In a browser the back action keeps the login screen.
+    await page.goBack();
+    await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+    await expect(page.locator('.start-page')).toHaveCount(0);
+  });
+
+  test('tab pages are created on first selection and kept alive', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+    await expect(page.locator('[data-tab]')).toHaveCount(1);
+    await page.getByRole('tab', { name: '我的' }).click();
+    // Not logged in, the personal center brings up the login screen over the shell at once.
+    await expect(page.locator('.home-tab').nth(2)).toHaveAttribute('aria-selected', 'true');
+    // Jumping straight to the third tab does not create the second.
+    await expect(page.locator('[data-tab="1"]')).toHaveCount(0);
+    await expect(page.locator('[data-tab="2"]')).toHaveCount(1);
+  });
+
+  test('with the service down the start page still reaches home and each area reports its error', async ({
+    page,
+    pageErrors,
+  }) => {
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+    await page.goto('/');
+    await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+    // The failed token check is reported as a toast.
+    await expect(page.getByRole('status')).toBeVisible();
+    // The home page's three areas (pictures, news, hospitals) each report through a snack bar.
+    await expect(page.getByRole('alert')).toHaveCount(3);
+    allowRefusedRequests(pageErrors);
+  });
+
+  test('a reply that is not JSON does not strand the splash', async ({ page }) => {
+    await page.route('**/api/checkToken**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<html>maintenance</html>' }),
+    );
+    await page.goto('/');
+    await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+    await expect(page.getByRole('status')).toBeVisible();
+  });
+
+  test('a screen of a later release opens as a placeholder with its title', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+    await page.getByTestId('item-hospital').first().click();
+    await expect(page.getByText('即将上线')).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+  });
+});

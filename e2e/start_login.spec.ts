@@ -1,0 +1,128 @@
+import type { Page } from '@playwright/test';
+import { test, expect, uniquePhone, smsCode } from './fixtures';
+
+/** Not logged in, the orders tab opens the login screen (without arguments). */
+async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('tab', { name: '订单' }).click();
+  await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+}
+
+/** Chromium logs every aborted request itself; those lines are the point of these tests, not faults. */
+function allowRefusedRequests(pageErrors: string[]): void {
+  const refused = 'console.error: Failed to load resource: net::ERR_CONNECTION_REFUSED';
+  for (let i = pageErrors.length - 1; i >= 0; i -= 1) if (pageErrors[i] === refused) pageErrors.splice(i, 1);
+}
+
+test.describe('login screen', () => {
+  test('"登录" with the agreement unticked asks for it and sends nothing', async ({ page }) => {
+    await openLogin(page);
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/login')) sent.push(r.url());
+    });
+    await page.getByLabel('手机号').fill('13800000000');
+    await page.getByLabel('验证码').fill('123456');
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect(page.getByRole('status')).toHaveText('请同意《用户使用协议》和《隐私政策》');
+    expect(sent).toEqual([]);
+  });
+
+  test('the agreement dialog: its links open the web page above it, "同意" ticks the box', async ({ page }) => {
+    await openLogin(page);
+    const box = page.getByRole('checkbox');
+    await expect(box).not.toBeChecked();
+    await page.getByRole('button', { name: '《用户使用协议》' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('温馨提示')).toBeVisible();
+
+    await dialog.getByText('《隐私政策》').click();
+    await expect(page.getByRole('heading', { name: '隐私政策' })).toBeVisible();
+    await expect(page.locator('iframe.web-page')).toHaveAttribute('src', /\/privacy_policy\.html$/);
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(dialog.getByText('温馨提示')).toBeVisible();
+
+    await dialog.getByRole('button', { name: '同意' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(box).toBeChecked();
+    // Unticking by hand blocks the login again.
+    await box.uncheck();
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect(page.getByRole('status')).toHaveText('请同意《用户使用协议》和《隐私政策》');
+  });
+
+  test('a tap on the dimmed area and the back action close the dialog without a result', async ({ page }) => {
+    await openLogin(page);
+    await page.getByRole('button', { name: '《隐私政策》' }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await page.mouse.click(10, 10);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.getByRole('button', { name: '《隐私政策》' }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByRole('checkbox')).not.toBeChecked();
+    await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+  });
+
+  test('the code button counts down and is usable again afterwards', async ({ page }) => {
+    await page.clock.install();
+    await openLogin(page);
+    await page.getByLabel('手机号').fill(uniquePhone());
+    const button = page.getByRole('button', { name: /获取验证码|秒$/ });
+    await button.click();
+    await expect(page.getByRole('status')).toBeVisible();
+    await expect(button).toHaveText('59秒', { timeout: 5000 }).catch(async () => {
+      await page.clock.runFor(1000);
+      await expect(button).toHaveText('59秒');
+    });
+    await expect(button).toBeDisabled();
+    await page.clock.runFor(58_000);
+    await expect(button).toHaveText('1秒');
+    await page.clock.runFor(1000);
+    await expect(button).toHaveText('获取验证码');
+    await expect(button).toBeDisabled();
+    await page.clock.runFor(1000);
+    await expect(button).toBeEnabled();
+  });
+
+  test('a login with the outbox code says "登录成功" and returns to the opener', async ({ page }) => {
+    await openLogin(page);
+    const phone = uniquePhone();
+    await page.getByLabel('手机号').fill(phone);
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await expect(page.getByRole('button', { name: /秒$/ })).toBeVisible();
+    await page.getByLabel('验证码').fill(await smsCode(page, phone));
+    await page.getByRole('checkbox').check();
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect(page.getByRole('status')).toHaveText('登录成功');
+    await expect(page.getByRole('button', { name: '登录' })).toHaveCount(0);
+    await expect(page.getByRole('tab', { name: '订单' })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('a wrong code says "登录失败" and keeps the inputs', async ({ page }) => {
+    await openLogin(page);
+    const phone = uniquePhone();
+    await page.getByLabel('手机号').fill(phone);
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await expect(page.getByRole('button', { name: /秒$/ })).toBeVisible();
+    const right = await smsCode(page, phone);
+    const wrong = right === '000000' ? '111111' : '000000';
+    await page.getByLabel('验证码').fill(wrong);
+    await page.getByRole('checkbox').check();
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect(page.getByRole('status')).toHaveText('登录失败');
+    await expect(page.getByLabel('手机号')).toHaveValue(phone);
+    await expect(page.getByLabel('验证码')).toHaveValue(wrong);
+  });
+
+  test('a code request without a reply frees the button and says why', async ({ page, pageErrors }) => {
+    await openLogin(page);
+    await page.route('**/api/sendCode**', (route) => route.abort('connectionrefused'));
+    await page.getByLabel('手机号').fill(uniquePhone());
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await expect(page.getByRole('status')).toBeVisible();
+    await expect(page.getByRole('button', { name: '获取验证码' })).toBeEnabled();
+    allowRefusedRequests(pageErrors);
+  });
+});
