@@ -58,10 +58,7 @@ describe('single-listener stream', () => {
     expect(listen(s).values).toEqual([]);
   });
 
-  // Known fault in SingleListenerStream: the replay loop keeps shifting the buffer after the
-  // listener has closed, so held-back events after the first are dropped. Fix: loop while
-  // `!subscriber.closed`. When it is fixed this test starts failing: turn `test.fails` into `test`.
-  test.fails('a listener that leaves during the replay leaves the rest for the next one', () => {
+  test('a listener that leaves during the replay leaves the rest for the next one', () => {
     const s = new SingleListenerStream<number>();
     s.add(1);
     s.add(2);
@@ -70,5 +67,17 @@ describe('single-listener stream', () => {
     s.stream.pipe(take(1)).subscribe((v) => once.push(v));
     expect(once).toEqual([1]);
     expect(listen(s).values).toEqual([2, 3]);
+  });
+
+  test('a value added from inside a listener during the replay keeps its place behind the held-back ones', () => {
+    const s = new SingleListenerStream<number>();
+    s.add(1);
+    s.add(2);
+    const seen: number[] = [];
+    s.stream.subscribe((v) => {
+      seen.push(v);
+      if (v === 1) s.add(3);
+    });
+    expect(seen).toEqual([1, 2, 3]);
   });
 });

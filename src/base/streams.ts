@@ -8,22 +8,35 @@ import { Observable, type Subscriber } from 'rxjs';
 export class SingleListenerStream<T> {
   private readonly pending: T[] = [];
   private listener: Subscriber<T> | undefined;
+  private delivering = false;
 
   /** The observable side; subscribing while another listener is attached is a programming error. */
   readonly stream: Observable<T> = new Observable<T>((subscriber) => {
     if (this.listener) throw new Error('SingleListenerStream already has a listener');
     this.listener = subscriber;
-    while (this.pending.length > 0 && this.listener === subscriber) {
-      subscriber.next(this.pending.shift() as T);
-    }
+    this.flush();
     return () => {
       if (this.listener === subscriber) this.listener = undefined;
     };
   });
 
   add(value: T): void {
-    if (this.listener) this.listener.next(value);
-    else this.pending.push(value);
+    // Queue behind events still held back, so a value added from inside a listener keeps its order.
+    this.pending.push(value);
+    this.flush();
+  }
+
+  private flush(): void {
+    if (this.delivering) return;
+    this.delivering = true;
+    try {
+      // A listener that leaves mid-delivery (take(1)) leaves the rest for the next listener.
+      while (this.pending.length > 0 && this.listener && !this.listener.closed) {
+        this.listener.next(this.pending.shift() as T);
+      }
+    } finally {
+      this.delivering = false;
+    }
   }
 
   get hasListener(): boolean {
