@@ -208,16 +208,19 @@ export function NetImage({ src, width, height, placeholder, radius, fit = 'cover
       </span>
     );
   }
+  const onLoad = (): void => setDirectLoaded(true);
+  const onError = (): void => setView({ phase: 'failed' });
   return (
     <span class={cls} style={box} data-state={view.direct && !directLoaded ? 'loading' : 'shown'}>
-      <img
-        src={view.url}
-        alt={alt}
-        style={imgStyle}
-        decoding="async"
-        onLoad={() => setDirectLoaded(true)}
-        onError={() => setView({ phase: 'failed' })}
-      />
+      {fit === 'fill' ? (
+        // An <img> keeps an SVG picture's own aspect ratio even under object-fit: fill;
+        // an SVG <image> with preserveAspectRatio="none" stretches raster and vector pictures alike.
+        <svg class="net-image__fill" role="img" aria-label={alt}>
+          <image href={view.url} width="100%" height="100%" preserveAspectRatio="none" onLoad={onLoad} onError={onError} />
+        </svg>
+      ) : (
+        <img src={view.url} alt={alt} style={imgStyle} decoding="async" onLoad={onLoad} onError={onError} />
+      )}
       {view.direct && !directLoaded && <ProgressRing fraction={undefined} />}
     </span>
   );

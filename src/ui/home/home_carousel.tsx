@@ -6,8 +6,8 @@ import './home_carousel.css';
 
 export const AUTOPLAY_DELAY_MS = 3000;
 /**
- * Embla's scroll speed is not in milliseconds; 20 (its quickest) settles a full-width slide
- * in about 300 ms, the advance time we want.
+ * Embla's scroll speed is not in milliseconds and its curve is its own ease-out; at 20 (its
+ * quickest) a full-width slide covers 90 % of the way in about 300 ms, the advance we want.
  */
 export const EMBLA_DURATION = 20;
 

@@ -1,0 +1,118 @@
+import type { Page, Request } from '@playwright/test';
+import { expect, smsCode, test, uniquePhone } from './fixtures';
+
+async function logInOnScreen(page: Page, phone: string): Promise<void> {
+  const screen = page.locator('[data-route="/login"]').last();
+  await expect(screen).toBeVisible();
+  await screen.locator('#login-phone').fill(phone);
+  await screen.getByRole('button', { name: '获取验证码' }).click();
+  await expect.poll(async () => (await page.request.get(`/dev/sms?phone=${phone}`)).status()).toBe(200);
+  await screen.locator('#login-code').fill(await smsCode(page, phone));
+  await screen.locator('#login-agree').check();
+  await screen.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/** Records the "tel:"/"mailto:" links the URL handler follows, instead of leaving the page. */
+async function captureSystemUrls(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { openedSystemUrls: string[] }).openedSystemUrls = opened;
+    document.addEventListener(
+      'click',
+      (event) => {
+        const link = (event.target as Element | null)?.closest?.('a');
+        if (link && /^(tel|mailto):/.test(link.getAttribute('href') ?? '')) {
+          opened.push(link.getAttribute('href') ?? '');
+          event.preventDefault();
+        }
+      },
+      true,
+    );
+  });
+}
+
+const openedUrls = (page: Page) => page.evaluate(() => (window as unknown as { openedSystemUrls: string[] }).openedSystemUrls);
+
+const storedPrefs = (page: Page) =>
+  page.evaluate(() => ['userPhone', 'name', 'email', 'phone'].map((k) => localStorage.getItem(`pref.${k}`)));
+
+async function openCenterLoggedIn(page: Page, phone: string) {
+  await page.goto('/');
+  await page.getByRole('tab', { name: '我的' }).click();
+  await logInOnScreen(page, phone);
+  await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
+  const center = page.locator('[data-route="/home"] .center-page');
+  await expect(center.getByRole('heading', { name: '个人信息' })).toBeVisible();
+  return center;
+}
+
+interface Option {
+  siteAdminEmail: string;
+  sitePhone: string;
+}
+
+test('the personal center shows the stored number, e-mail and hotline and hands them to the system', async ({ page }) => {
+  const option = ((await (await page.request.get('/api/getSystemOption')).json()) as { data: Option }).data;
+  await captureSystemUrls(page);
+  const phone = uniquePhone();
+  const center = await openCenterLoggedIn(page, phone);
+
+  await expect(center.getByTestId('user-phone')).toHaveText(phone);
+  await expect(center.locator('.appbar-back')).toHaveCount(0);
+  const entry = (title: string) => center.getByRole('button', { name: title });
+  await expect(entry('投诉邮箱')).toContainText(option.siteAdminEmail);
+  await expect(entry('客服热线')).toContainText(option.sitePhone);
+
+  await entry('客服热线').click();
+  await entry('投诉邮箱').click();
+  await expect.poll(() => openedUrls(page)).toEqual([`tel:${option.sitePhone}`, `mailto:${option.siteAdminEmail}`]);
+
+  for (const [title, path] of [
+    ['服务介绍', '/agreements/user_service_agreement.html'],
+    ['隐私政策', '/privacy_policy.html'],
+  ] as const) {
+    await entry(title).click();
+    const web = page.locator('[data-route="/web"]');
+    await expect(web.getByRole('heading', { name: title })).toBeVisible();
+    await expect(web.locator('iframe')).toHaveAttribute('src', new URL(path, page.url()).href);
+    await web.getByRole('button', { name: '返回' }).click();
+    await expect(web).toHaveCount(0);
+  }
+
+  await entry('就诊人管理').click();
+  await expect(page.locator('[data-route="/personManger"]')).toBeVisible();
+});
+
+for (const button of ['退出登录', '注销']) {
+  test(`"${button}" clears the store and opens the login screen that leads to the home screen`, async ({ page }) => {
+    const center = await openCenterLoggedIn(page, uniquePhone());
+    await expect(center.getByTestId('user-phone')).not.toHaveText('');
+    expect(await storedPrefs(page)).not.toEqual(['', '', '', '']);
+
+    await center.getByRole('button', { name: button, exact: true }).click();
+    const login = page.locator('[data-route="/login"]');
+    await expect(login).toBeVisible();
+    // the login screen took the shell's place
+    await expect(page.locator('[data-route="/home"]')).toHaveCount(0);
+    await expect.poll(() => storedPrefs(page)).toEqual(['', '', '', '']);
+
+    // opened with {"type": 0}: a login leads on to a new home screen, the login screen under it
+    const checks: Request[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/login') checks.push(r);
+    });
+    await logInOnScreen(page, uniquePhone());
+    await expect(page.locator('[data-route="/home"]')).toBeVisible();
+    await expect(page.locator('[data-route="/login"]')).toHaveCount(1);
+    expect(checks).toHaveLength(1);
+  });
+}
+
+test('after logging out, a fresh start holds no token', async ({ page }) => {
+  const center = await openCenterLoggedIn(page, uniquePhone());
+  await center.getByRole('button', { name: '注销', exact: true }).click();
+  await expect(page.locator('[data-route="/login"]')).toBeVisible();
+  const check = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/checkToken');
+  await page.goto('/');
+  expect(new URL((await check).url()).searchParams.get('Token')).toBe('');
+});

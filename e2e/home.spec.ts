@@ -1,0 +1,117 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+interface Envelope<T> {
+  code: number;
+  data: T;
+}
+
+async function data<T>(page: Page, path: string): Promise<T> {
+  const reply = await page.request.get(path);
+  expect(reply.ok()).toBe(true);
+  return ((await reply.json()) as Envelope<T>).data;
+}
+
+/** Records the "tel:"/"mailto:" links the URL handler follows, instead of leaving the page. */
+async function captureSystemUrls(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { openedSystemUrls: string[] }).openedSystemUrls = opened;
+    document.addEventListener(
+      'click',
+      (event) => {
+        const link = (event.target as Element | null)?.closest?.('a');
+        if (link && /^(tel|mailto):/.test(link.getAttribute('href') ?? '')) {
+          opened.push(link.getAttribute('href') ?? '');
+          event.preventDefault();
+        }
+      },
+      true,
+    );
+  });
+}
+
+const openedUrls = (page: Page) => page.evaluate(() => (window as unknown as { openedSystemUrls: string[] }).openedSystemUrls);
+
+const home = (page: Page) => page.locator('[data-route="/home"]');
+
+test('home shows the carousel, the news ticker and the recommended hospitals', async ({ page }) => {
+  const pics = await data<Array<{ image: string }>>(page, '/api/getIndexPic');
+  const hospitals = await data<Array<{ name: string; level: string; countOrder: number; addrs: string }>>(page, '/api/getHospital');
+  const news = await data<string[]>(page, '/api/orderMessage');
+  expect(pics.length).toBeGreaterThan(1);
+  expect(news.length).toBeGreaterThan(1);
+
+  await page.clock.install();
+  await page.goto('/');
+  const shell = home(page);
+  await expect(shell.getByText('上海市')).toBeVisible();
+  await expect(shell.getByRole('button', { name: '搜索医院' })).toBeVisible();
+
+  const carousel = shell.getByTestId('carousel');
+  await expect(carousel.locator('.home-carousel__slide')).toHaveCount(pics.length);
+  await expect(carousel.locator('.home-carousel__dot')).toHaveCount(pics.length);
+  await expect(carousel.locator('.home-carousel__slide').first().locator('[data-state="shown"]')).toBeVisible();
+
+  await expect(shell.getByText('快报：')).toBeVisible();
+  const line = shell.locator('.notice-vec__line');
+  await expect(line).toHaveText(news[0]);
+  await page.clock.fastForward(6000);
+  await expect(line).toHaveText(news[1]);
+
+  await expect(shell.getByText('推荐医院')).toBeVisible();
+  const rows = shell.getByTestId('item-hospital');
+  await expect(rows).toHaveCount(hospitals.length);
+  const first = hospitals[0];
+  await expect(rows.first()).toContainText(first.name);
+  await expect(rows.first()).toContainText(`${first.level}预约量${first.countOrder}`);
+  await expect(rows.first()).toContainText(first.addrs);
+  await expect(rows.nth(hospitals.length - 1)).toContainText(hospitals[hospitals.length - 1].name);
+});
+
+test('a hospital row and its "预约" button open the same hospital page; the search box opens search', async ({ page }) => {
+  await page.goto('/');
+  const rows = home(page).getByTestId('item-hospital');
+  await expect(rows.first()).toBeVisible();
+
+  for (const target of [rows.first().locator('.item-hospital__name'), rows.first().getByRole('button', { name: '预约' })]) {
+    await target.click();
+    const screen = page.locator('[data-route="/hospitalInfo"]');
+    await expect(screen).toBeVisible();
+    await expect(page.locator('[data-route="/hospitalInfo"]')).toHaveCount(1);
+    await page.goBack();
+    await expect(screen).toHaveCount(0);
+  }
+
+  await home(page).getByRole('button', { name: '搜索医院' }).click();
+  await expect(page.locator('[data-route="/search"]')).toBeVisible();
+  // a button, not a text input: nothing can be typed on the home page itself
+  await expect(home(page).locator('input')).toHaveCount(0);
+});
+
+test('the hotline picture dials the stored hotline number', async ({ page }) => {
+  const option = await data<{ sitePhone: string }>(page, '/api/getSystemOption');
+  await captureSystemUrls(page);
+  await page.goto('/');
+  await expect(home(page).getByTestId('item-hospital').first()).toBeVisible();
+  await home(page).getByRole('button', { name: '客服热线' }).click();
+  await expect.poll(() => openedUrls(page)).toEqual([`tel:${option.sitePhone}`]);
+});
+
+test('each area fails on its own; a hospital picture that fails shows the placeholder', async ({ page }) => {
+  await page.route('**/api/getIndexPic', (route) => route.fulfill({ json: { code: 1, msg: 'refused' } }));
+  let broken = '';
+  await page.route('**/media/**', async (route) => {
+    // the first hospital picture answers with bytes that are no picture
+    if (!broken && route.request().url().includes('hospital')) broken = route.request().url();
+    if (route.request().url() === broken) await route.fulfill({ status: 200, contentType: 'image/png', body: 'not a picture' });
+    else await route.continue();
+  });
+  await page.goto('/');
+  const shell = home(page);
+  await expect(page.getByText('错误代码：1')).toBeVisible();
+  await expect(shell.getByTestId('carousel')).toHaveCount(0);
+  await expect(shell.getByText('快报：')).toBeVisible();
+  const firstRow = shell.getByTestId('item-hospital').first();
+  await expect(firstRow.locator('[data-state="failed"] img')).toHaveAttribute('src', '/assets/images/place_small.png');
+});

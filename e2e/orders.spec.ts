@@ -1,0 +1,128 @@
+import type { APIRequestContext, Page, Request } from '@playwright/test';
+import { expect, smsCode, test, uniquePhone } from './fixtures';
+
+/** Logs in on the login screen that is on view (opened without arguments, so it closes itself). */
+async function logInOnScreen(page: Page, phone: string): Promise<void> {
+  const screen = page.locator('[data-route="/login"]');
+  await expect(screen).toBeVisible();
+  await screen.locator('#login-phone').fill(phone);
+  await screen.getByRole('button', { name: '获取验证码' }).click();
+  await expect.poll(async () => (await page.request.get(`/dev/sms?phone=${phone}`)).status()).toBe(200);
+  await screen.locator('#login-code').fill(await smsCode(page, phone));
+  await screen.locator('#login-agree').check();
+  await screen.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(screen).toHaveCount(0);
+}
+
+/** A valid mainland identity card number (check digit by the national standard). */
+function idCardNo(seed: number): string {
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+  const checks = '10X98765432';
+  const body = `31010419900101${String(seed % 1000).padStart(3, '0')}`;
+  let sum = 0;
+  for (let i = 0; i < 17; i++) sum += Number(body[i]) * weights[i];
+  return body + checks[sum % 11];
+}
+
+async function api<T>(request: APIRequestContext, token: string, path: string, params: Record<string, string>): Promise<T> {
+  const reply = await request.get(path, { params, headers: { Token: token } });
+  expect(reply.ok()).toBe(true);
+  const body = (await reply.json()) as { code: number; msg?: string; data: T };
+  expect(body.code, `${path}: ${body.msg}`).toBe(0);
+  return body.data;
+}
+
+/** Places an order for the account of `token` and lets it expire, through the service's API. */
+async function expiredOrder(request: APIRequestContext, token: string, phone: string): Promise<string> {
+  const added = await request.post('/api/patientAdd', {
+    headers: { Token: token },
+    form: { id_card_no: idCardNo(Number(phone.slice(-3))), phone, name: '张三', carte_vital: '' },
+  });
+  expect(((await added.json()) as { code: number }).code).toBe(0);
+  const [patient] = await api<Array<{ id: number }>>(request, token, '/api/patientList', {});
+  const [hospital] = await api<Array<{ id: number }>>(request, token, '/api/getHospital', {});
+  const departments = await api<Array<{ son?: Array<{ id: number }> }>>(request, token, '/api/getDepartmentList', {
+    hospital_id: String(hospital.id),
+  });
+  const department = departments.flatMap((d) => d.son ?? [])[0];
+  const order = await api<{ order_id: string }>(request, token, '/api/submitOrder', {
+    kind: '1',
+    hospital_id: String(hospital.id),
+    department_id: String(department.id),
+    doctor_id: '-1',
+    patient_id: String(patient.id),
+    department_day: '2030-01-02',
+    time_range: '1',
+    remark: '',
+    reserve_time_list: '',
+  });
+  const advanced = await request.post(`/dev/orders/${order.order_id}/advance`);
+  expect(advanced.ok()).toBe(true);
+  return order.order_id;
+}
+
+const isOrderList = (r: Request) => new URL(r.url()).pathname === '/api/orderList';
+
+test('the orders tab while logged out opens the login screen, then shows the tabs', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('tab', { name: '订单' }).click();
+  await expect(page.locator('[data-route="/login"]')).toBeVisible();
+  await logInOnScreen(page, uniquePhone());
+  const orders = page.locator('[data-route="/home"] .order-page');
+  await expect(orders.getByRole('heading', { name: '我的订单' })).toBeVisible();
+  await expect(orders.getByRole('tab')).toHaveText(['全部', '待付款', '预约中', '已完成']);
+});
+
+test('order tabs load by type, an empty list says so, an expired order reads "已取消" and opens its details', async ({ page }) => {
+  const requests: Request[] = [];
+  page.on('request', (r) => {
+    if (isOrderList(r)) requests.push(r);
+  });
+  const query = () => requests.map((r) => Object.fromEntries(new URL(r.url()).searchParams));
+
+  const phone = uniquePhone();
+  await page.goto('/');
+  await page.getByRole('tab', { name: '订单' }).click();
+  await logInOnScreen(page, phone);
+  const orders = page.locator('[data-route="/home"] .order-page');
+
+  // a fresh account: the first tab loads once, with type "0", and shows the empty text
+  await expect(orders.locator('.order-list__empty')).toHaveText('暂无数据');
+  expect(query()).toEqual([{ type: '0', page_size: '50' }]);
+
+  for (const [label, type] of [['待付款', '1'], ['预约中', '2'], ['已完成', '3']] as const) {
+    await orders.getByRole('tab', { name: label }).click();
+    await expect.poll(() => query().at(-1)).toEqual({ type, page_size: '50' });
+  }
+  expect(query().map((q) => q.type)).toEqual(['0', '1', '2', '3']);
+
+  // the app's own token places an order for this account through the API
+  const token = requests[0].headers().token ?? '';
+  expect(token).not.toBe('');
+  const orderId = await expiredOrder(page.request, token, phone);
+
+  // coming back to the tab loads it again, once
+  await orders.getByRole('tab', { name: '全部' }).click();
+  await expect.poll(() => query().length).toBe(5);
+  const card = orders.getByTestId('item-order');
+  await expect(card).toHaveCount(1);
+  await expect(card).toHaveAttribute('data-id', orderId);
+  await expect(card).toContainText('已取消');
+  await expect(card).not.toContainText('就诊人：');
+  await expect(card).toContainText('订单号：');
+  await expect(card).toContainText('预约科室：');
+
+  await card.click();
+  await expect(page.locator('[data-route="/orderInfo"]')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('[data-route="/orderInfo"]')).toHaveCount(0);
+  await expect.poll(() => query().length).toBe(6);
+  expect(query()[5]).toEqual({ type: '0', page_size: '50' });
+
+  // a home-tab round trip reloads the list once, and nothing reloads while it is merely on view
+  await page.getByRole('tab', { name: '首页' }).click();
+  await page.getByRole('tab', { name: '订单' }).click();
+  await expect.poll(() => query().length).toBe(7);
+  await page.waitForTimeout(500);
+  expect(query().length).toBe(7);
+});
