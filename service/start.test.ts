@@ -1,0 +1,68 @@
+import { spawn } from 'node:child_process';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { projectRoot } from './config';
+import { buildServer } from './server';
+import { send, startService } from './test_support';
+
+const TSX = resolve(projectRoot, 'node_modules', '.bin', 'tsx');
+
+/** Runs the command-line entry until it prints its address (or exits), then stops it. */
+function runStart(env: Record<string, string>): Promise<{ output: string; address?: string; code: number | null; stop(): void }> {
+  return new Promise((done) => {
+    const child = spawn(TSX, ['service/start.ts'], { cwd: projectRoot, env: { ...process.env, ...env } });
+    let output = '';
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const m = /at (http:\/\/[^\s]+\/)/.exec(output);
+      if (m && output.includes('/dev/sms?phone=N')) done({ output, address: m[1], code: null, stop: () => child.kill('SIGTERM') });
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.on('exit', (code) => done({ output, code, stop: () => {} }));
+  });
+}
+
+describe('the command-line entry', () => {
+  it('starts with the browser tests\' settings and answers the site options', async () => {
+    const run = await runStart({ PORT: '0', HOST: '127.0.0.1', DATABASE_FILE: ':memory:', SERVICE_MODE: 'test' });
+    try {
+      expect(run.address).toBeDefined();
+      expect(run.output).toContain('SMS codes appear in this console and at /dev/sms?phone=N');
+      const reply = await send('GET', `${run.address!.replace('localhost', '127.0.0.1')}api/getSystemOption`);
+      expect(reply.json.code).toBe(0);
+    } finally {
+      run.stop();
+    }
+  }, 30_000);
+
+  it('refuses to start in production without SIGN_KEY', async () => {
+    const run = await runStart({ PORT: '0', DATABASE_FILE: ':memory:', SERVICE_MODE: 'production', SIGN_KEY: '' });
+    expect(run.code).not.toBe(0);
+    expect(run.output).toContain('SIGN_KEY must be set in production');
+  }, 30_000);
+});
+
+describe('production mode', () => {
+  it('needs a key of 32 letters and digits', async () => {
+    await expect(buildServer({ mode: 'production' })).rejects.toThrow('SIGN_KEY must be set in production');
+    await expect(buildServer({ mode: 'production', signKey: 'short' })).rejects.toThrow('32 ASCII letters and digits');
+  });
+
+  it('has no /dev/ routes and keeps no outbox', async () => {
+    const key = 'K'.repeat(32);
+    const sms: unknown[] = [];
+    const svc = await startService({ mode: 'production', signKey: key, onSms: (m) => sms.push(m) });
+    try {
+      for (const path of ['dev/sms?phone=13800000000', 'dev/push/stream']) {
+        expect((await send('GET', svc.base + path)).status, path).toBe(404);
+      }
+      expect((await send('POST', `${svc.base}dev/pay/complete?order_id=1`)).status).toBe(404);
+      // The development key no longer signs anything.
+      expect((await svc.sendCode('13800000000')).json.msg).toBe('签名错误');
+      expect(sms).toEqual([]);
+    } finally {
+      await svc.close();
+    }
+  });
+});
