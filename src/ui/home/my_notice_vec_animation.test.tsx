@@ -1,6 +1,9 @@
-import { act, render } from '@testing-library/preact';
+import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyNoticeVecAnimation } from './my_notice_vec_animation';
+
+// Unmounts what each test rendered (vitest runs without globals, so nothing does it for us).
+afterEach(cleanup);
 
 const CYCLE = 6000;
 

@@ -1,7 +1,10 @@
-import { fireEvent, render } from '@testing-library/preact';
-import { describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OrderListVo } from '../../vo/order';
 import { ItemOrder } from './item_order';
+
+// Unmounts what each test rendered (vitest runs without globals, so nothing does it for us).
+afterEach(cleanup);
 
 const order = (orderStatus: number | undefined) =>
   new OrderListVo({

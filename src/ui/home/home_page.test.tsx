@@ -1,0 +1,93 @@
+import { render as mount } from 'preact';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetApiBaseHelperForTest } from '../../api/api_base_helper';
+import { startRecordingServer, type RecordingServer } from '../../api/recording_server';
+import { nav } from '../../navigation/navigator';
+import { installSettings, settings } from '../../settings';
+import { HomePage } from './home_page';
+
+// Unmounts what each test rendered (vitest runs without globals, so nothing does it for us).
+afterEach(cleanup);
+
+let server: RecordingServer;
+let orientation: EventTarget;
+
+const hospitals = [
+  { id: 1, name: '甲医院', level: '三级甲等', countOrder: 25, addrs: '浦东新区一号' },
+  { id: 2, name: '乙医院', level: '二级甲等', countOrder: 0, addrs: '徐汇区二号' },
+];
+
+beforeEach(async () => {
+  server = await startRecordingServer();
+  server.reply((r) => {
+    if (r.path === '/api/getHospital') return { body: { code: 0, data: hospitals } };
+    if (r.path === '/api/orderMessage') return { body: { code: 0, data: ['第一条'] } };
+    return { body: { code: 0, data: [] } };
+  });
+  installSettings({ ...settings(), serviceBaseUrl: server.url });
+  resetApiBaseHelperForTest();
+  orientation = new EventTarget();
+  Object.defineProperty(globalThis.screen, 'orientation', { value: orientation, configurable: true });
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await server.close();
+});
+
+const paths = () => server.requests.map((r) => r.path);
+
+describe('HomePage', () => {
+  it('starts the three loads at set-up, in order, and shows "暂无数据" until the pictures answer', async () => {
+    // mounted without act(), so the first paint is seen before any effect has run
+    const root = document.createElement('div');
+    document.body.append(root);
+    mount(<HomePage />, root);
+    expect(root.querySelector('.home-pictures')?.textContent).toBe('暂无数据');
+    expect(root.querySelector('.home-news')?.textContent).toBe('');
+    expect(root.querySelector('.home-hospitals')?.textContent).toBe('');
+    await vi.waitFor(() => expect(root.textContent).toContain('甲医院'));
+    expect(paths()).toEqual(['/api/getIndexPic', '/api/getHospital', '/api/orderMessage']);
+    expect(root.textContent).toContain('预约量25');
+    await vi.waitFor(() => expect(root.textContent).toContain('第一条'));
+    mount(null, root);
+    root.remove();
+  });
+
+  it('loads again when the device turns, not when the viewport merely resizes', async () => {
+    render(<HomePage />);
+    await vi.waitFor(() => expect(server.requests).toHaveLength(3));
+    await act(() => {
+      globalThis.dispatchEvent(new Event('resize'));
+    });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(server.requests).toHaveLength(3);
+    await act(() => {
+      orientation.dispatchEvent(new Event('change'));
+    });
+    await vi.waitFor(() => expect(server.requests).toHaveLength(6));
+    expect(paths().slice(3)).toEqual(['/api/getIndexPic', '/api/getHospital', '/api/orderMessage']);
+  });
+
+  it('a hospital row and its "预约" button open the hospital page with that hospital', async () => {
+    const push = vi.spyOn(nav, 'pushNamed').mockResolvedValue(undefined);
+    render(<HomePage />);
+    fireEvent.click(await screen.findByText('乙医院'));
+    const buttons = screen.getAllByRole('button', { name: '预约' });
+    fireEvent.click(buttons[1]);
+    expect(push).toHaveBeenCalledTimes(2);
+    const [first, second] = push.mock.calls;
+    expect(first[0]).toBe('/hospitalInfo');
+    expect(second).toEqual(first);
+    expect((first[1] as { data: { name: string } }).data.name).toBe('乙医院');
+  });
+
+  it('the search box opens hospital search', async () => {
+    const push = vi.spyOn(nav, 'pushNamed').mockResolvedValue(undefined);
+    render(<HomePage />);
+    fireEvent.click(screen.getByRole('button', { name: '搜索医院' }));
+    expect(push).toHaveBeenCalledWith('/search', { type: 1 });
+    await screen.findByText('甲医院');
+  });
+});

@@ -1,0 +1,57 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { resetApiBaseHelperForTest } from '../../api/api_base_helper';
+import { startRecordingServer, type RecordingServer } from '../../api/recording_server';
+import { nav } from '../../navigation/navigator';
+import { installSettings, settings } from '../../settings';
+import { ListViewContent } from './list_view_content';
+
+// Unmounts what each test rendered (vitest runs without globals, so nothing does it for us).
+afterEach(cleanup);
+
+let server: RecordingServer;
+
+beforeEach(async () => {
+  server = await startRecordingServer();
+  installSettings({ ...settings(), serviceBaseUrl: server.url });
+  resetApiBaseHelperForTest();
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await server.close();
+});
+
+const page = (listData: unknown[]) => ({ body: { code: 0, data: { pageCount: 1, pageIndex: 1, pageSize: 50, listData } } });
+
+it('loads once each time the tab comes into view, never on a plain redraw', async () => {
+  server.reply(page([]));
+  const view = render(<ListViewContent type={2} active={false} />);
+  expect(screen.getByText('暂无数据')).toBeTruthy();
+  expect(server.requests).toHaveLength(0);
+
+  view.rerender(<ListViewContent type={2} active />);
+  await vi.waitFor(() => expect(view.container.querySelector('.order-list__empty')?.textContent).toBe('暂无数据'));
+  view.rerender(<ListViewContent type={2} active />);
+  view.rerender(<ListViewContent type={2} active={false} />);
+  view.rerender(<ListViewContent type={2} active />);
+  await vi.waitFor(() => expect(server.requests).toHaveLength(2));
+  expect(server.requests.map((r) => r.rawQuery)).toEqual(['type=2&page_size=50', 'type=2&page_size=50']);
+});
+
+it('opens the order details with the order id as text', async () => {
+  server.reply(page([{ id: 123, orderSn: 'S1', orderStatus: 1, patientName: '王五' }]));
+  const push = vi.spyOn(nav, 'pushNamed').mockResolvedValue(undefined);
+  render(<ListViewContent type={0} active />);
+  const card = await screen.findByText('就诊人：王五');
+  await act(() => {
+    fireEvent.click(card);
+  });
+  expect(push).toHaveBeenCalledWith('/orderInfo', { id: '123' });
+});
+
+it('shows an error in its own tab through the error view', async () => {
+  server.reply({ body: { code: 1, msg: 'no' } });
+  const { container } = render(<ListViewContent type={1} active />);
+  await vi.waitFor(() => expect(container.querySelector('.api-error')).not.toBeNull());
+});

@@ -1,0 +1,119 @@
+import { act, cleanup, render } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearPictureCache, NetImage, progressFraction } from './net_image';
+
+// Unmounts what each test rendered (vitest runs without globals, so nothing does it for us).
+afterEach(cleanup);
+
+/** A reply whose body the test feeds chunk by chunk. */
+function streamedReply(headers: Record<string, string>) {
+  let push!: ReadableStreamDefaultController<Uint8Array>;
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      push = controller;
+    },
+  });
+  return {
+    response: new Response(body, { status: 200, headers }),
+    send: (bytes: number) => push.enqueue(new Uint8Array(bytes).fill(1)),
+    end: () => push.close(),
+  };
+}
+
+const ring = (c: Element) => c.querySelector('[role="progressbar"]');
+const state = (c: Element) => c.querySelector('.net-image')?.getAttribute('data-state');
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+beforeEach(() => clearPictureCache());
+afterEach(() => vi.unstubAllGlobals());
+
+describe('progressFraction', () => {
+  it.each([
+    [{ received: 50, total: 200 }, 0.25],
+    [{ received: 200, total: 200 }, 1],
+    [{ received: 10, total: undefined }, undefined],
+    [{ received: 300, total: 200 }, undefined],
+  ])('%o -> %s', (progress, fraction) => {
+    expect(progressFraction(progress)).toBe(fraction);
+  });
+});
+
+describe('NetImage', () => {
+  it('shows the downloaded fraction while a picture of known length arrives, then the picture', async () => {
+    const reply = streamedReply({ 'content-length': '200', 'content-type': 'image/png' });
+    const fetch = vi.fn(() => Promise.resolve(reply.response));
+    vi.stubGlobal('fetch', fetch);
+    const { container } = render(<NetImage src="http://pics/a.png" width={56} height={56} placeholder="/p.png" />);
+    await settle();
+    reply.send(50);
+    await settle();
+    expect(ring(container)?.getAttribute('aria-valuenow')).toBe('25');
+    reply.send(100);
+    await settle();
+    expect(ring(container)?.getAttribute('aria-valuenow')).toBe('75');
+    reply.send(50);
+    reply.end();
+    await settle();
+    expect(state(container)).toBe('shown');
+    expect(container.querySelector('img')?.getAttribute('src')).toMatch(/^blob:/);
+  });
+
+  it.each([
+    ['no length', {}],
+    ['more bytes than announced', { 'content-length': '10' }],
+  ])('spins without a fraction when the reply gives %s', async (_name, headers) => {
+    const reply = streamedReply(headers);
+    vi.stubGlobal('fetch', () => Promise.resolve(reply.response));
+    const { container } = render(<NetImage src="http://pics/b.png" width={56} height={56} />);
+    await settle();
+    reply.send(40);
+    await settle();
+    expect(ring(container)?.hasAttribute('aria-valuenow')).toBe(false);
+    expect(ring(container)?.getAttribute('class')).toContain('spin');
+  });
+
+  it('shows the placeholder when the download fails, and a blank box without one', async () => {
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response('gone', { status: 404 })));
+    const { container } = render(
+      <div>
+        <NetImage src="http://pics/c.png" width={56} height={56} placeholder="/assets/images/place_small.png" />
+        <NetImage src="http://pics/d.png" width="100%" height="100%" fit="fill" />
+      </div>,
+    );
+    await settle();
+    const [withPlaceholder, blank] = [...container.querySelectorAll('.net-image')];
+    expect(withPlaceholder.getAttribute('data-state')).toBe('failed');
+    expect(withPlaceholder.querySelector('img')?.getAttribute('src')).toBe('/assets/images/place_small.png');
+    expect(blank.getAttribute('data-state')).toBe('failed');
+    expect(blank.children).toHaveLength(0);
+  });
+
+  it('downloads a picture once per session and shows it at once the next time', async () => {
+    const fetch = vi.fn(() => Promise.resolve(new Response(new Uint8Array([1, 2, 3]), { status: 200 })));
+    vi.stubGlobal('fetch', fetch);
+    const first = render(
+      <div>
+        <NetImage src="http://pics/e.png" width={56} height={56} />
+        <NetImage src="http://pics/e.png" width={56} height={56} />
+      </div>,
+    );
+    await settle();
+    first.unmount();
+    const again = render(<NetImage src="http://pics/e.png" width={56} height={56} />);
+    expect(state(again.container)).toBe('shown');
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('falls back to the browser loading the picture itself when fetch is refused', async () => {
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+    const { container } = render(<NetImage src="http://elsewhere/f.png" width={56} height={56} />);
+    await settle();
+    expect(container.querySelector('img')?.getAttribute('src')).toBe('http://elsewhere/f.png');
+    expect(ring(container)).not.toBeNull();
+  });
+});
