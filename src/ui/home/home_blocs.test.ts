@@ -49,7 +49,7 @@ describe('home page blocs', () => {
     expect([h0.status, m0.status]).toEqual([Status.LOADING, Status.LOADING]);
     expect(h1.data?.[0]).toMatchObject({ name: '仁济医院', countOrder: 25, level: '三甲' });
     expect(m1.data).toEqual(['甲预约成功', '乙预约成功']);
-    expect(server.requests.map((r) => r.path).sort()).toEqual(['/api/getHospital', '/api/orderMessage']);
+    expect(server.requests.map((r) => r.path).toSorted()).toEqual(['/api/getHospital', '/api/orderMessage']);
   });
 
   it.each([
