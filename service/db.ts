@@ -77,6 +77,10 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (booking_id, pay_type)
   );
   `,
+  `
+  CREATE INDEX booking_by_hospital ON booking (hospital_id);
+  CREATE INDEX booking_by_doctor ON booking (doctor_id);
+  `,
 ];
 
 export function openDb(file: string): Db {

@@ -153,7 +153,7 @@ describe('logging in', () => {
   });
 
   it('writes no code, token, sign or key to its log', async () => {
-    svc = await startService({ mode: 'development' });
+    svc = await startService({ mode: 'development', logRequests: true });
     const phone = freshPhone();
     const code = await codeFor(phone);
     const reply = await svc.login(phone, code);

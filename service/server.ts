@@ -34,6 +34,8 @@ export interface ServerOptions {
   /** Log destination (tests read it to check no secret leaks). */
   logStream?: Writable;
   logLevel?: string;
+  /** One log line per request; on in production, off elsewhere so the SMS codes stand out. */
+  logRequests?: boolean;
 }
 
 const ALLOWED_ORIGINS = new Set(['capacitor://localhost', 'http://localhost', 'https://localhost', 'ionic://localhost']);
@@ -62,7 +64,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   };
   const app = Fastify({
     logger,
-    logController: new LogController({ disableRequestLogging: mode === 'test' }),
+    logController: new LogController({ disableRequestLogging: !(options.logRequests ?? mode === 'production') }),
     bodyLimit: 64 * 1024,
     trustProxy: false,
     routerOptions: { ignoreTrailingSlash: true },
@@ -112,7 +114,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     ((m: SmsMessage) => {
       if (mode !== 'production') console.info(`[SMS] ${m.phone} 验证码 ${m.code}（5分钟内有效）`);
     });
-  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  // Browser tests run many journeys in parallel from one address; the per-address limit would stop them.
+  const addressLimit = mode === 'test' ? 1_000_000 : DEFAULT_LIMITS.codesPerAddressPerHour;
+  const limits = { ...DEFAULT_LIMITS, codesPerAddressPerHour: addressLimit, ...options.limits };
   const delays = { ...DEFAULT_DELAYS, ...options.delays };
   const lifecycle = new Lifecycle(db, clock, delays, push);
   const ctx: Context = {

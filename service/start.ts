@@ -45,6 +45,7 @@ async function main(): Promise<void> {
     databaseFile: databaseFile === ':memory:' ? databaseFile : resolve(projectRoot, databaseFile),
     signKey: env.SIGN_KEY,
     distDir: defaultDistDir,
+    ...(env.LOG_REQUESTS ? { logRequests: env.LOG_REQUESTS === '1' } : {}),
   });
   const address = await app.listen({ port, host });
   const shown = address.replace('://127.0.0.1', '://localhost');
@@ -60,6 +61,9 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err instanceof ConfigError ? `Configuration error: ${err.message}` : err);
+  if (err instanceof ConfigError) console.error(`Configuration error: ${err.message}`);
+  else if ((err as { code?: string }).code === 'EADDRINUSE') {
+    console.error(`The port is in use (${(err as Error).message}); set PORT to another one.`);
+  } else console.error(err);
   process.exit(1);
 });

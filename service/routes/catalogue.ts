@@ -9,7 +9,7 @@ const query = (properties: Record<string, unknown>) => ({
 
 interface HospitalRow {
   id: number; name: string; pic: string; info: string; addrs: string; sort: number; level: string;
-  base_order_count: number; expert_count: number; doctor_count: number; orders: number;
+  base_order_count: number; orders: number;
 }
 interface DepartmentRow {
   id: number; hospital_id: number; parent_id: number; name: string; status: number; sort: number;
@@ -18,18 +18,14 @@ interface DepartmentRow {
 interface DoctorRow {
   id: number; hospital_id: number; department_id: number; name: string; job: string; charge: string; type: number;
   sort: number; pic: string; info: string; remark: string; base_order_count: number; week_plan: number;
-  hospital_name: string; department_name: string; orders: number;
+  hospital_name: string; department_name: string;
 }
 
 const HOSPITAL_SELECT = `
-  SELECT h.*, 
-    (SELECT COUNT(*) FROM doctor d WHERE d.hospital_id = h.id AND d.type = 2) AS expert_count,
-    (SELECT COUNT(*) FROM doctor d WHERE d.hospital_id = h.id) AS doctor_count,
-    (SELECT COUNT(*) FROM booking b WHERE b.hospital_id = h.id) AS orders
-  FROM hospital h`;
+  SELECT h.*, (SELECT COUNT(*) FROM booking b WHERE b.hospital_id = h.id) AS orders FROM hospital h`;
 
 const DOCTOR_SELECT = `
-  SELECT d.*, h.name AS hospital_name, p.name AS department_name, 0 AS orders
+  SELECT d.*, h.name AS hospital_name, p.name AS department_name
   FROM doctor d JOIN hospital h ON h.id = d.hospital_id JOIN department p ON p.id = d.department_id`;
 
 export const HALVES = ['上午', '下午'];
@@ -74,9 +70,17 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
   const doctorById = db.prepare(`${DOCTOR_SELECT} WHERE d.id = ?`);
   const doctorOrders = db.prepare('SELECT COUNT(*) FROM booking WHERE doctor_id = ?').pluck();
 
+  // The catalogue does not change while the service runs, so its doctor counts are counted once.
+  const staff = new Map<number, { doctors: number; experts: number }>();
+  for (const row of db.prepare(
+    'SELECT hospital_id, COUNT(*) AS doctors, SUM(type = 2) AS experts FROM doctor GROUP BY hospital_id',
+  ).all() as Array<{ hospital_id: number; doctors: number; experts: number }>) {
+    staff.set(row.hospital_id, { doctors: row.doctors, experts: row.experts });
+  }
   const hospitalJson = (origin: string, h: HospitalRow) => ({
     id: h.id, name: h.name, pic: absolute(origin, h.pic), info: h.info, addrs: h.addrs, sort: h.sort,
-    level: h.level, countOrder: h.base_order_count + h.orders, expertCount: h.expert_count, doctorCount: h.doctor_count,
+    level: h.level, countOrder: h.base_order_count + h.orders, expertCount: staff.get(h.id)?.experts ?? 0,
+    doctorCount: staff.get(h.id)?.doctors ?? 0,
   });
   const arrD = (origin: string, d: DoctorRow) => ({
     id: d.id, doctorName: d.name, hospitalName: d.hospital_name, departmentName: d.department_name,
