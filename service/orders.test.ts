@@ -129,6 +129,19 @@ describe('orders', () => {
     expect((await svc.api('POST', 'api/orderPay', { order_id: id, pay_type: '1' }, token)).json.msg).toBe('订单已支付');
   });
 
+  it('takes the order id of the sandbox cashier as a query, a form or a JSON body', async () => {
+    svc = await startService();
+    const token = await svc.signIn();
+    const patient = await svc.addPatient(token);
+    const ids = [];
+    for (let i = 0; i < 3; i++) ids.push((await order(token, patient)).json.data.order_id as string);
+    await send('POST', `${svc.base}dev/pay/complete?order_id=${ids[0]}`);
+    await send('POST', `${svc.base}dev/pay/complete`, { 'Content-Type': 'application/x-www-form-urlencoded' }, `order_id=${ids[1]}`);
+    await send('POST', `${svc.base}dev/pay/complete`, { 'Content-Type': 'application/json' }, JSON.stringify({ order_id: Number(ids[2]) }));
+    for (const id of ids) expect(await status(token, id)).toEqual([1, 1]);
+    expect((await send('POST', `${svc.base}dev/pay/complete`)).status).toBe(400);
+  });
+
   it('answers the same payment parameters for repeated requests, in the shape of each pay type', async () => {
     svc = await startService();
     const token = await svc.signIn();

@@ -1,4 +1,4 @@
-import { BOTH, str } from './schema';
+import { BOTH, NO_PARAMS, str } from './schema';
 import type { FastifyInstance } from 'fastify';
 import { localDay, nextDays, type LocalDay } from '../clock';
 import { absolute, ok, originOf, refuse, type Context } from '../context';
@@ -98,7 +98,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.route({
-    method: BOTH, url: '/api/getSystemOption',
+    method: BOTH, url: '/api/getSystemOption', schema: NO_PARAMS,
     handler: async () => {
       const data: Record<string, string> = { siteName: '', siteAdminEmail: '', sitePhone: '' };
       for (const row of options.all() as Array<{ key: string; value: string }>) {
@@ -109,7 +109,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.route({
-    method: BOTH, url: '/api/getIndexPic',
+    method: BOTH, url: '/api/getIndexPic', schema: NO_PARAMS,
     handler: async (req) => {
       const origin = originOf(req);
       const rows = slides.all() as Array<Record<string, string | number>>;
@@ -122,12 +122,12 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.route({
-    method: BOTH, url: '/api/orderMessage',
+    method: BOTH, url: '/api/orderMessage', schema: NO_PARAMS,
     handler: async () => ok(news.all()),
   });
 
   app.route({
-    method: BOTH, url: '/api/getHospital',
+    method: BOTH, url: '/api/getHospital', schema: NO_PARAMS,
     handler: async (req) => {
       const origin = originOf(req);
       return ok((recommended.all() as HospitalRow[]).map((h) => hospitalJson(origin, h)));

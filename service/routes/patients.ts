@@ -1,4 +1,4 @@
-import { BOTH, str } from './schema';
+import { BOTH, NO_PARAMS, str } from './schema';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { localDateTime } from '../clock';
 import { headerToken, LOGIN_FIRST, ok, requireAccount, tokenFinder, type Context } from '../context';
@@ -57,7 +57,7 @@ export function patientRoutes(app: FastifyInstance, ctx: Context, lifecycle: Lif
   const openOrders = db.prepare('SELECT COUNT(*) FROM booking WHERE patient_id = ? AND order_status IN (0, 1, 5, 7)').pluck();
 
   app.route({
-    method: BOTH, url: '/api/patientList',
+    method: BOTH, url: '/api/patientList', schema: NO_PARAMS,
     handler: async (req, reply) => {
       const me = account(req, reply);
       if (me === undefined) return reply;

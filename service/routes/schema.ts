@@ -2,3 +2,6 @@
 export const str = (maxLength = 100) => ({ type: 'string', maxLength }) as const;
 
 export const BOTH: ('GET' | 'POST')[] = ['GET', 'POST'];
+
+/** Endpoints without parameters still bound what they accept. */
+export const NO_PARAMS = { querystring: { type: 'object', maxProperties: 20 } } as const;
