@@ -83,9 +83,9 @@ function banner(variant: number): string {
 <rect width="750" height="320" fill="url(#g)"/>
 <circle cx="640" cy="70" r="120" fill="#FFFFFF" opacity="0.12"/>
 <circle cx="700" cy="280" r="90" fill="#FFFFFF" opacity="0.10"/>
-<g transform="translate(560 120)"><rect x="0" y="0" width="110" height="110" rx="22" fill="#FFFFFF" opacity="0.9"/>
+<g transform="translate(610 110)"><rect x="0" y="0" width="110" height="110" rx="22" fill="#FFFFFF" opacity="0.9"/>
 <rect x="45" y="20" width="20" height="70" rx="4" fill="${c1}"/><rect x="20" y="45" width="70" height="20" rx="4" fill="${c1}"/></g>
-<text x="56" y="150" font-family="sans-serif" font-size="54" font-weight="bold" fill="#FFFFFF">${title}</text>
+<text x="56" y="150" font-family="sans-serif" font-size="48" font-weight="bold" fill="#FFFFFF">${title}</text>
 <text x="58" y="210" font-family="sans-serif" font-size="30" fill="#FFFFFF" opacity="0.92">${sub}</text>
 </svg>`;
 }

@@ -125,6 +125,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     deliverSms: (m) => {
       // Production has no SMS gateway here: codes are neither kept nor shown.
       if (mode === 'production') return;
+      if (outbox.size > 10_000) {
+        for (const [phone, old] of outbox) if (old.sentAt < m.sentAt - limits.codeLifetimeMs) outbox.delete(phone);
+      }
       outbox.set(m.phone, m);
       onSms(m);
     },

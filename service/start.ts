@@ -1,26 +1,13 @@
 // Command-line entry: `npm run service` serves dist/ as it is; `npm start` (--build) rebuilds it first when stale.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { needsBuild } from './build';
 import { ConfigError, parseMode, parsePort, projectRoot } from './config';
 import { buildServer, defaultDistDir } from './server';
 
-const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', '.env.development'];
-
-function newestMtime(path: string): number {
-  if (!existsSync(path)) return 0;
-  const st = statSync(path);
-  if (!st.isDirectory()) return st.mtimeMs;
-  let newest = st.mtimeMs;
-  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(resolve(path, entry)));
-  return newest;
-}
-
 function buildIfStale(): void {
-  const index = resolve(defaultDistDir, 'index.html');
-  const builtAt = existsSync(index) ? statSync(index).mtimeMs : 0;
-  const sourcesAt = Math.max(...BUILD_INPUTS.map((p) => newestMtime(resolve(projectRoot, p))));
-  if (builtAt > sourcesAt) {
+  if (!needsBuild(projectRoot, defaultDistDir)) {
     console.info('dist/ is up to date, not rebuilding.');
     return;
   }

@@ -1,0 +1,21 @@
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+/** What the client build reads; dist/ older than any of these is stale. */
+export const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', '.env.development'];
+
+function newestMtime(path: string): number {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = st.mtimeMs;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(resolve(path, entry)));
+  return newest;
+}
+
+export function needsBuild(root: string, distDir: string): boolean {
+  const index = resolve(distDir, 'index.html');
+  if (!existsSync(index)) return true;
+  const builtAt = statSync(index).mtimeMs;
+  return BUILD_INPUTS.some((p) => newestMtime(resolve(root, p)) > builtAt);
+}
