@@ -45,7 +45,7 @@ test('home shows the carousel, the news ticker and the recommended hospitals', a
   await page.clock.install();
   await page.goto('/');
   const shell = home(page);
-  await expect(shell.getByText('上海市')).toBeVisible();
+  await expect(shell.getByText('上海市', { exact: true })).toBeVisible();
   await expect(shell.getByRole('button', { name: '搜索医院' })).toBeVisible();
 
   const carousel = shell.getByTestId('carousel');
@@ -114,4 +114,6 @@ test('each area fails on its own; a hospital picture that fails shows the placeh
   await expect(shell.getByText('快报：')).toBeVisible();
   const firstRow = shell.getByTestId('item-hospital').first();
   await expect(firstRow.locator('[data-state="failed"] img')).toHaveAttribute('src', '/assets/images/place_small.png');
+  // the other areas filling in do not make the picture area report its error again
+  await expect(page.getByText('错误代码：1')).toHaveCount(1);
 });

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { debugLog } from '../../api/debug_log';
 import type { IndexPic } from '../../vo/index_pic';
 import { NetImage } from '../../widget/net_image';
+import { usePageShowing } from './tab_visibility';
 import './home_carousel.css';
 
 export const AUTOPLAY_DELAY_MS = 3000;
@@ -20,7 +21,8 @@ interface CarouselApi {
  * The promotional pictures: auto-advancing, endless, with dot pagination. The library loads
  * after the first paint so it stays off the first screen's critical path.
  */
-export function HomeCarousel({ pics, active }: { pics: readonly IndexPic[]; active: boolean }) {
+export function HomeCarousel({ pics }: { pics: readonly IndexPic[] }) {
+  const active = usePageShowing();
   const viewport = useRef<HTMLDivElement>(null);
   const api = useRef<CarouselApi | undefined>(undefined);
   const [selected, setSelected] = useState(0);

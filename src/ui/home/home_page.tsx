@@ -1,13 +1,12 @@
+import { Component, type ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { Status, type ApiResponse } from '../../api/api_response';
+import { Status } from '../../api/api_response';
 import { debugLog } from '../../api/debug_log';
 import { useStream } from '../../base/use_stream';
 import { Routes } from '../../constants';
 import { nav } from '../../navigation/navigator';
 import { makePhoneCall } from '../../utils/url_util';
 import { getPhone } from '../../utils/user_data_util';
-import type { Hospital } from '../../vo/hospital';
-import type { IndexPic } from '../../vo/index_pic';
 import { asset } from '../../widget/assets';
 import { ApiError, ApiLoading } from '../../widget/common';
 import { HomeCarousel } from './home_carousel';
@@ -15,7 +14,6 @@ import { HospitalBloc } from './hospital_bloc';
 import { IndexPicBloc } from './index_pic_bloc';
 import { ItemHospital } from './item_hospital';
 import { MyNoticeVecAnimation } from './my_notice_vec_animation';
-import { usePageShowing } from './tab_visibility';
 import './home_page.css';
 
 export const NOTICE_CYCLE_MS = 6000;
@@ -61,7 +59,27 @@ function callHotline(): void {
     .catch((e: unknown) => debugLog(`hotline: ${String(e)}`));
 }
 
-function PictureArea({ value, active }: { value: ApiResponse<IndexPic[]> | undefined; active: boolean }) {
+/**
+ * Redraws its children only when its own props change. Each area listens to its own stream,
+ * so a value for one area (or the shell redrawing) does not redraw the others, and an error
+ * view reports its error when its own stream says so, not on every unrelated redraw.
+ */
+class Isolated<P extends { children?: ComponentChildren }> extends Component<P> {
+  override shouldComponentUpdate(next: P): boolean {
+    const keys = new Set([...Object.keys(next), ...Object.keys(this.props)]);
+    for (const key of keys) {
+      if (key !== 'children' && (next as Record<string, unknown>)[key] !== (this.props as Record<string, unknown>)[key]) return true;
+    }
+    return false;
+  }
+
+  override render() {
+    return <>{this.props.children}</>;
+  }
+}
+
+function PictureArea({ bloc }: { bloc: IndexPicBloc }) {
+  const value = useStream(bloc.picStream);
   if (value === undefined) return <span class="home-empty">暂无数据</span>;
   switch (value.status) {
     case Status.LOADING:
@@ -69,11 +87,12 @@ function PictureArea({ value, active }: { value: ApiResponse<IndexPic[]> | undef
     case Status.ERROR:
       return <ApiError message={value.message} />;
     case Status.COMPLETED:
-      return <HomeCarousel pics={value.data ?? []} active={active} />;
+      return <HomeCarousel pics={value.data ?? []} />;
   }
 }
 
-function NewsArea({ value }: { value: ApiResponse<string[]> | undefined }) {
+function NewsArea({ bloc }: { bloc: HospitalBloc }) {
+  const value = useStream(bloc.messageStream);
   if (value === undefined) return null;
   switch (value.status) {
     case Status.LOADING:
@@ -90,7 +109,8 @@ function NewsArea({ value }: { value: ApiResponse<string[]> | undefined }) {
   }
 }
 
-function HospitalArea({ value }: { value: ApiResponse<Hospital[]> | undefined }) {
+function HospitalArea({ bloc }: { bloc: HospitalBloc }) {
+  const value = useStream(bloc.hospitalStream);
   if (value === undefined) return null;
   switch (value.status) {
     case Status.LOADING:
@@ -116,10 +136,6 @@ function HospitalArea({ value }: { value: ApiResponse<Hospital[]> | undefined })
 export function HomePage() {
   const [picBloc] = useState(() => new IndexPicBloc());
   const [hospitalBloc] = useState(() => new HospitalBloc());
-  const pics = useStream(picBloc.picStream);
-  const hospitals = useStream(hospitalBloc.hospitalStream);
-  const messages = useStream(hospitalBloc.messageStream);
-  const showing = usePageShowing();
 
   useEffect(() => {
     const load = (): void => {
@@ -145,10 +161,14 @@ export function HomePage() {
         </button>
       </div>
       <div class="home-pictures">
-        <PictureArea value={pics} active={showing} />
+        <Isolated bloc={picBloc}>
+          <PictureArea bloc={picBloc} />
+        </Isolated>
       </div>
       <div class="home-news">
-        <NewsArea value={messages} />
+        <Isolated bloc={hospitalBloc}>
+          <NewsArea bloc={hospitalBloc} />
+        </Isolated>
       </div>
       <div class="home-heading">
         <StarCircleIcon />
@@ -156,7 +176,9 @@ export function HomePage() {
       </div>
       <div class="home-rule" />
       <div class="home-hospitals">
-        <HospitalArea value={hospitals} />
+        <Isolated bloc={hospitalBloc}>
+          <HospitalArea bloc={hospitalBloc} />
+        </Isolated>
       </div>
     </div>
   );
