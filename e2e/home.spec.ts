@@ -117,3 +117,37 @@ test('each area fails on its own; a hospital picture that fails shows the placeh
   // the other areas filling in do not make the picture area report its error again
   await expect(page.getByText('错误代码：1')).toHaveCount(1);
 });
+
+/** A finger swipe, as the touch screen reports it (embla follows touches, not mouse drags here). */
+async function swipe(page: Page, from: { x: number; y: number }, toX: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number) => [{ x, y: from.y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x) });
+  const steps = 8;
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from.x + ((toX - from.x) * i) / steps) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('the carousel follows a swipe and keeps advancing by itself afterwards; a tap changes nothing', async ({ page }) => {
+  await page.goto('/');
+  const carousel = home(page).getByTestId('carousel');
+  const dots = carousel.locator('.home-carousel__dot');
+  const current = () => dots.evaluateAll((all) => all.findIndex((d) => d.classList.contains('home-carousel__dot--on')));
+  await expect(carousel.locator('.home-carousel__slide [data-state="shown"]').first()).toBeVisible();
+  await expect.poll(current).toBe(0);
+
+  const box = await carousel.boundingBox();
+  if (!box) throw new Error('carousel not laid out');
+  // right after an advance, so the next automatic one is about 3 s away
+  await expect.poll(current, { timeout: 5000 }).toBe(1);
+  await swipe(page, { x: box.x + box.width - 30, y: box.y + box.height / 2 }, box.x + 30);
+  await expect.poll(current, { timeout: 1000 }).toBe(2);
+  await expect.poll(current, { timeout: 5000 }).toBe(3 % (await dots.count()));
+
+  const before = await current();
+  await carousel.click({ position: { x: box.width / 2, y: 20 } });
+  expect(await current()).toBe(before);
+});

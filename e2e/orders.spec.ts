@@ -126,3 +126,31 @@ test('order tabs load by type, an empty list says so, an expired order reads "�
   await page.waitForTimeout(500);
   expect(query().length).toBe(7);
 });
+
+/** A finger swipe, as the touch screen reports it (embla and scroll-snap both follow touches). */
+async function swipe(page: Page, from: { x: number; y: number }, toX: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number) => [{ x, y: from.y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x) });
+  const steps = 8;
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from.x + ((toX - from.x) * i) / steps) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('a swipe over the lists moves to the next tab, which loads', async ({ page }) => {
+  const types: string[] = [];
+  page.on('request', (r) => {
+    if (isOrderList(r)) types.push(new URL(r.url()).searchParams.get('type') ?? '');
+  });
+  await page.goto('/');
+  await page.getByRole('tab', { name: '订单' }).click();
+  await logInOnScreen(page, uniquePhone());
+  const orders = page.locator('[data-route="/home"] .order-page');
+  await expect(orders.locator('.order-list__empty')).toBeVisible();
+  await swipe(page, { x: 330, y: 400 }, 40);
+  await expect(orders.getByRole('tab', { name: '待付款' })).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(() => types).toEqual(['0', '1']);
+});

@@ -1,4 +1,3 @@
-import { Component, type ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { Status } from '../../api/api_response';
 import { debugLog } from '../../api/debug_log';
@@ -11,6 +10,7 @@ import { asset } from '../../widget/assets';
 import { ApiError, ApiLoading } from '../../widget/common';
 import { HomeCarousel } from './home_carousel';
 import { HospitalBloc } from './hospital_bloc';
+import { Isolated } from './isolated';
 import { IndexPicBloc } from './index_pic_bloc';
 import { ItemHospital } from './item_hospital';
 import { MyNoticeVecAnimation } from './my_notice_vec_animation';
@@ -57,25 +57,6 @@ function callHotline(): void {
     .then((number) => makePhoneCall(number ?? ''))
     // No application for "tel:": nothing to show the user.
     .catch((e: unknown) => debugLog(`hotline: ${String(e)}`));
-}
-
-/**
- * Redraws its children only when its own props change. Each area listens to its own stream,
- * so a value for one area (or the shell redrawing) does not redraw the others, and an error
- * view reports its error when its own stream says so, not on every unrelated redraw.
- */
-class Isolated<P extends { children?: ComponentChildren }> extends Component<P> {
-  override shouldComponentUpdate(next: P): boolean {
-    const keys = new Set([...Object.keys(next), ...Object.keys(this.props)]);
-    for (const key of keys) {
-      if (key !== 'children' && (next as Record<string, unknown>)[key] !== (this.props as Record<string, unknown>)[key]) return true;
-    }
-    return false;
-  }
-
-  override render() {
-    return <>{this.props.children}</>;
-  }
 }
 
 function PictureArea({ bloc }: { bloc: IndexPicBloc }) {

@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { isLogin, Routes } from '../../constants';
 import { nav } from '../../navigation/navigator';
+import { Isolated } from '../home/isolated';
 import { usePageShowing } from '../home/tab_visibility';
 import { ListViewContent } from './list_view_content';
 import './order_page.css';
@@ -94,7 +95,11 @@ export function OrderPage() {
       <div class="order-pages" ref={pages} onScroll={onScroll}>
         {ORDER_TABS.map((tab, index) => (
           <div key={tab.type} class="order-pages__page" role="tabpanel" aria-hidden={index !== selected}>
-            {visited[index] && <ListViewContent type={tab.type} active={showing && index === selected} />}
+            {visited[index] && (
+              <Isolated active={showing && index === selected}>
+                <ListViewContent type={tab.type} active={showing && index === selected} />
+              </Isolated>
+            )}
           </div>
         ))}
       </div>
