@@ -75,7 +75,11 @@ function ModalFrame({ nav, entry, visible }: { nav: NavigatorStack; entry: Entry
   useLayoutEffect(() => {
     const dialog = ref.current;
     if (!dialog) return;
-    if (visible && !dialog.open) dialog.showModal();
+    if (visible && !dialog.open) {
+      dialog.showModal();
+      // Focus goes to the dialog itself, not to its first button (which would show a focus ring).
+      dialog.focus();
+    }
     if (!visible && dialog.open) dialog.close();
   }, [visible]);
   const onCancel = (event: Event): void => {
@@ -92,6 +96,7 @@ function ModalFrame({ nav, entry, visible }: { nav: NavigatorStack; entry: Entry
       <dialog
         ref={ref}
         class={entry.kind === 'sheet' ? 'nav-sheet' : 'nav-dialog'}
+        tabIndex={-1}
         onCancel={onCancel}
         onClick={onClick}
       >

@@ -1,8 +1,23 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { onToast, TOAST_DURATION_MS, type ToastMessage } from './toast';
 import { onSnackBar, SNACK_DURATION_MS, type SnackMessage } from './snack_bar';
 
 const FADE_MS = 250;
+
+/**
+ * Messages sit in the top layer as a manual popover, raised again for each new message,
+ * so they show above an open modal dialog rather than under its dimmed backdrop.
+ */
+function useTopLayer(trigger: unknown) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || typeof el.showPopover !== 'function') return;
+    if (el.matches(':popover-open')) el.hidePopover();
+    el.showPopover();
+  }, [trigger]);
+  return ref;
+}
 
 interface Shown<T> {
   readonly message: T;
@@ -38,9 +53,10 @@ function useMessages<T extends { id: number }>(
 
 export function ToastHost() {
   const shown = useMessages<ToastMessage>(onToast, TOAST_DURATION_MS);
+  const layer = useTopLayer(shown?.message.id);
   if (!shown) return null;
   return (
-    <div class="toast-layer" aria-live="polite">
+    <div ref={layer} popover="manual" class="toast-layer" aria-live="polite">
       <div key={shown.message.id} class={shown.leaving ? 'toast toast-out' : 'toast'} role="status">
         {shown.message.text}
       </div>
@@ -77,9 +93,10 @@ export function SnackBarHost() {
       for (const t of timers) clearTimeout(t);
     };
   }, []);
+  const layer = useTopLayer(snacks.at(-1)?.message.id);
   if (snacks.length === 0) return null;
   return (
-    <div class="snack-layer" aria-live="assertive">
+    <div ref={layer} popover="manual" class="snack-layer" aria-live="assertive">
       {snacks.map(({ message, leaving }) => (
         <div key={message.id} class={leaving ? 'snack-bar snack-bar-out' : 'snack-bar'} role="alert">
           {message.text}

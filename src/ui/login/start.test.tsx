@@ -1,0 +1,85 @@
+import { cleanup, render, waitFor } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startRecordingServer, type RecordingServer } from '../../api/recording_server';
+import * as constants from '../../constants';
+import { nav } from '../../navigation/navigator';
+import { NavigatorView } from '../../navigation/navigator_view';
+import { installSettings, settings } from '../../settings';
+import { getEmail, save, saveToken } from '../../utils/user_data_util';
+import { SystemOption } from '../../vo/system_option';
+import { onToast } from '../../widget/toast';
+
+let server: RecordingServer;
+let toasts: string[];
+let offToast: () => void;
+
+beforeEach(async () => {
+  server = await startRecordingServer();
+  installSettings({ ...settings(), serviceBaseUrl: server.url });
+  toasts = [];
+  offToast = onToast((t) => toasts.push(t.text));
+});
+
+afterEach(async () => {
+  cleanup();
+  offToast();
+  await server.close();
+});
+
+type Reply = { status?: number; body?: string | object } | 'hang';
+
+function serve(options: Reply, token: Reply): void {
+  server.reply((request) => {
+    if (request.path === '/api/getSystemOption') return options;
+    if (request.path === '/api/checkToken') return token;
+    return { body: { code: 0, data: [] } };
+  });
+}
+
+async function runStart(): Promise<void> {
+  nav.reset('/');
+  render(<NavigatorView nav={nav} />);
+  await waitFor(() => expect(nav.top?.name).toBe('/home'), { timeout: 4000 });
+  expect(nav.stack).toHaveLength(1);
+}
+
+const options = { code: 0, data: { siteName: '岚禾', siteAdminEmail: 'a@b.cn', sitePhone: '400' } };
+
+describe('start page', () => {
+  it('stores the options, checks the token and opens home logged in on "code" 0', async () => {
+    await saveToken('tok-start-1');
+    serve({ body: options }, { body: { code: 0 } });
+    await runStart();
+    expect(constants.isLogin).toBe(true);
+    expect(await getEmail()).toBe('a@b.cn');
+    expect(server.requests.find((r) => r.path === '/api/checkToken')?.rawQuery).toBe('Token=tok-start-1');
+  });
+
+  it('with no token stored it sends "Token=" and opens home logged out', async () => {
+    serve({ body: options }, { body: { code: 1 } });
+    await runStart();
+    expect(constants.isLogin).toBe(false);
+    expect(server.requests.find((r) => r.path === '/api/checkToken')?.rawQuery).toBe('Token=');
+    expect(toasts).toEqual([]);
+  });
+
+  it('failed options keep the stored ones and still check the token', async () => {
+    await save(new SystemOption({ siteAdminEmail: 'old@b.cn' }));
+    serve({ status: 500, body: 'down' }, { body: { code: 0 } });
+    await runStart();
+    expect(constants.isLogin).toBe(true);
+    expect(await getEmail()).toBe('old@b.cn');
+  });
+
+  it.each<[string, Reply]>([
+    ['a status other than 200', { status: 502, body: 'bad gateway' }],
+    ['a reply that is not JSON', { body: '<html>maintenance</html>' }],
+  ])('a failed token check (%s) is reported and counts as logged out', async (_name, token) => {
+    constants.setIsLogin(true);
+    serve({ body: options }, token);
+    await runStart();
+    expect(constants.isLogin).toBe(false);
+    expect(toasts).toHaveLength(1);
+    expect(toasts[0]).not.toBe('');
+  });
+});
