@@ -130,6 +130,7 @@ export function ProgressRing({ fraction }: { fraction: number | undefined }) {
       aria-valuemax={100}
       aria-valuenow={spinning ? undefined : Math.round(fraction * 100)}
     >
+      <circle class="net-image__track" cx="12" cy="12" r={RING_R} />
       <circle
         cx="12"
         cy="12"
