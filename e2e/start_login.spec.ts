@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test';
 import { test, expect, uniquePhone, smsCode } from './fixtures';
 
+async function logIn(page: Page, phone: string): Promise<void> {
+  await page.getByLabel('手机号').fill(phone);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByRole('button', { name: /秒$/ })).toBeVisible();
+  await page.getByLabel('验证码').fill(await smsCode(page, phone));
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByRole('status')).toHaveText('登录成功');
+}
+
 /** Not logged in, the orders tab opens the login screen (without arguments). */
 async function openLogin(page: Page): Promise<void> {
   await page.goto('/');
@@ -98,6 +108,23 @@ test.describe('login screen', () => {
     await expect(page.getByRole('status')).toHaveText('登录成功');
     await expect(page.getByRole('button', { name: '登录' })).toHaveCount(0);
     await expect(page.getByRole('tab', { name: '订单' })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('after logging out the login screen replaces the shell, keeps itself on back, and leads home', async ({
+    page,
+  }) => {
+    await openLogin(page);
+    await logIn(page, uniquePhone());
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+    await expect(page.getByRole('tablist')).toHaveCount(0);
+    // The first screen now: the back action still keeps it.
+    await page.goBack();
+    await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+    // A fresh number: the service spaces out codes for one number.
+    await logIn(page, uniquePhone());
+    await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
   });
 
   test('a wrong code says "登录失败" and keeps the inputs', async ({ page }) => {

@@ -25,6 +25,10 @@ function isNavState(value: unknown, run: string): value is NavState {
  * Mirrors the stack's depth into the session history, so the browser's or phone's back
  * is the system back action. The stack decides; history follows. `history.go` is
  * asynchronous, so while one is under way further changes wait for its popstate.
+ *
+ * History entry 0 is a base below the first screen: a back action from the first screen
+ * lands there, so that screen still has its say (the login screen keeps itself). When it
+ * lets go, the browser is sent on back, out of the app.
  */
 export function bindHistory(nav: NavigatorStack, host: HistoryHost): () => void {
   // A reload starts a new run; entries left by an earlier run are not ours.
@@ -37,7 +41,7 @@ export function bindHistory(nav: NavigatorStack, host: HistoryHost): () => void 
 
   const sync = (): void => {
     if (travelling || closing) return;
-    const target = nav.stack.length - 1;
+    const target = nav.stack.length;
     if (index > target) {
       travelling = true;
       host.history.go(target - index);
@@ -61,13 +65,17 @@ export function bindHistory(nav: NavigatorStack, host: HistoryHost): () => void 
     index = state.navIdx;
     // The user went back (possibly several steps at once): close entries one at a time,
     // stopping at a screen that keeps itself.
+    let outcome: ReturnType<NavigatorStack['back']> = 'popped';
     closing = true;
     try {
-      while (nav.stack.length - 1 > index) {
-        if (!nav.back()) break;
-      }
+      while (nav.stack.length > index && outcome === 'popped') outcome = nav.back();
     } finally {
       closing = false;
+    }
+    if (outcome === 'last') {
+      // Nothing is left to close: the back action leaves the app, as it would end it natively.
+      host.history.go(-1);
+      return;
     }
     sync();
   };

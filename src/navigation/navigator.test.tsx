@@ -80,7 +80,7 @@ describe('stack semantics', () => {
       asked += 1;
       return true;
     });
-    expect(nav.back()).toBe(false);
+    expect(nav.back()).toBe('kept');
     expect(asked).toBe(1);
     expect(names(nav)).toEqual(['/home', '/login']);
     nav.pop();
@@ -136,9 +136,10 @@ describe('browser history as the system back action', () => {
     const host = new FakeHistory();
     bindHistory(nav, host);
     void nav.pushReplacementNamed('/home');
-    expect(host.entries).toHaveLength(1);
+    // A base entry sits below the first screen.
+    expect(host.entries).toHaveLength(2);
     const web = nav.pushNamed('/web', { url: 'https://a/', title: 'a' });
-    expect(host.index).toBe(1);
+    expect(host.index).toBe(2);
     host.back();
     await expect(web).resolves.toBeUndefined();
     expect(names(nav)).toEqual(['/home']);
@@ -151,13 +152,13 @@ describe('browser history as the system back action', () => {
     bindHistory(nav, host);
     void nav.pushNamed('/login');
     void nav.pushNamed('/web', { url: 'https://a/', title: 'a' });
-    expect(host.index).toBe(2);
+    expect(host.index).toBe(3);
     nav.pop();
     nav.pop();
     void nav.pushNamed('/search', { type: 1 });
     await settle();
     expect(names(nav)).toEqual(['/home', '/search']);
-    expect(host.index).toBe(1);
+    expect(host.index).toBe(2);
     host.back();
     expect(names(nav)).toEqual(['/home']);
   });
@@ -172,9 +173,32 @@ describe('browser history as the system back action', () => {
     host.back();
     await settle();
     expect(names(nav)).toEqual(['/home', '/login']);
-    expect(host.index).toBe(1);
+    expect(host.index).toBe(2);
     host.back();
     expect(names(nav)).toEqual(['/home', '/login']);
+  });
+
+  it('the first screen has its say too: login keeps itself, home lets the browser leave', async () => {
+    const nav = new NavigatorStack();
+    nav.reset('/login');
+    const host = new FakeHistory();
+    bindHistory(nav, host);
+    let keep = true;
+    nav.setBackHandler(nav.top!, () => keep);
+    host.back();
+    expect(names(nav)).toEqual(['/login']);
+    expect(host.index).toBe(1);
+    keep = false;
+    let wentOn = 0;
+    const go = host.history.go;
+    host.history.go = (delta?: number) => {
+      if (delta === -1) wentOn += 1;
+      go(delta);
+    };
+    host.back();
+    await settle();
+    expect(names(nav)).toEqual(['/login']);
+    expect(wentOn).toBe(1);
   });
 
   it('history left by an earlier run (before a reload) is not ours', async () => {

@@ -113,13 +113,16 @@ export class NavigatorStack {
     else this.backHandlers.delete(entry.id);
   }
 
-  /** The system back action: the top screen may keep itself; otherwise it closes without a result. */
-  back(): boolean {
+  /**
+   * The system back action: the top screen may keep itself ("kept"); otherwise it closes
+   * without a result ("popped"), unless it is the last one ("last": the app would end).
+   */
+  back(): 'popped' | 'kept' | 'last' {
     const top = this.top;
-    if (!top) return false;
+    if (!top) return 'last';
     const handler = this.backHandlers.get(top.id);
-    if (handler?.()) return false;
-    return this.pop();
+    if (handler?.()) return 'kept';
+    return this.pop() ? 'popped' : 'last';
   }
 
   /** True while no screen lies above `entry` (dialogs above it leave it on view). */
