@@ -1,7 +1,11 @@
+import { render } from 'preact';
 import { useLayoutEffect } from 'preact/hooks';
 import { bindHistory } from './navigation/history';
 import { nav } from './navigation/navigator';
 import { NavigatorView } from './navigation/navigator_view';
+import { installPlatform, type Platform } from './platform/ports';
+import { webPlatform } from './platform/web';
+import { installSettings, settingsFromBuild, SettingsError, type Settings } from './settings';
 import { SnackBarHost, ToastHost } from './widget/hosts';
 
 /** The app object: the navigator with the route table, under the snack-bar and toast hosts. */
@@ -15,4 +19,42 @@ export function MyApp() {
       <ToastHost />
     </div>
   );
+}
+
+/** A build with a broken setting says which one, rather than showing a blank page. */
+function showSettingsProblem(root: HTMLElement, error: SettingsError): void {
+  const box = document.createElement('div');
+  box.className = 'settings-problem';
+  box.setAttribute('role', 'alert');
+  const heading = document.createElement('h1');
+  heading.textContent = '应用配置有误，无法启动';
+  const detail = document.createElement('p');
+  const problem = error.message.startsWith(`${error.setting}: `)
+    ? error.message.slice(error.setting.length + 2)
+    : error.message;
+  detail.textContent = `设置项 ${error.setting}：${problem}`;
+  box.append(heading, detail);
+  root.replaceChildren(box);
+}
+
+/** Program start: settings first, then the platform, then the app at "/". */
+export function startProgram(
+  root: HTMLElement,
+  readSettings: () => Settings = settingsFromBuild,
+  makePlatform: () => Platform = webPlatform,
+): boolean {
+  try {
+    installSettings(readSettings());
+  } catch (e) {
+    if (e instanceof SettingsError) {
+      showSettingsProblem(root, e);
+      return false;
+    }
+    throw e;
+  }
+  installPlatform(makePlatform());
+  // A reload starts the program over at "/".
+  nav.reset('/');
+  render(<MyApp />, root);
+  return true;
 }

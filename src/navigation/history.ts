@@ -39,12 +39,32 @@ export function bindHistory(nav: NavigatorStack, host: HistoryHost): () => void 
   let closing = false;
   host.history.replaceState({ navRun: run, navIdx: 0 } satisfies NavState, '');
 
+  let travelTimer: ReturnType<typeof setTimeout> | undefined;
+  let goTimer: ReturnType<typeof setTimeout> | undefined;
+
+  const arrived = (state: unknown): void => {
+    travelling = false;
+    clearTimeout(travelTimer);
+    if (isNavState(state, run)) index = state.navIdx;
+  };
+
   const sync = (): void => {
     if (travelling || closing) return;
     const target = nav.stack.length;
     if (index > target) {
       travelling = true;
-      host.history.go(target - index);
+      // Going back waits a task: by then the closed screens are unmounted, and an embedded
+      // page's own history entries go with its frame instead of soaking up the step back.
+      goTimer = setTimeout(() => {
+        host.history.go(target - index);
+        // A step that lands on an embedded page's own entry fires no popstate here (frames
+        // keep their entries after removal): take stock and step again.
+        travelTimer = setTimeout(() => {
+          if (!travelling) return;
+          arrived(host.history.state);
+          sync();
+        }, 250);
+      }, 0);
       return;
     }
     while (index < target) {
@@ -56,8 +76,7 @@ export function bindHistory(nav: NavigatorStack, host: HistoryHost): () => void 
   const onPopState = (event: PopStateEvent): void => {
     const state: unknown = event.state;
     if (travelling) {
-      travelling = false;
-      if (isNavState(state, run)) index = state.navIdx;
+      arrived(state);
       sync();
       return;
     }
@@ -84,6 +103,8 @@ export function bindHistory(nav: NavigatorStack, host: HistoryHost): () => void 
   const unsubscribe = nav.subscribe(sync);
   sync();
   return () => {
+    clearTimeout(goTimer);
+    clearTimeout(travelTimer);
     unsubscribe();
     host.removeEventListener('popstate', onPopState);
   };

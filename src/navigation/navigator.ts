@@ -1,5 +1,5 @@
 import { createContext } from 'preact';
-import { useContext, useEffect, useRef } from 'preact/hooks';
+import { useContext, useLayoutEffect, useRef } from 'preact/hooks';
 import { NavigatorStack, type BackHandler, type Entry } from './stack';
 import type { RouteArgs, RouteName } from './routes';
 
@@ -45,7 +45,8 @@ export function useBackHandler(handler: BackHandler): void {
   const { entry } = useFrame();
   const latest = useRef(handler);
   latest.current = handler;
-  useEffect(() => {
+  // Registered as the screen mounts, so no back action slips through before it.
+  useLayoutEffect(() => {
     nav.setBackHandler(entry, () => latest.current());
     return () => nav.setBackHandler(entry, undefined);
   }, [entry]);

@@ -1,0 +1,40 @@
+import { test, expect } from './fixtures';
+
+test.describe('in-app web page', () => {
+  test('"/web" opens with its title; after a link inside the page, the back arrow still closes the screen', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.getByRole('tab', { name: '订单' }).click();
+    await page.getByRole('button', { name: '《用户使用协议》' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('《用户使用协议》').click();
+    await expect(page.getByRole('heading', { name: '用户协议' })).toBeVisible();
+    const frame = page.frameLocator('iframe.web-page');
+    await expect(frame.locator('body')).toContainText('用户服务协议');
+
+    // A link followed inside the page loads in the same view.
+    await page.locator('iframe.web-page').evaluate((el: HTMLIFrameElement) => {
+      const doc = el.contentDocument as Document;
+      const link = doc.createElement('a');
+      link.href = '/privacy_policy.html';
+      link.textContent = 'next';
+      doc.body.append(link);
+      link.click();
+    });
+    await expect(frame.locator('body')).not.toContainText('用户服务协议');
+    await expect(page.getByRole('heading', { name: '用户协议' })).toBeVisible();
+
+    const depth = () => page.evaluate(() => (history.state as { navIdx: number }).navIdx);
+    const before = await depth();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByRole('heading', { name: '用户协议' })).toHaveCount(0);
+    await expect(dialog.getByText('温馨提示')).toBeVisible();
+    // History steps past the page's own entries and stays in step with the screens:
+    // the next back action closes the dialog, not a page inside the frame.
+    await expect.poll(depth).toBe(before - 1);
+    await page.goBack();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+  });
+});

@@ -1,0 +1,45 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act } from 'preact/test-utils';
+import { afterEach, expect, it, vi } from 'vitest';
+import { nav } from '../../navigation/navigator';
+import { NavigatorView } from '../../navigation/navigator_view';
+import { usePageShowing } from './tab_visibility';
+
+const seen: boolean[] = [];
+
+vi.mock('./home_page', () => ({
+  HomePage: () => {
+    const showing = usePageShowing();
+    seen.push(showing);
+    return <div>home page {showing ? 'showing' : 'hidden'}</div>;
+  },
+}));
+vi.mock('../order/order_page', () => ({ OrderPage: () => <div>order page</div> }));
+vi.mock('../center/center_page', () => ({ CenterPage: () => <div>center page</div> }));
+
+afterEach(cleanup);
+
+it('creates pages on first selection, keeps them, and reports whether a page is showing', async () => {
+  nav.reset('/home');
+  render(<NavigatorView nav={nav} />);
+  expect(screen.getByText('home page showing')).toBeTruthy();
+  expect(screen.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).toBe('true');
+  expect(screen.queryByText('order page')).toBeNull();
+
+  // Straight to the third tab: the second page is not created on the way.
+  fireEvent.click(screen.getByRole('tab', { name: '我的' }));
+  expect(await screen.findByText('center page')).toBeTruthy();
+  expect(screen.queryByText('order page')).toBeNull();
+  expect(screen.getByText('home page hidden')).toBeTruthy();
+
+  fireEvent.click(screen.getByRole('tab', { name: '首页' }));
+  expect(screen.getByText('home page showing')).toBeTruthy();
+  // The centre page is kept, hidden.
+  expect(screen.getByText('center page')).toBeTruthy();
+
+  void act(() => void nav.pushNamed('/search', { type: 1 }));
+  expect(screen.getByText('home page hidden')).toBeTruthy();
+  void act(() => void nav.pop());
+  expect(screen.getByText('home page showing')).toBeTruthy();
+  expect(seen.filter((v, i) => i === 0 || v !== seen[i - 1])).toEqual([true, false, true, false, true]);
+});
