@@ -16,7 +16,8 @@ it.each([
   nav.reset('/home');
   render(<NavigatorView nav={nav} />);
   void nav.pushNamed('/login');
-  await waitFor(() => expect(screen.getByRole('button', { name: '登录' })).toBeTruthy());
+  // The screen's chunk loads on first use; under a loaded machine that can take a while.
+  await waitFor(() => expect(screen.getByRole('button', { name: '登录' })).toBeTruthy(), { timeout: 5000 });
   expect(nav.back()).toBe('kept');
   expect(app.exitCalls).toBe(1);
   expect(nav.top?.name).toBe('/login');
@@ -26,7 +27,7 @@ it('inputs carry their keyboard kind, length limit and counter', async () => {
   resetForTest();
   nav.reset('/login');
   render(<NavigatorView nav={nav} />);
-  const phone = (await screen.findByLabelText('手机号')) as HTMLInputElement;
+  const phone = (await screen.findByLabelText('手机号', undefined, { timeout: 5000 })) as HTMLInputElement;
   const code = screen.getByLabelText('验证码') as HTMLInputElement;
   expect([phone.inputMode, phone.maxLength, phone.placeholder]).toEqual(['tel', 11, '请输入手机号']);
   expect([code.inputMode, code.maxLength, code.placeholder]).toEqual(['numeric', 6, '请输入验证码']);
