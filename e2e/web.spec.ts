@@ -1,6 +1,34 @@
 import { test, expect } from './fixtures';
 
 test.describe('in-app web page', () => {
+  test('the back action after a link inside the page closes the screen, not the link', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('tab', { name: '订单' }).click();
+    await page.getByRole('button', { name: '《用户使用协议》' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('《隐私政策》').click();
+    await expect(page.getByRole('heading', { name: '隐私政策' })).toBeVisible();
+    const frame = page.frameLocator('iframe.web-page');
+    await expect(frame.locator('body')).not.toBeEmpty();
+    await page.locator('iframe.web-page').evaluate((el: HTMLIFrameElement) => {
+      const doc = el.contentDocument as Document;
+      const link = doc.createElement('a');
+      link.href = '/agreements/user_service_agreement.html';
+      doc.body.append(link);
+      link.click();
+    });
+    await expect(frame.locator('body')).toContainText('用户服务协议');
+    const depth = () => page.evaluate(() => (history.state as { navIdx: number }).navIdx);
+    const before = await depth();
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: '隐私政策' })).toHaveCount(0);
+    await expect(dialog.getByText('温馨提示')).toBeVisible();
+    await expect.poll(depth).toBe(before - 1);
+    await page.goBack();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+  });
+
   test('"/web" opens with its title; after a link inside the page, the back arrow still closes the screen', async ({
     page,
   }) => {

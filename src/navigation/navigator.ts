@@ -37,6 +37,11 @@ export function useEntry(): Entry {
   return useFrame().entry;
 }
 
+/** The entry this view belongs to, if it is inside one. */
+export function useOptionalEntry(): Entry | undefined {
+  return useContext(EntryContext)?.entry;
+}
+
 /**
  * Lets the screen decide about the system back action while it is on top:
  * the handler returns true to keep the screen.

@@ -1,3 +1,6 @@
+import { useRef } from 'preact/hooks';
+import { nav, useOptionalEntry } from '../navigation/navigator';
+
 /** Only web addresses are loaded; anything else (javascript:, data:, file:) is refused. */
 export function loadableUrl(url: unknown): string | undefined {
   if (typeof url !== 'string') return undefined;
@@ -9,16 +12,33 @@ export function loadableUrl(url: unknown): string | undefined {
   }
 }
 
-/** An embedded page; scripts run, links load in the same view. Shows nothing for a refused address. */
+/**
+ * An embedded page; scripts run, links load in the same view. Shows nothing for a refused
+ * address. The system back action closes the screen or dialog around it rather than stepping
+ * back through the page's own history.
+ */
 export function WebView({ url, title, class: cls }: { url: unknown; title: string; class?: string }) {
   const src = loadableUrl(url);
+  const entry = useOptionalEntry();
+  const seen = useRef({ loads: 0, historyLength: 0 });
   if (!src) return <div class={cls} />;
+  const onLoad = (): void => {
+    const state = seen.current;
+    const length = globalThis.history?.length ?? 0;
+    state.loads += 1;
+    // A followed link adds a history entry before its page loads; a load without a new entry
+    // is the back action stepping through the page's history: close the whole view instead.
+    const steppedBack = state.loads > 1 && length === state.historyLength;
+    state.historyLength = length;
+    if (steppedBack && entry && nav.isTop(entry)) nav.back();
+  };
   // Scripts, forms and popups run as in a browser tab; only taking over the app's own window is withheld.
   return (
     <iframe
       class={cls}
       src={src}
       title={title}
+      onLoad={onLoad}
       sandbox="allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-downloads"
     />
   );
