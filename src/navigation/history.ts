@@ -1,4 +1,4 @@
-import type { NavigatorStack } from './stack';
+import type { Entry, NavigatorStack } from './stack';
 
 /** The parts of `window` the binding needs, so tests can drive it with a fake. */
 export interface HistoryHost {
@@ -33,55 +33,80 @@ function isNavState(value: unknown, run: string): value is NavState {
 export function bindHistory(nav: NavigatorStack, host: HistoryHost): () => void {
   // A reload starts a new run; entries left by an earlier run are not ours.
   const run = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
-  let index = 0;
-  let travelling = false;
+  // The entries that own history entries 1..n, as history last saw them.
+  let mirrored: Entry[] = [];
+  // "scheduled": a step back waits for its task; "travelling": it was taken, popstate is due.
+  let phase: 'idle' | 'scheduled' | 'travelling' = 'idle';
   // While a back action closes entries, history is settled once at the end.
   let closing = false;
+  let goTimer: ReturnType<typeof setTimeout> | undefined;
+  let travelTimer: ReturnType<typeof setTimeout> | undefined;
   host.history.replaceState({ navRun: run, navIdx: 0 } satisfies NavState, '');
 
-  let travelTimer: ReturnType<typeof setTimeout> | undefined;
-  let goTimer: ReturnType<typeof setTimeout> | undefined;
+  const commonPrefix = (): number => {
+    const stack = nav.stack;
+    let n = 0;
+    while (n < mirrored.length && n < stack.length && mirrored[n] === stack[n]) n += 1;
+    // A replaced entry keeps its history entry.
+    while (n < mirrored.length && n < stack.length && mirrored.length <= stack.length) {
+      mirrored[n] = stack[n] as Entry;
+      n += 1;
+    }
+    return n;
+  };
 
-  const arrived = (state: unknown): void => {
-    travelling = false;
+  const settle = (state: unknown): void => {
+    phase = 'idle';
     clearTimeout(travelTimer);
-    if (isNavState(state, run)) index = state.navIdx;
+    if (isNavState(state, run)) mirrored = mirrored.slice(0, state.navIdx);
+    sync();
   };
 
-  const sync = (): void => {
-    if (travelling || closing) return;
-    const target = nav.stack.length;
-    if (index > target) {
-      travelling = true;
-      // Going back waits a task: by then the closed screens are unmounted, and an embedded
-      // page's own history entries go with its frame instead of soaking up the step back.
-      goTimer = setTimeout(() => {
-        host.history.go(target - index);
-        // A step that lands on an embedded page's own entry fires no popstate here (frames
-        // keep their entries after removal): take stock and step again.
-        travelTimer = setTimeout(() => {
-          if (!travelling) return;
-          arrived(host.history.state);
-          sync();
-        }, 250);
-      }, 0);
-      return;
-    }
-    while (index < target) {
-      index += 1;
-      host.history.pushState({ navRun: run, navIdx: index } satisfies NavState, '');
-    }
-  };
-
-  const onPopState = (event: PopStateEvent): void => {
-    const state: unknown = event.state;
-    if (travelling) {
-      arrived(state);
+  const step = (): void => {
+    phase = 'idle';
+    // Measured now, not when scheduled: the stack or the browser may have moved meanwhile.
+    const keep = commonPrefix();
+    if (keep >= mirrored.length) {
       sync();
       return;
     }
+    // Each closed entry takes its own history entry plus any its embedded page added.
+    let delta = 0;
+    for (const entry of mirrored.slice(keep)) delta -= 1 + entry.embeddedSteps;
+    phase = 'travelling';
+    host.history.go(delta);
+    // Should the popstate never come, do not stall history for good.
+    travelTimer = setTimeout(() => {
+      if (phase === 'travelling') settle(host.history.state);
+    }, 3000);
+  };
+
+  function sync(): void {
+    if (phase !== 'idle' || closing) return;
+    const keep = commonPrefix();
+    if (keep < mirrored.length) {
+      // Going back waits a task, so several closes in a row make one step.
+      phase = 'scheduled';
+      goTimer = setTimeout(step, 0);
+      return;
+    }
+    const stack = nav.stack;
+    while (mirrored.length < stack.length) {
+      mirrored.push(stack[mirrored.length] as Entry);
+      host.history.pushState({ navRun: run, navIdx: mirrored.length } satisfies NavState, '');
+    }
+  }
+
+  const onPopState = (event: PopStateEvent): void => {
+    const state: unknown = event.state;
+    if (phase === 'travelling') {
+      settle(state);
+      return;
+    }
     if (!isNavState(state, run)) return;
-    index = state.navIdx;
+    const index = state.navIdx;
+    const owners = mirrored.slice(0, index);
+    mirrored = owners;
     // The user went back (possibly several steps at once): close entries one at a time,
     // stopping at a screen that keeps itself.
     let outcome: ReturnType<NavigatorStack['back']> = 'popped';

@@ -201,6 +201,27 @@ describe('browser history as the system back action', () => {
     expect(wentOn).toBe(1);
   });
 
+  it('closing a screen steps past the history entries its embedded page added', async () => {
+    const nav = new NavigatorStack();
+    nav.reset('/home');
+    const host = new FakeHistory();
+    bindHistory(nav, host);
+    void nav.pushNamed('/login');
+    void nav.pushNamed('/web', { url: 'https://a/', title: 'a' });
+    // Two links followed inside the page: the frame's entries share the top document's state.
+    const web = nav.top!;
+    for (let i = 0; i < 2; i += 1) {
+      host.history.pushState(host.history.state, '');
+      web.embeddedSteps += 1;
+    }
+    nav.pop();
+    await settle();
+    expect(host.index).toBe(2);
+    expect(names(nav)).toEqual(['/home', '/login']);
+    host.back();
+    expect(names(nav)).toEqual(['/home']);
+  });
+
   it('history left by an earlier run (before a reload) is not ours', async () => {
     const host = new FakeHistory();
     const earlier = new NavigatorStack();

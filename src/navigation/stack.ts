@@ -14,6 +14,8 @@ export interface Entry {
   readonly render: (() => ComponentChildren) | undefined;
   /** Completes the promise the opener awaits. */
   readonly complete: (result: unknown) => void;
+  /** Session history entries an embedded page added while this entry was on top. */
+  embeddedSteps: number;
 }
 
 /** A screen's say on the system back action: return true to keep the screen. */
@@ -150,6 +152,7 @@ export class NavigatorStack {
           done = true;
           resolve(result);
         },
+        embeddedSteps: 0,
       };
       this.entries.push(entry);
       this.changed();

@@ -26,11 +26,18 @@ export function WebView({ url, title, class: cls }: { url: unknown; title: strin
     const state = seen.current;
     const length = globalThis.history?.length ?? 0;
     state.loads += 1;
-    // A followed link adds a history entry before its page loads; a load without a new entry
-    // is the back action stepping through the page's history: close the whole view instead.
-    const steppedBack = state.loads > 1 && length === state.historyLength;
+    const previous = state.historyLength;
     state.historyLength = length;
-    if (steppedBack && entry && nav.isTop(entry)) nav.back();
+    if (state.loads === 1 || !entry) return;
+    if (length > previous) {
+      // A followed link added a history entry; closing this view must step past it too.
+      entry.embeddedSteps += 1;
+    } else if (nav.isTop(entry)) {
+      // A load without a new entry is the back action stepping through the page's own
+      // history: close the whole view instead.
+      entry.embeddedSteps = Math.max(0, entry.embeddedSteps - 1);
+      nav.back();
+    }
   };
   // Scripts, forms and popups run as in a browser tab; only taking over the app's own window is withheld.
   return (
