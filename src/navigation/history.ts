@@ -49,7 +49,7 @@ export function bindHistory(nav: NavigatorStack, host: HistoryHost): () => void 
     while (n < mirrored.length && n < stack.length && mirrored[n] === stack[n]) n += 1;
     // A replaced entry keeps its history entry.
     while (n < mirrored.length && n < stack.length && mirrored.length <= stack.length) {
-      mirrored[n] = stack[n] as Entry;
+      mirrored[n] = stack[n];
       n += 1;
     }
     return n;
@@ -92,7 +92,7 @@ export function bindHistory(nav: NavigatorStack, host: HistoryHost): () => void 
     }
     const stack = nav.stack;
     while (mirrored.length < stack.length) {
-      mirrored.push(stack[mirrored.length] as Entry);
+      mirrored.push(stack[mirrored.length]);
       host.history.pushState({ navRun: run, navIdx: mirrored.length } satisfies NavState, '');
     }
   }

@@ -211,7 +211,7 @@ describe('browser history as the system back action', () => {
     // Two links followed inside the page: the frame's entries share the top document's state.
     const web = nav.top!;
     for (let i = 0; i < 2; i += 1) {
-      host.history.pushState(host.history.state, '');
+      host.history.pushState(host.history.state);
       web.embeddedSteps += 1;
     }
     nav.pop();

@@ -16,7 +16,7 @@ function LazyScreen({ name, load }: { name: RouteName; load: () => Promise<Scree
   const [screen, setScreen] = useState<Screen | undefined>(() => loaded.get(name));
   const [failed, setFailed] = useState(false);
   useEffect(() => {
-    if (screen) return;
+    if (screen) return undefined;
     let live = true;
     load().then(
       (s) => {

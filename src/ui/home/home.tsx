@@ -27,11 +27,11 @@ const tabs: readonly Tab[] = [
 const loadedPages = new Map<number, Page>();
 
 function TabPage({ index }: { index: number }) {
-  const tab = tabs[index] as Tab;
+  const tab = tabs[index];
   const eager = index === 0 ? (tab.page as Page) : undefined;
   const [page, setPage] = useState<Page | undefined>(() => eager ?? loadedPages.get(index));
   useEffect(() => {
-    if (page) return;
+    if (page) return undefined;
     let live = true;
     void (tab.page as () => Promise<Page>)().then((p) => {
       loadedPages.set(index, p);
