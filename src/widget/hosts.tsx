@@ -53,7 +53,10 @@ function useMessages<T extends { id: number }>(
 
 export function ToastHost() {
   const shown = useMessages<ToastMessage>(onToast, TOAST_DURATION_MS);
-  const layer = useTopLayer(shown?.message.id);
+  // A toast stays above error reports that come after it (the snack host renders first).
+  const [raised, raise] = useState(0);
+  useEffect(() => onSnackBar(() => raise((n) => n + 1)), []);
+  const layer = useTopLayer(`${shown?.message.id}-${raised}`);
   if (!shown) return null;
   return (
     <div ref={layer} popover="manual" class="toast-layer" aria-live="polite">

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { useRouteVisible } from '../../navigation/navigator';
 import { HistoryIcon, HouseIcon, PersonOutlineIcon } from '../../widget/icons';
 import { HomePage } from './home_page';
@@ -52,6 +52,14 @@ export function Home() {
   // A page is created the first time its tab is shown and then kept, hidden, with its state.
   const [created, setCreated] = useState<readonly boolean[]>([true, false, false]);
   const routeVisible = useRouteVisible();
+
+  // Error reports of the tab pages rise above the tab bar, as in any screen with a bottom bar.
+  useLayoutEffect(() => {
+    if (!routeVisible) return undefined;
+    const root = document.documentElement.style;
+    root.setProperty('--snack-bottom', 'var(--tabbar-height)');
+    return () => root.removeProperty('--snack-bottom');
+  }, [routeVisible]);
 
   const onTabTapped = (index: number): void => {
     if (index === current) return;
