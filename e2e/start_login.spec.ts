@@ -78,15 +78,15 @@ test.describe('login screen', () => {
   test('the code button counts down and is usable again afterwards', async ({ page }) => {
     await page.clock.install();
     await openLogin(page);
+    // From here on the page's timers move only when the test moves them.
+    await page.clock.pauseAt(Date.now() + 60_000);
     await page.getByLabel('手机号').fill(uniquePhone());
     const button = page.getByRole('button', { name: /获取验证码|秒$/ });
     await button.click();
     await expect(page.getByRole('status')).toBeVisible();
-    await expect(button).toHaveText('59秒', { timeout: 5000 }).catch(async () => {
-      await page.clock.runFor(1000);
-      await expect(button).toHaveText('59秒');
-    });
     await expect(button).toBeDisabled();
+    await page.clock.runFor(1000);
+    await expect(button).toHaveText('59秒');
     await page.clock.runFor(58_000);
     await expect(button).toHaveText('1秒');
     await page.clock.runFor(1000);
