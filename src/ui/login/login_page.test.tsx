@@ -1,5 +1,8 @@
-import { cleanup, render, screen, waitFor } from '@testing-library/preact';
-import { afterEach, expect, it } from 'vitest';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startRecordingServer, type RecordingServer } from '../../api/recording_server';
+import { isLogin } from '../../constants';
+import { onToast } from '../../widget/toast';
 import { nav } from '../../navigation/navigator';
 import { NavigatorView } from '../../navigation/navigator_view';
 import { FakeAppControl } from '../../platform/fakes';
@@ -33,4 +36,36 @@ it('inputs carry their keyboard kind, length limit and counter', async () => {
   expect([code.inputMode, code.maxLength, code.placeholder]).toEqual(['numeric', 6, '请输入验证码']);
   expect(screen.getByText('0/11')).toBeTruthy();
   expect(screen.getByRole('button', { name: '获取验证码' })).toBeTruthy();
+});
+
+describe('where a successful login leads', () => {
+  let server: RecordingServer;
+  beforeEach(async () => {
+    server = await startRecordingServer();
+    server.reply({ body: { code: 0, data: { token: 'tok-page-1' } } });
+  });
+  afterEach(() => server.close());
+
+  it.each<[string, { type?: number } | undefined, string[]]>([
+    ['without arguments it closes and returns to the opener', undefined, ['/home']],
+    ['with "type" 0 it opens the home shell above itself', { type: 0 }, ['/home', '/login', '/home']],
+    ['with a map lacking "type" it opens the home shell too', {}, ['/home', '/login', '/home']],
+  ])('%s', async (_name, args, stack) => {
+    resetForTest({ settings: { serviceBaseUrl: server.url } });
+    const toasts: string[] = [];
+    const off = onToast((t) => toasts.push(t.text));
+    nav.reset('/home');
+    render(<NavigatorView nav={nav} />);
+    void nav.pushNamed('/login', args);
+    fireEvent.input(await screen.findByLabelText('手机号', undefined, { timeout: 5000 }), {
+      target: { value: '13800000000' },
+    });
+    fireEvent.input(screen.getByLabelText('验证码'), { target: { value: '123456' } });
+    fireEvent.click(screen.getByRole('checkbox'));
+    fireEvent.click(screen.getByRole('button', { name: '登录' }));
+    await waitFor(() => expect(toasts).toEqual(['登录成功']));
+    off();
+    expect(isLogin).toBe(true);
+    expect(nav.stack.map((e) => e.name)).toEqual(stack);
+  });
 });
