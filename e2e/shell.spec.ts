@@ -24,6 +24,18 @@ test.describe('start page and home shell', () => {
     await expect(page.locator('.start-page')).toHaveCount(0);
   });
 
+  test('a reload starts the program over at "/"', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('tab', { name: '订单' }).click();
+    await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('button', { name: '登录' })).toHaveCount(0);
+    // Entries left by the earlier run do not bring its screens back.
+    await page.goBack();
+    await expect(page.getByRole('button', { name: '登录' })).toHaveCount(0);
+  });
+
   test('tab pages are created on first selection and kept alive', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
