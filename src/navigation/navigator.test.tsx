@@ -272,4 +272,25 @@ describe('the view', () => {
     fireEvent.click(dialog);
     expect(document.querySelector('dialog')).toBeNull();
   });
+
+  it('does not redraw kept entries when the stack around them changes', async () => {
+    const { NavigatorView } = await import('./navigator_view');
+    const nav = new NavigatorStack();
+    nav.reset('/home');
+    let draws = 0;
+    function Content() {
+      draws += 1;
+      return <p>content</p>;
+    }
+    render(<NavigatorView nav={nav} />);
+    void act(() => void nav.showDialog(() => <Content />));
+    void act(() => void nav.pushNamed('/search', { type: 1 }));
+    void act(() => void nav.pushNamed('/doctor', { hId: 1, dId: 2 }));
+    void act(() => void nav.pop());
+    void act(() => void nav.pop());
+    expect(draws).toBe(1);
+    const dialog = document.querySelector('dialog')!;
+    fireEvent.click(dialog);
+    expect(document.querySelector('dialog')).toBeNull();
+  });
 });

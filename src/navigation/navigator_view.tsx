@@ -1,7 +1,8 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { NavigatorStack, Entry } from './stack';
 import { EntryContext } from './navigator';
 import { buildAppbar } from '../widget/common';
+import { Stable } from './stable';
 import { routeTable, type RouteName, type Screen } from './routes';
 
 const loaded = new Map<RouteName, Screen>();
@@ -60,10 +61,11 @@ function Placeholder({ title, text }: { title: string; text: string }) {
 }
 
 function RouteFrame({ entry, visible }: { entry: Entry; visible: boolean }) {
+  const frame = useMemo(() => ({ entry, visible }), [entry, visible]);
   return (
-    <EntryContext.Provider value={{ entry, visible }}>
+    <EntryContext.Provider value={frame}>
       <div class="nav-route" inert={!visible} aria-hidden={!visible} data-route={entry.name}>
-        <RouteContent name={entry.name as RouteName} />
+        <Stable k={entry}>{() => <RouteContent name={entry.name as RouteName} />}</Stable>
       </div>
     </EntryContext.Provider>
   );
@@ -91,8 +93,9 @@ function ModalFrame({ nav, entry, visible }: { nav: NavigatorStack; entry: Entry
     // The dialog box itself fills only its content; a click on the element is the dimmed area.
     if (event.target === ref.current) nav.remove(entry);
   };
+  const frame = useMemo(() => ({ entry, visible }), [entry, visible]);
   return (
-    <EntryContext.Provider value={{ entry, visible }}>
+    <EntryContext.Provider value={frame}>
       <dialog
         ref={ref}
         class={entry.kind === 'sheet' ? 'nav-sheet' : 'nav-dialog'}
@@ -100,7 +103,7 @@ function ModalFrame({ nav, entry, visible }: { nav: NavigatorStack; entry: Entry
         onCancel={onCancel}
         onClick={onClick}
       >
-        {entry.render?.()}
+        <Stable k={entry}>{() => entry.render?.()}</Stable>
       </dialog>
     </EntryContext.Provider>
   );

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'preact';
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { useRouteVisible } from '../../navigation/navigator';
+import { Stable } from '../../navigation/stable';
 import { HistoryIcon, HouseIcon, PersonOutlineIcon } from '../../widget/icons';
 import { HomePage } from './home_page';
 import { PageShowingContext } from './tab_visibility';
@@ -80,7 +81,7 @@ export function Home() {
               data-tab={index}
             >
               <PageShowingContext.Provider value={routeVisible && index === current}>
-                <TabPage index={index} />
+                <Stable k={index}>{() => <TabPage index={index} />}</Stable>
               </PageShowingContext.Provider>
             </div>
           ) : null,
