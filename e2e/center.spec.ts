@@ -1,37 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, smsCode, test, uniquePhone } from './fixtures';
-
-async function logInOnScreen(page: Page, phone: string): Promise<void> {
-  const screen = page.locator('[data-route="/login"]').last();
-  await expect(screen).toBeVisible();
-  await screen.locator('#login-phone').fill(phone);
-  await screen.getByRole('button', { name: '获取验证码' }).click();
-  await expect.poll(async () => (await page.request.get(`/dev/sms?phone=${phone}`)).status()).toBe(200);
-  await screen.locator('#login-code').fill(await smsCode(page, phone));
-  await screen.locator('#login-agree').check();
-  await screen.getByRole('button', { name: '登录', exact: true }).click();
-}
-
-/** Records the "tel:"/"mailto:" links the URL handler follows, instead of leaving the page. */
-async function captureSystemUrls(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { openedSystemUrls: string[] }).openedSystemUrls = opened;
-    document.addEventListener(
-      'click',
-      (event) => {
-        const link = (event.target as Element | null)?.closest?.('a');
-        if (link && /^(tel|mailto):/.test(link.getAttribute('href') ?? '')) {
-          opened.push(link.getAttribute('href') ?? '');
-          event.preventDefault();
-        }
-      },
-      true,
-    );
-  });
-}
-
-const openedUrls = (page: Page) => page.evaluate(() => (window as unknown as { openedSystemUrls: string[] }).openedSystemUrls);
+import { captureSystemUrls, expect, logInOnScreen, openedUrls, test, uniquePhone } from './fixtures';
 
 const storedPrefs = (page: Page) =>
   page.evaluate(() => ['userPhone', 'name', 'email', 'phone'].map((k) => localStorage.getItem(`pref.${k}`)));

@@ -35,3 +35,59 @@ export async function smsCode(page: Page, phone: string): Promise<string> {
   const body = (await reply.json()) as { code: string };
   return body.code;
 }
+
+/**
+ * Logs in on the login screen on view: types the number, asks for a code, reads it from the
+ * outbox, ticks the agreement and taps "登录". The screen's own reaction is the caller's to check.
+ */
+export async function logInOnScreen(page: Page, phone: string): Promise<void> {
+  const screen = page.locator('[data-route="/login"]').last();
+  await expect(screen).toBeVisible();
+  await screen.locator('#login-phone').fill(phone);
+  await screen.getByRole('button', { name: '获取验证码' }).click();
+  await expect.poll(async () => (await page.request.get(`/dev/sms?phone=${phone}`)).status()).toBe(200);
+  await screen.locator('#login-code').fill(await smsCode(page, phone));
+  await screen.locator('#login-agree').check();
+  await screen.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/** Records the "tel:"/"mailto:" links the URL handler follows, instead of leaving the page. */
+export async function captureSystemUrls(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { openedSystemUrls: string[] }).openedSystemUrls = opened;
+    document.addEventListener(
+      'click',
+      (event) => {
+        const link = (event.target as Element | null)?.closest?.('a');
+        if (link && /^(tel|mailto):/.test(link.getAttribute('href') ?? '')) {
+          opened.push(link.getAttribute('href') ?? '');
+          event.preventDefault();
+        }
+      },
+      true,
+    );
+  });
+}
+
+export const openedUrls = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { openedSystemUrls: string[] }).openedSystemUrls);
+
+/** A finger swipe, as the touch screen reports it (embla and scroll-snap follow touches, not mouse drags). */
+export async function swipe(page: Page, from: { x: number; y: number }, toX: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number) => [{ x, y: from.y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x) });
+  const steps = 8;
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from.x + ((toX - from.x) * i) / steps) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Chromium logs every aborted request itself; in tests that abort requests on purpose those lines are no fault. */
+export function allowRefusedRequests(pageErrors: string[]): void {
+  const refused = 'console.error: Failed to load resource: net::ERR_CONNECTION_REFUSED';
+  for (let i = pageErrors.length - 1; i >= 0; i -= 1) if (pageErrors[i] === refused) pageErrors.splice(i, 1);
+}

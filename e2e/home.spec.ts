@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { captureSystemUrls, expect, openedUrls, swipe, test } from './fixtures';
 
 interface Envelope<T> {
   code: number;
@@ -11,27 +11,6 @@ async function data<T>(page: Page, path: string): Promise<T> {
   expect(reply.ok()).toBe(true);
   return ((await reply.json()) as Envelope<T>).data;
 }
-
-/** Records the "tel:"/"mailto:" links the URL handler follows, instead of leaving the page. */
-async function captureSystemUrls(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { openedSystemUrls: string[] }).openedSystemUrls = opened;
-    document.addEventListener(
-      'click',
-      (event) => {
-        const link = (event.target as Element | null)?.closest?.('a');
-        if (link && /^(tel|mailto):/.test(link.getAttribute('href') ?? '')) {
-          opened.push(link.getAttribute('href') ?? '');
-          event.preventDefault();
-        }
-      },
-      true,
-    );
-  });
-}
-
-const openedUrls = (page: Page) => page.evaluate(() => (window as unknown as { openedSystemUrls: string[] }).openedSystemUrls);
 
 const home = (page: Page) => page.locator('[data-route="/home"]');
 
@@ -117,19 +96,6 @@ test('each area fails on its own; a hospital picture that fails shows the placeh
   // the other areas filling in do not make the picture area report its error again
   await expect(page.getByText('错误代码：1')).toHaveCount(1);
 });
-
-/** A finger swipe, as the touch screen reports it (embla follows touches, not mouse drags here). */
-async function swipe(page: Page, from: { x: number; y: number }, toX: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (x: number) => [{ x, y: from.y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x) });
-  const steps = 8;
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from.x + ((toX - from.x) * i) / steps) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 test('the carousel follows a swipe and keeps advancing by itself afterwards; a tap changes nothing', async ({ page }) => {
   await page.goto('/');

@@ -1,18 +1,5 @@
-import type { APIRequestContext, Page, Request } from '@playwright/test';
-import { expect, smsCode, test, uniquePhone } from './fixtures';
-
-/** Logs in on the login screen that is on view (opened without arguments, so it closes itself). */
-async function logInOnScreen(page: Page, phone: string): Promise<void> {
-  const screen = page.locator('[data-route="/login"]');
-  await expect(screen).toBeVisible();
-  await screen.locator('#login-phone').fill(phone);
-  await screen.getByRole('button', { name: '获取验证码' }).click();
-  await expect.poll(async () => (await page.request.get(`/dev/sms?phone=${phone}`)).status()).toBe(200);
-  await screen.locator('#login-code').fill(await smsCode(page, phone));
-  await screen.locator('#login-agree').check();
-  await screen.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(screen).toHaveCount(0);
-}
+import type { APIRequestContext, Request } from '@playwright/test';
+import { expect, logInOnScreen, swipe, test, uniquePhone } from './fixtures';
 
 /** A valid mainland identity card number (check digit by the national standard). */
 function idCardNo(seed: number): string {
@@ -68,6 +55,7 @@ test('the orders tab while logged out opens the login screen, then shows the tab
   await page.getByRole('tab', { name: '订单' }).click();
   await expect(page.locator('[data-route="/login"]')).toBeVisible();
   await logInOnScreen(page, uniquePhone());
+  await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
   const orders = page.locator('[data-route="/home"] .order-page');
   await expect(orders.getByRole('heading', { name: '我的订单' })).toBeVisible();
   await expect(orders.getByRole('tab')).toHaveText(['全部', '待付款', '预约中', '已完成']);
@@ -84,6 +72,7 @@ test('order tabs load by type, an empty list says so, an expired order reads "�
   await page.goto('/');
   await page.getByRole('tab', { name: '订单' }).click();
   await logInOnScreen(page, phone);
+  await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
   const orders = page.locator('[data-route="/home"] .order-page');
 
   // a fresh account: the first tab loads once, with type "0", and shows the empty text
@@ -127,19 +116,6 @@ test('order tabs load by type, an empty list says so, an expired order reads "�
   expect(query().length).toBe(7);
 });
 
-/** A finger swipe, as the touch screen reports it (embla and scroll-snap both follow touches). */
-async function swipe(page: Page, from: { x: number; y: number }, toX: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (x: number) => [{ x, y: from.y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x) });
-  const steps = 8;
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from.x + ((toX - from.x) * i) / steps) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 test('a swipe over the lists moves to the next tab, which loads', async ({ page }) => {
   const types: string[] = [];
   page.on('request', (r) => {
@@ -148,6 +124,7 @@ test('a swipe over the lists moves to the next tab, which loads', async ({ page 
   await page.goto('/');
   await page.getByRole('tab', { name: '订单' }).click();
   await logInOnScreen(page, uniquePhone());
+  await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
   const orders = page.locator('[data-route="/home"] .order-page');
   await expect(orders.locator('.order-list__empty')).toBeVisible();
   await swipe(page, { x: 330, y: 400 }, 40);

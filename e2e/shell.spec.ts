@@ -1,10 +1,4 @@
-import { test, expect } from './fixtures';
-
-/** Chromium logs every aborted request itself; those lines are the point of these tests, not faults. */
-function allowRefusedRequests(pageErrors: string[]): void {
-  const refused = 'console.error: Failed to load resource: net::ERR_CONNECTION_REFUSED';
-  for (let i = pageErrors.length - 1; i >= 0; i -= 1) if (pageErrors[i] === refused) pageErrors.splice(i, 1);
-}
+import { allowRefusedRequests, test, expect } from './fixtures';
 
 test.describe('start page and home shell', () => {
   test('start gives way to the home shell; back never shows the start page again', async ({ page }) => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, uniquePhone, smsCode } from './fixtures';
+import { allowRefusedRequests, test, expect, uniquePhone, smsCode } from './fixtures';
 
 async function logIn(page: Page, phone: string): Promise<void> {
   await page.getByLabel('手机号').fill(phone);
@@ -16,12 +16,6 @@ async function openLogin(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByRole('tab', { name: '订单' }).click();
   await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
-}
-
-/** Chromium logs every aborted request itself; those lines are the point of these tests, not faults. */
-function allowRefusedRequests(pageErrors: string[]): void {
-  const refused = 'console.error: Failed to load resource: net::ERR_CONNECTION_REFUSED';
-  for (let i = pageErrors.length - 1; i >= 0; i -= 1) if (pageErrors[i] === refused) pageErrors.splice(i, 1);
 }
 
 test.describe('login screen', () => {
