@@ -1,4 +1,6 @@
+import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
+import { Status, type ApiResponse } from '../api/api_response';
 import { nav } from '../navigation/navigator';
 import { showSnackBar } from './snack_bar';
 import { BackArrowIcon, PlayArrowIcon } from './icons';
@@ -28,6 +30,30 @@ export function ApiError({ message }: { message: string }) {
     showSnackBar(errorReportText(message));
   });
   return <div class="api-error" />;
+}
+
+/**
+ * What a screen area shows for the latest response of its stream: `none` before the first one,
+ * the loading view, the error view, or the content built from the result.
+ */
+export function ResponseView<T>({
+  value,
+  none = null,
+  completed,
+}: {
+  value: ApiResponse<T> | undefined;
+  none?: ComponentChildren;
+  completed: (data: T) => ComponentChildren;
+}) {
+  if (value === undefined) return <>{none}</>;
+  switch (value.status) {
+    case Status.LOADING:
+      return <ApiLoading />;
+    case Status.ERROR:
+      return <ApiError message={value.message} />;
+    case Status.COMPLETED:
+      return <>{completed(value.data as T)}</>;
+  }
 }
 
 export function AppButton({ label, onTap }: { label: string; onTap: () => void }) {

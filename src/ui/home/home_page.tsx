@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'preact/hooks';
-import { Status } from '../../api/api_response';
 import { debugLog } from '../../api/debug_log';
 import { useStream } from '../../base/use_stream';
 import { Routes } from '../../constants';
@@ -7,7 +6,7 @@ import { nav } from '../../navigation/navigator';
 import { makePhoneCall } from '../../utils/url_util';
 import { getPhone } from '../../utils/user_data_util';
 import { asset } from '../../widget/assets';
-import { ApiError, ApiLoading } from '../../widget/common';
+import { ResponseView } from '../../widget/common';
 import { HomeCarousel } from './home_carousel';
 import { HospitalBloc } from './hospital_bloc';
 import { Isolated } from './isolated';
@@ -61,47 +60,34 @@ function callHotline(): void {
 
 function PictureArea({ bloc }: { bloc: IndexPicBloc }) {
   const value = useStream(bloc.picStream);
-  if (value === undefined) return <span class="home-empty">暂无数据</span>;
-  switch (value.status) {
-    case Status.LOADING:
-      return <ApiLoading />;
-    case Status.ERROR:
-      return <ApiError message={value.message} />;
-    case Status.COMPLETED:
-      return <HomeCarousel pics={value.data ?? []} />;
-  }
+  return (
+    <ResponseView value={value} none={<span class="home-empty">暂无数据</span>} completed={(pics) => <HomeCarousel pics={pics} />} />
+  );
 }
 
 function NewsArea({ bloc }: { bloc: HospitalBloc }) {
   const value = useStream(bloc.messageStream);
-  if (value === undefined) return null;
-  switch (value.status) {
-    case Status.LOADING:
-      return <ApiLoading />;
-    case Status.ERROR:
-      return <ApiError message={value.message} />;
-    case Status.COMPLETED:
-      return (
+  return (
+    <ResponseView
+      value={value}
+      completed={(messages) => (
         <>
           <span class="home-news__label">快报：</span>
-          <MyNoticeVecAnimation duration={NOTICE_CYCLE_MS} messages={value.data ?? []} />
+          <MyNoticeVecAnimation duration={NOTICE_CYCLE_MS} messages={messages} />
         </>
-      );
-  }
+      )}
+    />
+  );
 }
 
 function HospitalArea({ bloc }: { bloc: HospitalBloc }) {
   const value = useStream(bloc.hospitalStream);
-  if (value === undefined) return null;
-  switch (value.status) {
-    case Status.LOADING:
-      return <ApiLoading />;
-    case Status.ERROR:
-      return <ApiError message={value.message} />;
-    case Status.COMPLETED:
-      return (
+  return (
+    <ResponseView
+      value={value}
+      completed={(hospitals) => (
         <div class="home-hospitals__list" data-testid="hospital-list">
-          {(value.data ?? []).map((hospital, index) => (
+          {hospitals.map((hospital, index) => (
             <ItemHospital
               key={hospital.id ?? index}
               hospital={hospital}
@@ -109,8 +95,9 @@ function HospitalArea({ bloc }: { bloc: HospitalBloc }) {
             />
           ))}
         </div>
-      );
-  }
+      )}
+    />
+  );
 }
 
 /** The first tab: location and search, pictures, news ticker and the recommended hospitals. */
