@@ -113,6 +113,9 @@ test('the carousel follows a swipe and keeps advancing by itself afterwards; a t
   await expect.poll(current, { timeout: 1000 }).toBe(2);
   await expect.poll(current, { timeout: 5000 }).toBe(3 % (await dots.count()));
 
+  // tap right after an automatic advance, so the next one cannot land between tap and check
+  const settled = await current();
+  await expect.poll(current, { timeout: 5000 }).not.toBe(settled);
   const before = await current();
   await carousel.click({ position: { x: box.width / 2, y: 20 } });
   expect(await current()).toBe(before);
