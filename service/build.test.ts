@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { needsBuild } from './build';
+import { markBuild, needsBuild } from './build';
 
 const roots: string[] = [];
 afterEach(() => {
@@ -33,6 +33,7 @@ describe('when npm start rebuilds the client', () => {
     const root = project();
     mkdirSync(join(root, 'dist'));
     writeFileSync(join(root, 'dist', 'index.html'), 'x');
+    markBuild(join(root, 'dist'));
     for (const p of ['src/ui/page.tsx', 'src/ui', 'src', 'index.html']) touch(join(root, p), 100);
     touch(join(root, 'dist', 'index.html'), 50);
     expect(needsBuild(root, join(root, 'dist'))).toBe(false);
@@ -41,5 +42,15 @@ describe('when npm start rebuilds the client', () => {
     touch(join(root, 'src', 'ui', 'page.tsx'), 100);
     writeFileSync(join(root, '.env.development'), 'VITE_SIGN_KEY=x');
     expect(needsBuild(root, join(root, 'dist'))).toBe(true);
+  });
+
+  it('builds when dist/ was built with other settings (no mark of its own)', () => {
+    const root = project();
+    mkdirSync(join(root, 'dist'));
+    writeFileSync(join(root, 'dist', 'index.html'), 'x');
+    for (const p of ['src/ui/page.tsx', 'src/ui', 'src', 'index.html']) touch(join(root, p), 100);
+    expect(needsBuild(root, join(root, 'dist'))).toBe(true);
+    markBuild(join(root, 'dist'));
+    expect(needsBuild(root, join(root, 'dist'))).toBe(false);
   });
 });

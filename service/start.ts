@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { needsBuild } from './build';
+import { BUILD_MODE, markBuild, needsBuild } from './build';
 import { ConfigError, parseMode, parsePort, projectRoot } from './config';
 import { buildServer, defaultDistDir } from './server';
 
@@ -11,12 +11,14 @@ function buildIfStale(): void {
     console.info('dist/ is up to date, not rebuilding.');
     return;
   }
-  console.info('Building the client (npx vite build)...');
-  const result = spawnSync('npx', ['vite', 'build'], { cwd: projectRoot, stdio: 'inherit' });
+  // A production build takes its settings from the environment; this one is for the stand-in service.
+  console.info(`Building the client (npx vite build --mode ${BUILD_MODE})...`);
+  const result = spawnSync('npx', ['vite', 'build', '--mode', BUILD_MODE], { cwd: projectRoot, stdio: 'inherit' });
   if (result.status !== 0) {
     console.error('The client build failed.');
     process.exit(result.status ?? 1);
   }
+  markBuild(defaultDistDir);
 }
 
 async function main(): Promise<void> {
