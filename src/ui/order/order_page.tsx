@@ -90,7 +90,10 @@ export function OrderPage() {
             {tab.label}
           </button>
         ))}
-        <span class="order-tabs__indicator" style={{ transform: `translateX(${selected * 100}%)` }} />
+        {/* The indicator is as wide as the selected label, as the theme's tab bars are. */}
+        <span class="order-tabs__indicator" style={{ transform: `translateX(${selected * 100}%)` }}>
+          <span class="order-tabs__bar" style={{ width: `${ORDER_TABS[selected]?.label.length ?? 0}em` }} />
+        </span>
       </div>
       <div class="order-pages" ref={pages} onScroll={onScroll}>
         {ORDER_TABS.map((tab, index) => (
