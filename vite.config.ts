@@ -10,13 +10,13 @@ export default defineConfig({
   },
   server: {
     // The stand-in service runs beside the dev server; API and pages go to it.
-    proxy: {
-      '/api': 'http://127.0.0.1:8080',
-      '/dev': 'http://127.0.0.1:8080',
-      '/agreements': 'http://127.0.0.1:8080',
-      '/privacy_policy.html': 'http://127.0.0.1:8080',
-      '/media': 'http://127.0.0.1:8080',
-    },
+    proxy: Object.fromEntries(
+      ['/api', '/dev', '/agreements', '/privacy_policy.html', '/media'].map((path) => [
+        path,
+        // Keep the page's Host so the service writes picture addresses on the dev server's origin.
+        { target: 'http://127.0.0.1:8080', changeOrigin: false },
+      ]),
+    ),
   },
   test: {
     reporters: ['default', ['json', { outputFile: 'reports/vitest.json' }]],
