@@ -50,14 +50,34 @@ function queryParams(url: string): Record<string, string | null> {
   return params;
 }
 
-/** Reply text for the log; JSON is expanded and its secrets masked, other text is scrubbed of them. */
-function replyForLog(reply: HttpReply): string {
-  const text = bodyText(reply);
-  try {
-    return pretty(maskJson(JSON.parse(text)));
-  } catch {
-    return text.replace(/("(?:sign|token)"\s*:\s*)"[^"]*"/gi, `$1"${MASK}"`);
+/** The token and sign values a request carried, as sent and as decoded. */
+function secretsOf(request: HttpRequest): string[] {
+  const values = request.headers.filter(([name]) => SECRET_NAMES.test(name)).map(([, value]) => value);
+  for (const [name, value] of Object.entries(queryParams(request.url))) {
+    if (SECRET_NAMES.test(name) && value) values.push(value);
   }
+  for (const match of request.url.matchAll(/[?&]([^=&#]*)=([^&#]*)/g)) {
+    if (SECRET_NAMES.test(decodeName(match[1]))) values.push(match[2]);
+  }
+  // Longest first, so a value that contains another is masked whole.
+  return [...new Set(values.filter((v) => v.length > 0))].toSorted((a, b) => b.length - a.length);
+}
+
+/**
+ * Reply text for the log; JSON is expanded and its secrets masked, other text is scrubbed of
+ * them. A service may echo what it received (an error page listing the request headers), so
+ * the request's own token and sign are masked wherever they appear.
+ */
+function replyForLog(request: HttpRequest, reply: HttpReply): string {
+  const text = bodyText(reply);
+  let shown: string;
+  try {
+    shown = pretty(maskJson(JSON.parse(text)));
+  } catch {
+    shown = text.replace(/("(?:sign|token)"\s*:\s*)"(?:[^"\\]|\\.)*"?/gi, `$1"${MASK}"`);
+  }
+  for (const secret of secretsOf(request)) shown = shown.split(secret).join(MASK);
+  return shown;
 }
 
 export function logRequest(request: HttpRequest): void {
@@ -80,7 +100,7 @@ export function logReply(request: HttpRequest, reply: HttpReply): void {
     [
       `*** Response *** ${request.method} ${maskUrl(request.url)}`,
       `statusCode: ${reply.status}`,
-      `body: ${replyForLog(reply)}`,
+      `body: ${replyForLog(request, reply)}`,
     ].join('\n'),
   );
 }
