@@ -48,6 +48,21 @@ test('home shows the carousel, the news ticker and the recommended hospitals', a
   await expect(rows.nth(hospitals.length - 1)).toContainText(hospitals[hospitals.length - 1].name);
 });
 
+test('the top row: a 24 pin, the search box 36 high and as wide as the screen minus 150, a 30 hotline picture', async ({ page }) => {
+  await page.goto('/');
+  const shell = home(page);
+  const box = async (selector: string) => {
+    const b = await shell.locator(selector).boundingBox();
+    if (!b) throw new Error(`${selector} not laid out`);
+    return { width: b.width, height: b.height };
+  };
+  const screenWidth = page.viewportSize()?.width ?? 0;
+  expect(await box('.home-top__search')).toEqual({ width: screenWidth - 150, height: 36 });
+  expect(await box('.home-top__pin')).toEqual({ width: 24, height: 24 });
+  expect(await box('.home-top__hotline')).toEqual({ width: 30, height: 30 });
+  await expect(shell.getByRole('button', { name: '搜索医院' })).toHaveCSS('border-radius', '5px');
+});
+
 test('a hospital row and its "预约" button open the same hospital page; the search box opens search', async ({ page }) => {
   await page.goto('/');
   const rows = home(page).getByTestId('item-hospital');
