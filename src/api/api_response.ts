@@ -1,7 +1,8 @@
+/** Each member's value is its text form. */
 export enum Status {
-  LOADING = 'LOADING',
-  COMPLETED = 'COMPLETED',
-  ERROR = 'ERROR',
+  LOADING = 'Status.LOADING',
+  COMPLETED = 'Status.COMPLETED',
+  ERROR = 'Status.ERROR',
 }
 
 export const LOADING_MESSAGE = '正在加载数据。。。';
@@ -29,8 +30,8 @@ export class ApiResponse<T> {
   toString(): string {
     const show = (v: unknown): string => {
       if (v === undefined || v === null || v === '') return 'null';
-      return typeof v === 'object' ? JSON.stringify(v) : String(v as string | number | boolean);
+      return typeof v === 'string' ? v : (JSON.stringify(v) ?? 'null');
     };
-    return `Status : Status.${this.status} \n Message : ${show(this.message)} \n Data : ${show(this.data)}`;
+    return `Status : ${this.status} \n Message : ${show(this.message)} \n Data : ${show(this.data)}`;
   }
 }
