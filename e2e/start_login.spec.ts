@@ -11,6 +11,22 @@ async function logIn(page: Page, phone: string): Promise<void> {
   await expect(page.getByRole('status')).toHaveText('登录成功');
 }
 
+/** The classes of the top layer's elements, bottom to top (what is drawn over what). */
+async function topLayer(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.getDocument', { depth: 0 });
+  const { nodeIds } = await cdp.send('DOM.getTopLayerElements');
+  const classes: string[] = [];
+  for (const nodeId of nodeIds) {
+    const { node } = await cdp.send('DOM.describeNode', { nodeId });
+    const attributes = node.attributes ?? [];
+    const at = attributes.indexOf('class');
+    if (at >= 0) classes.push(attributes[at + 1]);
+  }
+  await cdp.detach();
+  return classes;
+}
+
 /** Not logged in, the orders tab opens the login screen (without arguments). */
 async function openLogin(page: Page): Promise<void> {
   await page.goto('/');
@@ -53,6 +69,16 @@ test.describe('login screen', () => {
     await box.uncheck();
     await page.getByRole('button', { name: '登录' }).click();
     await expect(page.getByRole('status')).toHaveText('请同意《用户使用协议》和《隐私政策》');
+  });
+
+  test('a toast on view stays above the agreement dialog opened after it', async ({ page }) => {
+    await openLogin(page);
+    await page.getByRole('button', { name: '登录' }).click();
+    const toast = page.getByRole('status');
+    await expect(toast).toHaveText('请同意《用户使用协议》和《隐私政策》');
+    await page.getByRole('button', { name: '《用户使用协议》' }).click();
+    await expect(page.getByRole('dialog').getByText('温馨提示')).toBeVisible();
+    expect((await topLayer(page)).at(-1)).toBe('toast-layer');
   });
 
   test('a tap on the dimmed area and the back action close the dialog without a result', async ({ page }) => {

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { nav } from '../navigation/navigator';
 import { onToast, TOAST_DURATION_MS, type ToastMessage } from './toast';
 import { onSnackBar, SNACK_DURATION_MS, type SnackMessage } from './snack_bar';
 
@@ -53,9 +54,17 @@ function useMessages<T extends { id: number }>(
 
 export function ToastHost() {
   const shown = useMessages<ToastMessage>(onToast, TOAST_DURATION_MS);
-  // A toast stays above error reports that come after it (the snack host renders first).
+  // A toast stays above error reports that come after it (the snack host renders first) and
+  // above dialogs opened while it is on view (each modal <dialog> enters the top layer on top).
   const [raised, raise] = useState(0);
-  useEffect(() => onSnackBar(() => raise((n) => n + 1)), []);
+  useEffect(() => {
+    const offSnack = onSnackBar(() => raise((n) => n + 1));
+    const offNav = nav.subscribe(() => raise((n) => n + 1));
+    return () => {
+      offSnack();
+      offNav();
+    };
+  }, []);
   const layer = useTopLayer(`${shown?.message.id}-${raised}`);
   if (!shown) return null;
   return (
