@@ -68,7 +68,7 @@ export function HomeCarousel({ pics }: { pics: readonly IndexPic[] }) {
           ))}
         </div>
       </div>
-      {pics.length > 1 && (
+      {pics.length > 0 && (
         <div class="home-carousel__dots">
           {pics.map((_, index) => (
             <span key={index} class={index === selected ? 'home-carousel__dot home-carousel__dot--on' : 'home-carousel__dot'} />
