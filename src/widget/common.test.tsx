@@ -1,6 +1,6 @@
 import { cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ApiError, errorReportText } from './common';
+import { ApiError, ApiLoading, errorReportText } from './common';
 import { onSnackBar } from './snack_bar';
 
 afterEach(cleanup);
@@ -27,4 +27,14 @@ describe('ApiError', () => {
     off();
     expect(seen).toEqual(['错误代码：1', '错误代码：1', '连接超时']);
   });
+});
+
+it('ApiLoading is a light-blue ring drawn 4 pixels wide, without text', () => {
+  const { container } = render(<ApiLoading />);
+  const svg = container.querySelector('svg') as SVGSVGElement;
+  const circle = container.querySelector('circle') as SVGCircleElement;
+  const unit = Number(svg.getAttribute('width')) / Number((svg.getAttribute('viewBox') ?? '').split(' ')[2]);
+  expect(Number(circle.getAttribute('stroke-width')) * unit).toBe(4);
+  expect(circle.getAttribute('stroke')).toBe('#03A9F4');
+  expect(container.textContent).toBe('');
 });

@@ -10,9 +10,10 @@ export { titleTextStyle, firstTextStyle, contentTextStyle } from '../my_theme';
 /** The loading view: a light-blue progress ring, no text. */
 export function ApiLoading() {
   return (
-    <div class="api-loading" role="progressbar" aria-label="loading">
-      <svg width="40" height="40" viewBox="0 0 50 50">
-        <circle cx="25" cy="25" r="20" fill="none" stroke="#03A9F4" stroke-width="4" stroke-linecap="square" />
+    <div class="api-loading" role="progressbar" aria-label="加载中">
+      {/* One user unit is one pixel, so the ring's stroke is 4 pixels wide. */}
+      <svg width="36" height="36" viewBox="0 0 36 36" aria-hidden="true">
+        <circle cx="18" cy="18" r="16" fill="none" stroke="#03A9F4" stroke-width="4" stroke-linecap="square" />
       </svg>
     </div>
   );
