@@ -51,6 +51,32 @@ test('the personal center shows the stored number, e-mail and hotline and hands 
   await expect(page.locator('[data-route="/personManger"]')).toBeVisible();
 });
 
+test('the two buttons sit 8 below the line above each, 48 high with round ends, 32 from the list\'s edges', async ({ page }) => {
+  const center = await openCenterLoggedIn(page, uniquePhone());
+  const geometry = await center.locator('.center-list').evaluate((list) => {
+    const edges = list.getBoundingClientRect();
+    return [...list.querySelectorAll('.app-button')].map((button) => {
+      const b = button.getBoundingClientRect();
+      // the line above: the bottom border of the entry before, or the button's own entry's top border
+      const slot = button.parentElement as HTMLElement;
+      const before = slot.previousElementSibling as HTMLElement | null;
+      const own = parseFloat(getComputedStyle(slot).borderTopWidth);
+      const line = own > 0 ? slot.getBoundingClientRect().top + own : before && parseFloat(getComputedStyle(before).borderBottomWidth) > 0 ? before.getBoundingClientRect().bottom : NaN;
+      return {
+        text: button.textContent,
+        gap: Math.round(b.top - line),
+        height: b.height,
+        radius: getComputedStyle(button).borderRadius,
+        left: b.left - edges.left,
+        right: edges.right - b.right,
+      };
+    });
+  });
+  expect(geometry).toEqual(
+    ['退出登录', '注销'].map((text) => ({ text, gap: 8, height: 48, radius: '24px', left: 32, right: 32 })),
+  );
+});
+
 for (const button of ['退出登录', '注销']) {
   test(`"${button}" clears the store and opens the login screen that leads to the home screen`, async ({ page }) => {
     const center = await openCenterLoggedIn(page, uniquePhone());
