@@ -77,6 +77,9 @@ test('order tabs load by type, an empty list says so, an expired order reads "�
 
   // a fresh account: the first tab loads once, with type "0", and shows the empty text
   await expect(orders.locator('.order-list__empty')).toHaveText('暂无数据');
+  // large and light grey
+  await expect(orders.locator('.order-list__empty')).toHaveCSS('font-size', '46px');
+  await expect(orders.locator('.order-list__empty')).toHaveCSS('color', 'rgb(224, 224, 224)');
   expect(query()).toEqual([{ type: '0', page_size: '50' }]);
 
   for (const [label, type] of [['待付款', '1'], ['预约中', '2'], ['已完成', '3']] as const) {
