@@ -54,4 +54,16 @@ describe('reply bodies in the log', () => {
     expect(log).not.toContain(sign);
     expect(log).toContain('******');
   });
+
+  it('masks a token that JSON writes with escapes', () => {
+    const odd = 'tok"with\\slash';
+    registerSecret(odd);
+    logReply(
+      { ...request, headers: [['Token', odd]] },
+      reply(200, 'application/json', JSON.stringify({ msg: `echo ${odd}` })),
+    );
+    const log = debugLogLines().join('\n');
+    expect(log).not.toContain(JSON.stringify(odd).slice(1, -1));
+    expect(log).toContain('echo ******');
+  });
 });

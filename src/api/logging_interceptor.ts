@@ -59,8 +59,9 @@ function secretsOf(request: HttpRequest): string[] {
   for (const match of request.url.matchAll(/[?&]([^=&#]*)=([^&#]*)/g)) {
     if (SECRET_NAMES.test(decodeName(match[1]))) values.push(match[2]);
   }
-  // Longest first, so a value that contains another is masked whole.
-  return [...new Set(values.filter((v) => v.length > 0))].toSorted((a, b) => b.length - a.length);
+  // As written inside a JSON text too; longest first, so a value that contains another is masked whole.
+  const forms = values.filter((v) => v.length > 0).flatMap((v) => [v, JSON.stringify(v).slice(1, -1)]);
+  return [...new Set(forms)].toSorted((a, b) => b.length - a.length);
 }
 
 /**
