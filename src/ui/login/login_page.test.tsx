@@ -68,4 +68,47 @@ describe('where a successful login leads', () => {
     expect(isLogin).toBe(true);
     expect(nav.stack.map((e) => e.name)).toEqual(stack);
   });
+
+  it('a login that succeeds while the agreement dialog is up closes the dialog and the screen', async () => {
+    resetForTest({ settings: { serviceBaseUrl: server.url } });
+    nav.reset('/home');
+    render(<NavigatorView nav={nav} />);
+    void nav.pushNamed('/login');
+    fireEvent.input(await screen.findByLabelText('手机号', undefined, { timeout: 5000 }), {
+      target: { value: '13800000000' },
+    });
+    fireEvent.input(screen.getByLabelText('验证码'), { target: { value: '123456' } });
+    fireEvent.click(screen.getByRole('checkbox'));
+    fireEvent.click(screen.getByRole('button', { name: '登录' }));
+    fireEvent.click(screen.getByRole('button', { name: '《隐私政策》' }));
+    expect(nav.stack.map((e) => e.name ?? e.kind)).toEqual(['/home', '/login', 'dialog']);
+    await waitFor(() => expect(nav.stack.map((e) => e.name ?? e.kind)).toEqual(['/home']));
+  });
+
+  it.each<[string, { type?: number } | undefined, string[]]>([
+    ['without arguments only the login screen closes', undefined, ['/home', '/search']],
+    ['with "type" 0 one home shell opens', { type: 0 }, ['/home', '/search', '/login', '/home']],
+  ])('a double tap on "登录" leads on once: %s', async (_name, args, stack) => {
+    resetForTest({ settings: { serviceBaseUrl: server.url } });
+    const toasts: string[] = [];
+    const off = onToast((t) => toasts.push(t.text));
+    nav.reset('/home');
+    render(<NavigatorView nav={nav} />);
+    void nav.pushNamed('/search', { type: 1 });
+    void nav.pushNamed('/login', args);
+    fireEvent.input(await screen.findByLabelText('手机号', undefined, { timeout: 5000 }), {
+      target: { value: '13800000000' },
+    });
+    fireEvent.input(screen.getByLabelText('验证码'), { target: { value: '123456' } });
+    fireEvent.click(screen.getByRole('checkbox'));
+    const button = screen.getByRole('button', { name: '登录' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await waitFor(() => expect(server.requests.filter((r) => r.path === '/api/login')).toHaveLength(2));
+    await waitFor(() => expect(toasts).toContain('登录成功'));
+    // Let the second reply arrive too.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    off();
+    expect(nav.stack.map((e) => e.name)).toEqual(stack);
+  });
 });

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { Status } from '../../api/api_response';
 import { useStream } from '../../base/use_stream';
 import { setIsLogin } from '../../constants';
-import { nav, useBackHandler, useRouteArgs } from '../../navigation/navigator';
+import { nav, useBackHandler, useEntry, useRouteArgs, type Entry } from '../../navigation/navigator';
 import { platform } from '../../platform/ports';
 import { LoginDialog } from '../../widget/dialogs';
 import { LockIcon, PhoneIcon } from '../../widget/icons';
@@ -66,11 +66,19 @@ function CodeButton({ bloc }: { bloc: LoginBloc }) {
   );
 }
 
+/** Back to the opener, even when the reply came while the agreement dialog was up. */
+function closeWithDialogsAbove(entry: Entry): void {
+  while (nav.stack.includes(entry)) {
+    if (!nav.pop()) return;
+  }
+}
+
 /** Logs the user in with a mobile number and an SMS code. */
 export function LoginPage() {
   const args = useRouteArgs<'/login'>();
   // Without arguments the opener gets us back; any argument map decides by its "type".
   const [type] = useState(() => (args === undefined ? -1 : args.type));
+  const entry = useEntry();
   const [bloc] = useState(() => new LoginBloc());
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
@@ -95,7 +103,9 @@ export function LoginPage() {
         if (response.status === Status.COMPLETED) {
           showToast('登录成功');
           setIsLogin(true);
-          if (type === -1) nav.pop();
+          // A second attempt (a double tap) may succeed after the first has led on: lead on only from here.
+          if (!nav.isVisible(entry)) return;
+          if (type === -1) closeWithDialogsAbove(entry);
           else void nav.pushNamed('/home');
         } else if (response.status === Status.ERROR) {
           showToast('登录失败');
@@ -105,7 +115,7 @@ export function LoginPage() {
     return () => {
       for (const s of subscriptions) s.unsubscribe();
     };
-  }, [bloc, type]);
+  }, [bloc, type, entry]);
 
   const openAgreement = async (): Promise<void> => {
     const result = await nav.showDialog<{ result: boolean }>(() => <LoginDialog />);
