@@ -78,6 +78,15 @@ export function optText(obj: JsonObject, key: string, path: string): string | un
   return value;
 }
 
+/** A text, or a number or truth value taken as its text (for fields the caller reads as text). */
+export function optAsText(obj: JsonObject, key: string, path: string): string | undefined {
+  const value: unknown = obj[key];
+  if (!present(value)) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return fail(keyPath(path, key), 'a text or a number', value);
+}
+
 /** A text holding a decimal integer, kept as text. */
 export function optIntText(obj: JsonObject, key: string, path: string): string | undefined {
   const value = optText(obj, key, path);

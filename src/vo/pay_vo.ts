@@ -1,4 +1,4 @@
-import { asObject, optIntText, optRecord, optText, type Fields } from './decode';
+import { asObject, optAsText, optIntText, optRecord, optText, type Fields } from './decode';
 
 /** Alipay payment parameters: the order text handed to Alipay. */
 export class PayVo {
@@ -31,14 +31,16 @@ export class WxPayStr {
 
   static fromJson(this: void, json: unknown, path = ''): WxPayStr {
     const o = asObject(json, path);
+    // The payment hands these to WeChat as texts, whatever scalar the service sent; only
+    // "timestamp" must arrive as a text.
     return new WxPayStr({
-      appid: optText(o, 'appid', path),
-      partnerid: optText(o, 'partnerid', path),
-      prepayid: optText(o, 'prepayid', path),
-      package: optText(o, 'package', path),
-      noncestr: optText(o, 'noncestr', path),
+      appid: optAsText(o, 'appid', path),
+      partnerid: optAsText(o, 'partnerid', path),
+      prepayid: optAsText(o, 'prepayid', path),
+      package: optAsText(o, 'package', path),
+      noncestr: optAsText(o, 'noncestr', path),
       timestamp: optIntText(o, 'timestamp', path),
-      sign: optText(o, 'sign', path),
+      sign: optAsText(o, 'sign', path),
     });
   }
 }
