@@ -34,7 +34,9 @@ it('inputs carry their keyboard kind, length limit and counter', async () => {
   const code = screen.getByLabelText('验证码') as HTMLInputElement;
   expect([phone.inputMode, phone.maxLength, phone.placeholder]).toEqual(['tel', 11, '请输入手机号']);
   expect([code.inputMode, code.maxLength, code.placeholder]).toEqual(['numeric', 6, '请输入验证码']);
+  // Only the number shows a character counter.
   expect(screen.getByText('0/11')).toBeTruthy();
+  expect(screen.queryByText('0/6')).toBeNull();
   expect(screen.getByRole('button', { name: '获取验证码' })).toBeTruthy();
 });
 

@@ -22,10 +22,12 @@ interface FieldProps {
   readonly value: string;
   readonly onInput: (text: string) => void;
   readonly trailing?: preact.ComponentChildren;
+  /** The "n/max" line under the input. */
+  readonly counter?: boolean;
 }
 
-/** A text input with a floating label, leading icon, length limit and character counter. */
-function LoginField({ id, label, hint, icon, maxLength, inputMode, value, onInput, trailing }: FieldProps) {
+/** A text input with a label, leading icon, length limit and, if asked, a character counter. */
+function LoginField({ id, label, hint, icon, maxLength, inputMode, value, onInput, trailing, counter }: FieldProps) {
   return (
     <div class="login-field">
       <span class="login-field-icon">{icon}</span>
@@ -47,9 +49,11 @@ function LoginField({ id, label, hint, icon, maxLength, inputMode, value, onInpu
           />
           {trailing}
         </div>
-        <div class="login-field-counter" aria-hidden="true">
-          {value.length}/{maxLength}
-        </div>
+        {counter ? (
+          <div class="login-field-counter" aria-hidden="true">
+            {value.length}/{maxLength}
+          </div>
+        ) : null}
       </div>
     </div>
   );
@@ -138,6 +142,7 @@ export function LoginPage() {
           icon={<PhoneIcon />}
           maxLength={11}
           inputMode="tel"
+          counter
           value={phone}
           onInput={(text) => {
             setPhone(text);
