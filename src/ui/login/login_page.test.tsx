@@ -71,7 +71,10 @@ describe('where a successful login leads', () => {
     expect(nav.stack.map((e) => e.name)).toEqual(stack);
   });
 
-  it('a login that succeeds while the agreement dialog is up closes the dialog and the screen', async () => {
+  it.each([
+    ['the agreement dialog', false],
+    ['a policy page opened from the dialog', true],
+  ])('a login that succeeds while %s is up closes it and the screen', async (_name, page) => {
     resetForTest({ settings: { serviceBaseUrl: server.url } });
     nav.reset('/home');
     render(<NavigatorView nav={nav} />);
@@ -83,7 +86,8 @@ describe('where a successful login leads', () => {
     fireEvent.click(screen.getByRole('checkbox'));
     fireEvent.click(screen.getByRole('button', { name: '登录' }));
     fireEvent.click(screen.getByRole('button', { name: '《隐私政策》' }));
-    expect(nav.stack.map((e) => e.name ?? e.kind)).toEqual(['/home', '/login', 'dialog']);
+    if (page) fireEvent.click(screen.getByText('《用户使用协议》', { selector: 'a' }));
+    expect(nav.stack.map((e) => e.name ?? e.kind)).toEqual(['/home', '/login', 'dialog', ...(page ? ['/web'] : [])]);
     await waitFor(() => expect(nav.stack.map((e) => e.name ?? e.kind)).toEqual(['/home']));
   });
 

@@ -70,11 +70,17 @@ function CodeButton({ bloc }: { bloc: LoginBloc }) {
   );
 }
 
-/** Back to the opener, even when the reply came while the agreement dialog was up. */
-function closeWithDialogsAbove(entry: Entry): void {
+/** Back to the opener, even when the reply came while the agreement dialog (or a page from it) was up. */
+function closeWithEverythingAbove(entry: Entry): void {
   while (nav.stack.includes(entry)) {
     if (!nav.pop()) return;
   }
+}
+
+/** An earlier attempt of this visit already opened the home shell above the login screen. */
+function homeOpenedAbove(entry: Entry): boolean {
+  const at = nav.stack.indexOf(entry);
+  return at < 0 || nav.stack.slice(at + 1).some((e) => e.kind === 'route' && e.name === '/home');
 }
 
 /** Logs the user in with a mobile number and an SMS code. */
@@ -107,10 +113,9 @@ export function LoginPage() {
         if (response.status === Status.COMPLETED) {
           showToast('登录成功');
           setIsLogin(true);
-          // A second attempt (a double tap) may succeed after the first has led on: lead on only from here.
-          if (!nav.isVisible(entry)) return;
-          if (type === -1) closeWithDialogsAbove(entry);
-          else void nav.pushNamed('/home');
+          // A second attempt (a double tap) may succeed after the first has led on: lead on once.
+          if (type === -1) closeWithEverythingAbove(entry);
+          else if (!homeOpenedAbove(entry)) void nav.pushNamed('/home');
         } else if (response.status === Status.ERROR) {
           showToast('登录失败');
         }
