@@ -1,4 +1,4 @@
-import { allowRefusedRequests, test, expect } from './fixtures';
+import { allowRefusedRequests, swipe, test, expect } from './fixtures';
 
 test.describe('start page and home shell', () => {
   test('start gives way to the home shell; back never shows the start page again', async ({ page }) => {
@@ -40,6 +40,23 @@ test.describe('start page and home shell', () => {
     // Jumping straight to the third tab does not create the second.
     await expect(page.locator('[data-tab="1"]')).toHaveCount(0);
     await expect(page.locator('[data-tab="2"]')).toHaveCount(1);
+  });
+
+  test('a horizontal drag over the page area changes neither the page nor the highlighted tab', async ({ page }) => {
+    await page.goto('/');
+    const homeTab = page.getByRole('tab', { name: '首页' });
+    await expect(page.getByTestId('item-hospital').first()).toBeVisible();
+    // Over the hospital list, away from the carousel (which takes its own swipes).
+    const box = await page.getByTestId('item-hospital').nth(1).boundingBox();
+    if (!box) throw new Error('no hospital row on view');
+    const y = box.y + box.height / 2;
+    await swipe(page, { x: 350, y }, 30);
+    await swipe(page, { x: 30, y }, 350);
+    await page.waitForTimeout(300);
+    await expect(homeTab).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('[data-tab]')).toHaveCount(1);
+    await expect(page.locator('[data-tab="0"]')).toBeInViewport({ ratio: 1 });
+    expect(await page.locator('.home-pages').evaluate((el) => el.scrollLeft)).toBe(0);
   });
 
   test('with the service down the start page still reaches home and each area reports its error', async ({
