@@ -131,6 +131,8 @@ test('the carousel follows a swipe and keeps advancing by itself afterwards; a t
   // tap right after an automatic advance, so the next one cannot land between tap and check
   const settled = await current();
   await expect.poll(current, { timeout: 5000 }).not.toBe(settled);
+  // a press during the slide stops it and snaps to the nearest slide; tap once it has come to rest
+  await page.waitForTimeout(800);
   const before = await current();
   await carousel.click({ position: { x: box.width / 2, y: 20 } });
   expect(await current()).toBe(before);
