@@ -96,7 +96,8 @@ test('order tabs load by type, an empty list says so, an expired order reads "�
   // coming back to the tab loads it again, once
   await orders.getByRole('tab', { name: '全部' }).click();
   await expect.poll(() => query().length).toBe(5);
-  const card = orders.getByTestId('item-order');
+  // the "已完成" list may have received the new order too; look at the tab on view only
+  const card = orders.locator('[role="tabpanel"]:not([aria-hidden="true"])').getByTestId('item-order');
   await expect(card).toHaveCount(1);
   await expect(card).toHaveAttribute('data-id', orderId);
   await expect(card).toContainText('已取消');
