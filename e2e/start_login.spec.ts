@@ -1,13 +1,8 @@
 import type { Page } from '@playwright/test';
-import { allowRefusedRequests, test, expect, uniquePhone, smsCode } from './fixtures';
+import { allowRefusedRequests, test, expect, logInOnScreen, uniquePhone, smsCode } from './fixtures';
 
 async function logIn(page: Page, phone: string): Promise<void> {
-  await page.getByLabel('手机号').fill(phone);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await expect(page.getByRole('button', { name: /秒$/ })).toBeVisible();
-  await page.getByLabel('验证码').fill(await smsCode(page, phone));
-  await page.getByRole('checkbox').check();
-  await page.getByRole('button', { name: '登录' }).click();
+  await logInOnScreen(page, phone);
   await expect(page.getByRole('status')).toHaveText('登录成功');
 }
 

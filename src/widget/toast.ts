@@ -1,22 +1,10 @@
+import { messageChannel, type ScreenMessage } from './message_channel';
+
 /** A short message at the bottom of the screen; the app's toast host shows it. */
-export interface ToastMessage {
-  readonly id: number;
-  readonly text: string;
-}
-
-type Listener = (toast: ToastMessage) => void;
-
-const listeners = new Set<Listener>();
-let nextId = 1;
+export type ToastMessage = ScreenMessage;
 
 export const TOAST_DURATION_MS = 2000;
 
-export function showToast(text: string): void {
-  const toast = { id: nextId++, text };
-  for (const listener of listeners) listener(toast);
-}
-
-export function onToast(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+const channel = messageChannel();
+export const showToast = channel.show;
+export const onToast = channel.on;
