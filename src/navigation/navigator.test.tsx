@@ -56,10 +56,10 @@ describe('stack semantics', () => {
     nav.reset('/login');
     const login = nav.stack[0];
     const dialog = nav.showDialog<{ result: boolean }>(() => null);
-    expect(nav.isVisible(login!)).toBe(true);
+    expect(nav.isVisible(login)).toBe(true);
     void nav.pushNamed('/web', { url: 'https://a/', title: 'a' });
-    const dialogEntry = nav.stack[1]!;
-    expect(nav.isVisible(login!)).toBe(false);
+    const dialogEntry = nav.stack[1];
+    expect(nav.isVisible(login)).toBe(false);
     expect(nav.isVisible(dialogEntry)).toBe(false);
     nav.back();
     expect(nav.isVisible(dialogEntry)).toBe(true);

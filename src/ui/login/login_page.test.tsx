@@ -30,8 +30,8 @@ it('inputs carry their keyboard kind, length limit and counter', async () => {
   resetForTest();
   nav.reset('/login');
   render(<NavigatorView nav={nav} />);
-  const phone = (await screen.findByLabelText('手机号', undefined, { timeout: 5000 })) as HTMLInputElement;
-  const code = screen.getByLabelText('验证码') as HTMLInputElement;
+  const phone = await screen.findByLabelText<HTMLInputElement>('手机号', undefined, { timeout: 5000 });
+  const code = screen.getByLabelText<HTMLInputElement>('验证码');
   expect([phone.inputMode, phone.maxLength, phone.placeholder]).toEqual(['tel', 11, '请输入手机号']);
   expect([code.inputMode, code.maxLength, code.placeholder]).toEqual(['numeric', 6, '请输入验证码']);
   // Only the number shows a character counter.
