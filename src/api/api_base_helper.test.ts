@@ -6,6 +6,7 @@ import { apiBaseHelper, resetApiBaseHelperForTest } from './api_base_helper';
 import { failureText } from './app_exceptions';
 import { debugLogLines } from './debug_log';
 import { clientHeaders, closedPortUrl, startRecordingServer, type RecordingServer } from './recording_server';
+import { failureOf } from '../test/failure_of';
 import { registerSecret } from '../test/secret_scan';
 import { saveToken } from '../utils/user_data_util';
 
@@ -14,15 +15,6 @@ let server: RecordingServer;
 function useBase(url: string): void {
   installSettings({ ...settings(), serviceBaseUrl: url });
   resetApiBaseHelperForTest();
-}
-
-async function failureOf(request: Promise<unknown>): Promise<string> {
-  try {
-    await request;
-  } catch (e) {
-    return failureText(e);
-  }
-  throw new Error('request did not fail');
 }
 
 beforeEach(async () => {

@@ -3,9 +3,9 @@ import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { platform } from '../platform/ports';
 import { installSettings, settings } from '../settings';
+import { failureOf } from '../test/failure_of';
 import { registerSecret } from '../test/secret_scan';
 import { resetUserDataForTest, saveToken } from '../utils/user_data_util';
-import { failureText } from './app_exceptions';
 import { BROWSER_HEADERS, DIRECT_TIMEOUTS, setDirectTimeoutsForTest } from './direct_request';
 import { checkToken, orderRefund, patientAdd, patientDel, patientEdit, sendCode } from './direct_requests';
 import { clientHeaders, closedPortUrl, startRecordingServer, type RecordingServer } from './recording_server';
@@ -23,15 +23,6 @@ afterEach(() => {
   setDirectTimeoutsForTest();
   return server.close();
 });
-
-async function failureOf(request: Promise<unknown>): Promise<string> {
-  try {
-    await request;
-  } catch (e) {
-    return failureText(e);
-  }
-  throw new Error('request did not fail');
-}
 
 const browserSet = BROWSER_HEADERS.map(([name, value]) => [name, value]);
 const withToken = [...browserSet, ['Token', 'tok-direct-42']];
