@@ -68,8 +68,24 @@ test.describe('start page and home shell', () => {
     await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
     // The failed token check is reported as a toast.
     await expect(page.getByRole('status')).toBeVisible();
-    // The home page's three areas (pictures, news, hospitals) each report through a snack bar.
-    await expect(page.getByRole('alert')).toHaveCount(3);
+    // The three areas (pictures, news, hospitals) fail alike: one bar, not three stacked copies.
+    await expect(page.getByRole('alert')).toHaveCount(1);
+    await expect(page.getByRole('alert')).toHaveText('服务器错误: 网络错误');
+    await page.waitForTimeout(300);
+    await expect(page.getByRole('alert')).toHaveCount(1);
+
+    // The service is back: "重试" in each area repeats that area's request.
+    await page.unroute('**/api/**');
+    const shell = page.locator('[data-route="/home"]');
+    const retries = shell.getByRole('button', { name: '重试' });
+    await expect(retries).toHaveCount(3);
+    await shell.locator('.home-pictures').getByRole('button', { name: '重试' }).click();
+    await expect(shell.locator('.home-carousel__slide').first()).toBeVisible();
+    await shell.locator('.home-news').getByRole('button', { name: '重试' }).click();
+    await expect(shell.getByText('快报：')).toBeVisible();
+    await shell.locator('.home-hospitals').getByRole('button', { name: '重试' }).click();
+    await expect(shell.getByTestId('item-hospital').first()).toBeVisible();
+    await expect(retries).toHaveCount(0);
     allowRefusedRequests(pageErrors);
   });
 

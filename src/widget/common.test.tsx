@@ -1,6 +1,7 @@
-import { cleanup, render } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
-import { ApiError, ApiLoading, errorReportText } from './common';
+import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiResponse } from '../api/api_response';
+import { ApiError, ApiLoading, errorReportText, ResponseView } from './common';
 import { onSnackBar } from './snack_bar';
 
 afterEach(cleanup);
@@ -26,6 +27,25 @@ describe('ApiError', () => {
     rerender(<ApiError message="连接超时" />);
     off();
     expect(seen).toEqual(['错误代码：1', '错误代码：1', '连接超时']);
+  });
+});
+
+describe('ResponseView', () => {
+  const failed = ApiResponse.error<string>('服务器错误: 网络错误');
+
+  it('"重试" in its error view runs the area\'s retry', () => {
+    const onRetry = vi.fn();
+    render(<ResponseView value={failed} completed={(s) => s} onRetry={onRetry} />);
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers no "重试" without a retry, nor outside the error state', () => {
+    const { rerender } = render(<ResponseView value={failed} completed={(s) => s} />);
+    expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
+    rerender(<ResponseView value={ApiResponse.completed('内容')} completed={(s) => s} onRetry={() => {}} />);
+    expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
+    expect(screen.getByText('内容')).toBeTruthy();
   });
 });
 

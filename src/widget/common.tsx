@@ -25,12 +25,23 @@ export function errorReportText(message: string): string {
   return message;
 }
 
-/** The error view: an empty area that reports the error as a snack bar after every render. */
-export function ApiError({ message }: { message: string }) {
+/**
+ * The error view: reports the error as a snack bar after every render and, given `onRetry`,
+ * offers "重试" to repeat the area's request.
+ */
+export function ApiError({ message, onRetry }: { message: string; onRetry?: () => void }) {
   useEffect(() => {
     showSnackBar(errorReportText(message));
   });
-  return <div class="api-error" />;
+  return (
+    <div class="api-error">
+      {onRetry ? (
+        <button type="button" class="api-error__retry" onClick={onRetry}>
+          重试
+        </button>
+      ) : null}
+    </div>
+  );
 }
 
 /**
@@ -41,17 +52,20 @@ export function ResponseView<T>({
   value,
   none = null,
   completed,
+  onRetry,
 }: {
   value: ApiResponse<T> | undefined;
   none?: ComponentChildren;
   completed: (data: T) => ComponentChildren;
+  /** Repeats the area's request; the error view then offers "重试". */
+  onRetry?: () => void;
 }) {
   if (value === undefined) return <>{none}</>;
   switch (value.status) {
     case Status.LOADING:
       return <ApiLoading />;
     case Status.ERROR:
-      return <ApiError message={value.message} />;
+      return <ApiError message={value.message} onRetry={onRetry} />;
     case Status.COMPLETED:
       return <>{completed(value.data as T)}</>;
   }

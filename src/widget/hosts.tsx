@@ -76,33 +76,41 @@ export function ToastHost() {
   );
 }
 
-const MAX_SNACKS = 3;
+export const MAX_SNACKS = 2;
 
 /**
- * Error reports stack (newest at the bottom, at most three), each leaving after its own
- * time, so several failing areas of one screen each get their report seen.
+ * Error reports: one bar per distinct text, newest at the bottom, at most two. A text already
+ * on view restarts its bar in place, so areas failing alike (or one area re-reporting on every
+ * render) do not stack copies over the screen.
  */
 export function SnackBarHost() {
   const [snacks, setSnacks] = useState<ReadonlyArray<Shown<SnackMessage>>>([]);
   useEffect(() => {
-    const timers = new Set<ReturnType<typeof setTimeout>>();
-    const later = (ms: number, fn: () => void): void => {
-      const t = setTimeout(() => {
-        timers.delete(t);
-        fn();
-      }, ms);
-      timers.add(t);
+    const timers = new Map<string, ReturnType<typeof setTimeout>[]>();
+    const stop = (text: string): void => {
+      for (const t of timers.get(text) ?? []) clearTimeout(t);
+      timers.delete(text);
     };
     const off = onSnackBar((message) => {
-      setSnacks((list) => [...list, { message, leaving: false }].slice(-MAX_SNACKS));
-      later(SNACK_DURATION_MS, () =>
-        setSnacks((list) => list.map((s) => (s.message.id === message.id ? { message, leaving: true } : s))),
-      );
-      later(SNACK_DURATION_MS + FADE_MS, () => setSnacks((list) => list.filter((s) => s.message.id !== message.id)));
+      const { text } = message;
+      stop(text);
+      setSnacks((list) => {
+        const fresh = { message, leaving: false };
+        if (list.some((s) => s.message.text === text)) return list.map((s) => (s.message.text === text ? fresh : s));
+        return [...list, fresh].slice(-MAX_SNACKS);
+      });
+      const mine = (s: Shown<SnackMessage>): boolean => s.message.id === message.id;
+      timers.set(text, [
+        setTimeout(() => setSnacks((list) => list.map((s) => (mine(s) ? { message, leaving: true } : s))), SNACK_DURATION_MS),
+        setTimeout(() => {
+          timers.delete(text);
+          setSnacks((list) => list.filter((s) => !mine(s)));
+        }, SNACK_DURATION_MS + FADE_MS),
+      ]);
     });
     return () => {
       off();
-      for (const t of timers) clearTimeout(t);
+      for (const text of [...timers.keys()]) stop(text);
     };
   }, []);
   const layer = useTopLayer(snacks.at(-1)?.message.id);
@@ -110,7 +118,8 @@ export function SnackBarHost() {
   return (
     <div ref={layer} popover="manual" class="snack-layer" aria-live="assertive">
       {snacks.map(({ message, leaving }) => (
-        <div key={message.id} class={leaving ? 'snack-bar snack-bar-out' : 'snack-bar'} role="alert">
+        // Keyed by text: a restarted bar stays the same element instead of sliding in again.
+        <div key={message.text} class={leaving ? 'snack-bar snack-bar-out' : 'snack-bar'} role="alert">
           {message.text}
         </div>
       ))}

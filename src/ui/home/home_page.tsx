@@ -61,7 +61,12 @@ function callHotline(): void {
 function PictureArea({ bloc }: { bloc: IndexPicBloc }) {
   const value = useStream(bloc.picStream);
   return (
-    <ResponseView value={value} none={<span class="home-empty">暂无数据</span>} completed={(pics) => <HomeCarousel pics={pics} />} />
+    <ResponseView
+      value={value}
+      none={<span class="home-empty">暂无数据</span>}
+      completed={(pics) => <HomeCarousel pics={pics} />}
+      onRetry={() => void bloc.loadIndexPic()}
+    />
   );
 }
 
@@ -70,6 +75,7 @@ function NewsArea({ bloc }: { bloc: HospitalBloc }) {
   return (
     <ResponseView
       value={value}
+      onRetry={() => void bloc.getMessageList()}
       completed={(messages) => (
         <>
           <span class="home-news__label">快报：</span>
@@ -85,6 +91,7 @@ function HospitalArea({ bloc }: { bloc: HospitalBloc }) {
   return (
     <ResponseView
       value={value}
+      onRetry={() => void bloc.getStarHospital()}
       completed={(hospitals) => (
         <div class="home-hospitals__list" data-testid="hospital-list">
           {hospitals.map((hospital, index) => (

@@ -22,6 +22,7 @@ export function ListViewContent({ type, active }: { type: number; active: boolea
     <ResponseView
       value={value}
       none={<div class="order-list__none">暂无数据</div>}
+      onRetry={() => void bloc.getOrderList(String(type))}
       completed={({ listData: orders }) =>
         orders.length === 0 ? (
           <div class="order-list__empty">暂无数据</div>

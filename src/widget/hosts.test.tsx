@@ -1,0 +1,65 @@
+import { act, cleanup, render } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MAX_SNACKS, SnackBarHost } from './hosts';
+import { showSnackBar, SNACK_DURATION_MS } from './snack_bar';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function bars(container: Element): string[] {
+  return [...container.querySelectorAll('.snack-bar')].map((b) => b.textContent ?? '');
+}
+
+function report(...texts: string[]): void {
+  act(() => {
+    for (const text of texts) showSnackBar(text);
+  });
+}
+
+function wait(ms: number): void {
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+}
+
+describe('SnackBarHost', () => {
+  it.each([
+    [['服务器错误: 网络错误', '服务器错误: 网络错误', '服务器错误: 网络错误'], ['服务器错误: 网络错误']],
+    [['甲', '乙', '甲'], ['甲', '乙']],
+    [['甲', '乙', '丙'], ['乙', '丙']],
+  ])('shows %j as %j', (texts, shown) => {
+    const { container } = render(<SnackBarHost />);
+    report(...texts);
+    expect(bars(container)).toEqual(shown);
+    expect(shown.length).toBeLessThanOrEqual(MAX_SNACKS);
+  });
+
+  it('a repeated text restarts its bar: it stays its full time from the repeat', () => {
+    const { container } = render(<SnackBarHost />);
+    report('连接超时');
+    wait(SNACK_DURATION_MS - 500);
+    report('连接超时');
+    wait(SNACK_DURATION_MS - 500);
+    expect(bars(container)).toEqual(['连接超时']);
+    expect(container.querySelector('.snack-bar-out')).toBeNull();
+    wait(1000);
+    expect(bars(container)).toEqual([]);
+  });
+
+  it('each distinct bar leaves after its own time', () => {
+    const { container } = render(<SnackBarHost />);
+    report('甲');
+    wait(1000);
+    report('乙');
+    wait(SNACK_DURATION_MS);
+    expect(bars(container)).toEqual(['乙']);
+    wait(1000);
+    expect(bars(container)).toEqual([]);
+  });
+});
