@@ -17,13 +17,13 @@ function bars(container: Element): string[] {
 }
 
 function report(...texts: string[]): void {
-  act(() => {
+  void act(() => {
     for (const text of texts) showSnackBar(text);
   });
 }
 
 function wait(ms: number): void {
-  act(() => {
+  void act(() => {
     vi.advanceTimersByTime(ms);
   });
 }

@@ -110,7 +110,8 @@ export function SnackBarHost() {
     });
     return () => {
       off();
-      for (const text of [...timers.keys()]) stop(text);
+      for (const list of timers.values()) for (const t of list) clearTimeout(t);
+      timers.clear();
     };
   }, []);
   const layer = useTopLayer(snacks.at(-1)?.message.id);
