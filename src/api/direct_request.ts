@@ -4,7 +4,7 @@ import { DirectRequestError } from './app_exceptions';
 import { bodyJson } from './body_text';
 import { debugLog } from './debug_log';
 import { maskUrl } from './logging_interceptor';
-import { encodeQueryComponent } from './query';
+import { encodeForm, encodeQueryComponent } from './query';
 import { readStoredToken } from './token_source';
 
 /** Sent by every direct request, in this order. */
@@ -54,8 +54,7 @@ export function directGet(path: string, query: ReadonlyArray<readonly [string, s
 
 /** POST with a form body (UTF-8), fields in the given order; the decoded JSON reply. */
 export function directPost(path: string, fields: ReadonlyArray<readonly [string, string]>, options: DirectOptions): Promise<unknown> {
-  const form = fields.map(([name, value]) => `${encodeQueryComponent(name)}=${encodeQueryComponent(value)}`).join('&');
-  return send('POST', settings().serviceBaseUrl + path, new TextEncoder().encode(form), options);
+  return send('POST', settings().serviceBaseUrl + path, new TextEncoder().encode(encodeForm(fields)), options);
 }
 
 async function send(method: HttpMethod, url: string, body: Uint8Array | undefined, options: DirectOptions): Promise<unknown> {

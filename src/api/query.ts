@@ -4,6 +4,11 @@ export type QueryParams = Record<string, string | number | null | undefined>;
 const UNRESERVED = /[A-Za-z0-9\-._~]/;
 const utf8 = new TextEncoder();
 
+/** The text as it travels in UTF-8: each lone surrogate replaced by U+FFFD. */
+export function wellFormed(text: string): string {
+  return new TextDecoder().decode(utf8.encode(text));
+}
+
 /**
  * Encodes one name or value as a URI query component: unreserved characters pass, a space
  * becomes "+", everything else is percent-encoded as UTF-8 (a lone surrogate as U+FFFD).
@@ -33,4 +38,9 @@ export function encodeQuery(params: QueryParams): string {
 export function withQuery(url: string, params?: QueryParams): string {
   const query = params ? encodeQuery(params) : '';
   return query ? `${url}?${query}` : url;
+}
+
+/** A form body (application/x-www-form-urlencoded): names and values encoded alike, fields in the given order. */
+export function encodeForm(fields: ReadonlyArray<readonly [string, string]>): string {
+  return fields.map(([name, value]) => `${encodeQueryComponent(name)}=${encodeQueryComponent(value)}`).join('&');
 }

@@ -1,6 +1,10 @@
 import { createHash } from 'node:crypto';
+import * as fc from 'fast-check';
+import { parse as serviceParse } from 'fast-querystring';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installSettings, settings } from '../settings';
+import { signMatches } from '../../service/security';
+import { encodeQuery, wellFormed } from './query';
 import { generateMd5, getSign, timestamp } from './signing';
 
 const KEY = 'abcdefghijklmnopqrstuvwxyz012345';
@@ -39,6 +43,41 @@ describe('getSign', () => {
   it('does not depend on the order the map was filled in', () => {
     const reversed = Object.fromEntries(Object.entries(login).toReversed());
     expect(getSign(reversed)).toBe(getSign(login));
+  });
+
+  it('any parameters in any order give one sign of 32 lowercase hex digits', () => {
+    const entries = fc.uniqueArray(fc.tuple(fc.string({ unit: 'binary', maxLength: 10 }), fc.string({ unit: 'binary', maxLength: 10 })), {
+      selector: ([name]) => name,
+      maxLength: 7,
+    });
+    const entriesInTwoOrders = entries.chain((list) =>
+      fc.tuple(fc.constant(list), fc.shuffledSubarray(list, { minLength: list.length, maxLength: list.length })),
+    );
+    fc.assert(
+      fc.property(entriesInTwoOrders, ([filled, shuffled]) => {
+        const sign = getSign(Object.fromEntries(filled));
+        expect(getSign(Object.fromEntries(shuffled))).toBe(sign);
+        expect(sign).toMatch(/^[0-9a-f]{32}$/);
+      }),
+    );
+  });
+
+  it('the stand-in service accepts the sign for the parameters it reads from the query string', () => {
+    // Characters around the surrogate range, where UTF-16 order and the order of what travels differ.
+    const unit = fc.oneof(fc.constantFrom('a', '\uD800', '\uDC00', '\uE000', '\uFFFD', '😀'), fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }));
+    const params = fc.uniqueArray(fc.tuple(fc.string({ unit, minLength: 1, maxLength: 6 }), fc.string({ unit, maxLength: 6 })), {
+      selector: ([name]) => wellFormed(name),
+      maxLength: 6,
+    });
+    fc.assert(
+      fc.property(params, (entries) => {
+        const sent = Object.fromEntries(entries);
+        const sign = getSign(sent);
+        const received = serviceParse(encodeQuery({ ...sent, sign })) as Record<string, string>;
+        const { sign: receivedSign, ...rest } = received;
+        expect(signMatches(rest, receivedSign, KEY)).toBe(true);
+      }),
+    );
   });
 
   it('sorts by code unit, a prefix first', () => {

@@ -1,5 +1,6 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { settings } from '../settings';
+import { wellFormed } from './query';
 
 /** The device clock in milliseconds, cut to its first 10 digits (whole seconds for present dates). */
 export function timestamp(): string {
@@ -14,11 +15,15 @@ export function generateMd5(text: string): string {
   return hex;
 }
 
-/** Sign over "name"+"value" texts sorted by code unit, followed by the shared key. */
+/**
+ * Sign over "name"+"value" texts sorted by code unit, followed by the shared key. Each text is
+ * signed as it travels: a lone surrogate goes out as U+FFFD, so it is replaced before sorting and
+ * joining (two halves from neighbouring texts would otherwise pair up into another character).
+ */
 export function getSign(params: Record<string, string>): string {
   const parts = Object.entries(params as Record<string, unknown>).map(([name, value]) => {
     if (typeof value !== 'string') throw new Error(`签名参数 ${name} 没有值`);
-    return name + value;
+    return wellFormed(name) + wellFormed(value);
   });
   // The default sort compares UTF-16 code units, a prefix first.
   parts.sort();
