@@ -1,5 +1,7 @@
 /** The platform ports: everything that touches browser-only or native APIs sits behind these. */
 
+import type { GetuiPushPlugin } from './push/definitions';
+
 export type HttpMethod = 'GET' | 'POST';
 
 export interface HttpRequest {
@@ -76,6 +78,8 @@ export interface Platform {
   readonly securePreferences: PreferenceStore;
   readonly urlHandler: UrlHandler;
   readonly app: AppControl;
+  /** The Getui push bridge (push/definitions.ts). */
+  readonly push: GetuiPushPlugin;
 }
 
 let installed: Platform | undefined;

@@ -1,7 +1,9 @@
 import { EncryptedPreferenceStore, indexedDbKeyHolder, memoryKeyHolder } from './secure_store';
 import { MemoryPreferenceStore } from './fakes';
 import type { AppControl, Platform, PreferenceStore, UrlHandler } from './ports';
+import { lazyPlugin } from './lazy';
 import { webTransport } from './transport_web';
+import { settings } from '../settings';
 
 /** True inside the Capacitor shell on Android or iOS (its bridge sets this global before our code runs). */
 export function isNativeShell(): boolean {
@@ -108,5 +110,8 @@ export function webPlatform(): Platform {
     securePreferences: secureStore(store('secure.')),
     urlHandler: webUrlHandler,
     app: webAppControl,
+    push: native
+      ? lazyPlugin(() => import('./push/index'), (m) => m.GetuiPush)
+      : lazyPlugin(() => import('./push/web'), (m) => m.webGetuiPush(settings().serviceBaseUrl)),
   } satisfies Platform;
 }

@@ -3,6 +3,7 @@ import { resetApiBaseHelperForTest } from '../api/api_base_helper';
 import { setIsLogin } from '../constants';
 import { FakeAppControl, MemoryPreferenceStore, RecordingUrlHandler } from '../platform/fakes';
 import { installPlatform, type Platform } from '../platform/ports';
+import { FakeGetuiPush } from '../platform/push/fake';
 import { installSettings, type Settings } from '../settings';
 import { resetUserDataForTest } from '../utils/user_data_util';
 import { nodeTransport } from './node_transport';
@@ -27,7 +28,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
 
 /**
  * Installs test settings and a platform of fakes (Node HTTP transport, memory stores, a
- * recording URL handler, a fake app control), then resets the singletons. Pass the fakes a
+ * recording URL handler, a fake app control, a fake push bridge), then resets the singletons. Pass the fakes a
  * test wants to inspect as overrides. Returns the installed platform.
  */
 export function resetForTest(overrides: TestOverrides = {}): Platform {
@@ -39,6 +40,7 @@ export function resetForTest(overrides: TestOverrides = {}): Platform {
     securePreferences: new MemoryPreferenceStore(),
     urlHandler: new RecordingUrlHandler(),
     app: new FakeAppControl(),
+    push: new FakeGetuiPush(),
     ...ports,
   };
   installPlatform(installed);

@@ -1,0 +1,196 @@
+import { debugLog } from '../../api/debug_log';
+import { Listeners } from '../listeners';
+import {
+  PlatformError,
+  type GetuiPushEvent,
+  type GetuiPushEvents,
+  type GetuiPushPlugin,
+  type PluginListenerHandle,
+  type PushMessageData,
+} from './definitions';
+
+export interface PushChannelOptions {
+  /** The push channel's address; undefined where there is none (production builds). */
+  readonly streamUrl: string | undefined;
+  readonly fetch?: typeof fetch;
+  /** Delay before the first reconnect, doubled after each failed attempt up to `maxDelayMs`. */
+  readonly firstDelayMs?: number;
+  readonly maxDelayMs?: number;
+  /** Runs a reconnect after a delay; tests pass one that records the delays. */
+  readonly schedule?: (run: () => void, delayMs: number) => void;
+}
+
+/** Messages kept while push is off; the oldest go first beyond this. */
+const MAX_HELD = 50;
+
+interface ServerEvent {
+  event: string;
+  data: string;
+}
+
+/**
+ * The browser's push bridge: the stand-in service's push channel (Server-Sent Events read
+ * through fetch, so reconnecting and its back-off are ours). The channel first names this
+ * browser's client id, then sends "message" events whose data is the message data map.
+ */
+export class GetuiPushWeb implements GetuiPushPlugin {
+  private readonly listeners = new Listeners<GetuiPushEvents>();
+  private readonly fetchFn: typeof fetch;
+  private readonly firstDelayMs: number;
+  private readonly maxDelayMs: number;
+  private delayMs: number;
+  private started = false;
+  private closed = false;
+  private enabled = true;
+  private held: PushMessageData[] = [];
+  private clientId: string | undefined;
+  private waitingForId: Array<(id: string) => void> = [];
+  private abort: AbortController | undefined;
+  private retry: ReturnType<typeof setTimeout> | undefined;
+  private readonly schedule: (run: () => void, delayMs: number) => void;
+
+  constructor(private readonly options: PushChannelOptions) {
+    this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+    this.firstDelayMs = options.firstDelayMs ?? 1000;
+    this.maxDelayMs = options.maxDelayMs ?? 30_000;
+    this.delayMs = this.firstDelayMs;
+    this.schedule =
+      options.schedule ??
+      ((run, delayMs) => {
+        this.retry = setTimeout(run, delayMs);
+      });
+  }
+
+  initialize(): Promise<void> {
+    this.start();
+    return Promise.resolve();
+  }
+
+  turnOnPush(): Promise<void> {
+    this.enabled = true;
+    this.flush();
+    return Promise.resolve();
+  }
+
+  turnOffPush(): Promise<void> {
+    this.enabled = false;
+    return Promise.resolve();
+  }
+
+  getClientId(): Promise<{ readonly clientId: string }> {
+    if (this.options.streamUrl === undefined) return Promise.reject(new PlatformError('no push channel in this build'));
+    this.start();
+    if (this.clientId !== undefined) return Promise.resolve({ clientId: this.clientId });
+    return new Promise((resolve) => this.waitingForId.push((clientId) => resolve({ clientId })));
+  }
+
+  getPlatformVersion(): Promise<{ readonly version: string }> {
+    return Promise.resolve({ version: 'web' });
+  }
+
+  async addListener<E extends GetuiPushEvent>(event: E, listener: (data: GetuiPushEvents[E]) => void): Promise<PluginListenerHandle> {
+    const handle = await this.listeners.add(event, listener);
+    if (event === 'receivedMessageData') this.flush();
+    return handle;
+  }
+
+  /** Ends the channel for good. */
+  close(): void {
+    this.closed = true;
+    clearTimeout(this.retry);
+    this.abort?.abort();
+  }
+
+  private start(): void {
+    if (this.started || this.closed || this.options.streamUrl === undefined) return;
+    this.started = true;
+    void this.connect(this.options.streamUrl);
+  }
+
+  private async connect(streamUrl: string): Promise<void> {
+    // Asking for the id given before keeps a login made with it addressed to this browser.
+    const url = this.clientId === undefined ? streamUrl : `${streamUrl}?client_id=${encodeURIComponent(this.clientId)}`;
+    const abort = new AbortController();
+    this.abort = abort;
+    try {
+      const reply = await this.fetchFn(url, { headers: { Accept: 'text/event-stream' }, cache: 'no-store', signal: abort.signal });
+      if (!reply.ok || !reply.body) throw new Error(`status ${reply.status}`);
+      await readEvents(reply.body, (event) => this.onEvent(event));
+      throw new Error('closed by the service');
+    } catch (e) {
+      if (this.closed) return;
+      debugLog(`push channel dropped (${e instanceof Error ? e.message : String(e)}); retrying in ${this.delayMs} ms`);
+    }
+    this.schedule(() => {
+      if (!this.closed) void this.connect(streamUrl);
+    }, this.delayMs);
+    this.delayMs = Math.min(this.delayMs * 2, this.maxDelayMs);
+  }
+
+  private onEvent({ event, data }: ServerEvent): void {
+    if (event === 'clientId') {
+      // The channel is up: the next drop starts the back-off afresh.
+      this.delayMs = this.firstDelayMs;
+      const changed = data !== this.clientId;
+      this.clientId = data;
+      for (const resolve of this.waitingForId.splice(0)) resolve(data);
+      if (changed) this.listeners.emit('receivedClientId', { clientId: data });
+    } else if (event === 'message') {
+      let message: unknown;
+      try {
+        message = JSON.parse(data);
+      } catch {
+        debugLog('push channel: a message that is not JSON was dropped');
+        return;
+      }
+      if (typeof message !== 'object' || message === null || Array.isArray(message)) {
+        debugLog('push channel: a message that is not a map was dropped');
+        return;
+      }
+      this.held.push(message as PushMessageData);
+      if (this.held.length > MAX_HELD) this.held.shift();
+      this.flush();
+    }
+  }
+
+  private flush(): void {
+    if (!this.enabled || this.listeners.count('receivedMessageData') === 0) return;
+    for (const message of this.held.splice(0)) this.listeners.emit('receivedMessageData', message);
+  }
+}
+
+/** Reads Server-Sent Events until the stream ends. */
+async function readEvents(body: ReadableStream<Uint8Array>, onEvent: (event: ServerEvent) => void): Promise<void> {
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  let pending = '';
+  let event = '';
+  let data: string[] = [];
+  for (;;) {
+    const chunk = await reader.read();
+    if (chunk.done) return;
+    pending += decoder.decode(chunk.value, { stream: true });
+    const lines = pending.split(/\r\n|\r|\n/);
+    pending = lines.pop() ?? '';
+    for (const line of lines) {
+      if (line === '') {
+        if (data.length > 0) onEvent({ event: event || 'message', data: data.join('\n') });
+        event = '';
+        data = [];
+      } else if (!line.startsWith(':')) {
+        const colon = line.indexOf(':');
+        const field = colon < 0 ? line : line.slice(0, colon);
+        const value = colon < 0 ? '' : line.slice(colon + 1).replace(/^ /, '');
+        if (field === 'event') event = value;
+        else if (field === 'data') data.push(value);
+      }
+    }
+  }
+}
+
+/** The bridge of this build: the stand-in service's channel outside production builds, none in them. */
+export function webGetuiPush(serviceBaseUrl: string): GetuiPushWeb {
+  return new GetuiPushWeb({
+    streamUrl: import.meta.env.MODE === 'production' ? undefined : `${serviceBaseUrl}dev/push/stream`,
+  });
+}
