@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type Request } from '@playwright/test';
 
 /** Every journey fails on a console error or an uncaught exception in the page. */
 export const test = base.extend<{ pageErrors: string[] }>({
@@ -90,4 +90,35 @@ export async function swipe(page: Page, from: { x: number; y: number }, toX: num
 export function allowRefusedRequests(pageErrors: string[]): void {
   const refused = 'console.error: Failed to load resource: net::ERR_CONNECTION_REFUSED';
   for (let i = pageErrors.length - 1; i >= 0; i -= 1) if (pageErrors[i] === refused) pageErrors.splice(i, 1);
+}
+
+/** A valid mainland identity card number (check digit by the national standard), distinct per seed. */
+export function idCardNo(seed: number): string {
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+  const checks = '10X98765432';
+  const body = `31010419900101${String(seed % 1000).padStart(3, '0')}`;
+  let sum = 0;
+  for (let i = 0; i < 17; i++) sum += Number(body[i]) * weights[i];
+  return body + checks[sum % 11];
+}
+
+/**
+ * Holds every request to `pathname` until `release()`, so a test can tap several times while
+ * the first request is still under way; `requests` lists what reached the route.
+ */
+export async function holdRequests(page: Page, pathname: string): Promise<{ requests: Request[]; release: () => void }> {
+  const requests: Request[] = [];
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(
+    (url) => url.pathname === pathname,
+    async (route) => {
+      requests.push(route.request());
+      await gate;
+      await route.continue();
+    },
+  );
+  return { requests, release: () => release() };
 }

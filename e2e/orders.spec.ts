@@ -1,15 +1,5 @@
 import type { APIRequestContext, Request } from '@playwright/test';
-import { expect, logInOnScreen, swipe, test, uniquePhone } from './fixtures';
-
-/** A valid mainland identity card number (check digit by the national standard). */
-function idCardNo(seed: number): string {
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-  const checks = '10X98765432';
-  const body = `31010419900101${String(seed % 1000).padStart(3, '0')}`;
-  let sum = 0;
-  for (let i = 0; i < 17; i++) sum += Number(body[i]) * weights[i];
-  return body + checks[sum % 11];
-}
+import { expect, idCardNo, logInOnScreen, swipe, test, uniquePhone } from './fixtures';
 
 async function api<T>(request: APIRequestContext, token: string, path: string, params: Record<string, string>): Promise<T> {
   const reply = await request.get(path, { params, headers: { Token: token } });

@@ -2,6 +2,7 @@ import type { ComponentType } from 'preact';
 import { Routes, type RouteName } from '../constants';
 import { Start } from '../ui/login/start';
 import { Home } from '../ui/home/home';
+import type { PersonVo } from '../vo/person_vo';
 
 export { Routes, type RouteName };
 
@@ -17,9 +18,17 @@ export interface RouteArgs {
   '/hospitalInfo': { readonly data: unknown };
   '/doctor': { readonly hId: unknown; readonly dId: unknown };
   '/reservationEdit': { readonly doctor: unknown; readonly date?: string };
-  '/personManger': ArgMap | undefined;
+  /** "do" 1: choose a patient; anything else (or none): manage them. */
+  '/personManger': { readonly do?: number } | undefined;
   '/addPerson': undefined;
-  '/editPerson': ArgMap;
+  /** The patient's values, all as texts. */
+  '/editPerson': {
+    readonly id: string;
+    readonly name: string;
+    readonly phone: string;
+    readonly card: string;
+    readonly carteVital: string;
+  };
   '/reservationInfo': ArgMap;
   '/reservationPay': { readonly id: string };
   '/search': { readonly type: number; readonly hId?: unknown };
@@ -37,7 +46,7 @@ export interface RouteResult {
   '/hospitalInfo': undefined;
   '/doctor': undefined;
   '/reservationEdit': undefined;
-  '/personManger': { readonly person: unknown };
+  '/personManger': { readonly person: PersonVo };
   '/addPerson': { readonly result: boolean };
   '/editPerson': { readonly result: boolean };
   '/reservationInfo': undefined;
@@ -66,9 +75,9 @@ export const routeTable: { readonly [N in RouteName]: RouteDef } = {
   '/hospitalInfo': { comingSoon: '预约挂号' },
   '/doctor': { comingSoon: '医生列表' },
   '/reservationEdit': { comingSoon: '预约信息' },
-  '/personManger': { comingSoon: '就诊人管理' },
-  '/addPerson': { comingSoon: '添加就诊人' },
-  '/editPerson': { comingSoon: '编辑就诊人' },
+  '/personManger': { load: () => import('../ui/center/person_manger').then((m) => m.PersonManger) },
+  '/addPerson': { load: () => import('../ui/center/add_person').then((m) => m.AddPerson) },
+  '/editPerson': { load: () => import('../ui/center/edit_person').then((m) => m.EditPerson) },
   '/reservationInfo': { comingSoon: '预约信息确认' },
   '/reservationPay': { comingSoon: '费用支付' },
   '/search': { comingSoon: '搜索' },

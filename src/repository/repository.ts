@@ -10,8 +10,16 @@ import { PersonVo } from '../vo/person_vo';
 import { SystemOption } from '../vo/system_option';
 import { Token } from '../vo/token';
 
-/** Ids go out as decimal text either way. */
-type Id = string | number;
+/** Ids go out as decimal text either way; an absent one as its bare name. */
+type Id = string | number | null | undefined;
+
+/** An id as decimal text; absent stays absent (never the text "undefined"). */
+function idText(id: Id): string | undefined {
+  return id === null || id === undefined ? undefined : String(id);
+}
+
+/** A text argument that may be absent. */
+type Text = string | null | undefined;
 
 /** Pay types of "api/orderPay". */
 export const PayType = { wechat: 1, alipay: 2 } as const;
@@ -51,52 +59,52 @@ export class Repository {
   }
 
   async getDepartment(hospitalId: Id): Promise<DepartmentVo[]> {
-    const data = await apiBaseHelper().get('api/getDepartmentList', { hospital_id: String(hospitalId) });
+    const data = await apiBaseHelper().get('api/getDepartmentList', { hospital_id: idText(hospitalId) });
     return decodeList(data, DepartmentVo.fromJson, 'data');
   }
 
   /** type "1" search text, "2" by doctor, "3" by day; see the callers for str_data. */
   async getDoctorList(hospitalId: Id, type: string, strData: string, departmentId: Id): Promise<DoctorNameVo> {
     const data = await apiBaseHelper().get('api/getDoctorVisitList', {
-      hospital_id: String(hospitalId),
+      hospital_id: idText(hospitalId),
       type,
       str_data: strData,
-      department_id: String(departmentId),
+      department_id: idText(departmentId),
       page_size: 150,
     });
     return DoctorNameVo.fromJson(data, 'data');
   }
 
   async getDoctorInfo(id: Id): Promise<DoctorInfoVo> {
-    return DoctorInfoVo.fromJson(await apiBaseHelper().get('api/getDoctorInfo', { id: String(id) }), 'data');
+    return DoctorInfoVo.fromJson(await apiBaseHelper().get('api/getDoctorInfo', { id: idText(id) }), 'data');
   }
 
   async selectTime(doctorId: Id, day?: string): Promise<SelectTimeVo[]> {
     const data = await apiBaseHelper().get('api/getDoctorSchedulingListDate', {
-      doctor_id: String(doctorId),
+      doctor_id: idText(doctorId),
       day_date: day ?? '',
     });
     return decodeList(data, SelectTimeVo.fromJson, 'data');
   }
 
-  /** An empty remark or alternate-time list goes out as its bare name. */
+  /** Every argument may be absent: it then goes out as its bare name. */
   async submitOrder(
-    kind: string,
+    kind: Text,
     doctorId: Id,
     patientId: Id,
-    day: string,
-    timeRange: string,
-    remark: string | undefined,
+    day: Text,
+    timeRange: Text,
+    remark: Text,
     hospitalId: Id,
     departmentId: Id,
-    reserveTimeList: string | undefined,
+    reserveTimeList: Text,
   ): Promise<OrderResultVo> {
     const data = await apiBaseHelper().post('api/submitOrder', {
       kind,
-      hospital_id: String(hospitalId),
-      department_id: String(departmentId),
-      doctor_id: String(doctorId),
-      patient_id: String(patientId),
+      hospital_id: idText(hospitalId),
+      department_id: idText(departmentId),
+      doctor_id: idText(doctorId),
+      patient_id: idText(patientId),
       department_day: day,
       time_range: timeRange,
       // Absent values go out as bare names; a remark typed and cleared goes out as "".
@@ -112,16 +120,16 @@ export class Repository {
   }
 
   async getOrderInfo(orderId: Id): Promise<OrderListVo> {
-    return OrderListVo.fromJson(await apiBaseHelper().get('api/orderInfo', { order_id: String(orderId) }), 'data');
+    return OrderListVo.fromJson(await apiBaseHelper().get('api/orderInfo', { order_id: idText(orderId) }), 'data');
   }
 
   async payWx(orderId: Id, payType: number = PayType.wechat): Promise<PayWxVo> {
-    const data = await apiBaseHelper().post('api/orderPay', { order_id: String(orderId), pay_type: payType });
+    const data = await apiBaseHelper().post('api/orderPay', { order_id: idText(orderId), pay_type: payType });
     return PayWxVo.fromJson(data, 'data');
   }
 
   async pay(orderId: Id, payType: number = PayType.alipay): Promise<PayVo> {
-    const data = await apiBaseHelper().post('api/orderPay', { order_id: String(orderId), pay_type: payType });
+    const data = await apiBaseHelper().post('api/orderPay', { order_id: idText(orderId), pay_type: payType });
     return PayVo.fromJson(data, 'data');
   }
 

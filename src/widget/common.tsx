@@ -71,9 +71,22 @@ export function ResponseView<T>({
   }
 }
 
-export function AppButton({ label, onTap }: { label: string; onTap: () => void }) {
+/** `busy`: its request is under way; the bar shows a ring beside the label and ignores taps. */
+export function AppButton({ label, onTap, busy = false }: { label: string; onTap: () => void; busy?: boolean }) {
   return (
-    <button type="button" class="app-button" onClick={onTap}>
+    <button
+      type="button"
+      class={busy ? 'app-button app-button--busy' : 'app-button'}
+      aria-busy={busy}
+      onClick={() => {
+        if (!busy) onTap();
+      }}
+    >
+      {busy ? (
+        <svg class="app-button-ring" width="18" height="18" viewBox="0 0 18 18" aria-hidden="true">
+          <circle cx="9" cy="9" r="7" fill="none" stroke="currentColor" stroke-width="2.5" />
+        </svg>
+      ) : null}
       {label}
     </button>
   );

@@ -137,3 +137,39 @@ export function AlertBottomWidget({
     </div>
   );
 }
+
+export interface ConfirmDialogProps {
+  readonly message: string;
+  /** A second, smaller line under the question. */
+  readonly detail?: string;
+  readonly cancelText: string;
+  readonly confirmText: string;
+}
+
+/**
+ * Asks before something that cannot be undone. Closes with {"result": true} on the confirm
+ * button; the cancel button, the back action and a tap beside it close it without a result.
+ */
+export function ConfirmDialog({ message, detail, cancelText, confirmText }: ConfirmDialogProps) {
+  const entry = useEntry();
+  return (
+    <div class="dialog-card confirm-dialog" role="alertdialog" aria-label={message}>
+      <p class="confirm-dialog-message">{message}</p>
+      {detail ? <p class="confirm-dialog-detail">{detail}</p> : null}
+      <div class="dialog-buttons confirm-dialog-buttons">
+        <button type="button" class="dialog-button" onClick={() => nav.remove(entry)}>
+          {cancelText}
+        </button>
+        <button type="button" class="dialog-button accent" onClick={() => nav.remove(entry, { result: true })}>
+          {confirmText}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Opens a `ConfirmDialog`; true when the user confirmed. */
+export async function confirm(props: ConfirmDialogProps): Promise<boolean> {
+  const answer = await nav.showDialog<{ result?: boolean }>(() => <ConfirmDialog {...props} />);
+  return answer?.result === true;
+}

@@ -107,3 +107,27 @@ export function CloseIcon({ size = 24, class: cls }: IconProps) {
     </Icon>
   );
 }
+
+/** Pictures stacked one behind the other (the medical card field). */
+export function PhotoStackIcon({ size = 24, class: cls }: IconProps) {
+  return (
+    <Icon size={size} class={cls}>
+      <rect x="7" y="3" width="14" height="14" rx="1.5" />
+      <path d="M3 7v12.5A1.5 1.5 0 0 0 4.5 21H17" />
+      <path d="M8.5 14.5l3.5-4 2.5 2.8 1.8-2 3.2 3.2" />
+      <circle cx="11" cy="7" r="1.2" fill="currentColor" stroke="none" />
+    </Icon>
+  );
+}
+
+/** A calendar page with a person on it (the identity card field). */
+export function ContactCalendarIcon({ size = 24, class: cls }: IconProps) {
+  return (
+    <Icon size={size} class={cls}>
+      <rect x="3" y="4.5" width="18" height="16.5" rx="2" />
+      <path d="M7.5 2.5v4M16.5 2.5v4" />
+      <circle cx="12" cy="11.2" r="2.4" />
+      <path d="M7.6 18.2c.6-2.2 2.4-3.4 4.4-3.4s3.8 1.2 4.4 3.4" />
+    </Icon>
+  );
+}

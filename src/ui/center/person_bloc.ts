@@ -1,0 +1,134 @@
+import type { Observable } from 'rxjs';
+import type { ApiResponse } from '../../api/api_response';
+import { failureText } from '../../api/app_exceptions';
+import { debugLog } from '../../api/debug_log';
+import { patientAdd, patientDel, patientEdit, type PatientFields } from '../../api/direct_requests';
+import { trackRequest } from '../../api/three_state';
+import { BaseBloc } from '../../base/base_bloc';
+import { LatestValueStream, SingleListenerStream } from '../../base/streams';
+import { Repository } from '../../repository/repository';
+import type { PersonVo } from '../../vo/person_vo';
+
+/** A decoded patient reply: "code" 1 is a refusal whose "msg" is shown; anything else is success. */
+export interface PatientReply {
+  readonly code?: unknown;
+  readonly msg?: unknown;
+}
+
+/** True for a reply the service refused the change with. */
+export function isRefusal(reply: unknown): reply is PatientReply & { code: 1 } {
+  return typeof reply === 'object' && reply !== null && (reply as PatientReply).code === 1;
+}
+
+/** The "msg" of a reply as text to show ("" when it has none). */
+export function replyMessage(reply: unknown): string {
+  const msg = typeof reply === 'object' && reply !== null ? (reply as PatientReply).msg : undefined;
+  if (typeof msg === 'string') return msg;
+  return typeof msg === 'number' ? String(msg) : '';
+}
+
+/** The patients of the account: the list, the form values, and the add, edit and delete requests. */
+export class PersonBloc extends BaseBloc {
+  private readonly repository = new Repository();
+  private readonly persons = new SingleListenerStream<ApiResponse<PersonVo[]>>();
+  private readonly results = new SingleListenerStream<unknown>();
+  private readonly edits = new SingleListenerStream<unknown>();
+  private readonly deletes = new SingleListenerStream<unknown>();
+  private readonly nameValue = new LatestValueStream<string>();
+  private readonly phoneValue = new LatestValueStream<string>();
+  private readonly cardValue = new LatestValueStream<string>();
+  private readonly hospitalValue = new LatestValueStream<string>();
+
+  get personStream(): Observable<ApiResponse<PersonVo[]>> {
+    return this.persons.stream;
+  }
+  get personSink(): (value: ApiResponse<PersonVo[]>) => void {
+    return (value) => this.persons.add(value);
+  }
+  get resultStream(): Observable<unknown> {
+    return this.results.stream;
+  }
+  get resultSink(): (reply: unknown) => void {
+    return (reply) => this.results.add(reply);
+  }
+  get editStream(): Observable<unknown> {
+    return this.edits.stream;
+  }
+  get editSink(): (reply: unknown) => void {
+    return (reply) => this.edits.add(reply);
+  }
+  get deleteStream(): Observable<unknown> {
+    return this.deletes.stream;
+  }
+  get deleteSink(): (reply: unknown) => void {
+    return (reply) => this.deletes.add(reply);
+  }
+
+  /** The form fields: "姓名", "手机号", "身份证", "医保卡". */
+  get name(): Observable<string> {
+    return this.nameValue.stream;
+  }
+  get phone(): Observable<string> {
+    return this.phoneValue.stream;
+  }
+  get card(): Observable<string> {
+    return this.cardValue.stream;
+  }
+  get hospital(): Observable<string> {
+    return this.hospitalValue.stream;
+  }
+
+  readonly nameChanged = (text: string): void => this.nameValue.add(text);
+  readonly phoneChanged = (text: string): void => this.phoneValue.add(text);
+  readonly cardChanged = (text: string): void => this.cardValue.add(text);
+  readonly hospitalChanged = (text: string): void => this.hospitalValue.add(text);
+
+  /** The current value of each field; undefined where nothing was ever entered. */
+  formValues(): { name?: string; phone?: string; card?: string; hospital?: string } {
+    return {
+      name: this.nameValue.value,
+      phone: this.phoneValue.value,
+      card: this.cardValue.value,
+      hospital: this.hospitalValue.value,
+    };
+  }
+
+  getPersonList(): Promise<void> {
+    return trackRequest((r) => this.persons.add(r), () => this.repository.getPersonList());
+  }
+
+  /** Publishes the decoded reply on `resultStream`; a failure without a reply publishes nothing. */
+  addPerson(): Promise<void> {
+    return this.send('add', () => patientAdd(this.fields()), (reply) => this.results.add(reply));
+  }
+
+  /** id: the patient's id as decimal text. The reply goes to `editStream`. */
+  editPerson(id: string): Promise<void> {
+    return this.send('edit', () => patientEdit({ ...this.fields(), patientsId: id }), (reply) => this.edits.add(reply));
+  }
+
+  /** id: the patient's id as decimal text. The reply goes to `deleteStream`. */
+  deletePerson(id: string): Promise<void> {
+    return this.send('delete', () => patientDel(id), (reply) => this.deletes.add(reply));
+  }
+
+  private fields(): PatientFields {
+    return {
+      idCardNo: this.cardValue.value,
+      phone: this.phoneValue.value,
+      name: this.nameValue.value,
+      carteVital: this.hospitalValue.value,
+    };
+  }
+
+  private async send(what: string, request: () => Promise<unknown>, publish: (reply: unknown) => void): Promise<void> {
+    let reply: unknown;
+    try {
+      reply = await request();
+    } catch (e) {
+      debugLog(`patient ${what} failed: ${failureText(e)}`);
+      return;
+    }
+    publish(reply);
+  }
+}

@@ -1,0 +1,55 @@
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { startRecordingServer, type RecordingServer } from '../../api/recording_server';
+import { nav } from '../../navigation/navigator';
+import { NavigatorView } from '../../navigation/navigator_view';
+import { resetForTest } from '../../test/reset';
+
+afterEach(cleanup);
+
+let server: RecordingServer;
+
+const persons = [
+  { id: 11, name: '甲', idCardNo: '110', phone: '13900000001', carteVital: 'A1' },
+  { id: 12, name: '乙', idCardNo: '120', phone: '13900000002', carteVital: '' },
+];
+
+beforeEach(async () => {
+  server = await startRecordingServer();
+  server.reply({ body: { code: 0, data: persons } });
+  resetForTest({ settings: { serviceBaseUrl: server.url } });
+  nav.reset('/home');
+  render(<NavigatorView nav={nav} />);
+});
+
+afterEach(() => server.close());
+
+const cards = async () => {
+  await waitFor(() => expect(screen.getAllByTestId('person-item')).toHaveLength(2), { timeout: 5000 });
+  return screen.getAllByTestId('person-item');
+};
+
+it('opened with {"do": 1}, a tap on the second patient closes the list with {"person": that patient}', async () => {
+  const result = nav.pushNamed('/personManger', { do: 1 });
+  fireEvent.click((await cards())[1]);
+  const chosen = await result;
+  expect(chosen?.person).toMatchObject({ id: 12, name: '乙', idCardNo: '120', phone: '13900000002', carteVital: '' });
+  expect(nav.top?.name).toBe('/home');
+});
+
+it.each([
+  ['without arguments', undefined],
+  ['with another "do"', { do: 0 }],
+])('opened %s it manages: a tap on a card does nothing', async (_, args) => {
+  void nav.pushNamed('/personManger', args);
+  fireEvent.click((await cards())[0]);
+  expect(nav.top?.name).toBe('/personManger');
+});
+
+it('the edit icon opens the form with the patient\'s values as texts', async () => {
+  void nav.pushNamed('/personManger');
+  const [first] = await cards();
+  fireEvent.click(first.querySelector('[aria-label="编辑"]') as Element);
+  expect(nav.top?.name).toBe('/editPerson');
+  expect(nav.top?.args).toEqual({ name: '甲', phone: '13900000001', id: '11', card: '110', carteVital: 'A1' });
+});
