@@ -1,8 +1,23 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 
+/** The browser's bar colour is the theme's accent colour, read from the one place it is declared. */
+function themeColorMeta(): Plugin {
+  return {
+    name: 'theme-color-meta',
+    transformIndexHtml(html) {
+      const css = readFileSync(new URL('src/my_theme.css', import.meta.url), 'utf8');
+      const primary = /--primary:\s*([^;]+);/.exec(css)?.[1].trim();
+      if (!primary) throw new Error('src/my_theme.css declares no --primary');
+      return html.replace('%THEME_PRIMARY%', primary);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), themeColorMeta()],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -2,6 +2,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '../api/api_response';
 import { ApiError, ApiLoading, errorReportText, ResponseView } from './common';
+import { resolveToken } from '../test/theme_css';
 import { onSnackBar } from './snack_bar';
 
 afterEach(cleanup);
@@ -55,6 +56,6 @@ it('ApiLoading is a light-blue ring drawn 4 pixels wide, without text', () => {
   const circle = container.querySelector('circle') as SVGCircleElement;
   const unit = Number(svg.getAttribute('width')) / Number((svg.getAttribute('viewBox') ?? '').split(' ')[2]);
   expect(Number(circle.getAttribute('stroke-width')) * unit).toBe(4);
-  expect(circle.getAttribute('stroke')).toBe('#03A9F4');
+  expect(resolveToken(circle.style.stroke)).toBe('#03A9F4');
   expect(container.textContent).toBe('');
 });

@@ -2,6 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { Status, type ApiResponse } from '../api/api_response';
 import { nav } from '../navigation/navigator';
+import { themeVar } from '../my_theme';
 import { showSnackBar } from './snack_bar';
 import { BackArrowIcon, PlayArrowIcon } from './icons';
 
@@ -13,7 +14,7 @@ export function ApiLoading() {
     <div class="api-loading" role="progressbar" aria-label="加载中">
       {/* One user unit is one pixel, so the ring's stroke is 4 pixels wide. */}
       <svg width="36" height="36" viewBox="0 0 36 36" aria-hidden="true">
-        <circle cx="18" cy="18" r="16" fill="none" stroke="#03A9F4" stroke-width="4" stroke-linecap="square" />
+        <circle cx="18" cy="18" r="16" fill="none" style={{ stroke: themeVar('loading') }} stroke-width="4" stroke-linecap="square" />
       </svg>
     </div>
   );
