@@ -67,3 +67,33 @@ export function compactDateTime(ms: number): string {
 function pad(n: number): string {
   return String(n).padStart(2, '0');
 }
+
+const DAY_FORMS: Array<[RegExp, (m: RegExpExecArray) => { y: number; m: number; d: number; week?: string }]> = [
+  // "yyyy-MM-dd", as a slot's date or the route argument
+  [/^(\d{4})-(\d{2})-(\d{2})$/, (m) => ({ y: Number(m[1]), m: Number(m[2]), d: Number(m[3]) })],
+  // a slot: "strDate（timeRange）"
+  [/^(\d{4})-(\d{2})-(\d{2})（(?:上午|下午)）$/, (m) => ({ y: Number(m[1]), m: Number(m[2]), d: Number(m[3]) })],
+  // the date picker: "Y年M月D日  周X"
+  [/^(\d{4})年([1-9]\d?)月([1-9]\d?)日  (周[日一二三四五六])$/, (m) => ({ y: Number(m[1]), m: Number(m[2]), d: Number(m[3]), week: m[4] })],
+];
+
+/**
+ * The visit day of an order, in any of the forms the client sends, as "yyyy-MM-dd"; undefined when the
+ * text is none of them, names no real date (or the wrong weekday), or lies outside tomorrow up to
+ * 31 days ahead (Shanghai time).
+ */
+export function visitDay(text: string, now: number): string | undefined {
+  for (const [pattern, read] of DAY_FORMS) {
+    const m = pattern.exec(text);
+    if (!m) continue;
+    const { y, m: month, d, week } = read(m);
+    const noon = Date.UTC(y, month - 1, d, 4); // 12:00 in Shanghai
+    const day = localDay(noon);
+    if (day.date !== `${y}-${pad(month)}-${pad(d)}`) return undefined;
+    if (week !== undefined && week !== day.week) return undefined;
+    const today = Date.parse(`${localDay(now).date}T04:00:00Z`);
+    const ahead = Math.round((noon - today) / DAY);
+    return ahead >= 1 && ahead <= 31 ? day.date : undefined;
+  }
+  return undefined;
+}

@@ -30,6 +30,21 @@ export function parseMode(raw: string | undefined): ServiceMode {
   throw new ConfigError(`SERVICE_MODE must be development, test or production, not "${mode}"`);
 }
 
+/** The env files kept in the repository: whatever key they hold is public. */
+export const COMMITTED_ENV_FILES = ['.env', '.env.development', '.env.test'];
+
+/** Signing keys written in the committed env files. */
+export function committedKeys(root = projectRoot): Set<string> {
+  const keys = new Set<string>();
+  for (const file of COMMITTED_ENV_FILES) {
+    for (const name of ['VITE_SIGN_KEY', 'SIGN_KEY']) {
+      const value = readClientSetting(name, resolve(root, file));
+      if (value) keys.add(value);
+    }
+  }
+  return keys;
+}
+
 /** The signing key shared with the client: SIGN_KEY, or outside production the client's development setting. */
 export function resolveSignKey(mode: ServiceMode, given: string | undefined): string {
   const key = given && given !== '' ? given : mode === 'production' ? undefined : readClientSetting('VITE_SIGN_KEY');
@@ -41,7 +56,35 @@ export function resolveSignKey(mode: ServiceMode, given: string | undefined): st
     );
   }
   if (!KEY_PATTERN.test(key)) throw new ConfigError('the signing key must be 32 ASCII letters and digits');
+  if (mode === 'production' && committedKeys().has(key)) {
+    throw new ConfigError(`SIGN_KEY is a key written in ${COMMITTED_ENV_FILES.join(' / ')}; production needs a key of its own`);
+  }
   return key;
+}
+
+/** PUBLIC_ORIGIN: where clients reach the service ("https://host[:port]"), written into picture and page addresses. */
+export function parsePublicOrigin(raw: string | undefined, setting = 'PUBLIC_ORIGIN'): string | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${setting} must be an origin such as https://booking.example.com, not "${raw}"`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/' || url.search || url.hash || url.username) {
+    throw new ConfigError(`${setting} must be an origin such as https://booking.example.com, not "${raw}"`);
+  }
+  return url.origin;
+}
+
+/** CORS_ORIGINS: further page origins allowed to call the service, separated by commas. */
+export function parseCorsOrigins(raw: string | undefined): string[] {
+  if (raw === undefined || raw.trim() === '') return [];
+  return raw.split(',').map((part) => {
+    const origin = parsePublicOrigin(part.trim(), 'CORS_ORIGINS');
+    if (origin === undefined) throw new ConfigError('CORS_ORIGINS has an empty entry');
+    return origin;
+  });
 }
 
 export function parsePort(raw: string | undefined): number {

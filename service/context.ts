@@ -16,8 +16,17 @@ export interface Limits {
   codeLifetimeMs: number;
   codeWrongTries: number;
   signatureWindowMs: number;
+  /** A token unused for this long lapses; each use renews it. */
+  tokenIdleMs: number;
+  /** No token lives longer than this, used or not. */
   tokenLifetimeMs: number;
+  /** Live tokens per account; a new login retires the oldest beyond it. */
+  tokensPerAccount: number;
   patientsPerAccount: number;
+  /** Unpaid orders one account may hold at once. */
+  unpaidPerAccount: number;
+  /** An identical unpaid order placed again within this time is the same order. */
+  repeatOrderMs: number;
 }
 
 export interface Delays {
@@ -34,8 +43,12 @@ export const DEFAULT_LIMITS: Limits = {
   codeLifetimeMs: 5 * MINUTE,
   codeWrongTries: 5,
   signatureWindowMs: 5 * MINUTE,
+  tokenIdleMs: 7 * DAY,
   tokenLifetimeMs: 30 * DAY,
+  tokensPerAccount: 5,
   patientsPerAccount: 20,
+  unpaidPerAccount: 5,
+  repeatOrderMs: 5 * MINUTE,
 };
 
 export const DEFAULT_DELAYS: Delays = {
@@ -63,8 +76,38 @@ export interface Context {
   /** Latest code per number, kept in memory only: the development SMS outbox. */
   outbox: Map<string, SmsMessage>;
   deliverSms: (message: SmsMessage) => void;
-  /** Applies every order transition that has fallen due. */
-  sweep: () => void;
+  /** "http(s)://host[:port]" that picture and page addresses are written on. */
+  publicOrigin: () => string;
+  /** Catalogue replies, built once and served as text. */
+  replies: ReplyCache;
+}
+
+/**
+ * Reply texts that depend only on the catalogue and the order counts shown with it: built on first
+ * use, kept until `clear` (a new order changes the counts).
+ */
+export class ReplyCache {
+  private readonly texts = new Map<string, string>();
+
+  text(key: string, build: () => unknown): string {
+    let text = this.texts.get(key);
+    if (text === undefined) {
+      text = JSON.stringify(build());
+      // Bounded: keys come from ids that exist, but a limit costs nothing.
+      if (this.texts.size >= 1000) this.texts.clear();
+      this.texts.set(key, text);
+    }
+    return text;
+  }
+
+  clear(): void {
+    this.texts.clear();
+  }
+}
+
+/** Sends a cached reply text as the JSON it is. */
+export function sendText(reply: FastifyReply, text: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(text);
 }
 
 /** The envelope of every JSON-client reply. */
@@ -76,22 +119,24 @@ export function refuse(msg: string): { code: 1; msg: string; data: null } {
   return { code: 1, msg, data: null };
 }
 
-/** The origin the client reached us at, so picture URLs work from any host name or port. */
-export function originOf(req: FastifyRequest): string {
-  const host = req.headers.host;
-  const safeHost = host && /^[A-Za-z0-9.\-:[\]]{1,255}$/.test(host) ? host : 'localhost';
-  return `${req.protocol}://${safeHost}`;
-}
-
 export function absolute(origin: string, path: string): string {
   return path.startsWith('/') ? origin + path : path;
 }
 
-export function tokenFinder(ctx: Pick<Context, 'db' | 'clock'>): (token: string) => number | undefined {
-  const find = ctx.db.prepare('SELECT account_id FROM login_token WHERE hash = ? AND expires_at > ?').pluck();
+/** The account a token belongs to; a use renews the token's idle lifetime up to its last day. */
+export function tokenFinder(ctx: Pick<Context, 'db' | 'clock' | 'limits'>): (token: string) => number | undefined {
+  const find = ctx.db.prepare('SELECT account_id, expires_at, ends_at FROM login_token WHERE hash = ? AND expires_at > ?');
+  const renew = ctx.db.prepare('UPDATE login_token SET expires_at = ? WHERE hash = ?');
   return (token) => {
     if (token === '' || token.length > 200) return undefined;
-    return find.get(tokenHash(token), ctx.clock.now()) as number | undefined;
+    const hash = tokenHash(token);
+    const now = ctx.clock.now();
+    const row = find.get(hash, now) as { account_id: number; expires_at: number; ends_at: number } | undefined;
+    if (!row) return undefined;
+    const renewed = Math.min(now + ctx.limits.tokenIdleMs, row.ends_at);
+    // At most one write per minute of use, so busy readers do not turn every request into a write.
+    if (renewed - row.expires_at >= MINUTE) renew.run(renewed, hash);
+    return row.account_id;
   };
 }
 

@@ -81,6 +81,17 @@ const MIGRATIONS: string[] = [
   CREATE INDEX booking_by_hospital ON booking (hospital_id);
   CREATE INDEX booking_by_doctor ON booking (doctor_id);
   `,
+  `
+  -- ends_at: the token's last moment however often it is used; expires_at: its idle deadline, renewed on use.
+  ALTER TABLE login_token ADD COLUMN created_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE login_token ADD COLUMN ends_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE login_token SET ends_at = expires_at;
+  CREATE INDEX login_token_by_account ON login_token (account_id, created_at);
+  -- sendCode signatures already used, kept until their timestamp leaves the window
+  CREATE TABLE used_sign (sign TEXT PRIMARY KEY, expires_at INTEGER NOT NULL);
+  CREATE INDEX used_sign_by_expiry ON used_sign (expires_at);
+  CREATE INDEX booking_due_by_account ON booking (account_id, due_at) WHERE due_at IS NOT NULL;
+  `,
 ];
 
 export function openDb(file: string): Db {

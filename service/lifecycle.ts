@@ -16,11 +16,13 @@ interface Row { id: number; account_id: number; order_sn: string; order_status: 
 export type StepResult = { ok: true; orderStatus: number; payStatus: number } | { ok: false; msg: string };
 
 /**
- * Order states move on stored due-times: a sweep applies every transition that has fallen due, so a
- * restarted service or a test's manual clock catch up the same way the periodic timer does.
+ * Order states move on stored due-times. A periodic sweep applies every transition that has fallen
+ * due; between sweeps, reads catch up only the reader's own due orders (one indexed look-up), so a
+ * restarted service or a test's manual clock show the same states without a sweep per request.
  */
 export class Lifecycle {
   private readonly due;
+  private readonly dueOfAccount;
   private readonly byId;
   private readonly setStatus;
   private readonly markPaid;
@@ -32,6 +34,9 @@ export class Lifecycle {
     private readonly push: PushHub,
   ) {
     this.due = db.prepare('SELECT id, account_id, order_sn, order_status, pay_status, due_at FROM booking WHERE due_at <= ? ORDER BY due_at, id LIMIT 500');
+    this.dueOfAccount = db.prepare(
+      'SELECT id, account_id, order_sn, order_status, pay_status, due_at FROM booking WHERE account_id = ? AND due_at <= ? ORDER BY due_at, id',
+    );
     this.byId = db.prepare('SELECT id, account_id, order_sn, order_status, pay_status, due_at FROM booking WHERE id = ?');
     this.setStatus = db.prepare('UPDATE booking SET order_status = ?, due_at = ? WHERE id = ? AND order_status = ?');
     this.markPaid = db.prepare(
@@ -50,10 +55,31 @@ export class Lifecycle {
     }
   }
 
+  /** Applies the account's transitions that have fallen due. */
+  catchUp(accountId: number): void {
+    const now = this.clock.now();
+    for (const row of this.dueOfAccount.all(accountId, now) as Row[]) this.catchUpOrder(row, now);
+  }
+
+  /** The order as of now, its due transitions applied. */
+  private current(id: number): Row | undefined {
+    const row = this.byId.get(id) as Row | undefined;
+    return row && this.catchUpOrder(row, this.clock.now());
+  }
+
+  private catchUpOrder(first: Row, now: number): Row | undefined {
+    let row: Row | undefined = first;
+    // Each step moves the order on or clears its due-time; the bound only guards against a fault.
+    for (let steps = 0; row && row.due_at !== null && row.due_at <= now && steps < 10; steps++) {
+      this.step(row, row.due_at);
+      row = this.byId.get(row.id) as Row | undefined;
+    }
+    return row;
+  }
+
   /** Moves one order one step at once (tests and demos). */
   advance(id: number): StepResult {
-    this.sweep();
-    const row = this.byId.get(id) as Row | undefined;
+    const row = this.current(id);
     if (!row) return { ok: false, msg: '订单不存在' };
     const next = this.step(row, this.clock.now());
     if (next === undefined) return { ok: false, msg: `订单状态${STATUS_TEXT[row.order_status] ?? row.order_status}不能推进` };
@@ -62,8 +88,7 @@ export class Lifecycle {
 
   /** The sandbox cashier's notice that an order was paid; a second notice for one order is refused. */
   completePayment(id: number, payType: number): StepResult {
-    this.sweep();
-    const row = this.byId.get(id) as Row | undefined;
+    const row = this.current(id);
     if (!row) return { ok: false, msg: '订单不存在' };
     const now = this.clock.now();
     const changed = this.markPaid.run(`P${compactDateTime(now)}${randomHex(4)}`, now + this.delays.paidToBooking, payType, id).changes;
@@ -75,8 +100,7 @@ export class Lifecycle {
   }
 
   requestRefund(id: number): boolean {
-    this.sweep();
-    const row = this.byId.get(id) as Row | undefined;
+    const row = this.current(id);
     if (!row || (row.order_status !== STATUS.PAID && row.order_status !== STATUS.BOOKING)) return false;
     const changed = this.setStatus.run(STATUS.REFUNDING, this.clock.now() + this.delays.refund, id, row.order_status).changes;
     if (changed === 0) return false;

@@ -33,7 +33,7 @@ describe('a database file', () => {
     await svc.close();
 
     svc = await startService({ databaseFile, clock });
-    expect(schemaVersion(svc.app.serviceDb)).toBe(2);
+    expect(schemaVersion(svc.app.serviceDb)).toBe(3);
     expect(svc.app.serviceDb.prepare('SELECT COUNT(*) FROM hospital').pluck().get()).toBe(8);
     expect((await svc.direct('GET', `api/checkToken?Token=${token}`)).json.code).toBe(0);
     expect((await svc.api('GET', 'api/patientList', {}, token)).json.data).toHaveLength(1);

@@ -67,6 +67,20 @@ describe('sending a code', () => {
     await codeFor(phone);
   });
 
+  it('takes a signed address once: sent again unchanged, inside its window and after the interval, it is refused', async () => {
+    svc = await startService();
+    const phone = freshPhone();
+    const timestamp = svc.timestamp();
+    const address = `api/sendCode?phone=${phone}&timestamp=${timestamp}&sign=${signOf({ phone, timestamp }, SIGN_KEY)}`;
+    expect((await svc.direct('GET', address)).json).toEqual({ code: 0, msg: '验证码已发送' });
+    svc.clock.advance(61 * SECOND);
+    expect((await svc.direct('GET', address)).json).toEqual({ code: 1, msg: '请求已失效，请重新获取验证码' });
+    expect((await svc.direct('GET', address.replace(/sign=(\w+)/, (_m, s: string) => `sign=${s.toUpperCase()}`))).json.code).toBe(1);
+    expect(svc.sms).toHaveLength(1);
+    // A fresh request for the same number is signed anew and goes through.
+    await codeFor(phone);
+  });
+
   it('limits the codes one client address may ask for', async () => {
     svc = await startService({ limits: { codesPerAddressPerHour: 3 } });
     for (let i = 0; i < 3; i++) await codeFor(freshPhone());
@@ -133,16 +147,38 @@ describe('logging in', () => {
     expect(upper.json.code).toBe(0);
   });
 
-  it('lets a token expire after 30 days', async () => {
+  it('lets an unused token lapse after 7 days; use renews it, up to 30 days from the login', async () => {
     svc = await startService();
-    const token = await svc.signIn();
-    svc.clock.advance(30 * DAY - MINUTE);
-    expect((await svc.api('GET', 'api/patientList', {}, token)).status).toBe(200);
+    const idle = await svc.signIn();
+    const used = await svc.signIn();
+    svc.clock.advance(7 * DAY - MINUTE);
+    expect((await svc.api('GET', 'api/patientList', {}, used)).status).toBe(200);
     svc.clock.advance(2 * MINUTE);
-    expect((await svc.direct('GET', `api/checkToken?Token=${token}`)).json).toEqual({ code: 1, msg: '登录已失效' });
-    const stale = await svc.api('GET', 'api/patientList', {}, token);
+    expect((await svc.direct('GET', `api/checkToken?Token=${idle}`)).json).toEqual({ code: 1, msg: '登录已失效' });
+    const stale = await svc.api('GET', 'api/patientList', {}, idle);
     expect(stale.status).toBe(401);
     expect(stale.json).toEqual({ code: 401, msg: '请先登录' });
+    // Used every few days, the token still ends 30 days after the login.
+    for (const days of [6, 6, 6, 4]) {
+      svc.clock.advance(days * DAY);
+      expect((await svc.direct('GET', `api/checkToken?Token=${used}`)).json.code).toBe(0);
+    }
+    // Now on day 29: the next use, two days on, is past the 30 days.
+    svc.clock.advance(2 * DAY);
+    expect((await svc.api('GET', 'api/patientList', {}, used)).status).toBe(401);
+  });
+
+  it('keeps the five newest tokens of an account; a sixth login retires the oldest', async () => {
+    svc = await startService();
+    const phone = freshPhone();
+    const tokens: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      if (i > 0) svc.clock.advance(61_000);
+      tokens.push(await svc.signIn(phone));
+    }
+    const live = await Promise.all(tokens.map(async (t) => (await svc.direct('GET', `api/checkToken?Token=${t}`)).json.code));
+    expect(live).toEqual([1, 0, 0, 0, 0, 0]);
+    expect((await svc.api('GET', 'api/patientList', {}, tokens[0])).status).toBe(401);
   });
 
   it.each(['', 'not-a-token', "' OR 1=1 --"])('checkToken answers code 1 for %j', async (token) => {

@@ -219,7 +219,7 @@ describe('orders', () => {
     const token = await svc.signIn();
     const patient = await svc.addPatient(token);
     const ids: number[] = [];
-    for (let i = 0; i < 5; i++) ids.push(Number((await order(token, patient)).json.data.order_id));
+    for (let i = 0; i < 5; i++) ids.push(Number((await order(token, patient, { department_day: `2026-01-${10 + i}` })).json.data.order_id));
     const page = await svc.api('GET', 'api/orderList', { type: '0', page_size: '2' }, token);
     expect(page.json.data).toMatchObject({ pageCount: 3, pageIndex: 1, pageSize: 2 });
     expect(page.json.data.listData.map((o: { id: number }) => o.id)).toEqual([ids[4], ids[3]]);

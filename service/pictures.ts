@@ -90,23 +90,43 @@ function banner(variant: number): string {
 </svg>`;
 }
 
-const cache = new Map<string, string>();
+const DRAW: Record<string, (variant: number) => string> = { hospital, doctor: portrait, banner };
 
-/** The picture behind "/media/<kind>/<n>.svg", or undefined for an unknown name. */
-export function mediaPicture(kind: string, file: string): string | undefined {
-  const m = /^(\d{1,4})\.svg$/.exec(file);
-  if (!m) return undefined;
-  const n = Number(m[1]);
-  const key = `${kind}/${n}`;
-  const hit = cache.get(key);
-  if (hit !== undefined) return hit;
-  let svg: string;
-  if (kind === 'hospital') svg = hospital(n);
-  else if (kind === 'doctor') svg = portrait(n);
-  else if (kind === 'banner') svg = banner(n);
-  else return undefined;
-  cache.set(key, svg);
-  return svg;
+/**
+ * Draws the pictures behind "/media/<kind>/<n>.svg" for the names the catalogue uses, and only those:
+ * an address nobody was given is a 404, and the drawings kept are bounded however many are asked for.
+ */
+export class PictureShelf {
+  private readonly drawn = new Map<string, string>();
+
+  constructor(
+    private readonly known: ReadonlySet<string>,
+    private readonly capacity = 256,
+  ) {}
+
+  /** The picture for a path such as "/media/doctor/12.svg", or undefined when the catalogue has none. */
+  get(kind: string, file: string): string | undefined {
+    const path = `/media/${kind}/${file}`;
+    if (!this.known.has(path)) return undefined;
+    const hit = this.drawn.get(path);
+    if (hit !== undefined) {
+      // Most recently used last, so the oldest drawing is the one dropped.
+      this.drawn.delete(path);
+      this.drawn.set(path, hit);
+      return hit;
+    }
+    const m = /^(\d{1,4})\.svg$/.exec(file);
+    const draw = DRAW[kind];
+    if (!m || !draw) return undefined;
+    const svg = draw(Number(m[1]));
+    if (this.drawn.size >= this.capacity) this.drawn.delete(this.drawn.keys().next().value as string);
+    this.drawn.set(path, svg);
+    return svg;
+  }
+
+  get size(): number {
+    return this.drawn.size;
+  }
 }
 
 export const BANNER_COUNT = SLOGANS.length;

@@ -4,13 +4,15 @@ import { resolve } from 'node:path';
 import type { Writable } from 'node:stream';
 import { systemClock, type Clock } from './clock';
 import { projectRoot, readClientSetting, resolveSignKey, type ServiceMode } from './config';
-import { DEFAULT_DELAYS, DEFAULT_LIMITS, type Context, type Delays, type Limits, type SmsMessage } from './context';
+import { capConnections, DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections';
+import { DEFAULT_DELAYS, DEFAULT_LIMITS, ReplyCache, type Context, type Delays, type Limits, type SmsMessage } from './context';
 import { openDb, type Db } from './db';
 import { Lifecycle } from './lifecycle';
 import { PushHub } from './push';
 import { catalogueRoutes } from './routes/catalogue';
 import { devRoutes } from './routes/dev';
 import { loginRoutes } from './routes/login';
+import { mediaRoutes } from './routes/media';
 import { orderRoutes } from './routes/orders';
 import { patientRoutes } from './routes/patients';
 import { webRoutes } from './routes/web';
@@ -36,9 +38,22 @@ export interface ServerOptions {
   logLevel?: string;
   /** One log line per request; on in production, off elsewhere so the SMS codes stand out. */
   logRequests?: boolean;
+  /** Time-outs and the socket cap. */
+  connections?: Partial<ConnectionLimits>;
+  /** Origin written into picture and page addresses; defaults to the address the service listens on. */
+  publicOrigin?: string;
+  /** Page origins allowed to call the service besides the phone shells'. */
+  corsOrigins?: readonly string[];
 }
 
-const ALLOWED_ORIGINS = new Set(['capacitor://localhost', 'http://localhost', 'https://localhost', 'ionic://localhost']);
+/** The phone shells' own page origins. */
+const SHELL_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost', 'ionic://localhost'];
+
+/** Every header the client sets: the JSON client's and the direct requests' whole set. */
+const ALLOWED_HEADERS = [
+  'Token', 'X-Requested-With', 'Content-Type', 'Cache-Control', 'Upgrade-Insecure-Requests', 'Accept',
+  'Accept-Language', 'User-Agent', 'Accept-Encoding', 'Cookie', 'Connection',
+].join(', ');
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -62,8 +77,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url.split('?')[0], ip: req.ip }),
     },
   };
+  const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
     logger,
+    connectionTimeout: connections.idleMs,
+    keepAliveTimeout: connections.keepAliveMs,
+    requestTimeout: connections.requestMs,
+    http: {
+      headersTimeout: connections.headersMs,
+      // Node looks for overdue headers only this often; its default of 30 s would let dribblers linger.
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(connections.headersMs / 4))),
+    },
     logController: new LogController({ disableRequestLogging: !(options.logRequests ?? mode === 'production') }),
     bodyLimit: 64 * 1024,
     trustProxy: false,
@@ -87,15 +111,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null, undefined));
   await app.register(formbody);
 
+  capConnections(app.server, connections.maxConnections);
+
+  const allowedOrigins = new Set([...SHELL_ORIGINS, ...(options.corsOrigins ?? [])]);
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
-    if (origin && ALLOWED_ORIGINS.has(origin)) {
+    if (origin && allowedOrigins.has(origin)) {
       reply.header('access-control-allow-origin', origin);
       reply.header('vary', 'Origin');
-      reply.header('access-control-allow-headers', 'Token, X-Requested-With, Content-Type');
+      reply.header('access-control-allow-headers', ALLOWED_HEADERS);
       reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
       reply.header('access-control-max-age', '600');
     }
+    // Replies about an account must not be kept by any cache between us and the phone.
+    if (req.url.startsWith('/api/') || req.url.startsWith('/dev/')) reply.header('cache-control', 'no-store');
     if (req.method === 'OPTIONS') await reply.code(204).send();
   });
 
@@ -119,8 +148,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const limits = { ...DEFAULT_LIMITS, codesPerAddressPerHour: addressLimit, ...options.limits };
   const delays = { ...DEFAULT_DELAYS, ...options.delays };
   const lifecycle = new Lifecycle(db, clock, delays, push);
+  let publicOrigin = options.publicOrigin;
   const ctx: Context = {
     db, clock, mode, signKey, limits, delays, push, outbox,
+    publicOrigin: () => (publicOrigin ??= listeningOrigin(app)),
+    replies: new ReplyCache(),
     wechatAppId: readClientSetting('VITE_WECHAT_APP_ID') ?? 'wx0000000000000000',
     deliverSms: (m) => {
       // Production has no SMS gateway here: codes are neither kept nor shown.
@@ -131,7 +163,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       outbox.set(m.phone, m);
       onSms(m);
     },
-    sweep: () => lifecycle.sweep(),
   };
 
   catalogueRoutes(app, ctx);
@@ -139,7 +170,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   orderRoutes(app, ctx, lifecycle);
   patientRoutes(app, ctx, lifecycle);
   if (mode !== 'production') devRoutes(app, ctx, lifecycle);
+  mediaRoutes(app, db);
   webRoutes(app, options.distDir);
+  // The cheapest reply the process gives: a baseline for the load measurements and a liveness probe.
+  app.get('/health', async () => ({ status: 'ok' }));
 
   const interval = options.sweepIntervalMs ?? 5000;
   const timer = interval > 0 ? setInterval(() => lifecycle.sweep(), interval) : undefined;
@@ -152,6 +186,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   app.decorate('serviceDb', db);
   return app;
+}
+
+/** "http://host:port" of the listening socket; a wildcard address stands for this machine. */
+function listeningOrigin(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') return 'http://localhost';
+  const host = address.address === '0.0.0.0' || address.address === '::' ? 'localhost'
+    : address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
 }
 
 export const defaultDistDir = resolve(projectRoot, 'dist');

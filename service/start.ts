@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { BUILD_MODE, markBuild, needsBuild } from './build';
-import { ConfigError, parseMode, parsePort, projectRoot } from './config';
+import { ConfigError, parseCorsOrigins, parseMode, parsePort, parsePublicOrigin, projectRoot } from './config';
 import { buildServer, defaultDistDir } from './server';
 
 function buildIfStale(): void {
@@ -34,6 +34,8 @@ async function main(): Promise<void> {
     databaseFile: databaseFile === ':memory:' ? databaseFile : resolve(projectRoot, databaseFile),
     signKey: env.SIGN_KEY,
     distDir: defaultDistDir,
+    publicOrigin: parsePublicOrigin(env.PUBLIC_ORIGIN),
+    corsOrigins: parseCorsOrigins(env.CORS_ORIGINS),
     ...(env.LOG_REQUESTS ? { logRequests: env.LOG_REQUESTS === '1' } : {}),
   });
   const address = await app.listen({ port, host });

@@ -1,7 +1,7 @@
 import { BOTH, NO_PARAMS, str } from './schema';
 import type { FastifyInstance } from 'fastify';
 import { localDay, nextDays, type LocalDay } from '../clock';
-import { absolute, ok, originOf, refuse, type Context } from '../context';
+import { absolute, ok, refuse, sendText, type Context } from '../context';
 
 const query = (properties: Record<string, unknown>) => ({
   querystring: { type: 'object', properties, additionalProperties: true },
@@ -46,7 +46,7 @@ export const ANY_DOCTORS = [
 ];
 
 export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db } = ctx;
+  const { db, replies } = ctx;
   const options = db.prepare('SELECT key, value FROM site_option');
   const slides = db.prepare('SELECT * FROM slide WHERE status = 1 ORDER BY list_order, id');
   const news = db.prepare('SELECT text FROM news ORDER BY sort, id').pluck();
@@ -99,39 +99,37 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.route({
     method: BOTH, url: '/api/getSystemOption', schema: NO_PARAMS,
-    handler: async () => {
+    handler: async (_req, reply) => sendText(reply, replies.text('getSystemOption', () => {
       const data: Record<string, string> = { siteName: '', siteAdminEmail: '', sitePhone: '' };
       for (const row of options.all() as Array<{ key: string; value: string }>) {
         if (row.key in data) data[row.key] = row.value;
       }
       return ok(data);
-    },
+    })),
   });
 
   app.route({
     method: BOTH, url: '/api/getIndexPic', schema: NO_PARAMS,
-    handler: async (req) => {
-      const origin = originOf(req);
+    handler: async (_req, reply) => sendText(reply, replies.text('getIndexPic', () => {
+      const origin = ctx.publicOrigin();
       const rows = slides.all() as Array<Record<string, string | number>>;
       return ok(rows.map((s) => ({
         id: s.id, slide_id: s.slide_id, status: s.status, list_order: s.list_order, title: s.title,
         image: absolute(origin, String(s.image)), url: s.url, target: s.target, description: s.description,
         content: s.content, more: JSON.parse(String(s.more)) as unknown,
       })));
-    },
+    })),
   });
 
   app.route({
     method: BOTH, url: '/api/orderMessage', schema: NO_PARAMS,
-    handler: async () => ok(news.all()),
+    handler: async (_req, reply) => sendText(reply, replies.text('orderMessage', () => ok(news.all()))),
   });
 
   app.route({
     method: BOTH, url: '/api/getHospital', schema: NO_PARAMS,
-    handler: async (req) => {
-      const origin = originOf(req);
-      return ok((recommended.all() as HospitalRow[]).map((h) => hospitalJson(origin, h)));
-    },
+    handler: async (_req, reply) => sendText(reply, replies.text('getHospital', () =>
+      ok((recommended.all() as HospitalRow[]).map((h) => hospitalJson(ctx.publicOrigin(), h))))),
   });
 
   app.route({
@@ -139,28 +137,32 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
     handler: async (req) => {
       const { name = '' } = req.query as { name?: string };
       const pattern = likePattern(name.trim());
-      const origin = originOf(req);
+      const origin = ctx.publicOrigin();
       return ok((searchHospitals.all(pattern, pattern, pattern) as HospitalRow[]).map((h) => hospitalJson(origin, h)));
     },
   });
 
   app.route({
     method: BOTH, url: '/api/getDepartmentList', schema: query({ hospital_id: str(20) }),
-    handler: async (req) => {
+    handler: async (req, reply) => {
       const id = intParam((req.query as { hospital_id?: string }).hospital_id);
       if (id === undefined || !hospitalById.get(id)) return refuse('医院不存在');
-      const rows = departmentsOf.all(id) as DepartmentRow[];
-      const children = new Map<number, unknown[]>();
-      for (const row of rows) {
-        if (row.parent_id !== 0) {
-          const list = children.get(row.parent_id) ?? [];
-          list.push(departmentJson(row, []));
-          children.set(row.parent_id, list);
-        }
-      }
-      return ok(rows.filter((r) => r.parent_id === 0).map((r) => departmentJson(r, children.get(r.id) ?? [])));
+      return sendText(reply, replies.text(`getDepartmentList/${id}`, () => departmentTree(id)));
     },
   });
+
+  const departmentTree = (id: number) => {
+    const rows = departmentsOf.all(id) as DepartmentRow[];
+    const children = new Map<number, unknown[]>();
+    for (const row of rows) {
+      if (row.parent_id !== 0) {
+        const list = children.get(row.parent_id) ?? [];
+        list.push(departmentJson(row, []));
+        children.set(row.parent_id, list);
+      }
+    }
+    return ok(rows.filter((r) => r.parent_id === 0).map((r) => departmentJson(r, children.get(r.id) ?? [])));
+  };
 
   app.route({
     method: BOTH, url: '/api/getDoctorVisitList',
@@ -168,7 +170,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
     handler: async (req) => {
       const q = req.query as Record<string, string | undefined>;
       const pageSize = Math.min(Math.max(intParam(q.page_size) ?? 150, 1), 500);
-      const origin = originOf(req);
+      const origin = ctx.publicOrigin();
       const page = (any: unknown[], list: DoctorRow[]) =>
         ok({
           pageCount: list.length === 0 ? 0 : 1, pageIndex: 1, pageSize,
@@ -205,7 +207,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
     handler: async (req) => {
       const id = intParam((req.query as { id?: string }).id);
       if (id === undefined) return refuse('医生不存在');
-      const origin = originOf(req);
+      const origin = ctx.publicOrigin();
       const days = nextDays(ctx.clock.now());
       const any = ANY_DOCTORS.find((a) => a.id === id);
       if (any) {

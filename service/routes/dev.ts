@@ -56,6 +56,8 @@ export function devRoutes(app: FastifyInstance, ctx: Context, lifecycle: Lifecyc
       // A reconnecting client keeps its id, so a login made earlier still reaches it.
       const clientId = asked && /^[0-9a-f]{32}$/.test(asked) ? asked : PushHub.newClientId();
       reply.hijack();
+      // The stream is quiet between keep-alive comments: the idle time-out is for requests, not for it.
+      req.raw.socket.setTimeout(0);
       const headers: Record<string, string | number | string[]> = {};
       for (const [k, v] of Object.entries(reply.getHeaders())) if (v !== undefined) headers[k] = v;
       reply.raw.writeHead(200, {

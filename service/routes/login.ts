@@ -26,8 +26,15 @@ export function loginRoutes(app: FastifyInstance, ctx: Context): void {
   const dropCode = db.prepare('DELETE FROM sms_code WHERE phone = ?');
   const accountOf = db.prepare('SELECT id FROM account WHERE phone = ?').pluck();
   const addAccount = db.prepare('INSERT INTO account (phone, created_at) VALUES (?, ?)');
-  const addToken = db.prepare('INSERT INTO login_token (hash, account_id, expires_at) VALUES (?, ?, ?)');
+  const addToken = db.prepare('INSERT INTO login_token (hash, account_id, expires_at, created_at, ends_at) VALUES (?, ?, ?, ?, ?)');
   const pruneTokens = db.prepare('DELETE FROM login_token WHERE expires_at <= ?');
+  // The newest live tokens stay; older ones of the account go, so a lost phone's token does not live on.
+  const retireTokens = db.prepare(
+    `DELETE FROM login_token WHERE account_id = ? AND hash NOT IN (
+       SELECT hash FROM login_token WHERE account_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+  );
+  const useSign = db.prepare('INSERT OR IGNORE INTO used_sign (sign, expires_at) VALUES (?, ?)');
+  const pruneSigns = db.prepare('DELETE FROM used_sign WHERE expires_at <= ?');
   const tiePush = db.prepare(
     `INSERT INTO push_client (client_id, account_id) VALUES (?, ?)
      ON CONFLICT (client_id) DO UPDATE SET account_id = excluded.account_id`,
@@ -55,6 +62,12 @@ export function loginRoutes(app: FastifyInstance, ctx: Context): void {
       if (!fresh(timestamp)) return { code: 1, msg: '请求已过期，请检查手机时间后重试' };
       if (!isMobile(phone)) return { code: 1, msg: '请输入正确的手机号' };
       const now = clock.now();
+      // A signed address works once: the same request sent again, however much later, is refused.
+      const firstUse = db.transaction(() => {
+        pruneSigns.run(now);
+        return useSign.run(sign.toLowerCase(), Number(timestamp) * 1000 + limits.signatureWindowMs).changes > 0;
+      })();
+      if (!firstUse) return { code: 1, msg: '请求已失效，请重新获取验证码' };
       const last = lastSend.get(phone) as number | null;
       if (last !== null && now - last < limits.codeIntervalMs) return { code: 1, msg: '请求过于频繁，请稍后再试' };
       if ((sendsByPhone.get(phone, now - DAY) as number) >= limits.codesPerNumberPerDay) {
@@ -107,7 +120,8 @@ export function loginRoutes(app: FastifyInstance, ctx: Context): void {
         let account = accountOf.get(params.phone) as number | undefined;
         if (account === undefined) account = Number(addAccount.run(params.phone, now).lastInsertRowid);
         pruneTokens.run(now);
-        addToken.run(tokenHash(token), account, now + limits.tokenLifetimeMs);
+        addToken.run(tokenHash(token), account, now + Math.min(limits.tokenIdleMs, limits.tokenLifetimeMs), now, now + limits.tokenLifetimeMs);
+        retireTokens.run(account, account, limits.tokensPerAccount);
         if (/^[A-Za-z0-9_-]{1,100}$/.test(params.client_id)) tiePush.run(params.client_id, account);
       })();
       return ok({ token }, '登录成功');

@@ -1,7 +1,7 @@
 import { BOTH, str } from './schema';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { compactDateTime, localDateTime } from '../clock';
-import { absolute, headerToken, LOGIN_FIRST, ok, originOf, refuse, requireAccount, tokenFinder, type Context } from '../context';
+import { compactDateTime, localDateTime, visitDay } from '../clock';
+import { absolute, headerToken, LOGIN_FIRST, ok, refuse, requireAccount, tokenFinder, type Context } from '../context';
 import type { Lifecycle } from '../lifecycle';
 import { STATUS, STATUS_TEXT } from '../lifecycle';
 import { createHash, randomInt } from 'node:crypto';
@@ -48,7 +48,7 @@ export function orderJson(origin: string, o: OrderRow) {
 }
 
 export function orderRoutes(app: FastifyInstance, ctx: Context, lifecycle: Lifecycle): void {
-  const { db, clock } = ctx;
+  const { db, clock, limits } = ctx;
   const findToken = tokenFinder(ctx);
   const account = requireAccount(findToken);
 
@@ -72,6 +72,13 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, lifecycle: Lifec
     ]),
   );
   const orderOf = db.prepare(`${ORDER_SELECT} WHERE b.id = ? AND b.account_id = ?`);
+  const sameUnpaid = db.prepare(
+    `SELECT id, order_price FROM booking WHERE account_id = ? AND order_status = 0 AND due_at > ? AND created_at > ?
+       AND patient_id = ? AND kind = ? AND hospital_id = ? AND department_id = ? AND doctor_id = ?
+       AND department_day = ? AND time_range = ?
+     ORDER BY id LIMIT 1`,
+  );
+  const unpaidCount = db.prepare('SELECT COUNT(*) FROM booking WHERE account_id = ? AND order_status = 0 AND due_at > ?').pluck();
   const paymentOf = db.prepare('SELECT pay_str FROM payment WHERE booking_id = ? AND pay_type = ?').pluck();
   const storePayment = db.prepare('INSERT OR IGNORE INTO payment (booking_id, pay_type, pay_str) VALUES (?, ?, ?)');
   const choosePayType = db.prepare('UPDATE booking SET pay_type = ? WHERE id = ? AND pay_status = 0');
@@ -118,7 +125,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, lifecycle: Lifec
         : (patientOf.get(patientId, me) as { id: number; name: string; id_card_no: string; phone: string; carte_vital: string } | undefined);
       if (!patient) return refuse('请选择就诊人');
       const day = (q.department_day ?? '').trim();
-      if (day === '' || day.length > 40) return refuse('请选择就诊日期');
+      if (day === '') return refuse('请选择就诊日期');
+      if (visitDay(day, clock.now()) === undefined) return refuse('就诊日期无效，请选择明天起31天内的日期');
       const range = q.time_range ?? '';
       if (range !== '' && !/^[0-4]$/.test(range)) return refuse('时间范围错误');
       const remark = q.remark ?? '';
@@ -127,13 +135,24 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, lifecycle: Lifec
       if (reserve.length > 500) return refuse('备选时间过多');
       const now = clock.now();
       const price = expert ? FEE.expert : FEE.ordinary;
-      const sn = `${compactDateTime(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
-      const id = insertOrder.run(
-        me, sn, kind, hospitalId, departmentId, doctorId, doctorName, expert ? 1 : 0, patient.id, patient.name,
-        patient.id_card_no, patient.phone, patient.carte_vital, day, range === '' ? '' : TIME_RANGES[Number(range)],
-        remark, reserve, price, now, now + ctx.delays.unpaidExpiry,
-      ).lastInsertRowid;
-      return ok({ order_price: yuan(price), order_id: String(id) }, '下单成功');
+      const rangeText = range === '' ? '' : TIME_RANGES[Number(range)];
+      // A repeated tap or a retried request is the same intent: answer the order it already made.
+      const placed = db.transaction((): { id: number | bigint; price: number } | undefined => {
+        const same = sameUnpaid.get(me, now, now - limits.repeatOrderMs, patient.id, kind, hospitalId, departmentId, doctorId, day, rangeText) as
+          { id: number; order_price: number } | undefined;
+        if (same) return { id: same.id, price: same.order_price };
+        if ((unpaidCount.get(me, now) as number) >= limits.unpaidPerAccount) return undefined;
+        const sn = `${compactDateTime(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+        const id = insertOrder.run(
+          me, sn, kind, hospitalId, departmentId, doctorId, doctorName, expert ? 1 : 0, patient.id, patient.name,
+          patient.id_card_no, patient.phone, patient.carte_vital, day, rangeText,
+          remark, reserve, price, now, now + ctx.delays.unpaidExpiry,
+        ).lastInsertRowid;
+        ctx.replies.clear();
+        return { id, price };
+      }).immediate();
+      if (!placed) return refuse(`您已有${limits.unpaidPerAccount}个待支付订单，请先完成支付或等待订单失效后再预约`);
+      return ok({ order_price: yuan(placed.price), order_id: String(placed.id) }, '下单成功');
     },
   });
 
@@ -148,10 +167,10 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, lifecycle: Lifec
       if (!statements) return refuse('订单类型错误');
       const pageSize = Math.min(Math.max(intParam(q.page_size) ?? 50, 1), 100);
       const pageIndex = Math.max(intParam(q.page) ?? 1, 1);
-      lifecycle.sweep();
+      lifecycle.catchUp(me);
       const total = statements.count.get(me) as number;
       const rows = statements.page.all(me, pageSize, (pageIndex - 1) * pageSize) as OrderRow[];
-      const origin = originOf(req);
+      const origin = ctx.publicOrigin();
       return ok({
         pageCount: Math.ceil(total / pageSize), pageIndex, pageSize, listData: rows.map((o) => orderJson(origin, o)),
       });
@@ -165,10 +184,10 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, lifecycle: Lifec
       const me = account(req, reply);
       if (me === undefined) return reply;
       const id = intParam((req.query as { order_id?: string }).order_id);
-      lifecycle.sweep();
+      lifecycle.catchUp(me);
       const row = id === undefined ? undefined : (orderOf.get(id, me) as OrderRow | undefined);
       if (!row) return refuse('订单不存在');
-      return ok(orderJson(originOf(req), row));
+      return ok(orderJson(ctx.publicOrigin(), row));
     },
   });
 
@@ -182,7 +201,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, lifecycle: Lifec
       const id = intParam(q.order_id);
       const payType = intParam(q.pay_type);
       if (payType !== 1 && payType !== 2) return refuse('支付方式错误');
-      lifecycle.sweep();
+      lifecycle.catchUp(me);
       const row = id === undefined ? undefined : (orderOf.get(id, me) as OrderRow | undefined);
       if (!row) return refuse('订单不存在');
       if (row.order_status !== STATUS.UNPAID || row.pay_status !== 0) {
@@ -204,7 +223,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, lifecycle: Lifec
       const me = findToken(headerToken(req));
       if (me === undefined) return { code: 1, msg: LOGIN_FIRST };
       const id = intParam((req.query as { order_id?: string }).order_id);
-      lifecycle.sweep();
+      lifecycle.catchUp(me);
       const row = id === undefined ? undefined : (orderOf.get(id, me) as OrderRow | undefined);
       if (!row) return { code: 1, msg: '订单不存在' };
       if (!lifecycle.requestRefund(row.id)) {

@@ -107,7 +107,7 @@ export function patientRoutes(app: FastifyInstance, ctx: Context, lifecycle: Lif
       if (me === undefined) return { code: 1, msg: LOGIN_FIRST };
       const id = intParam((req.query as { patients_id?: string }).patients_id);
       if (id === undefined || !mine.get(id, me)) return { code: 1, msg: '就诊人不存在' };
-      lifecycle.sweep();
+      lifecycle.catchUp(me);
       if ((openOrders.get(id) as number) > 0) return { code: 1, msg: '该就诊人有进行中的订单，暂不能删除' };
       remove.run(id, me);
       return { code: 0, msg: '删除成功' };

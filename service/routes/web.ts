@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync, readFileSync } from 'node:fs';
 import { relative, resolve, sep } from 'node:path';
-import { mediaPicture } from '../pictures';
 
 const PAGES: Record<string, string> = {
   '/privacy_policy.html': 'privacy_policy.html',
@@ -25,16 +24,6 @@ export function webRoutes(app: FastifyInstance, distDir: string | undefined): vo
       reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=600').send(html),
     );
   }
-
-  app.get('/media/:kind/:file', {
-    schema: { params: { type: 'object', properties: { kind: { type: 'string', maxLength: 20 }, file: { type: 'string', maxLength: 20 } } } },
-    handler: async (req, reply) => {
-      const { kind, file } = req.params as { kind: string; file: string };
-      const svg = mediaPicture(kind, file);
-      if (svg === undefined) return reply.code(404).send({ code: 1, msg: '图片不存在' });
-      return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=86400').send(svg);
-    },
-  });
 
   const indexFile = distDir ? resolve(distDir, 'index.html') : undefined;
   const built = indexFile !== undefined && existsSync(indexFile);
