@@ -28,7 +28,8 @@ async function expiredOrder(request: APIRequestContext, token: string, phone: st
     department_id: String(department.id),
     doctor_id: '-1',
     patient_id: String(patient.id),
-    department_day: '2030-01-02',
+    // A week ahead in Shanghai time: the service takes days from tomorrow up to 31 days ahead.
+    department_day: new Date(Date.now() + (8 + 7 * 24) * 3_600_000).toISOString().slice(0, 10),
     time_range: '1',
     remark: '',
     reserve_time_list: '',
