@@ -28,6 +28,11 @@ export function uniquePhone(): string {
   return `139${String(phoneCounter % 100).padStart(2, '0')}${tail}`;
 }
 
+/** "yyyy-MM-dd" some days ahead in Shanghai time: the service books days from tomorrow up to 31 days ahead. */
+export function bookableDay(daysAhead = 7): string {
+  return new Date(Date.now() + (8 + daysAhead * 24) * 3_600_000).toISOString().slice(0, 10);
+}
+
 /** The code the stand-in service put in its SMS outbox for a number. */
 export async function smsCode(page: Page, phone: string): Promise<string> {
   const reply = await page.request.get(`/dev/sms?phone=${phone}`);

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Request } from '@playwright/test';
-import { expect, idCardNo, logInOnScreen, swipe, test, uniquePhone } from './fixtures';
+import { bookableDay, expect, idCardNo, logInOnScreen, swipe, test, uniquePhone } from './fixtures';
 
 async function api<T>(request: APIRequestContext, token: string, path: string, params: Record<string, string>): Promise<T> {
   const reply = await request.get(path, { params, headers: { Token: token } });
@@ -28,8 +28,7 @@ async function expiredOrder(request: APIRequestContext, token: string, phone: st
     department_id: String(department.id),
     doctor_id: '-1',
     patient_id: String(patient.id),
-    // A week ahead in Shanghai time: the service takes days from tomorrow up to 31 days ahead.
-    department_day: new Date(Date.now() + (8 + 7 * 24) * 3_600_000).toISOString().slice(0, 10),
+    department_day: bookableDay(),
     time_range: '1',
     remark: '',
     reserve_time_list: '',

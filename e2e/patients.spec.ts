@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
-import { expect, holdRequests, idCardNo, logInOnScreen, test, uniquePhone } from './fixtures';
+import { bookableDay, expect, holdRequests, idCardNo, logInOnScreen, test, uniquePhone } from './fixtures';
 
 /** Logs in from the personal center and opens "就诊人管理". */
 async function openPatients(page: Page, phone: string): Promise<Locator> {
@@ -149,7 +149,7 @@ async function unpaidOrder(request: APIRequestContext, token: string): Promise<v
     department_id: String(departments.flatMap((d) => d.son ?? [])[0].id),
     doctor_id: '-1',
     patient_id: String(patient.id),
-    department_day: '2030年1月2日  周三',
+    department_day: bookableDay(),
     time_range: '1',
   });
 }
