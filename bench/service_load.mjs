@@ -81,7 +81,7 @@ async function runWorker({ port, path, headers, connections, durationMs, lateJoi
 }
 
 if (!isMainThread) {
-  runWorker(workerData).then((result) => parentPort.postMessage(result));
+  void runWorker(workerData).then((result) => parentPort.postMessage(result));
 }
 
 // ---- main: start the service, log in, measure ----
