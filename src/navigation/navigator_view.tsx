@@ -1,43 +1,15 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import type { ComponentChildren } from 'preact';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { NavigatorStack, Entry } from './stack';
 import { EntryContext } from './navigator';
 import { buildAppbar } from '../widget/common';
 import { Stable } from './stable';
-import { routeTable, type RouteName, type Screen } from './routes';
-
-const loaded = new Map<RouteName, Screen>();
+import { LazyView } from './lazy_view';
+import { routeTable, type RouteName } from './routes';
 
 function useStackVersion(nav: NavigatorStack): void {
   const [, setVersion] = useState(0);
   useLayoutEffect(() => nav.subscribe(() => setVersion((v) => v + 1)), [nav]);
-}
-
-/** A screen from a separate chunk; shown as soon as its code has arrived. */
-function LazyScreen({ name, load }: { name: RouteName; load: () => Promise<Screen> }) {
-  const [screen, setScreen] = useState<Screen | undefined>(() => loaded.get(name));
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    if (screen) return undefined;
-    let live = true;
-    load().then(
-      (s) => {
-        loaded.set(name, s);
-        if (live) setScreen(() => s);
-      },
-      () => {
-        if (live) setFailed(true);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [name, load, screen]);
-  if (screen) {
-    const Component = screen;
-    return <Component />;
-  }
-  if (failed) return <Placeholder title="" text="页面加载失败，请检查网络后重试" />;
-  return null;
 }
 
 function RouteContent({ name }: { name: RouteName }) {
@@ -46,18 +18,25 @@ function RouteContent({ name }: { name: RouteName }) {
     const Component = def.screen;
     return <Component />;
   }
-  if ('load' in def) return <LazyScreen name={name} load={def.load} />;
+  if ('load' in def) {
+    return <LazyView load={def.load} frame={(content) => <ScreenFrame title="">{content}</ScreenFrame>} />;
+  }
   return <Placeholder title={def.comingSoon} text="即将上线" />;
 }
 
-/** Stands in for a screen that comes with a later release (or failed to load). */
-function Placeholder({ title, text }: { title: string; text: string }) {
+/** A title bar (so the user can always go back) over a body. */
+function ScreenFrame({ title, children }: { title: string; children: ComponentChildren }) {
   return (
     <>
       {buildAppbar(title)}
-      <div class="screen-body placeholder-body">{text}</div>
+      <div class="screen-body placeholder-body">{children}</div>
     </>
   );
+}
+
+/** Stands in for a screen that comes with a later release. */
+function Placeholder({ title, text }: { title: string; text: string }) {
+  return <ScreenFrame title={title}>{text}</ScreenFrame>;
 }
 
 function RouteFrame({ entry, visible }: { entry: Entry; visible: boolean }) {

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'preact';
-import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import { useRouteVisible } from '../../navigation/navigator';
+import { LazyView } from '../../navigation/lazy_view';
 import { Stable } from '../../navigation/stable';
 import { HistoryIcon, HouseIcon, PersonOutlineIcon } from '../../widget/icons';
 import { HomePage } from './home_page';
@@ -16,34 +17,19 @@ interface Tab {
   readonly label: string;
   readonly icon: (props: { size?: number }) => preact.JSX.Element;
   /** The first page is in the shell's chunk; the others load when first selected. */
-  readonly page: Page | (() => Promise<Page>);
+  readonly page: { readonly view: Page } | { readonly load: () => Promise<Page> };
 }
 
 const tabs: readonly Tab[] = [
-  { label: '首页', icon: HouseIcon, page: HomePage },
-  { label: '订单', icon: HistoryIcon, page: loadOrderPage },
-  { label: '我的', icon: PersonOutlineIcon, page: loadCenterPage },
+  { label: '首页', icon: HouseIcon, page: { view: HomePage } },
+  { label: '订单', icon: HistoryIcon, page: { load: loadOrderPage } },
+  { label: '我的', icon: PersonOutlineIcon, page: { load: loadCenterPage } },
 ];
 
-const loadedPages = new Map<number, Page>();
-
 function TabPage({ index }: { index: number }) {
-  const tab = tabs[index];
-  const eager = index === 0 ? (tab.page as Page) : undefined;
-  const [page, setPage] = useState<Page | undefined>(() => eager ?? loadedPages.get(index));
-  useEffect(() => {
-    if (page) return undefined;
-    let live = true;
-    void (tab.page as () => Promise<Page>)().then((p) => {
-      loadedPages.set(index, p);
-      if (live) setPage(() => p);
-    });
-    return () => {
-      live = false;
-    };
-  }, [index, page, tab]);
-  if (!page) return null;
-  const Component = page;
+  const { page } = tabs[index];
+  if ('load' in page) return <LazyView load={page.load} />;
+  const Component = page.view;
   return <Component />;
 }
 

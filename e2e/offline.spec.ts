@@ -1,0 +1,67 @@
+import type { Page, Route } from '@playwright/test';
+import { allowRefusedRequests, expect, logInOnScreen, test, uniquePhone } from './fixtures';
+
+const refuse = (route: Route) => route.abort('connectionrefused');
+
+test.describe('screens whose code cannot be fetched', () => {
+  test('with the service gone before the first tap, "订单" and "我的" show the error view; "重试" loads them once it is back', async ({
+    page,
+    pageErrors,
+  }) => {
+    await page.goto('/');
+    const shell = page.locator('[data-route="/home"]');
+    await expect(shell.getByTestId('item-hospital').first()).toBeVisible();
+    await page.route('**/*', refuse);
+
+    for (const [label, index] of [['订单', 1], ['我的', 2]] as const) {
+      await page.getByRole('tab', { name: label }).click();
+      const tab = shell.locator(`[data-tab="${index}"]`);
+      await expect(tab.getByRole('button', { name: '重试' })).toBeVisible();
+      await expect(page.getByRole('alert')).toHaveText('页面加载失败，请检查网络后重试');
+    }
+    // A second tap on a tab whose code failed is no blank page either.
+    await page.getByRole('tab', { name: '订单' }).click();
+    await expect(shell.locator('[data-tab="1"]').getByRole('button', { name: '重试' })).toBeVisible();
+
+    await page.unroute('**/*');
+    await shell.locator('[data-tab="1"]').getByRole('button', { name: '重试' }).click();
+    await logInOnScreen(page, uniquePhone());
+    await expect(shell.locator('.order-page').getByRole('heading', { name: '我的订单' })).toBeVisible();
+
+    await page.getByRole('tab', { name: '我的' }).click();
+    await shell.locator('[data-tab="2"]').getByRole('button', { name: '重试' }).click();
+    await expect(shell.getByTestId('user-phone')).not.toBeEmpty();
+    allowRefusedRequests(pageErrors);
+  });
+});
+
+test.describe('a new deployment', () => {
+  /** Makes the running page one of an older build than the site now serves. */
+  const runOldBuild = (page: Page) =>
+    page.evaluate(() => document.querySelector('script[type="module"][src]')?.setAttribute('src', '/assets/index-OLDBUILD.js'));
+
+  test('a chunk of the old build that is gone reloads the page into the new build, once', async ({ page, pageErrors }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('item-hospital').first()).toBeVisible();
+    await page.route('**/assets/order_page-*', (route) => route.fulfill({ status: 404, body: 'gone' }));
+    await runOldBuild(page);
+
+    const reloaded = page.waitForEvent('load');
+    await page.getByRole('tab', { name: '订单' }).click();
+    await reloaded;
+    await expect(page.getByTestId('item-hospital').first()).toBeVisible();
+
+    // Still stale after that reload (a broken deployment): no second reload, the error view instead.
+    await runOldBuild(page);
+    let loads = 0;
+    page.on('load', () => (loads += 1));
+    await page.getByRole('tab', { name: '订单' }).click();
+    await expect(page.locator('[data-tab="1"]').getByRole('button', { name: '重试' })).toBeVisible();
+    expect(loads).toBe(0);
+
+    await page.unroute('**/assets/order_page-*');
+    await page.locator('[data-tab="1"]').getByRole('button', { name: '重试' }).click();
+    await expect(page.locator('[data-route="/login"]')).toBeVisible();
+    for (let i = pageErrors.length - 1; i >= 0; i -= 1) if (/status of 404/.test(pageErrors[i])) pageErrors.splice(i, 1);
+  });
+});

@@ -1,0 +1,56 @@
+import type { ComponentChildren, ComponentType } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { debugLog } from '../api/debug_log';
+import { reloadIfStale } from '../platform/deployment';
+import { ApiError, ApiLoading } from '../widget/common';
+
+export type LoadedView = ComponentType<Record<string, never>>;
+export type ViewLoader = () => Promise<LoadedView>;
+
+/** The error view's text when a screen's code could not be fetched. */
+export const CODE_LOAD_FAILURE = '页面加载失败，请检查网络后重试';
+
+const loaded = new WeakMap<ViewLoader, LoadedView>();
+
+/**
+ * A view whose code comes in a separate chunk. While it loads: the loading view; when it
+ * fails: the error view with "重试", which fetches it again (or, after a new deployment, the
+ * page reloads into the new build). `frame` wraps those two states (a screen adds its title bar).
+ */
+export function LazyView({ load, frame = (c) => c }: { load: ViewLoader; frame?: (content: ComponentChildren) => ComponentChildren }) {
+  const [view, setView] = useState<LoadedView | undefined>(() => loaded.get(load));
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (view) return undefined;
+    let live = true;
+    load().then(
+      (v) => {
+        loaded.set(load, v);
+        if (live) setView(() => v);
+      },
+      (e: unknown) => {
+        debugLog(`screen code not loaded: ${e instanceof Error ? e.message : String(e)}`);
+        void reloadIfStale()
+          .catch(() => false)
+          .then((reloading) => {
+            if (live && !reloading) setFailed(true);
+          });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [load, view, attempt]);
+
+  if (view) {
+    const View = view;
+    return <View />;
+  }
+  if (!failed) return <>{frame(<ApiLoading />)}</>;
+  const retry = (): void => {
+    setFailed(false);
+    setAttempt((n) => n + 1);
+  };
+  return <>{frame(<ApiError message={CODE_LOAD_FAILURE} onRetry={retry} />)}</>;
+}
