@@ -1,17 +1,41 @@
 import { render } from 'preact';
-import { useLayoutEffect } from 'preact/hooks';
+import { useEffect, useLayoutEffect } from 'preact/hooks';
 import { bindHistory } from './navigation/history';
 import { nav } from './navigation/navigator';
 import { NavigatorView } from './navigation/navigator_view';
+import {
+  closeNotificationStreams,
+  didReceiveLocalNotificationSubject,
+  initLocalNotifications,
+  selectNotificationSubject,
+  startPush,
+} from './notifications';
 import { installPlatform, type Platform } from './platform/ports';
 import { webPlatform } from './platform/web';
 import { installSettings, settingsFromBuild, SettingsError, type Settings } from './settings';
+import { debugLog } from './api/debug_log';
+import { NotificationAlert } from './widget/dialogs';
 import { SnackBarHost, ToastHost } from './widget/hosts';
 
 /** The app object: the navigator with the route table, under the snack-bar and toast hosts. */
 export function MyApp() {
   // The browser's (or phone's) back is the system back action.
   useLayoutEffect(() => bindHistory(nav, window), []);
+  useEffect(() => {
+    let alive = true;
+    const received = didReceiveLocalNotificationSubject.subscribe(({ title, body }) => {
+      void nav.showDialog(() => <NotificationAlert title={title} body={body} />);
+    });
+    // A tap only brings the app to the front: no screen reacts to it.
+    const selected = selectNotificationSubject.subscribe(() => undefined);
+    void startPush(() => alive);
+    return () => {
+      alive = false;
+      received.unsubscribe();
+      selected.unsubscribe();
+      closeNotificationStreams();
+    };
+  }, []);
   return (
     <div class="my-app" lang="zh-CN">
       <NavigatorView nav={nav} />
@@ -37,7 +61,7 @@ function showSettingsProblem(root: HTMLElement, error: SettingsError): void {
   root.replaceChildren(box);
 }
 
-/** Program start: settings first, then the platform, then the app at "/". */
+/** Program start: settings, the platform, local notifications, then the app at "/". */
 export function startProgram(
   root: HTMLElement,
   readSettings: () => Settings = settingsFromBuild,
@@ -55,6 +79,8 @@ export function startProgram(
   installPlatform(makePlatform());
   // A reload starts the program over at "/".
   nav.reset('/');
-  render(<MyApp />, root);
+  void initLocalNotifications()
+    .catch((e: unknown) => debugLog(`local notifications not initialised: ${e instanceof Error ? e.message : String(e)}`))
+    .then(() => render(<MyApp />, root));
   return true;
 }

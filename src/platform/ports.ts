@@ -1,5 +1,6 @@
 /** The platform ports: everything that touches browser-only or native APIs sits behind these. */
 
+import type { LocalNotificationsPort } from './local_notifications/definitions';
 import type { GetuiPushPlugin } from './push/definitions';
 
 export type HttpMethod = 'GET' | 'POST';
@@ -80,6 +81,8 @@ export interface Platform {
   readonly app: AppControl;
   /** The Getui push bridge (push/definitions.ts). */
   readonly push: GetuiPushPlugin;
+  /** Notifications in the system's notification area (local_notifications/definitions.ts). */
+  readonly localNotifications: LocalNotificationsPort;
 }
 
 let installed: Platform | undefined;

@@ -2,6 +2,8 @@ import { EncryptedPreferenceStore, indexedDbKeyHolder, memoryKeyHolder } from '.
 import { MemoryPreferenceStore } from './fakes';
 import type { AppControl, Platform, PreferenceStore, UrlHandler } from './ports';
 import { lazyPlugin } from './lazy';
+import { CapacitorLocalNotifications } from './local_notifications/native';
+import { WebLocalNotifications } from './local_notifications/web';
 import { webTransport } from './transport_web';
 import { settings } from '../settings';
 
@@ -113,5 +115,6 @@ export function webPlatform(): Platform {
     push: native
       ? lazyPlugin(() => import('./push/index'), (m) => m.GetuiPush)
       : lazyPlugin(() => import('./push/web'), (m) => m.webGetuiPush(settings().serviceBaseUrl)),
+    localNotifications: native ? new CapacitorLocalNotifications() : new WebLocalNotifications(),
   } satisfies Platform;
 }

@@ -1,8 +1,10 @@
 // The one way tests reset app-wide state: settings, platform ports and the singletons.
 import { resetApiBaseHelperForTest } from '../api/api_base_helper';
 import { setIsLogin } from '../constants';
+import { resetNotificationStreamsForTest } from '../notifications';
 import { FakeAppControl, MemoryPreferenceStore, RecordingUrlHandler } from '../platform/fakes';
 import { installPlatform, type Platform } from '../platform/ports';
+import { FakeLocalNotifications } from '../platform/local_notifications/fake';
 import { FakeGetuiPush } from '../platform/push/fake';
 import { installSettings, type Settings } from '../settings';
 import { resetUserDataForTest } from '../utils/user_data_util';
@@ -28,7 +30,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
 
 /**
  * Installs test settings and a platform of fakes (Node HTTP transport, memory stores, a
- * recording URL handler, a fake app control, a fake push bridge), then resets the singletons. Pass the fakes a
+ * recording URL handler, a fake app control, fake push bridge and local notifications), then resets the singletons. Pass the fakes a
  * test wants to inspect as overrides. Returns the installed platform.
  */
 export function resetForTest(overrides: TestOverrides = {}): Platform {
@@ -41,11 +43,13 @@ export function resetForTest(overrides: TestOverrides = {}): Platform {
     urlHandler: new RecordingUrlHandler(),
     app: new FakeAppControl(),
     push: new FakeGetuiPush(),
+    localNotifications: new FakeLocalNotifications(),
     ...ports,
   };
   installPlatform(installed);
   resetUserDataForTest();
   setIsLogin(false);
+  resetNotificationStreamsForTest();
   resetApiBaseHelperForTest();
   return installed;
 }

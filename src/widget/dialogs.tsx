@@ -173,3 +173,19 @@ export async function confirm(props: ConfirmDialogProps): Promise<boolean> {
   const answer = await nav.showDialog<{ result?: boolean }>(() => <ConfirmDialog {...props} />);
   return answer?.result === true;
 }
+
+/** A notification received in the foreground: its title and text, and "Ok" to close. */
+export function NotificationAlert({ title, body }: { title?: string; body?: string }) {
+  const entry = useEntry();
+  return (
+    <div class="dialog-card login-dialog notification-alert" role="alertdialog" aria-label={title}>
+      {title !== undefined && <h2 class="login-dialog-title">{title}</h2>}
+      {body !== undefined && <p class="login-dialog-text">{body}</p>}
+      <div class="dialog-buttons">
+        <button type="button" class="dialog-button accent" onClick={() => nav.remove(entry)}>
+          Ok
+        </button>
+      </div>
+    </div>
+  );
+}

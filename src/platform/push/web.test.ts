@@ -49,7 +49,7 @@ function message(payload: object): string {
 
 const cleanups: Array<() => unknown> = [];
 afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+  for (const cleanup of cleanups.splice(0).toReversed()) await cleanup();
 });
 
 async function bridgeOn(ch: Channel, delays: number[] = []) {

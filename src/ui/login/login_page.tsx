@@ -2,6 +2,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { Status } from '../../api/api_response';
 import { useStream } from '../../base/use_stream';
 import { setIsLogin } from '../../constants';
+import { askNotificationPermission } from '../../notifications';
 import { nav, useBackHandler, useEntry, useRouteArgs, type Entry } from '../../navigation/navigator';
 import { platform } from '../../platform/ports';
 import { LoginDialog } from '../../widget/dialogs';
@@ -113,6 +114,8 @@ export function LoginPage() {
         if (response.status === Status.COMPLETED) {
           showToast('登录成功');
           setIsLogin(true);
+          // Now the user knows why the app would notify them: order news.
+          askNotificationPermission();
           // A second attempt (a double tap) may succeed after the first has led on: lead on once.
           if (type === -1) closeWithEverythingAbove(entry);
           else if (!homeOpenedAbove(entry)) void nav.pushNamed('/home');

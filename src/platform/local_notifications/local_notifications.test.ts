@@ -1,0 +1,151 @@
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { notificationDetails } from '../../notifications';
+import { hideBanner } from './banner';
+import type { NotificationRequest } from './definitions';
+import { CapacitorLocalNotifications } from './native';
+import { WebLocalNotifications } from './web';
+
+const request = (title: string, body: string, id = 0): NotificationRequest => ({
+  id,
+  title,
+  body,
+  android: notificationDetails('chan-a'),
+  payload: '',
+});
+
+/** A stand-in for the browser's Notification class with a permission as given. */
+function systemNotifications(permission: NotificationPermission, options: { throws?: boolean; answer?: NotificationPermission } = {}) {
+  const created: Array<{ title: string; options?: NotificationOptions; closed: boolean; click: () => void }> = [];
+  class System extends EventTarget {
+    static permission = permission;
+    static requestPermission = vi.fn(() => Promise.resolve(options.answer ?? 'denied'));
+    closed = false;
+    constructor(title: string, init?: NotificationOptions) {
+      super();
+      if (options.throws) throw new TypeError('Illegal constructor');
+      created.push({ title, options: init, closed: false, click: () => this.dispatchEvent(new Event('click')) });
+    }
+    close() {
+      created.at(-1)!.closed = true;
+    }
+  }
+  return { System: System as unknown as typeof Notification, created, requestPermission: System.requestPermission };
+}
+
+const banners = () => [...document.querySelectorAll('.notice-banner')];
+
+afterEach(() => {
+  hideBanner();
+  vi.useRealTimers();
+});
+
+describe('web local notifications', () => {
+  it('without permission shows a banner with title and text that replaces the previous one and reports a tap', async () => {
+    const { System } = systemNotifications('denied');
+    const web = new WebLocalNotifications(System);
+    const taps: Array<string | undefined> = [];
+    await web.initialize({ androidDefaultIcon: 'ic_launcher' }, (p) => taps.push(p));
+    await web.show(request('第一条', '内容一'));
+    await web.show(request('支付成功', '订单已支付成功'));
+    expect(banners()).toHaveLength(1);
+    expect(banners()[0].querySelector('.notice-banner__title')?.textContent).toBe('支付成功');
+    expect(banners()[0].querySelector('.notice-banner__body')?.textContent).toBe('订单已支付成功');
+    banners()[0].querySelector('button')!.click();
+    expect(taps).toEqual(['']);
+    expect(banners()).toHaveLength(0);
+  });
+
+  it('a banner goes away by itself when not tapped', async () => {
+    vi.useFakeTimers();
+    const web = new WebLocalNotifications(undefined);
+    await web.show(request('T', 'C'));
+    expect(banners()).toHaveLength(1);
+    vi.advanceTimersByTime(6000);
+    expect(banners()).toHaveLength(0);
+  });
+
+  it('with permission uses the system notification, one per id, and reports its tap', async () => {
+    const { System, created } = systemNotifications('granted');
+    const web = new WebLocalNotifications(System);
+    const taps: Array<string | undefined> = [];
+    await web.initialize({ androidDefaultIcon: 'ic_launcher' }, (p) => taps.push(p));
+    await web.show(request('T', 'C'));
+    expect(banners()).toHaveLength(0);
+    expect(created.map((n) => [n.title, n.options?.body, n.options?.tag])).toEqual([['T', 'C', 'notification-0']]);
+    created[0].click();
+    expect(taps).toEqual(['']);
+    expect(created[0].closed).toBe(true);
+  });
+
+  it('where the system refuses to construct one (phone browsers) it falls back to the banner', async () => {
+    const { System } = systemNotifications('granted', { throws: true });
+    await new WebLocalNotifications(System).show(request('T', 'C'));
+    expect(banners()).toHaveLength(1);
+  });
+
+  it.each([
+    ['default', 'granted', true, 1],
+    ['default', 'denied', false, 1],
+    ['denied', 'granted', false, 0],
+    ['granted', 'denied', true, 0],
+  ] as const)('permission %s: asks only while undecided (answer %s gives %s)', async (permission, answer, allowed, asked) => {
+    const { System, requestPermission } = systemNotifications(permission, { answer });
+    expect(await new WebLocalNotifications(System).requestPermission()).toBe(allowed);
+    expect(requestPermission).toHaveBeenCalledTimes(asked);
+  });
+});
+
+describe('native local notifications', () => {
+  function plugin() {
+    const calls: Array<[string, unknown]> = [];
+    let tap: ((action: { notification: { extra?: unknown } }) => void) | undefined;
+    const fake = {
+      addListener: (event: string, fn: typeof tap) => {
+        calls.push(['addListener', event]);
+        tap = fn;
+        return Promise.resolve({ remove: () => Promise.resolve() });
+      },
+      createChannel: (channel: unknown) => {
+        calls.push(['createChannel', channel]);
+        return Promise.resolve();
+      },
+      schedule: (options: unknown) => {
+        calls.push(['schedule', options]);
+        return Promise.resolve({ notifications: [] });
+      },
+      requestPermissions: () => Promise.resolve({ display: 'granted' }),
+    };
+    return { calls, tap: (extra: unknown) => tap?.({ notification: { extra } }), fake: fake as unknown as LocalNotificationsPlugin };
+  }
+
+  it('creates the channel once and shows the notification on it, with the payload for the tap handler', async () => {
+    const { calls, tap, fake } = plugin();
+    const native = new CapacitorLocalNotifications(() => Promise.resolve(fake));
+    const taps: Array<string | undefined> = [];
+    await native.initialize({ androidDefaultIcon: 'ic_launcher' }, (p) => taps.push(p));
+    await native.show(request('T', 'C'));
+    await native.show(request('T2', 'C2'));
+    expect(calls.map(([name]) => name)).toEqual(['addListener', 'createChannel', 'schedule', 'schedule']);
+    expect(calls[1][1]).toEqual({ id: 'chan-a', name: '234', description: '456', importance: 5, vibration: true, lights: false, visibility: 1 });
+    expect(calls[3][1]).toEqual({
+      notifications: [
+        {
+          id: 0,
+          title: 'T2',
+          body: 'C2',
+          channelId: 'chan-a',
+          smallIcon: 'ic_launcher',
+          autoCancel: true,
+          foreground: true,
+          isExactNotification: false,
+          extra: { payload: '' },
+        },
+      ],
+    });
+    tap({ payload: '' });
+    tap(undefined);
+    expect(taps).toEqual(['', undefined]);
+    expect(await native.requestPermission()).toBe(true);
+  });
+});

@@ -1,0 +1,72 @@
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import type { InitializationSettings, LaunchDetails, LocalNotificationsPort, NotificationRequest, TapHandler } from './definitions';
+
+/** The phone's notification area through @capacitor/local-notifications (loaded on first use). */
+export class CapacitorLocalNotifications implements LocalNotificationsPort {
+  private plugin: Promise<LocalNotificationsPlugin> | undefined;
+  private settings: InitializationSettings | undefined;
+  private readonly channels = new Set<string>();
+
+  constructor(
+    private readonly load: () => Promise<LocalNotificationsPlugin> = () =>
+      import('@capacitor/local-notifications').then((m) => m.LocalNotifications),
+  ) {}
+
+  private bridge(): Promise<LocalNotificationsPlugin> {
+    this.plugin ??= this.load();
+    return this.plugin;
+  }
+
+  getLaunchDetails(): Promise<LaunchDetails> {
+    // The plugin reports a launching tap through the tap listener, not as launch details.
+    return Promise.resolve({ launchedFromNotification: false });
+  }
+
+  async initialize(settings: InitializationSettings, onTap: TapHandler): Promise<void> {
+    this.settings = settings;
+    const plugin = await this.bridge();
+    await plugin.addListener('localNotificationActionPerformed', ({ notification }) => {
+      const payload = (notification.extra as { payload?: unknown } | undefined)?.payload;
+      onTap(typeof payload === 'string' ? payload : undefined);
+    });
+  }
+
+  async show({ id, title, body, android, payload }: NotificationRequest): Promise<void> {
+    const plugin = await this.bridge();
+    if (android.createChannelIfMissing && !this.channels.has(android.channelId)) {
+      // Creating a channel that exists changes nothing on Android, so once per run is enough.
+      await plugin.createChannel({
+        id: android.channelId,
+        name: android.channelName,
+        description: android.channelDescription,
+        importance: android.importance,
+        vibration: android.enableVibration,
+        lights: android.enableLights,
+        visibility: 1,
+      });
+      this.channels.add(android.channelId);
+    }
+    await plugin.schedule({
+      notifications: [
+        {
+          id,
+          title,
+          body,
+          channelId: android.channelId,
+          smallIcon: this.settings?.androidDefaultIcon,
+          autoCancel: android.autoCancel,
+          // High priority: shown as a heads-up notification.
+          foreground: android.priority > 0,
+          // Shown now: no exact alarm, so no prompt for the alarm permission.
+          isExactNotification: false,
+          extra: { payload },
+        },
+      ],
+    });
+  }
+
+  async requestPermission(): Promise<boolean> {
+    const { display } = await (await this.bridge()).requestPermissions();
+    return display === 'granted';
+  }
+}
