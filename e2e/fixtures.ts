@@ -1,4 +1,4 @@
-import { test as base, expect, type Page, type Request } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page, type Request } from '@playwright/test';
 
 /** Every journey fails on a console error or an uncaught exception in the page. */
 export const test = base.extend<{ pageErrors: string[] }>({
@@ -126,4 +126,40 @@ export async function holdRequests(page: Page, pathname: string): Promise<{ requ
     },
   );
   return { requests, release: () => release() };
+}
+
+/** A JSON-client GET of the service with a token; the envelope's "data" (its "code" must be 0). */
+export async function serviceApi<T>(request: APIRequestContext, token: string, path: string, params: Record<string, string>): Promise<T> {
+  const reply = await request.get(path, { params, headers: { Token: token } });
+  expect(reply.ok()).toBe(true);
+  const body = (await reply.json()) as { code: number; msg?: string; data: T };
+  expect(body.code, `${path}: ${body.msg}`).toBe(0);
+  return body.data;
+}
+
+/** Places an unpaid order for the account of `token` through the service's API (adding a patient); its id. */
+export async function placeOrder(request: APIRequestContext, token: string, phone: string): Promise<string> {
+  const added = await request.post('/api/patientAdd', {
+    headers: { Token: token },
+    form: { id_card_no: idCardNo(Number(phone.slice(-3))), phone, name: '张三', carte_vital: '' },
+  });
+  expect(((await added.json()) as { code: number }).code).toBe(0);
+  const [patient] = await serviceApi<Array<{ id: number }>>(request, token, '/api/patientList', {});
+  const [hospital] = await serviceApi<Array<{ id: number }>>(request, token, '/api/getHospital', {});
+  const departments = await serviceApi<Array<{ son?: Array<{ id: number }> }>>(request, token, '/api/getDepartmentList', {
+    hospital_id: String(hospital.id),
+  });
+  const department = departments.flatMap((d) => d.son ?? [])[0];
+  const order = await serviceApi<{ order_id: string }>(request, token, '/api/submitOrder', {
+    kind: '1',
+    hospital_id: String(hospital.id),
+    department_id: String(department.id),
+    doctor_id: '-1',
+    patient_id: String(patient.id),
+    department_day: bookableDay(),
+    time_range: '1',
+    remark: '',
+    reserve_time_list: '',
+  });
+  return order.order_id;
 }

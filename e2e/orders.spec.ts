@@ -1,41 +1,12 @@
 import type { APIRequestContext, Request } from '@playwright/test';
-import { bookableDay, expect, idCardNo, logInOnScreen, swipe, test, uniquePhone } from './fixtures';
-
-async function api<T>(request: APIRequestContext, token: string, path: string, params: Record<string, string>): Promise<T> {
-  const reply = await request.get(path, { params, headers: { Token: token } });
-  expect(reply.ok()).toBe(true);
-  const body = (await reply.json()) as { code: number; msg?: string; data: T };
-  expect(body.code, `${path}: ${body.msg}`).toBe(0);
-  return body.data;
-}
+import { expect, logInOnScreen, placeOrder, swipe, test, uniquePhone } from './fixtures';
 
 /** Places an order for the account of `token` and lets it expire, through the service's API. */
 async function expiredOrder(request: APIRequestContext, token: string, phone: string): Promise<string> {
-  const added = await request.post('/api/patientAdd', {
-    headers: { Token: token },
-    form: { id_card_no: idCardNo(Number(phone.slice(-3))), phone, name: '张三', carte_vital: '' },
-  });
-  expect(((await added.json()) as { code: number }).code).toBe(0);
-  const [patient] = await api<Array<{ id: number }>>(request, token, '/api/patientList', {});
-  const [hospital] = await api<Array<{ id: number }>>(request, token, '/api/getHospital', {});
-  const departments = await api<Array<{ son?: Array<{ id: number }> }>>(request, token, '/api/getDepartmentList', {
-    hospital_id: String(hospital.id),
-  });
-  const department = departments.flatMap((d) => d.son ?? [])[0];
-  const order = await api<{ order_id: string }>(request, token, '/api/submitOrder', {
-    kind: '1',
-    hospital_id: String(hospital.id),
-    department_id: String(department.id),
-    doctor_id: '-1',
-    patient_id: String(patient.id),
-    department_day: bookableDay(),
-    time_range: '1',
-    remark: '',
-    reserve_time_list: '',
-  });
-  const advanced = await request.post(`/dev/orders/${order.order_id}/advance`);
+  const orderId = await placeOrder(request, token, phone);
+  const advanced = await request.post(`/dev/orders/${orderId}/advance`);
   expect(advanced.ok()).toBe(true);
-  return order.order_id;
+  return orderId;
 }
 
 const isOrderList = (r: Request) => new URL(r.url()).pathname === '/api/orderList';

@@ -1,13 +1,15 @@
 /**
- * The one debug log: console in development, nothing in production builds, and a buffer
- * outside production so tests can scan everything that was logged.
+ * The one debug log: console in development and in the browser journeys' test build, nothing
+ * in production builds, and a buffer outside production so unit tests can scan everything
+ * that was logged.
  */
 const MAX_LINES = 20_000;
 const buffer: string[] = [];
 
 export function debugLog(line: string): void {
-  if (import.meta.env.PROD) return;
-  if (import.meta.env.DEV && import.meta.env.MODE !== 'test') console.log(line);
+  const testBuild = import.meta.env.PROD && import.meta.env.MODE === 'test';
+  if (import.meta.env.PROD && !testBuild) return;
+  if (testBuild || (import.meta.env.DEV && import.meta.env.MODE !== 'test')) console.log(line);
   buffer.push(line);
   if (buffer.length > MAX_LINES) buffer.splice(0, buffer.length - MAX_LINES);
 }

@@ -1,0 +1,58 @@
+import type { ConsoleMessage } from '@playwright/test';
+import { expect, logInOnScreen, placeOrder, test, uniquePhone } from './fixtures';
+
+test('a push for the account shows as a banner; a tap logs its payload and changes no screen', async ({ page }) => {
+  const logLines: string[] = [];
+  page.on('console', (msg: ConsoleMessage) => {
+    if (msg.type() === 'log') logLines.push(msg.text());
+  });
+  const phone = uniquePhone();
+  await page.goto('/');
+  await page.getByRole('tab', { name: '订单' }).click();
+  // The channel gives this browser its client id before the user gets to log in.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('pref.clientId'))).toMatch(/^[0-9a-f]{32}$/);
+  const channelId = await page.evaluate(() => localStorage.getItem('pref.clientId'));
+
+  const loginRequest = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/login');
+  const loginReply = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/login');
+  await logInOnScreen(page, phone);
+  expect(new URL((await loginRequest).url()).searchParams.get('client_id')).toBe(channelId);
+  const { data } = (await (await loginReply).json()) as { data: { token: string } };
+  await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
+
+  const routes = () => page.locator('[data-route]').evaluateAll((els) => els.map((el) => el.getAttribute('data-route')));
+  const before = await routes();
+  const orderId = await placeOrder(page.request, data.token, phone);
+  const paid = await page.request.post(`/dev/pay/complete?order_id=${orderId}`);
+  expect(paid.ok()).toBe(true);
+
+  const banner = page.getByRole('complementary', { name: '通知' });
+  await expect(banner).toBeVisible();
+  await expect(banner.locator('.notice-banner__title')).toHaveText('支付成功');
+  await expect(banner.locator('.notice-banner__body')).toHaveText(/^订单\S+已支付成功，请您等待预约！$/);
+  await page.screenshot({ path: 'test-results/push-banner.png', animations: 'disabled' });
+
+  await banner.getByRole('button').click();
+  await expect(banner).toHaveCount(0);
+  await expect.poll(() => logLines).toContain('notification payload: ');
+  expect(await routes()).toEqual(before);
+  await expect(page.locator('[data-route="/home"] .order-page')).toBeVisible();
+});
+
+test('a second push replaces the banner on view', async ({ page }) => {
+  const phone = uniquePhone();
+  await page.goto('/');
+  await page.getByRole('tab', { name: '订单' }).click();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('pref.clientId'))).toMatch(/^[0-9a-f]{32}$/);
+  const loginReply = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/login');
+  await logInOnScreen(page, phone);
+  const { data } = (await (await loginReply).json()) as { data: { token: string } };
+  const orderId = await placeOrder(page.request, data.token, phone);
+  expect((await page.request.post(`/dev/pay/complete?order_id=${orderId}`)).ok()).toBe(true);
+  const banner = page.getByRole('complementary', { name: '通知' });
+  await expect(banner.locator('.notice-banner__title')).toHaveText('支付成功');
+  // Paid → 预约中, announced by a second push.
+  expect((await page.request.post(`/dev/orders/${orderId}/advance`)).ok()).toBe(true);
+  await expect(banner.locator('.notice-banner__title')).toHaveText('预约中');
+  await expect(banner).toHaveCount(1);
+});
