@@ -17,3 +17,23 @@ export async function trackRequest<T>(
   }
   push(ApiResponse.completed<T>(result));
 }
+
+/**
+ * Publishes the responses of the latest request only: a reply to a question that has been
+ * asked again since (another date, another keyword) is dropped, whatever order replies arrive in.
+ */
+export class LatestRequest {
+  private generation = 0;
+
+  track<T>(push: (response: ApiResponse<T>) => void, request: () => Promise<T>, loadingMessage?: string): Promise<void> {
+    this.generation += 1;
+    const mine = this.generation;
+    return trackRequest(
+      (r) => {
+        if (mine === this.generation) push(r);
+      },
+      request,
+      loadingMessage,
+    );
+  }
+}

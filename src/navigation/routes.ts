@@ -2,6 +2,8 @@ import type { ComponentType } from 'preact';
 import { Routes, type RouteName } from '../constants';
 import { Start } from '../ui/login/start';
 import { Home } from '../ui/home/home';
+import type { ArrD, DoctorInfoVo } from '../vo/doctor';
+import type { Hospital } from '../vo/hospital';
 import type { PersonVo } from '../vo/person_vo';
 
 export { Routes, type RouteName };
@@ -15,8 +17,9 @@ export interface RouteArgs {
   '/login': { readonly type?: number } | undefined;
   '/home': undefined;
   '/orderInfo': { readonly id: string };
-  '/hospitalInfo': { readonly data: unknown };
-  '/doctor': { readonly hId: unknown; readonly dId: unknown };
+  '/hospitalInfo': { readonly data: Hospital };
+  /** Hospital and department ids, as integers. */
+  '/doctor': { readonly hId: number; readonly dId: number };
   '/reservationEdit': { readonly doctor: unknown; readonly date?: string };
   /** "do" 1: choose a patient; anything else (or none): manage them. */
   '/personManger': { readonly do?: number } | undefined;
@@ -31,9 +34,11 @@ export interface RouteArgs {
   };
   '/reservationInfo': ArgMap;
   '/reservationPay': { readonly id: string };
-  '/search': { readonly type: number; readonly hId?: unknown };
-  '/doctorInfo': ArgMap;
-  '/doctorInfoMore': { readonly data: unknown };
+  /** type 1 searches hospitals; any other type searches the doctors of hospital `hId` (decimal text). */
+  '/search': { readonly type: number; readonly hId?: string };
+  /** `id` in decimal text; `date` ("yyyy-MM-dd") only when opened from the by-date list. */
+  '/doctorInfo': { readonly id: string; readonly hospital: ArrD; readonly date?: string };
+  '/doctorInfoMore': { readonly data: DoctorInfoVo };
   '/web': { readonly url: string; readonly title: string };
 }
 
@@ -72,15 +77,15 @@ export const routeTable: { readonly [N in RouteName]: RouteDef } = {
   '/login': { load: () => import('../ui/login/login_page').then((m) => m.LoginPage) },
   '/web': { load: () => import('../ui/web/web').then((m) => m.Web) },
   '/orderInfo': { comingSoon: '订单详情' },
-  '/hospitalInfo': { comingSoon: '预约挂号' },
-  '/doctor': { comingSoon: '医生列表' },
+  '/hospitalInfo': { load: () => import('../ui/hospital/hospital_info').then((m) => m.HospitalInfo) },
+  '/doctor': { load: () => import('../ui/doctor/doctor').then((m) => m.Doctor) },
   '/reservationEdit': { comingSoon: '预约信息' },
   '/personManger': { load: () => import('../ui/center/person_manger').then((m) => m.PersonManger) },
   '/addPerson': { load: () => import('../ui/center/add_person').then((m) => m.AddPerson) },
   '/editPerson': { load: () => import('../ui/center/edit_person').then((m) => m.EditPerson) },
   '/reservationInfo': { comingSoon: '预约信息确认' },
   '/reservationPay': { comingSoon: '费用支付' },
-  '/search': { comingSoon: '搜索' },
-  '/doctorInfo': { comingSoon: '医生详情' },
-  '/doctorInfoMore': { comingSoon: '医生信息' },
+  '/search': { load: () => import('../ui/search/search_pager').then((m) => m.SearchPager) },
+  '/doctorInfo': { load: () => import('../ui/doctor/doctor_info').then((m) => m.DoctorInfo) },
+  '/doctorInfoMore': { load: () => import('../ui/doctor/doctor_info_more').then((m) => m.DoctorInfoMore) },
 };

@@ -131,3 +131,23 @@ export function ContactCalendarIcon({ size = 24, class: cls }: IconProps) {
     </Icon>
   );
 }
+
+export function SearchIcon({ size = 18, class: cls }: IconProps) {
+  return (
+    <Icon size={size} class={cls}>
+      <circle cx="10.5" cy="10.5" r="6.5" stroke-width="2.4" />
+      <path d="M15.5 15.5 20.5 20.5" stroke-width="2.4" />
+    </Icon>
+  );
+}
+
+/** A wall calendar: two rings, the header band and a grid of days. */
+export function CalendarIcon({ size = 24, class: cls }: IconProps) {
+  return (
+    <Icon size={size} class={cls}>
+      <rect x="3.5" y="5" width="17" height="15.5" rx="2" />
+      <path d="M3.5 9.5h17M8 3v4M16 3v4" />
+      <path d="M7.5 13h1.5M11.25 13h1.5M15 13h1.5M7.5 16.5h1.5M11.25 16.5h1.5" stroke-width="1.8" />
+    </Icon>
+  );
+}

@@ -13,6 +13,7 @@ import { Isolated } from './isolated';
 import { IndexPicBloc } from './index_pic_bloc';
 import { ItemHospital } from './item_hospital';
 import { MyNoticeVecAnimation } from './my_notice_vec_animation';
+import { SearchIcon } from '../../widget/icons';
 import './home_page.css';
 
 export const NOTICE_CYCLE_MS = 6000;
@@ -33,15 +34,6 @@ export function onOrientationChange(listener: () => void): () => void {
   return () => query.removeEventListener('change', listener);
 }
 
-function SearchIcon() {
-  return (
-    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round">
-      <circle cx="10.5" cy="10.5" r="6.5" />
-      <path d="M15.5 15.5 20.5 20.5" />
-    </svg>
-  );
-}
-
 function StarCircleIcon() {
   return (
     <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
@@ -51,7 +43,8 @@ function StarCircleIcon() {
   );
 }
 
-function callHotline(): void {
+/** Dials the stored service hotline. */
+export function callHotline(): void {
   void getPhone()
     .then((number) => makePhoneCall(number ?? ''))
     // No application for "tel:": nothing to show the user.

@@ -1,0 +1,44 @@
+import { useEffect, useState } from 'preact/hooks';
+import { useStream } from '../../base/use_stream';
+import { getDate, getDaysAfterOfMonth } from '../../utils/date_util';
+import { ResponseView } from '../../widget/common';
+import { DateSelect } from './date_select';
+import { DoctorBloc } from './doctor_bloc';
+import { DoctorRows } from './doctor_rows';
+
+/** The by-date tab: the 30-day strip from tomorrow and the doctors of the chosen day. */
+export function DoctorDatePage({ hId, dId }: { hId: number; dId: number }) {
+  const [bloc] = useState(() => new DoctorBloc());
+  const [dates] = useState(() => getDaysAfterOfMonth(new Date()));
+  const [chosenDate, setChosenDate] = useState(() => getDate(dates[0] as Date));
+  const value = useStream(bloc.doctorDateStream);
+  const load = (date: string): void => void bloc.getDoctorListForDate(String(hId), date, String(dId));
+
+  useEffect(() => load(chosenDate), [bloc]);
+
+  return (
+    <div class="doctor-date-page">
+      <DateSelect
+        dates={dates}
+        onChoose={(index) => {
+          const date = getDate(dates[index] as Date);
+          setChosenDate(date);
+          load(date);
+        }}
+      />
+      <div class="doctor-date-page__result">
+        <ResponseView
+          value={value}
+          onRetry={() => load(chosenDate)}
+          completed={({ listData }) =>
+            listData.arrDepartmentAnyDoctor.length === 0 && listData.arrDoctorList.length === 0 ? (
+              <div class="doctor-date-page__empty">暂无数据</div>
+            ) : (
+              <DoctorRows anyDoctors={listData.arrDepartmentAnyDoctor} doctors={listData.arrDoctorList} date={chosenDate} />
+            )
+          }
+        />
+      </div>
+    </div>
+  );
+}

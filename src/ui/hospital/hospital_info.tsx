@@ -1,0 +1,124 @@
+import { useEffect, useState } from 'preact/hooks';
+import { useStream } from '../../base/use_stream';
+import { Routes } from '../../constants';
+import { nav, useRouteArgs } from '../../navigation/navigator';
+import type { DepartmentVo } from '../../vo/department';
+import { Hospital } from '../../vo/hospital';
+import { asset } from '../../widget/assets';
+import { buildAppbar, ResponseView } from '../../widget/common';
+import { ForwardArrowIcon } from '../../widget/icons';
+import { NetImage } from '../../widget/net_image';
+import { callHotline } from '../home/home_page';
+import { Isolated } from '../home/isolated';
+import { DepartmentListView } from './department_list_view';
+import { HospitalInfoBloc } from './hospital_info_bloc';
+import './hospital_info.css';
+
+function HospitalCard({ hospital }: { hospital: Hospital }) {
+  return (
+    <div class="card hospital-card" data-testid="hospital-card">
+      <NetImage src={hospital.pic} width={64} height={64} placeholder={asset('place_small.png')} fit="cover" />
+      <div class="hospital-card__text">
+        <span class="hospital-card__name">{hospital.name}</span>
+        <span class="hospital-card__level">{hospital.level ?? ''}</span>
+        <span class="content-text">
+          {hospital.doctorCount ?? ''}医生可预约（知名专家{hospital.expertCount ?? ''}位）
+        </span>
+      </div>
+      <span class="first-text hospital-card__orders">预约量{hospital.countOrder ?? ''}</span>
+    </div>
+  );
+}
+
+function SearchCard({ hospitalId }: { hospitalId: string }) {
+  return (
+    <div class="card hospital-search">
+      <button
+        type="button"
+        class="hospital-search__bar"
+        onClick={() => void nav.pushNamed(Routes.search, { type: 2, hId: hospitalId })}
+      >
+        搜索医生
+      </button>
+      <p class="hospital-search__ask">
+        不知道选择哪个科室？点我
+        <button type="button" class="hospital-search__call" onClick={callHotline}>
+          立即咨询
+        </button>
+      </p>
+    </div>
+  );
+}
+
+function ChildList({ bloc }: { bloc: HospitalInfoBloc }) {
+  const children = useStream(bloc.childStream);
+  if (!children) return null;
+  return (
+    <div class="department-children">
+      {children.map((child, index) => (
+        <button
+          key={child.id ?? index}
+          type="button"
+          class="department-children__row"
+          onClick={() => void nav.pushNamed(Routes.doctor, { hId: child.hospitalId ?? 0, dId: child.id ?? 0 })}
+        >
+          <span class="first-text department-children__name">{child.name}</span>
+          <ForwardArrowIcon size={16} class="department-children__arrow" />
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function Departments({ list, bloc }: { list: DepartmentVo[]; bloc: HospitalInfoBloc }) {
+  // Each list shown starts with its first parent chosen.
+  useEffect(() => bloc.selectParent(list[0]), [list, bloc]);
+  return (
+    <div class="department-list" data-testid="department-list">
+      <div class="department-list__parents">
+        <DepartmentListView list={list} bloc={bloc} />
+      </div>
+      <div class="department-list__children">
+        <ChildList bloc={bloc} />
+      </div>
+    </div>
+  );
+}
+
+function DepartmentArea({ bloc, hospitalId }: { bloc: HospitalInfoBloc; hospitalId: string }) {
+  const value = useStream(bloc.departmentStream);
+  return (
+    <ResponseView
+      value={value}
+      onRetry={() => void bloc.getDepartment(hospitalId)}
+      completed={(list) => <Departments list={list} bloc={bloc} />}
+    />
+  );
+}
+
+/** One hospital: its card, the doctor search and the two-level department chooser. */
+export function HospitalInfo() {
+  const args = useRouteArgs<'/hospitalInfo'>();
+  const [hospital] = useState(() => args?.data ?? new Hospital());
+  const [bloc] = useState(() => new HospitalInfoBloc());
+  const hospitalId = String(hospital.id ?? '');
+
+  useEffect(() => {
+    void bloc.getDepartment(hospitalId);
+  }, [bloc, hospitalId]);
+
+  return (
+    <>
+      {buildAppbar('预约挂号')}
+      <div class="hospital-info">
+        <HospitalCard hospital={hospital} />
+        <SearchCard hospitalId={hospitalId} />
+        <div class="hospital-info__departments">
+          <Isolated bloc={bloc}>
+            <DepartmentArea bloc={bloc} hospitalId={hospitalId} />
+          </Isolated>
+        </div>
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,40 @@
+import { BehaviorSubject } from 'rxjs';
+import { ApiResponse } from '../../api/api_response';
+import { trackRequest } from '../../api/three_state';
+import { BaseBloc } from '../../base/base_bloc';
+import { SingleListenerStream } from '../../base/streams';
+import { Repository } from '../../repository/repository';
+import type { DepartmentVo } from '../../vo/department';
+
+/** A hospital's departments and the children of the chosen parent. */
+export class HospitalInfoBloc extends BaseBloc {
+  private readonly repository = new Repository();
+  private readonly departments = new SingleListenerStream<ApiResponse<DepartmentVo[]>>();
+  /** Keeps the latest list for a new listener; undefined before a parent is chosen or when it has no list. */
+  private readonly children = new BehaviorSubject<DepartmentVo[] | undefined>(undefined);
+
+  get departmentStream() {
+    return this.departments.stream;
+  }
+
+  get departmentSink(): SingleListenerStream<ApiResponse<DepartmentVo[]>> {
+    return this.departments;
+  }
+
+  get childStream(): BehaviorSubject<DepartmentVo[] | undefined> {
+    return this.children;
+  }
+
+  get childSink(): BehaviorSubject<DepartmentVo[] | undefined> {
+    return this.children;
+  }
+
+  getDepartment(hospitalId: string): Promise<void> {
+    return trackRequest((r) => this.departments.add(r), () => this.repository.getDepartment(hospitalId));
+  }
+
+  /** Posts the parent's children; a parent without a child list posts none. */
+  selectParent(parent: DepartmentVo | undefined): void {
+    this.children.next(parent?.son);
+  }
+}
