@@ -163,3 +163,9 @@ export async function placeOrder(request: APIRequestContext, token: string, phon
   });
   return order.order_id;
 }
+
+/** Chromium also logs every reply with a 5xx status; in tests that make the service fail on purpose those lines are no fault. */
+export function allowServerErrors(pageErrors: string[]): void {
+  const failed = /^console\.error: Failed to load resource: the server responded with a status of 5\d\d /;
+  for (let i = pageErrors.length - 1; i >= 0; i -= 1) if (failed.test(pageErrors[i])) pageErrors.splice(i, 1);
+}

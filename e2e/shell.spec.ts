@@ -102,8 +102,11 @@ test.describe('start page and home shell', () => {
     await page.goto('/');
     await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
     await page.getByTestId('item-hospital').first().click();
-    await expect(page.getByText('即将上线')).toBeVisible();
-    await page.getByRole('button', { name: '返回' }).click();
-    await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+    await page.locator('.department-children__row').first().click();
+    await page.locator('[data-route="/doctor"] [data-kind="any"]').first().getByRole('button', { name: '预约' }).click();
+    const placeholder = page.locator('[data-route="/reservationEdit"]');
+    await expect(placeholder.getByText('即将上线')).toBeVisible();
+    await placeholder.getByRole('button', { name: '返回' }).click();
+    await expect(page.locator('[data-route="/doctor"]')).toBeVisible();
   });
 });

@@ -163,7 +163,7 @@ export function seedIfEmpty(db: Db, now: number): void {
             const info =
               `${name}，${job.job}，从事${child.name}临床工作${years}年。` +
               `擅长${skills.join('、')}的诊断与治疗，注重与患者沟通，随访细致。`;
-            const remark = `擅长：${skills.join('、')}`;
+            const remark = skills.join('、');
             let plan = 0;
             const halves = 3 + Math.floor(rnd() * 4);
             while (countBits(plan) < halves) plan |= 1 << (2 + Math.floor(rnd() * 12)); // Monday to Saturday

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TimeoutError } from '../platform/ports';
 import { ApiResponse, Status } from './api_response';
 import { DirectRequestError, FetchDataException, ServiceException, UnauthorisedException } from './app_exceptions';
-import { trackRequest } from './three_state';
+import { LatestRequest, trackRequest } from './three_state';
 
 async function pushes<T>(request: () => Promise<T>, loading?: string): Promise<Array<[Status, unknown, string]>> {
   const seen: Array<ApiResponse<T>> = [];
@@ -45,5 +45,35 @@ describe('trackRequest', () => {
       },
     );
     await expect(run).resolves.toBeUndefined();
+  });
+});
+
+describe('LatestRequest', () => {
+  it('publishes only the latest request, whichever reply arrives last', async () => {
+    const latest = new LatestRequest();
+    const seen: Array<[Status, unknown]> = [];
+    const push = (r: ApiResponse<string>): void => void seen.push([r.status, r.data]);
+    let answerFirst!: (v: string) => void;
+    const first = latest.track(push, () => new Promise<string>((resolve) => (answerFirst = resolve)));
+    const second = latest.track(push, () => Promise.resolve('second'));
+    await second;
+    answerFirst('first');
+    await first;
+    expect(seen).toEqual([
+      [Status.LOADING, undefined],
+      [Status.LOADING, undefined],
+      [Status.COMPLETED, 'second'],
+    ]);
+  });
+
+  it('drops a late failure of an older request too', async () => {
+    const latest = new LatestRequest();
+    const seen: Status[] = [];
+    let failFirst!: (e: Error) => void;
+    const first = latest.track((r) => seen.push(r.status), () => new Promise<never>((_, reject) => (failFirst = reject)));
+    await latest.track((r) => seen.push(r.status), () => Promise.resolve(1));
+    failFirst(new Error('late'));
+    await first;
+    expect(seen).toEqual([Status.LOADING, Status.LOADING, Status.COMPLETED]);
   });
 });

@@ -11,10 +11,10 @@ import './doctor.css';
 
 const TABS = ['按日期预约', '按医生预约'] as const;
 
-function ByDateTab({ bloc, hId, dId, retry }: { bloc: DoctorBloc; hId: number; dId: number; retry: () => void }) {
+function ByDateTab({ bloc, hId, dId, retry, generation }: { bloc: DoctorBloc; hId: number; dId: number; retry: () => void; generation: number }) {
   const value = useStream(bloc.doctorDateStream);
   // The screen's own by-date result only decides when the date page (with its own requests) is shown.
-  return <ResponseView value={value} onRetry={retry} completed={() => <DoctorDatePage hId={hId} dId={dId} />} />;
+  return <ResponseView value={value} onRetry={retry} completed={() => <DoctorDatePage key={generation} hId={hId} dId={dId} />} />;
 }
 
 function ByNameTab({ bloc, retry }: { bloc: DoctorBloc; retry: () => void }) {
@@ -25,26 +25,39 @@ function ByNameTab({ bloc, retry }: { bloc: DoctorBloc; retry: () => void }) {
 /** The doctors of one department, by date or by doctor, in two swipeable tabs. */
 export function Doctor() {
   const args = useRouteArgs<'/doctor'>();
-  const [{ hId, dId }] = useState(() => ({ hId: args?.hId ?? 0, dId: args?.dId ?? 0 }));
-  const [bloc] = useState(() => new DoctorBloc());
-  const [week] = useState(() => getDaysAfterOfWeek(new Date()));
+  const [{ hId, dId, bloc, loadByDate, loadByName }] = useState(() => {
+    const h = args?.hId ?? 0;
+    const d = args?.dId ?? 0;
+    const screenBloc = new DoctorBloc();
+    const week = getDaysAfterOfWeek(new Date());
+    return {
+      hId: h,
+      dId: d,
+      bloc: screenBloc,
+      loadByDate: (): void => void screenBloc.getDoctorListForDate(String(h), getDate(week[0]), String(d)),
+      loadByName: (): void => void screenBloc.getDoctorListForName(String(h), String(d), String(d)),
+    };
+  });
   const [selected, setSelected] = useState(0);
   // The by-date page is dropped while it is wholly out of view and set up afresh when it comes back.
   const [dateShown, setDateShown] = useState(true);
+  // Bumped when the by-date tab is chosen again, so the page starts over even if it never left view.
+  const [generation, setGeneration] = useState(0);
   const pages = useRef<HTMLDivElement>(null);
   const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-
-  const loadByDate = (): void => void bloc.getDoctorListForDate(String(hId), getDate(week[0] as Date), String(dId));
-  const loadByName = (): void => void bloc.getDoctorListForName(String(hId), String(dId), String(dId));
 
   useEffect(() => {
     loadByDate();
     loadByName();
-  }, [bloc]);
+  }, [loadByDate, loadByName]);
 
   const onTabTapped = (index: number): void => {
+    if (index === selected) return;
     setSelected(index);
-    if (index === 0) setDateShown(true);
+    if (index === 0) {
+      setDateShown(true);
+      setGeneration((g) => g + 1);
+    }
     const el = pages.current;
     el?.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
   };
@@ -75,8 +88,8 @@ export function Doctor() {
       <div class="doctor-pages" ref={pages} onScroll={onScroll}>
         <div class="doctor-pages__page" role="tabpanel" aria-label={TABS[0]} aria-hidden={selected !== 0}>
           {dateShown && (
-            <Isolated bloc={bloc}>
-              <ByDateTab bloc={bloc} hId={hId} dId={dId} retry={loadByDate} />
+            <Isolated bloc={bloc} generation={generation}>
+              <ByDateTab bloc={bloc} hId={hId} dId={dId} retry={loadByDate} generation={generation} />
             </Isolated>
           )}
         </div>

@@ -8,20 +8,27 @@ import { DoctorRows } from './doctor_rows';
 
 /** The by-date tab: the 30-day strip from tomorrow and the doctors of the chosen day. */
 export function DoctorDatePage({ hId, dId }: { hId: number; dId: number }) {
-  const [bloc] = useState(() => new DoctorBloc());
-  const [dates] = useState(() => getDaysAfterOfMonth(new Date()));
-  const [chosenDate, setChosenDate] = useState(() => getDate(dates[0] as Date));
+  const [{ bloc, dates, load }] = useState(() => {
+    const pageBloc = new DoctorBloc();
+    return {
+      bloc: pageBloc,
+      dates: getDaysAfterOfMonth(new Date()),
+      load: (date: string): void => void pageBloc.getDoctorListForDate(String(hId), date, String(dId)),
+    };
+  });
+  const [chosenDate, setChosenDate] = useState(() => getDate(dates[0]));
   const value = useStream(bloc.doctorDateStream);
-  const load = (date: string): void => void bloc.getDoctorListForDate(String(hId), date, String(dId));
 
-  useEffect(() => load(chosenDate), [bloc]);
+  // Once, when the page is first shown: the first date.
+  const [firstDate] = useState(chosenDate);
+  useEffect(() => load(firstDate), [load, firstDate]);
 
   return (
     <div class="doctor-date-page">
       <DateSelect
         dates={dates}
         onChoose={(index) => {
-          const date = getDate(dates[index] as Date);
+          const date = getDate(dates[index]);
           setChosenDate(date);
           load(date);
         }}

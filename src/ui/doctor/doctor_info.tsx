@@ -64,20 +64,23 @@ function Slots({ bloc, doctor, retry }: { bloc: DoctorBloc; doctor: ArrD; retry:
 /** One doctor's profile and bookable slots; a slot opens the reservation form. */
 export function DoctorInfo() {
   const args = useRouteArgs<'/doctorInfo'>();
-  const [{ id, doctor, date }] = useState(() => ({
-    id: args?.id ?? '',
-    doctor: args?.hospital ?? new ArrD(),
-    date: args?.date,
-  }));
-  const [bloc] = useState(() => new DoctorBloc());
+  const [{ doctor, bloc, loadInfo, loadSlots }] = useState(() => {
+    const id = args?.id ?? '';
+    const date = args?.date;
+    const screenBloc = new DoctorBloc();
+    return {
+      doctor: args?.hospital ?? new ArrD(),
+      bloc: screenBloc,
+      loadInfo: (): void => void screenBloc.getDoctorInfo(id),
+      loadSlots: (): void => void screenBloc.getSelectTime(id, date),
+    };
+  });
   const value = useStream(bloc.doctorInfoStream);
-  const loadInfo = (): void => void bloc.getDoctorInfo(id);
-  const loadSlots = (): void => void bloc.getSelectTime(id, date);
 
   useEffect(() => {
     loadInfo();
     loadSlots();
-  }, [bloc]);
+  }, [loadInfo, loadSlots]);
 
   return (
     <>
