@@ -44,8 +44,8 @@ describe('doctor rows open screens with exactly the arguments of their list', ()
   const any = new ArrD({ id: -1, doctorName: '普通号' });
   const doctor = new ArrD({ id: 35, doctorName: '王华', doctorJob: '主任医师', departmentName: '心内科' });
 
-  it.each([
-    ['by date', '2026-12-21' as string | undefined],
+  it.each<[string, string | undefined]>([
+    ['by date', '2026-12-21'],
     ['by doctor', undefined],
   ])('%s', (_name, date) => {
     const push = vi.spyOn(nav, 'pushNamed').mockResolvedValue(undefined);
