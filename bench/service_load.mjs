@@ -214,6 +214,8 @@ export async function measureServiceLoad({ durationMs = 10_000, connectionCounts
       ['api/getHospital', '/api/getHospital', { 'X-Requested-With': 'XMLHttpRequest' }],
       ['api/orderList (logged in)', '/api/orderList?type=0&page_size=50', auth],
     ];
+    // Warm up first, so the first measured route does not pay for the JIT compiler's start.
+    for (const [route, path, headers] of routes) await measure(port, route, path, headers, 50, Math.min(2000, durationMs));
     const runs = [];
     for (const connections of connectionCounts) {
       for (const [route, path, headers] of routes) {

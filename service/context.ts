@@ -80,6 +80,8 @@ export interface Context {
   publicOrigin: () => string;
   /** Catalogue replies, built once and served as text. */
   replies: ReplyCache;
+  /** Order-list replies per account, dropped whenever one of the account's orders changes. */
+  accountReplies: AccountReplyCache;
 }
 
 /**
@@ -102,6 +104,32 @@ export class ReplyCache {
 
   clear(): void {
     this.texts.clear();
+  }
+}
+
+/**
+ * Reply texts about one account's orders. Reading rows is the dear part of a list (every column becomes a
+ * JavaScript value), and a list changes only when an order of the account is written.
+ */
+export class AccountReplyCache {
+  private readonly byAccount = new Map<number, Map<string, string>>();
+
+  text(account: number, key: string, build: () => unknown): string {
+    let texts = this.byAccount.get(account);
+    let text = texts?.get(key);
+    if (text !== undefined) return text;
+    text = JSON.stringify(build());
+    if (!texts) {
+      if (this.byAccount.size >= 10_000) this.byAccount.clear();
+      this.byAccount.set(account, (texts = new Map()));
+    }
+    if (texts.size >= 50) texts.clear();
+    texts.set(key, text);
+    return text;
+  }
+
+  forget(account: number): void {
+    this.byAccount.delete(account);
   }
 }
 

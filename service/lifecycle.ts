@@ -32,6 +32,8 @@ export class Lifecycle {
     private readonly clock: Clock,
     private readonly delays: Delays,
     private readonly push: PushHub,
+    /** Told of every change to an account's orders. */
+    private readonly changed: (accountId: number) => void = () => {},
   ) {
     this.due = db.prepare('SELECT id, account_id, order_sn, order_status, pay_status, due_at FROM booking WHERE due_at <= ? ORDER BY due_at, id LIMIT 500');
     this.dueOfAccount = db.prepare(
@@ -92,6 +94,7 @@ export class Lifecycle {
     if (!row) return { ok: false, msg: '订单不存在' };
     const now = this.clock.now();
     const changed = this.markPaid.run(`P${compactDateTime(now)}${randomHex(4)}`, now + this.delays.paidToBooking, payType, id).changes;
+    if (changed > 0) this.changed(row.account_id);
     if (changed === 0) {
       return { ok: false, msg: row.pay_status === 1 ? '订单已支付' : '订单已失效，无法支付' };
     }
@@ -104,6 +107,7 @@ export class Lifecycle {
     if (!row || (row.order_status !== STATUS.PAID && row.order_status !== STATUS.BOOKING)) return false;
     const changed = this.setStatus.run(STATUS.REFUNDING, this.clock.now() + this.delays.refund, id, row.order_status).changes;
     if (changed === 0) return false;
+    this.changed(row.account_id);
     this.push.notify(row.account_id, '退款申请已提交', `订单${row.order_sn}正在退款，请留意到账信息。`);
     return true;
   }
@@ -136,6 +140,7 @@ export class Lifecycle {
         return undefined;
     }
     const changed = this.setStatus.run(next, due, row.id, row.order_status).changes;
+    if (changed > 0) this.changed(row.account_id);
     if (changed > 0 && message) this.push.notify(row.account_id, message[0], message[1]);
     return changed > 0 ? next : undefined;
   }

@@ -5,7 +5,7 @@ import type { Writable } from 'node:stream';
 import { systemClock, type Clock } from './clock';
 import { projectRoot, readClientSetting, resolveSignKey, type ServiceMode } from './config';
 import { capConnections, DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections';
-import { DEFAULT_DELAYS, DEFAULT_LIMITS, ReplyCache, type Context, type Delays, type Limits, type SmsMessage } from './context';
+import { AccountReplyCache, DEFAULT_DELAYS, DEFAULT_LIMITS, ReplyCache, type Context, type Delays, type Limits, type SmsMessage } from './context';
 import { openDb, type Db } from './db';
 import { Lifecycle } from './lifecycle';
 import { PushHub } from './push';
@@ -147,12 +147,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const addressLimit = mode === 'test' ? 1_000_000 : DEFAULT_LIMITS.codesPerAddressPerHour;
   const limits = { ...DEFAULT_LIMITS, codesPerAddressPerHour: addressLimit, ...options.limits };
   const delays = { ...DEFAULT_DELAYS, ...options.delays };
-  const lifecycle = new Lifecycle(db, clock, delays, push);
+  const accountReplies = new AccountReplyCache();
+  const lifecycle = new Lifecycle(db, clock, delays, push, (account) => accountReplies.forget(account));
   let publicOrigin = options.publicOrigin;
   const ctx: Context = {
     db, clock, mode, signKey, limits, delays, push, outbox,
     publicOrigin: () => (publicOrigin ??= listeningOrigin(app)),
     replies: new ReplyCache(),
+    accountReplies,
     wechatAppId: readClientSetting('VITE_WECHAT_APP_ID') ?? 'wx0000000000000000',
     deliverSms: (m) => {
       // Production has no SMS gateway here: codes are neither kept nor shown.

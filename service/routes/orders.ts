@@ -1,7 +1,7 @@
 import { BOTH, str } from './schema';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { compactDateTime, localDateTime, visitDay } from '../clock';
-import { absolute, headerToken, LOGIN_FIRST, ok, refuse, requireAccount, tokenFinder, type Context } from '../context';
+import { absolute, headerToken, LOGIN_FIRST, ok, refuse, sendText, requireAccount, tokenFinder, type Context } from '../context';
 import type { Lifecycle } from '../lifecycle';
 import { STATUS, STATUS_TEXT } from '../lifecycle';
 import { createHash, randomInt } from 'node:crypto';
@@ -149,6 +149,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, lifecycle: Lifec
           remark, reserve, price, now, now + ctx.delays.unpaidExpiry,
         ).lastInsertRowid;
         ctx.replies.clear();
+        ctx.accountReplies.forget(me);
         return { id, price };
       }).immediate();
       if (!placed) return refuse(`您已有${limits.unpaidPerAccount}个待支付订单，请先完成支付或等待订单失效后再预约`);
@@ -168,12 +169,14 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, lifecycle: Lifec
       const pageSize = Math.min(Math.max(intParam(q.page_size) ?? 50, 1), 100);
       const pageIndex = Math.max(intParam(q.page) ?? 1, 1);
       lifecycle.catchUp(me);
-      const total = statements.count.get(me) as number;
-      const rows = statements.page.all(me, pageSize, (pageIndex - 1) * pageSize) as OrderRow[];
-      const origin = ctx.publicOrigin();
-      return ok({
-        pageCount: Math.ceil(total / pageSize), pageIndex, pageSize, listData: rows.map((o) => orderJson(origin, o)),
-      });
+      return sendText(reply, ctx.accountReplies.text(me, `${q.type ?? '0'}/${pageIndex}/${pageSize}`, () => {
+        const total = statements.count.get(me) as number;
+        const rows = statements.page.all(me, pageSize, (pageIndex - 1) * pageSize) as OrderRow[];
+        const origin = ctx.publicOrigin();
+        return ok({
+          pageCount: Math.ceil(total / pageSize), pageIndex, pageSize, listData: rows.map((o) => orderJson(origin, o)),
+        });
+      }));
     },
   });
 
@@ -212,7 +215,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, lifecycle: Lifec
         storePayment.run(row.id, payType, JSON.stringify(payType === 1 ? wechatPay(ctx) : alipay(ctx, row)));
         payStr = paymentOf.get(row.id, payType) as string;
       }
-      choosePayType.run(payType, row.id);
+      if (choosePayType.run(payType, row.id).changes > 0) ctx.accountReplies.forget(me);
       return ok({ payStr: JSON.parse(payStr) as unknown });
     },
   });
