@@ -1,7 +1,8 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './e2e/chromium';
+import { CLIENT_PORT, SERVICE_PORT } from './e2e/ports';
 
-const port = Number(process.env.E2E_PORT ?? 4319);
+const port = SERVICE_PORT;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -35,6 +36,8 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DATABASE_FILE: ':memory:',
       SERVICE_MODE: 'test',
+      // The cross-origin journey's page origin.
+      CORS_ORIGINS: `http://127.0.0.1:${CLIENT_PORT}`,
     },
   },
 });

@@ -1,0 +1,3 @@
+/** The service of the browser journeys; the cross-origin journey serves the client from the next port up. */
+export const SERVICE_PORT = Number(process.env.E2E_PORT ?? 4319);
+export const CLIENT_PORT = SERVICE_PORT + 1;
