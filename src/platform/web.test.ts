@@ -94,18 +94,14 @@ describe('web platform', () => {
     expect(native.exitApp).toHaveBeenCalledOnce();
   });
 
-  test('natively, preferences go to the preferences plugin, the token still sealed', async () => {
+  test('natively, preferences go to the preferences plugin', async () => {
     runNatively();
     const p = webPlatform();
     expect(p.preferences).toBeInstanceOf(CapacitorPreferenceStore);
     await p.preferences.set('clientId', 'c1');
-    await p.securePreferences.set('token', 'tok-native');
     expect(native.prefs.get('pref.clientId')).toBe('c1');
     expect(await p.preferences.get('clientId')).toBe('c1');
     expect(await p.preferences.get('missing')).toBeUndefined();
-    expect(native.prefs.get('secure.token')).toBeDefined();
-    expect([...native.prefs.values()].join()).not.toContain('tok-native');
-    expect(await p.securePreferences.get('token')).toBe('tok-native');
     await p.preferences.remove('clientId');
     expect(native.prefs.has('pref.clientId')).toBe(false);
     expect(localStorage.length).toBe(0);

@@ -4,6 +4,8 @@ import type { AppControl, Platform, PreferenceStore, UrlHandler } from './ports'
 import { lazyPlugin } from './lazy';
 import { CapacitorLocalNotifications } from './local_notifications/native';
 import { WebLocalNotifications } from './local_notifications/web';
+import { KeystorePreferenceStore } from './native_stores';
+import { nativeTransport } from './transport_native';
 import { webTransport } from './transport_web';
 import { settings } from '../settings';
 
@@ -106,10 +108,11 @@ export function webPlatform(): Platform {
   const store = (prefix: string): PreferenceStore =>
     native ? new CapacitorPreferenceStore(prefix) : new LocalStoragePreferenceStore(prefix);
   return {
-    transport: webTransport(),
+    // Natively every request goes through the native HTTP: the whole header set, and no page origin to ask CORS of.
+    transport: native ? nativeTransport() : webTransport(),
     preferences: store('pref.'),
-    // No secure-storage plugin is in the native shell yet, so it uses the same sealed scheme.
-    securePreferences: secureStore(store('secure.')),
+    // Natively the token lives in the platform keystore; the web seals it (see secureStore).
+    securePreferences: native ? new KeystorePreferenceStore('secure.') : secureStore(store('secure.')),
     urlHandler: webUrlHandler,
     app: webAppControl,
     push: native
