@@ -1,0 +1,40 @@
+// @vitest-environment node
+// The phone project kept in the repository: its release settings and the native plugins it registers.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import config from '../../capacitor.config';
+
+const root = join(import.meta.dirname, '..', '..');
+const read = (path: string) => readFileSync(join(root, path), 'utf8');
+
+describe('the phone project', () => {
+  it('is configured for release: no web debugging, no cleartext, no mixed content', () => {
+    expect(config).toMatchObject({
+      appId: 'cn.lanhe.guahao',
+      appName: '预约挂号',
+      webDir: 'dist',
+      server: { androidScheme: 'https', cleartext: false },
+      android: { allowMixedContent: false, webContentsDebuggingEnabled: false },
+      ios: { webContentsDebuggingEnabled: false },
+    });
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    expect(manifest).toContain('android:usesCleartextTraffic="false"');
+    expect(manifest).toContain('android:allowBackup="false"');
+  });
+
+  it('registers every native plugin the app depends on', () => {
+    const { dependencies } = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
+    const plugins = Object.keys(dependencies).filter(
+      (name) => name !== '@capacitor/core' && name !== '@capacitor/android' && (name.startsWith('@capacitor/') || name.includes('capacitor-')),
+    );
+    expect(plugins).toEqual(expect.arrayContaining(['@capacitor/local-notifications', '@capacitor/preferences', 'capacitor-secure-storage-plugin']));
+    const settings = read('android/capacitor.settings.gradle');
+    const build = read('android/app/capacitor.build.gradle');
+    for (const name of plugins) {
+      const project = name.replace(/^@/, '').replace('/', '-');
+      expect(settings, name).toContain(`'../node_modules/${name}/android'`);
+      expect(build, name).toContain(`implementation project(':${project}')`);
+    }
+  });
+});
