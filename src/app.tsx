@@ -14,7 +14,6 @@ import { installPlatform, type Platform } from './platform/ports';
 import { webPlatform } from './platform/web';
 import { installSettings, settingsFromBuild, SettingsError, type Settings } from './settings';
 import { debugLog } from './api/debug_log';
-import { NotificationAlert } from './widget/dialogs';
 import { SnackBarHost, ToastHost } from './widget/hosts';
 
 /** The app object: the navigator with the route table, under the snack-bar and toast hosts. */
@@ -24,7 +23,10 @@ export function MyApp() {
   useEffect(() => {
     let alive = true;
     const received = didReceiveLocalNotificationSubject.subscribe(({ title, body }) => {
-      void nav.showDialog(() => <NotificationAlert title={title} body={body} />);
+      // Rare (foreground delivery on some platforms): its dialog code loads when needed.
+      void import('./widget/dialogs').then(({ NotificationAlert }) =>
+        nav.showDialog(() => <NotificationAlert title={title} body={body} />),
+      );
     });
     // A tap only brings the app to the front: no screen reacts to it.
     const selected = selectNotificationSubject.subscribe(() => undefined);

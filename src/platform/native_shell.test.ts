@@ -59,10 +59,8 @@ afterEach(() => {
 const headersOf = (i: number) => Object.entries(native.sent[i].headers as Record<string, string>);
 
 describe('the phone app', () => {
-  test('picks the native stores by itself', () => {
-    const shell = webPlatform();
-    expect(shell.preferences).toBeInstanceOf(CapacitorPreferenceStore);
-    expect(shell.securePreferences).toBeInstanceOf(KeystorePreferenceStore);
+  test('picks the native preferences by itself', () => {
+    expect(webPlatform().preferences).toBeInstanceOf(CapacitorPreferenceStore);
   });
 
   test('direct requests go through the native HTTP with the eight pairs in order, nine with "Token"', async () => {

@@ -2,10 +2,7 @@ import { EncryptedPreferenceStore, indexedDbKeyHolder, memoryKeyHolder } from '.
 import { MemoryPreferenceStore } from './fakes';
 import type { AppControl, Platform, PreferenceStore, UrlHandler } from './ports';
 import { lazyPlugin } from './lazy';
-import { CapacitorLocalNotifications } from './local_notifications/native';
 import { WebLocalNotifications } from './local_notifications/web';
-import { KeystorePreferenceStore } from './native_stores';
-import { nativeTransport } from './transport_native';
 import { webTransport } from './transport_web';
 import { settings } from '../settings';
 
@@ -109,15 +106,19 @@ export function webPlatform(): Platform {
     native ? new CapacitorPreferenceStore(prefix) : new LocalStoragePreferenceStore(prefix);
   return {
     // Natively every request goes through the native HTTP: the whole header set, and no page origin to ask CORS of.
-    transport: native ? nativeTransport() : webTransport(),
+    transport: native ? lazyPlugin(() => import('./transport_native'), (m) => m.nativeTransport()) : webTransport(),
     preferences: store('pref.'),
     // Natively the token lives in the platform keystore; the web seals it (see secureStore).
-    securePreferences: native ? new KeystorePreferenceStore('secure.') : secureStore(store('secure.')),
+    securePreferences: native
+      ? lazyPlugin(() => import('./native_stores'), (m) => new m.KeystorePreferenceStore('secure.'))
+      : secureStore(store('secure.')),
     urlHandler: webUrlHandler,
     app: webAppControl,
     push: native
       ? lazyPlugin(() => import('./push/index'), (m) => m.GetuiPush)
       : lazyPlugin(() => import('./push/web'), (m) => m.webGetuiPush(settings().serviceBaseUrl)),
-    localNotifications: native ? new CapacitorLocalNotifications() : new WebLocalNotifications(),
+    localNotifications: native
+      ? lazyPlugin(() => import('./local_notifications/native'), (m) => new m.CapacitorLocalNotifications())
+      : new WebLocalNotifications(),
   } satisfies Platform;
 }
