@@ -86,6 +86,8 @@ export async function swipe(page: Page, from: { x: number; y: number }, toX: num
   const steps = 8;
   for (let i = 1; i <= steps; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from.x + ((toX - from.x) * i) / steps) });
+    // A finger moves over frames, not all at once; a busy page otherwise sees one jump and no fling.
+    await new Promise((resolve) => setTimeout(resolve, 16));
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -168,4 +170,25 @@ export async function placeOrder(request: APIRequestContext, token: string, phon
 export function allowServerErrors(pageErrors: string[]): void {
   const failed = /^console\.error: Failed to load resource: the server responded with a status of 5\d\d /;
   for (let i = pageErrors.length - 1; i >= 0; i -= 1) if (failed.test(pageErrors[i])) pageErrors.splice(i, 1);
+}
+
+/**
+ * The token of the next login the page makes, read from the reply on its way to the page. Reading
+ * the reply afterwards through the browser's network log fails now and then: the body may be gone.
+ */
+export async function nextLoginToken(page: Page): Promise<() => Promise<string>> {
+  let found: (token: string) => void = () => {};
+  const token = new Promise<string>((resolve) => {
+    found = resolve;
+  });
+  await page.route(
+    (url) => url.pathname === '/api/login',
+    async (route) => {
+      const reply = await route.fetch();
+      const body = (await reply.json()) as { data?: { token?: string } };
+      if (body.data?.token) found(body.data.token);
+      await route.fulfill({ response: reply });
+    },
+  );
+  return () => token;
 }

@@ -1,5 +1,5 @@
 import type { ConsoleMessage } from '@playwright/test';
-import { expect, logInOnScreen, placeOrder, test, uniquePhone } from './fixtures';
+import { expect, logInOnScreen, nextLoginToken, placeOrder, test, uniquePhone } from './fixtures';
 
 test('a push for the account shows as a banner; a tap logs its payload and changes no screen', async ({ page }) => {
   const logLines: string[] = [];
@@ -14,10 +14,10 @@ test('a push for the account shows as a banner; a tap logs its payload and chang
   const channelId = await page.evaluate(() => localStorage.getItem('pref.clientId'));
 
   const loginRequest = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/login');
-  const loginReply = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/login');
+  const loginToken = await nextLoginToken(page);
   await logInOnScreen(page, phone);
   expect(new URL((await loginRequest).url()).searchParams.get('client_id')).toBe(channelId);
-  const { data } = (await (await loginReply).json()) as { data: { token: string } };
+  const data = { token: await loginToken() };
   await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
 
   const routes = () => page.locator('[data-route]').evaluateAll((els) => els.map((el) => el.getAttribute('data-route')));
@@ -44,9 +44,9 @@ test('a second push replaces the banner on view', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('tab', { name: '订单' }).click();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('pref.clientId'))).toMatch(/^[0-9a-f]{32}$/);
-  const loginReply = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/login');
+  const loginToken = await nextLoginToken(page);
   await logInOnScreen(page, phone);
-  const { data } = (await (await loginReply).json()) as { data: { token: string } };
+  const data = { token: await loginToken() };
   const orderId = await placeOrder(page.request, data.token, phone);
   expect((await page.request.post(`/dev/pay/complete?order_id=${orderId}`)).ok()).toBe(true);
   const banner = page.getByRole('complementary', { name: '通知' });

@@ -57,14 +57,21 @@ export function OrderPage() {
   };
 
   // A swipe selects the page it comes to rest on.
+  const settled = (): void => {
+    const el = pages.current;
+    if (!el || el.clientWidth === 0) return;
+    const index = Math.round(el.scrollLeft / el.clientWidth);
+    if (index >= 0 && index < ORDER_TABS.length && Math.abs(el.scrollLeft - index * el.clientWidth) < 2) select(index);
+  };
+  // "scrollend" marks the rest exactly; the quiet-time fallback serves browsers without it, and a busy
+  // phone whose snap animation pauses longer than the quiet time still ends on a "scrollend".
   const onScroll = (): void => {
     clearTimeout(settle.current);
-    settle.current = setTimeout(() => {
-      const el = pages.current;
-      if (!el || el.clientWidth === 0) return;
-      const index = Math.round(el.scrollLeft / el.clientWidth);
-      if (index >= 0 && index < ORDER_TABS.length && Math.abs(el.scrollLeft - index * el.clientWidth) < 2) select(index);
-    }, 120);
+    settle.current = setTimeout(settled, 120);
+  };
+  const onScrollEnd = (): void => {
+    clearTimeout(settle.current);
+    settled();
   };
   useEffect(() => () => clearTimeout(settle.current), []);
 
@@ -95,7 +102,7 @@ export function OrderPage() {
           <span class="order-tabs__bar" style={{ width: `${ORDER_TABS[selected]?.label.length ?? 0}em` }} />
         </span>
       </div>
-      <div class="order-pages" ref={pages} onScroll={onScroll}>
+      <div class="order-pages" ref={pages} onScroll={onScroll} onScrollEnd={onScrollEnd}>
         {ORDER_TABS.map((tab, index) => (
           <div key={tab.type} class="order-pages__page" role="tabpanel" aria-hidden={index !== selected}>
             {visited[index] && (
