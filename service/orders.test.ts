@@ -142,6 +142,22 @@ describe('orders', () => {
     expect((await send('POST', `${svc.base}dev/pay/complete`)).status).toBe(400);
   });
 
+  it('tells the sandbox cashiers the order and amount behind a WeChat prepay id or an Alipay order number', async () => {
+    svc = await startService();
+    const token = await svc.signIn();
+    const id = (await order(token, await svc.addPatient(token))).json.data.order_id as string;
+    const wx = (await svc.api('POST', 'api/orderPay', { order_id: id, pay_type: '1' }, token)).json.data.payStr as { prepayid: string };
+    const ali = (await svc.api('POST', 'api/orderPay', { order_id: id, pay_type: '2' }, token)).json.data.payStr as string;
+    const biz = JSON.parse(new URLSearchParams(ali).get('biz_content') ?? '{}') as { out_trade_no: string };
+    const lookup = (query: string) => send('GET', `${svc.base}dev/pay/lookup?${query}`);
+    for (const query of [`prepay_id=${wx.prepayid}`, `out_trade_no=${biz.out_trade_no}`]) {
+      const found = await lookup(query);
+      expect([found.status, found.json.data]).toEqual([200, { order_id: id, amount: '50.00' }]);
+    }
+    expect((await lookup('prepay_id=wx0')).status).toBe(404);
+    expect((await lookup('')).status).toBe(404);
+  });
+
   it('answers the same payment parameters for repeated requests, in the shape of each pay type', async () => {
     svc = await startService();
     const token = await svc.signIn();

@@ -38,6 +38,25 @@ export function devRoutes(app: FastifyInstance, ctx: Context, lifecycle: Lifecyc
     },
   });
 
+  // The sandbox cashiers know only what the payment SDKs are handed: WeChat's prepay id or the
+  // order number inside Alipay's order text. This tells them which order that is and its amount.
+  const byPrepayId = ctx.db.prepare(
+    "SELECT booking_id FROM payment WHERE pay_type = 1 AND json_extract(pay_str, '$.prepayid') = ?",
+  ).pluck();
+  const byOrderSn = ctx.db.prepare('SELECT id FROM booking WHERE order_sn = ?').pluck();
+  const amountOf = ctx.db.prepare('SELECT order_price FROM booking WHERE id = ?').pluck();
+  app.get('/dev/pay/lookup', {
+    schema: { querystring: { type: 'object', properties: { prepay_id: str(64), out_trade_no: str(64) } } },
+    handler: async (req, reply) => {
+      const q = req.query as { prepay_id?: string; out_trade_no?: string };
+      const id = (q.prepay_id ? byPrepayId.get(q.prepay_id) : q.out_trade_no ? byOrderSn.get(q.out_trade_no) : undefined) as
+        | number
+        | undefined;
+      if (id === undefined) return reply.code(404).send({ code: 1, msg: '订单不存在' });
+      return { code: 0, msg: 'ok', data: { order_id: String(id), amount: (amountOf.get(id) as number).toFixed(2) } };
+    },
+  });
+
   app.post('/dev/orders/:id/advance', {
     schema: { params: { type: 'object', properties: { id: str(20) } } },
     handler: async (req, reply) => {

@@ -1,7 +1,9 @@
 /** The platform ports: everything that touches browser-only or native APIs sits behind these. */
 
 import type { LocalNotificationsPort } from './local_notifications/definitions';
+import type { AlipayPlugin } from './alipay/definitions';
 import type { GetuiPushPlugin } from './push/definitions';
+import type { WechatPlugin } from './wechat/definitions';
 
 export type HttpMethod = 'GET' | 'POST';
 
@@ -83,6 +85,10 @@ export interface Platform {
   readonly push: GetuiPushPlugin;
   /** Notifications in the system's notification area (local_notifications/definitions.ts). */
   readonly localNotifications: LocalNotificationsPort;
+  /** The WeChat bridge for WeChat Pay (wechat/definitions.ts). */
+  readonly wechat: WechatPlugin;
+  /** The Alipay bridge (alipay/definitions.ts). */
+  readonly alipay: AlipayPlugin;
 }
 
 let installed: Platform | undefined;

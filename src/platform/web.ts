@@ -120,5 +120,11 @@ export function webPlatform(): Platform {
     localNotifications: native
       ? lazyPlugin(() => import('./local_notifications/native'), (m) => new m.CapacitorLocalNotifications())
       : new WebLocalNotifications(),
+    wechat: native
+      ? lazyPlugin(() => import('./wechat/index'), (m) => m.Wechat)
+      : lazyPlugin(() => import('./wechat/web'), (m) => m.webWechatFromBuild()),
+    alipay: native
+      ? lazyPlugin(() => import('./alipay/index'), (m) => m.Alipay)
+      : lazyPlugin(() => import('./alipay/web'), (m) => m.webAlipayFromBuild()),
   } satisfies Platform;
 }

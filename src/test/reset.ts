@@ -5,7 +5,9 @@ import { resetNotificationStreamsForTest } from '../notifications';
 import { FakeAppControl, MemoryPreferenceStore, RecordingUrlHandler } from '../platform/fakes';
 import { installPlatform, type Platform } from '../platform/ports';
 import { FakeLocalNotifications } from '../platform/local_notifications/fake';
+import { FakeAlipay } from '../platform/alipay/fake';
 import { FakeGetuiPush } from '../platform/push/fake';
+import { FakeWechat } from '../platform/wechat/fake';
 import { installSettings, type Settings } from '../settings';
 import { resetUserDataForTest } from '../utils/user_data_util';
 import { nodeTransport } from './node_transport';
@@ -30,7 +32,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
 
 /**
  * Installs test settings and a platform of fakes (Node HTTP transport, memory stores, a
- * recording URL handler, a fake app control, fake push bridge and local notifications), then resets the singletons. Pass the fakes a
+ * recording URL handler, a fake app control, fake push, WeChat and Alipay bridges and local notifications), then resets
+ * the singletons. Pass the fakes a
  * test wants to inspect as overrides. Returns the installed platform.
  */
 export function resetForTest(overrides: TestOverrides = {}): Platform {
@@ -44,6 +47,8 @@ export function resetForTest(overrides: TestOverrides = {}): Platform {
     app: new FakeAppControl(),
     push: new FakeGetuiPush(),
     localNotifications: new FakeLocalNotifications(),
+    wechat: new FakeWechat(),
+    alipay: new FakeAlipay(),
     ...ports,
   };
   installPlatform(installed);

@@ -1,0 +1,100 @@
+import type { Observable } from 'rxjs';
+import { ApiResponse, LOADING_MESSAGE } from '../../api/api_response';
+import { failureText } from '../../api/app_exceptions';
+import { debugLog } from '../../api/debug_log';
+import { orderRefund } from '../../api/direct_requests';
+import { trackRequest } from '../../api/three_state';
+import { BaseBloc } from '../../base/base_bloc';
+import { SingleListenerStream } from '../../base/streams';
+import { platform } from '../../platform/ports';
+import type { WechatPayRequest } from '../../platform/wechat/definitions';
+import { PayType, Repository } from '../../repository/repository';
+import type { OrderListVo } from '../../vo/order';
+import type { WxPayStr } from '../../vo/pay_vo';
+
+/** The WeChat Pay request built from the service's "payStr" object. */
+export function wechatPayRequest(payStr: WxPayStr | undefined): WechatPayRequest {
+  if (!payStr) throw new Error('支付参数缺失');
+  const text = (value: string | undefined): string => value ?? '';
+  if (payStr.timestamp === undefined) throw new Error('支付参数缺失（timestamp）');
+  return {
+    appId: text(payStr.appid),
+    partnerId: text(payStr.partnerid),
+    prepayId: text(payStr.prepayid),
+    packageValue: text(payStr.package),
+    nonceStr: text(payStr.noncestr),
+    timeStamp: Number.parseInt(payStr.timestamp, 10),
+    sign: text(payStr.sign),
+  };
+}
+
+/** One order: loading it, paying it through Alipay or WeChat Pay, and asking for its refund. */
+export class OrderInfoBloc extends BaseBloc {
+  private readonly repository = new Repository();
+  private readonly orders = new SingleListenerStream<ApiResponse<OrderListVo>>();
+  private readonly refunds = new SingleListenerStream<ApiResponse<unknown>>();
+  private readonly payResults = new SingleListenerStream<ApiResponse<undefined>>();
+
+  get orderStream(): Observable<ApiResponse<OrderListVo>> {
+    return this.orders.stream;
+  }
+  get refundStream(): Observable<ApiResponse<unknown>> {
+    return this.refunds.stream;
+  }
+  get payResultStream(): Observable<ApiResponse<undefined>> {
+    return this.payResults.stream;
+  }
+  get payResultSink(): (value: ApiResponse<undefined>) => void {
+    return (value) => this.payResults.add(value);
+  }
+
+  /** id: the order id as text. */
+  getOrderInfo(id: string): Promise<void> {
+    return trackRequest((r) => this.orders.add(r), () => this.repository.getOrderInfo(id));
+  }
+
+  /** Asks for the refund of order `id`; the reply's content is not examined. */
+  cancelOrder(id: string): Promise<void> {
+    return trackRequest((r) => this.refunds.add(r), () => orderRefund(id));
+  }
+
+  /**
+   * payType 2: Alipay, COMPLETED once Alipay returned, whatever it answered. payType 1: WeChat
+   * Pay is started; its answer comes as a WeChat response event. Failures before the hand-over
+   * publish ERROR. The promise settles once the hand-over is done (or failed).
+   */
+  async pay(orderId: string, payType: number): Promise<void> {
+    this.payResults.add(ApiResponse.loading(LOADING_MESSAGE));
+    try {
+      if (payType === PayType.alipay) {
+        const vo = await this.repository.pay(orderId, payType);
+        // An unusable reply is a failed request: the screen must not wait for an answer that cannot come.
+        if (vo.payStr === undefined) throw new Error('支付参数缺失');
+        await this.callAlipay(vo.payStr);
+        this.payResults.add(ApiResponse.completed(undefined));
+      } else if (payType === PayType.wechat) {
+        const vo = await this.repository.payWx(orderId, payType);
+        const request = wechatPayRequest(vo.payStr);
+        try {
+          const { started } = await platform().wechat.pay(request);
+          debugLog(`wechat pay started: ${String(started)}`);
+        } catch (e) {
+          debugLog(`wechat pay could not start: ${failureText(e)}`);
+        }
+      }
+    } catch (e) {
+      this.payResults.add(ApiResponse.error(failureText(e)));
+    }
+  }
+
+  /** Hands the order text to Alipay and waits for it to return; its answer is only logged. */
+  async callAlipay(payStr: string): Promise<void> {
+    try {
+      const result = await platform().alipay.pay({ orderInfo: payStr });
+      // Only the status: the result text carries the signed trade details.
+      debugLog(`alipay returned: resultStatus ${result.resultStatus ?? ''}`);
+    } catch (e) {
+      debugLog(`alipay failed: ${failureText(e)}`);
+    }
+  }
+}
