@@ -11,6 +11,20 @@ export { Routes, type RouteName };
 /** A route argument map: text keys to values. */
 export type ArgMap = Readonly<Record<string, unknown>>;
 
+/** What the reservation form hands the confirmation. */
+export interface ReservationArgs {
+  readonly doctor: ArrD;
+  readonly person: PersonVo;
+  readonly date: string;
+  /** Position 0 to 4 of the chosen range option, or "" when none was chosen. */
+  readonly timeIndex: string;
+  /** Label of the chosen range option (not shown on the confirmation). */
+  readonly time?: string;
+  /** The alternate days: "strDate（timeRange）" items joined by ",". */
+  readonly times?: string;
+  readonly remark?: string;
+}
+
 /** What each route's screen reads from its arguments. */
 export interface RouteArgs {
   '/': undefined;
@@ -20,7 +34,8 @@ export interface RouteArgs {
   '/hospitalInfo': { readonly data: Hospital };
   /** Hospital and department ids, as integers. */
   '/doctor': { readonly hId: number; readonly dId: number };
-  '/reservationEdit': { readonly doctor: unknown; readonly date?: string };
+  /** "date": the day tapped on a by-date list or the doctor's details; "person" preselects the patient. */
+  '/reservationEdit': { readonly doctor: ArrD; readonly date?: string; readonly person?: PersonVo };
   /** "do" 1: choose a patient; anything else (or none): manage them. */
   '/personManger': { readonly do?: number } | undefined;
   '/addPerson': undefined;
@@ -32,7 +47,7 @@ export interface RouteArgs {
     readonly card: string;
     readonly carteVital: string;
   };
-  '/reservationInfo': ArgMap;
+  '/reservationInfo': ReservationArgs;
   '/reservationPay': { readonly id: string };
   /** type 1 searches hospitals; any other type searches the doctors of hospital `hId` (decimal text). */
   '/search': { readonly type: number; readonly hId?: string };
@@ -76,15 +91,15 @@ export const routeTable: { readonly [N in RouteName]: RouteDef } = {
   '/home': { screen: Home },
   '/login': { load: () => import('../ui/login/login_page').then((m) => m.LoginPage) },
   '/web': { load: () => import('../ui/web/web').then((m) => m.Web) },
-  '/orderInfo': { comingSoon: '订单详情' },
+  '/orderInfo': { load: () => import('../ui/order/order_info').then((m) => m.OrderInfo) },
   '/hospitalInfo': { load: () => import('../ui/hospital/hospital_info').then((m) => m.HospitalInfo) },
   '/doctor': { load: () => import('../ui/doctor/doctor').then((m) => m.Doctor) },
-  '/reservationEdit': { comingSoon: '预约信息' },
+  '/reservationEdit': { load: () => import('../ui/reservation/reservation_edit').then((m) => m.ReservationEdit) },
   '/personManger': { load: () => import('../ui/center/person_manger').then((m) => m.PersonManger) },
   '/addPerson': { load: () => import('../ui/center/add_person').then((m) => m.AddPerson) },
   '/editPerson': { load: () => import('../ui/center/edit_person').then((m) => m.EditPerson) },
-  '/reservationInfo': { comingSoon: '预约信息确认' },
-  '/reservationPay': { comingSoon: '费用支付' },
+  '/reservationInfo': { load: () => import('../ui/reservation/reservation_info').then((m) => m.ReservationInfo) },
+  '/reservationPay': { load: () => import('../ui/order/reservation_pay').then((m) => m.ReservationPay) },
   '/search': { load: () => import('../ui/search/search_pager').then((m) => m.SearchPager) },
   '/doctorInfo': { load: () => import('../ui/doctor/doctor_info').then((m) => m.DoctorInfo) },
   '/doctorInfoMore': { load: () => import('../ui/doctor/doctor_info_more').then((m) => m.DoctorInfoMore) },

@@ -115,6 +115,7 @@ export function PersonManger() {
         <div class="person-area">
           <ResponseView
             value={value}
+            onRetry={() => void bloc.getPersonList()}
             completed={(persons) =>
               persons.length === 0 ? (
                 <div class="person-empty">暂无数据</div>

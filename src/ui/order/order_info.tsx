@@ -1,0 +1,115 @@
+import { useEffect, useState } from 'preact/hooks';
+import { Status } from '../../api/api_response';
+import { useStream } from '../../base/use_stream';
+import { Routes } from '../../constants';
+import { nav, useRouteArgs } from '../../navigation/navigator';
+import type { OrderListVo } from '../../vo/order';
+import { useExclusive } from '../../widget/busy';
+import { AppButton, buildAppbar, ImageLine, ResponseView } from '../../widget/common';
+import { confirm } from '../../widget/dialogs';
+import { showToast } from '../../widget/toast';
+import { isRefusal, replyMessage } from '../center/person_bloc';
+import { OrderInfoBloc } from './order_info_bloc';
+import { orderAction, orderStatusText } from './order_status';
+import './order_info.css';
+
+function Details({ order, refunding, onPay, onRefund }: { order: OrderListVo; refunding: boolean; onPay: () => void; onRefund: () => void }) {
+  const { title, sub } = orderStatusText(order.orderStatus, order.payStatus);
+  const action = orderAction(order.orderStatus);
+  return (
+    <div class="order-info">
+      <div class="order-info-status">
+        <h2 class="order-info-title" data-testid="order-status-title">
+          {title}
+        </h2>
+        <p class="order-info-sub" data-testid="order-status-sub">
+          {sub}
+        </p>
+      </div>
+      <div class="card order-info-card">
+        <ImageLine iconData="assets/images/ic_hospital.png" title="医院" value={order.hospitalName ?? ''} />
+        <ImageLine iconData="assets/images/ic_office.png" title="科室" value={order.departmentName ?? ''} />
+        <ImageLine iconData="assets/images/ic_doctor.png" title="医生" value={order.doctorName ?? ''} />
+        <ImageLine iconData="assets/images/ic_time.png" title="日期" value={order.departmentDay ?? ''} />
+        <ImageLine iconData="assets/images/ic_patient.png" title="就诊人" value={order.patientName ?? ''} />
+        <ImageLine iconData="assets/images/ic_yyTele.png" title="联系方式" value={order.patientPhone ?? ''} />
+        <div class="order-info-amount">
+          <span>金额：</span>
+          <span>¥{order.orderPriceStr ?? ''}</span>
+        </div>
+        <div class="order-info-amount order-info-amount--paid">
+          <span>实付金额：</span>
+          <span>¥{order.realPriceStr ?? ''}</span>
+        </div>
+      </div>
+      {action === 'pay' ? (
+        <div class="order-info-button">
+          <AppButton label="立即支付" onTap={onPay} />
+        </div>
+      ) : null}
+      {action === 'refund' ? (
+        <div class="order-info-button">
+          <AppButton label="申请退款" busy={refunding} onTap={onRefund} />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** "/orderInfo": one order's state, details and amounts; pays an unpaid order, asks for a refund of a paid one. */
+export function OrderInfo() {
+  const args = useRouteArgs<'/orderInfo'>();
+  const [id] = useState(() => args?.id ?? '');
+  const [bloc] = useState(() => new OrderInfoBloc());
+  const value = useStream(bloc.orderStream);
+  const refund = useExclusive();
+
+  useEffect(() => {
+    const subscription = bloc.refundStream.subscribe((r) => {
+      if (r.status === Status.COMPLETED) {
+        // The service may refuse (its reply says why); the reloaded order shows the state either way.
+        if (isRefusal(r.data)) showToast(replyMessage(r.data));
+        void bloc.getOrderInfo(id);
+      } else if (r.status === Status.ERROR) {
+        showToast(r.message);
+      }
+    });
+    return () => subscription.unsubscribe();
+  }, [bloc, id]);
+
+  useEffect(() => {
+    void bloc.getOrderInfo(id);
+  }, [bloc, id]);
+
+  const pay = (order: OrderListVo): void => {
+    if (order.payStatus !== 0) return;
+    void nav.pushNamed(Routes.reservationPay, { id: String(order.id ?? '') });
+  };
+
+  // A refund forfeits part of the fee and cannot be undone: the user confirms first.
+  const askRefund = (): void => {
+    refund.run(async () => {
+      const sure = await confirm({
+        message: '确定申请退款吗？',
+        detail: '退款申请提交后不能撤销；如已预约成功，按退号规则扣除服务费。',
+        cancelText: '取消',
+        confirmText: '申请退款',
+      });
+      if (sure) await bloc.cancelOrder(id);
+    });
+  };
+
+  return (
+    <>
+      {buildAppbar('订单详情')}
+      <div class="screen-body">
+        <ResponseView
+          value={value}
+          none={<div class="order-info-none">暂无数据</div>}
+          onRetry={() => void bloc.getOrderInfo(id)}
+          completed={(order) => <Details order={order} refunding={refund.busy} onPay={() => pay(order)} onRefund={askRefund} />}
+        />
+      </div>
+    </>
+  );
+}

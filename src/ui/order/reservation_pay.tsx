@@ -1,0 +1,130 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { Status } from '../../api/api_response';
+import { failureText } from '../../api/app_exceptions';
+import { debugLog } from '../../api/debug_log';
+import { useStream } from '../../base/use_stream';
+import { Routes } from '../../constants';
+import { nav, useRouteArgs, withName } from '../../navigation/navigator';
+import { platform } from '../../platform/ports';
+import { PayType } from '../../repository/repository';
+import { settings } from '../../settings';
+import type { OrderListVo } from '../../vo/order';
+import { asset } from '../../widget/assets';
+import { useExclusive } from '../../widget/busy';
+import { AppButton, buildAppbar, ResponseView } from '../../widget/common';
+import { NetImage } from '../../widget/net_image';
+import { showToast } from '../../widget/toast';
+import { OrderInfoBloc } from './order_info_bloc';
+import './reservation_pay.css';
+
+/** The payment method's group value: 1 Alipay, 2 WeChat Pay. */
+const ALIPAY = 1;
+const WECHAT = 2;
+
+function registerWechat(): void {
+  const wechat = platform().wechat;
+  void wechat
+    .registerApp({ appId: settings().wechatAppId, doOnAndroid: true, doOnIOS: false, universalLink: settings().serviceBaseUrl })
+    .then(() => wechat.isWechatInstalled())
+    .then(({ installed }) => debugLog(`wechat installed: ${String(installed)}`))
+    .catch((e: unknown) => debugLog(`wechat registration failed: ${failureText(e)}`));
+}
+
+function FeeCard({ order, group, onGroup }: { order: OrderListVo; group: number; onGroup: (value: number) => void }) {
+  return (
+    <div class="card pay-card">
+      <div class="pay-card-order">
+        <NetImage class="pay-card-pic" src={order.hospitalPic} width={64} height={64} placeholder={asset('place_small.png')} />
+        <div class="pay-card-lines">
+          <span class="pay-card-hospital">{order.hospitalName ?? ''}</span>
+          <span>{order.hospitalLevel ?? ''}</span>
+          <span>{order.departmentDay ?? ''}</span>
+          <span>{order.departmentTimeRange ?? ''}</span>
+          <span class="pay-card-party">
+            <span>{order.patientName ?? ''}</span>
+            <span class="pay-card-price">¥{order.realPriceStr ?? ''}</span>
+          </span>
+        </div>
+      </div>
+      <h2 class="pay-card-heading">需要支付费用（不包括挂号费）</h2>
+      <label class="pay-card-method">
+        <input type="radio" name="pay-type" checked={group === ALIPAY} onChange={() => onGroup(ALIPAY)} />
+        <img src={asset('icon_alipay.png')} alt="" width={36} height={36} />
+        <span>支付宝支付</span>
+      </label>
+      <div class="pay-card-divider" />
+      <label class="pay-card-method">
+        <input type="radio" name="pay-type" checked={group === WECHAT} onChange={() => onGroup(WECHAT)} />
+        <img src={asset('icon_wechat.png')} alt="" width={36} height={36} />
+        <span>微信支付</span>
+      </label>
+    </div>
+  );
+}
+
+/** "/reservationPay": pays order "id" with Alipay or WeChat Pay, then shows its details over the home screen. */
+export function ReservationPay() {
+  const args = useRouteArgs<'/reservationPay'>();
+  const [id] = useState(() => args?.id ?? '');
+  const [bloc] = useState(() => new OrderInfoBloc());
+  const value = useStream(bloc.orderStream);
+  const [group, updateGroupValue] = useState(ALIPAY);
+  const paying = useExclusive();
+  const left = useRef(false);
+  const loaded = useRef<OrderListVo | undefined>(undefined);
+  if (value?.status === Status.COMPLETED) loaded.current = value.data;
+
+  useEffect(() => {
+    // Whatever the payment app answered, the order details show the state the service reports.
+    const finish = (): void => {
+      if (left.current) return;
+      left.current = true;
+      void platform().push.turnOnPush();
+      void nav.pushNamedAndRemoveUntil(Routes.orderInfo, withName(Routes.home), { id });
+    };
+    registerWechat();
+    const wechat = platform().wechat.addListener('response', (response) => {
+      if (response.type === 'pay') finish();
+    });
+    const results = bloc.payResultStream.subscribe((r) => {
+      if (r.status === Status.COMPLETED) finish();
+      else if (r.status === Status.ERROR) {
+        void platform().push.turnOnPush();
+        showToast(r.message);
+      }
+    });
+    void bloc.getOrderInfo(id);
+    return () => {
+      results.unsubscribe();
+      void wechat.then((handle) => handle.remove());
+    };
+  }, [bloc, id]);
+
+  const pay = (): void => {
+    const order = loaded.current;
+    if (!order) return;
+    paying.run(async () => {
+      await platform()
+        .push.turnOffPush()
+        .catch((e: unknown) => debugLog(`push off failed: ${failureText(e)}`));
+      await bloc.pay(String(order.id ?? ''), group === ALIPAY ? PayType.alipay : PayType.wechat);
+    });
+  };
+
+  return (
+    <>
+      {buildAppbar('费用支付')}
+      <div class="screen-body reservation-pay">
+        <ResponseView
+          value={value}
+          none={<div class="pay-none">暂无数据</div>}
+          onRetry={() => void bloc.getOrderInfo(id)}
+          completed={(order) => <FeeCard order={order} group={group} onGroup={updateGroupValue} />}
+        />
+        <div class="pay-button">
+          <AppButton label="确认支付" busy={paying.busy} onTap={pay} />
+        </div>
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,128 @@
+import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { Status } from '../../api/api_response';
+import { useStream } from '../../base/use_stream';
+import { isLogin, Routes } from '../../constants';
+import { nav, useEntry, useRouteArgs } from '../../navigation/navigator';
+import type { ReservationArgs } from '../../navigation/routes';
+import type { PersonVo } from '../../vo/person_vo';
+import { AppButton, buildAppbar, LineCenterText } from '../../widget/common';
+import { MessageDialog } from '../../widget/dialogs';
+import { ReservationDate } from '../../widget/reservation_date';
+import { showToast } from '../../widget/toast';
+import { CHOOSE_MODE } from '../center/person_manger';
+import { HospitalCard, PersonCard } from './reservation_cards';
+import { ReservationBloc } from './reservation_bloc';
+import './reservation.css';
+
+/** The service agreement, shown before the reservation goes on to its confirmation. */
+function AgreementDialog({ onConfirm }: { onConfirm: () => void }) {
+  const entry = useEntry();
+  return (
+    <MessageDialog
+      title="服务协议"
+      positiveText="确定"
+      message="服务"
+      onCloseEvent={() => nav.remove(entry)}
+      onPositivePressEvent={() => {
+        // Once: the confirmation replaces this dialog, a second tap must not replace the confirmation.
+        if (nav.isTop(entry)) onConfirm();
+      }}
+    />
+  );
+}
+
+/** "/reservationEdit": the reservation for one doctor — date, range, alternate days, patient and remark. */
+export function ReservationEdit() {
+  const entry = useEntry();
+  const args = useRouteArgs<'/reservationEdit'>();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const mounted = useRef(true);
+  const [bloc] = useState(() => new ReservationBloc());
+  const [doctor] = useState(() => args?.doctor);
+  const [person, setPerson] = useState<PersonVo | undefined>(() => args?.person);
+  // Kept from the bloc's streams; they change nothing on screen by themselves.
+  const chosen = useRef<{ date?: string; time?: string; timeIndex?: string; times?: string }>({ date: args?.date });
+  const days = useStream(bloc.selectTimeStream);
+
+  useEffect(() => {
+    if (!isLogin) {
+      void nav.pushNamed(Routes.login).then(() => {
+        if (mounted.current) redraw(undefined);
+      });
+    }
+    const subscriptions = [
+      bloc.dateStream.subscribe((v) => (chosen.current.date = v)),
+      bloc.timeRangeStream.subscribe((v) => (chosen.current.time = v)),
+      bloc.timeIndexStream.subscribe((v) => (chosen.current.timeIndex = String(v))),
+      bloc.timesStream.subscribe((v) => (chosen.current.times = v)),
+    ];
+    void bloc.getSelectTime(String(doctor?.id ?? ''));
+    return () => {
+      mounted.current = false;
+      for (const s of subscriptions) s.unsubscribe();
+    };
+  }, [bloc, doctor]);
+
+  const choosePerson = async (): Promise<void> => {
+    const result = await nav.pushNamed(Routes.personManger, { do: CHOOSE_MODE });
+    if (result?.person && mounted.current) setPerson(result.person);
+  };
+
+  const submit = (): void => {
+    // The dialog opened by a first tap is already above the form.
+    if (!nav.isTop(entry)) return;
+    const { date, time, times } = chosen.current;
+    if (!person) {
+      showToast('请选择人员信息');
+      return;
+    }
+    if (date === undefined || !doctor) {
+      showToast('请选择就诊时间');
+      return;
+    }
+    const next: ReservationArgs = {
+      doctor,
+      person,
+      date,
+      timeIndex: time === undefined ? '' : (chosen.current.timeIndex ?? ''),
+      time,
+      times,
+      remark: bloc.remarkValue,
+    };
+    void nav.showDialog(() => <AgreementDialog onConfirm={() => void nav.pushReplacementNamed(Routes.reservationInfo, next)} />);
+  };
+
+  let dateCard = null;
+  if (days?.status === Status.COMPLETED) {
+    dateCard = <ReservationDate bloc={bloc} date={args?.date} list={days.data ?? []} />;
+  } else if (days?.status === Status.ERROR) {
+    dateCard = (
+      <div class="card reservation-date-failed" role="alert">
+        <span>{days.message || '可预约日期加载失败'}</span>
+        <button type="button" onClick={() => void bloc.getSelectTime(String(doctor?.id ?? ''))}>
+          重试
+        </button>
+      </div>
+    );
+  }
+
+  return (
+    <>
+      {buildAppbar('填写预约信息')}
+      <div class="screen-body reservation-form">
+        <LineCenterText text="预约信息" gap={70} />
+        <HospitalCard doctor={doctor} />
+        {dateCard}
+        <LineCenterText text="就诊人信息" gap={90} />
+        <PersonCard person={person} onTap={() => void choosePerson()} />
+        <div class="card reservation-remark">
+          <label for="reservation-remark">备注</label>
+          <input id="reservation-remark" type="text" onInput={(e) => bloc.nameChanged(e.currentTarget.value)} />
+        </div>
+        <div class="reservation-button">
+          <AppButton label="确认提交" onTap={submit} />
+        </div>
+      </div>
+    </>
+  );
+}
