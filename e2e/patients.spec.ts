@@ -1,5 +1,5 @@
-import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
-import { bookableDay, expect, holdRequests, idCardNo, logInOnScreen, test, uniquePhone } from './fixtures';
+import type { Locator, Page, Request } from '@playwright/test';
+import { expect, holdRequests, idCardNo, logInOnScreen, placeOrder, test, uniquePhone } from './fixtures';
 
 /** Logs in from the personal center and opens "就诊人管理". */
 async function openPatients(page: Page, phone: string): Promise<Locator> {
@@ -120,7 +120,7 @@ test('patients: a refusal shows its "msg" and changes nothing; the back arrow le
   // a patient with an open order cannot be deleted: the refusal's text, and no reload
   const token = lists[0]?.headers().token ?? '';
   expect(token).not.toBe('');
-  await unpaidOrder(page.request, token);
+  await placeOrder(page.request, token, phone);
   const item = list.getByTestId('person-item');
   await item.getByRole('button', { name: '删除' }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: '删除' }).click();
@@ -128,28 +128,3 @@ test('patients: a refusal shows its "msg" and changes nothing; the back arrow le
   await expect(item).toHaveCount(1);
   expect(lists.length).toBe(before);
 });
-
-async function data<T>(request: APIRequestContext, token: string, path: string, params: Record<string, string> = {}): Promise<T> {
-  const reply = await request.get(path, { params, headers: { Token: token } });
-  const body = (await reply.json()) as { code: number; msg?: string; data: T };
-  expect(body.code, `${path}: ${body.msg}`).toBe(0);
-  return body.data;
-}
-
-/** An unpaid order for the account's first patient, placed through the service's API. */
-async function unpaidOrder(request: APIRequestContext, token: string): Promise<void> {
-  const [patient] = await data<Array<{ id: number }>>(request, token, '/api/patientList');
-  const [hospital] = await data<Array<{ id: number }>>(request, token, '/api/getHospital');
-  const departments = await data<Array<{ son?: Array<{ id: number }> }>>(request, token, '/api/getDepartmentList', {
-    hospital_id: String(hospital.id),
-  });
-  await data(request, token, '/api/submitOrder', {
-    kind: '1',
-    hospital_id: String(hospital.id),
-    department_id: String(departments.flatMap((d) => d.son ?? [])[0].id),
-    doctor_id: '-1',
-    patient_id: String(patient.id),
-    department_day: bookableDay(),
-    time_range: '1',
-  });
-}

@@ -3,8 +3,15 @@ import { debugLog } from '../api/debug_log';
 /** The pay types of the stand-in service's sandbox: 1 WeChat Pay, 2 Alipay. */
 export type SandboxPayType = 1 | 2;
 
+export interface CashierSheet {
+  readonly channel: string;
+  readonly amount: string;
+  /** What the payment app was handed, listed small for the developer checking a hand-off. */
+  readonly fields: ReadonlyArray<readonly [string, string]>;
+}
+
 /** Shows the amount and asks; true for "确认付款", false for "取消" (or Escape). */
-export type SandboxCashier = (sheet: { readonly channel: string; readonly amount: string }) => Promise<boolean>;
+export type SandboxCashier = (sheet: CashierSheet) => Promise<boolean>;
 
 /** Outside production, the web bridges pay at the stand-in service; inside, they say so and return. */
 export interface WebPayOptions {
@@ -55,7 +62,7 @@ export async function completePayment(serviceBaseUrl: string, orderId: string, p
  * The sandbox cashier as the payment apps show theirs: a sheet of its own over the app (not a
  * screen of the app's stack), naming itself as a sandbox.
  */
-export const domCashier: SandboxCashier = ({ channel, amount }) =>
+export const domCashier: SandboxCashier = ({ channel, amount, fields }) =>
   new Promise<boolean>((resolve) => {
     const dialog = document.createElement('dialog');
     dialog.className = 'sandbox-cashier';
@@ -69,6 +76,15 @@ export const domCashier: SandboxCashier = ({ channel, amount }) =>
     const sum = document.createElement('p');
     sum.className = 'sandbox-cashier-amount';
     sum.textContent = `¥${amount}`;
+    const list = document.createElement('dl');
+    list.className = 'sandbox-cashier-fields';
+    for (const [name, value] of fields) {
+      const term = document.createElement('dt');
+      term.textContent = name;
+      const detail = document.createElement('dd');
+      detail.textContent = value;
+      list.append(term, detail);
+    }
     const buttons = document.createElement('div');
     buttons.className = 'sandbox-cashier-buttons';
     const cancel = document.createElement('button');
@@ -80,7 +96,7 @@ export const domCashier: SandboxCashier = ({ channel, amount }) =>
     pay.className = 'sandbox-cashier-pay';
     pay.textContent = '确认付款';
     buttons.append(cancel, pay);
-    dialog.append(title, note, sum, buttons);
+    dialog.append(title, note, sum, list, buttons);
 
     let settled = false;
     const finish = (paid: boolean): void => {

@@ -33,7 +33,8 @@ export class AlipayWeb implements AlipayPlugin {
       debugLog('alipay (web): the sandbox does not know this order');
       return { resultStatus: '4000', memo: 'sandbox: unknown order' };
     }
-    if (!(await cashier({ channel: '支付宝', amount: order.amount }))) return { resultStatus: '6001', memo: '用户取消' };
+    const sheet = { channel: '支付宝', amount: order.amount, fields: [['out_trade_no', sn ?? '']] as const };
+    if (!(await cashier(sheet))) return { resultStatus: '6001', memo: '用户取消' };
     const paid = await completePayment(serviceBaseUrl, order.orderId, 2);
     return paid ? { resultStatus: '9000', memo: '' } : { resultStatus: '4000', memo: 'sandbox: refused' };
   }

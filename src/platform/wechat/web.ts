@@ -53,7 +53,16 @@ export class WechatWeb implements WechatPlugin {
       this.respond(-1, 'sandbox: unknown prepay id');
       return;
     }
-    if (!(await cashier({ channel: '微信支付', amount: order.amount }))) {
+    const fields: Array<[string, string]> = [
+      ['appid', request.appId],
+      ['partnerid', request.partnerId],
+      ['prepayid', request.prepayId],
+      ['package', request.packageValue],
+      ['noncestr', request.nonceStr],
+      ['timestamp', String(request.timeStamp)],
+      ['sign', request.sign],
+    ];
+    if (!(await cashier({ channel: '微信支付', amount: order.amount, fields }))) {
       this.respond(-2, 'cancelled');
       return;
     }

@@ -7,6 +7,7 @@ import type { OrderListVo } from '../../vo/order';
 import { useExclusive } from '../../widget/busy';
 import { AppButton, buildAppbar, ImageLine, ResponseView } from '../../widget/common';
 import { confirm } from '../../widget/dialogs';
+import { showFailureToast } from '../../widget/failure_toast';
 import { showToast } from '../../widget/toast';
 import { isRefusal, replyMessage } from '../center/person_bloc';
 import { OrderInfoBloc } from './order_info_bloc';
@@ -71,7 +72,7 @@ export function OrderInfo() {
         if (isRefusal(r.data)) showToast(replyMessage(r.data));
         void bloc.getOrderInfo(id);
       } else if (r.status === Status.ERROR) {
-        showToast(r.message);
+        showFailureToast(r.message);
       }
     });
     return () => subscription.unsubscribe();

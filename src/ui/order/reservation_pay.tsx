@@ -13,7 +13,7 @@ import { asset } from '../../widget/assets';
 import { useExclusive } from '../../widget/busy';
 import { AppButton, buildAppbar, ResponseView } from '../../widget/common';
 import { NetImage } from '../../widget/net_image';
-import { showToast } from '../../widget/toast';
+import { showFailureToast } from '../../widget/failure_toast';
 import { OrderInfoBloc } from './order_info_bloc';
 import './reservation_pay.css';
 
@@ -90,7 +90,7 @@ export function ReservationPay() {
       if (r.status === Status.COMPLETED) finish();
       else if (r.status === Status.ERROR) {
         void platform().push.turnOnPush();
-        showToast(r.message);
+        showFailureToast(r.message);
       }
     });
     void bloc.getOrderInfo(id);

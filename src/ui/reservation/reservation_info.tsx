@@ -8,6 +8,7 @@ import { useExclusive } from '../../widget/busy';
 import { AppButton, buildAppbar, ImageLine } from '../../widget/common';
 import { PayDialog } from '../../widget/pay_dialog';
 import { ReservationDivider } from '../../widget/reservation_date';
+import { showFailureToast } from '../../widget/failure_toast';
 import { showToast } from '../../widget/toast';
 import { alternateDaysShown, orderKind, ReservationBloc, reserveTimeList } from './reservation_bloc';
 import './reservation.css';
@@ -41,7 +42,7 @@ export function ReservationInfo() {
         order.current = r.data;
         showPayDialog(r.data);
       } else if (r.status === Status.ERROR) {
-        showToast(r.message);
+        showFailureToast(r.message);
       }
     });
     return () => subscription.unsubscribe();

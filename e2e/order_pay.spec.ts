@@ -1,0 +1,125 @@
+import type { Page, Request } from '@playwright/test';
+import { bookableDay, expect, holdRequests, logInOnScreen, placeOrder, test, uniquePhone } from './fixtures';
+
+/** Logs in from the orders tab and places an unpaid order through the API; the order's card opens its details. */
+async function unpaidOrderOnList(page: Page): Promise<{ id: string; token: string }> {
+  const phone = uniquePhone();
+  const lists: Request[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/orderList') lists.push(r);
+  });
+  await page.goto('/');
+  await page.getByRole('tab', { name: '订单' }).click();
+  await logInOnScreen(page, phone);
+  await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
+  await expect.poll(() => lists.length).toBeGreaterThan(0);
+  const token = lists[0].headers().token ?? '';
+  const id = await placeOrder(page.request, token, phone);
+  // another tab loads afresh and lists the new order
+  await page.getByRole('tab', { name: '待付款' }).click();
+  await page.locator(`[data-testid="item-order"][data-id="${id}"]`).click();
+  return { id, token };
+}
+
+const details = (page: Page) => page.locator('[data-route="/orderInfo"]');
+const statusOf = async (page: Page) => [
+  await details(page).getByTestId('order-status-title').textContent(),
+  await details(page).getByTestId('order-status-sub').textContent(),
+];
+
+test('an unpaid order is paid with WeChat Pay from its details, then refunded after a confirmation', async ({ page }) => {
+  const { id } = await unpaidOrderOnList(page);
+  await expect(details(page).getByTestId('order-status-title')).toHaveText('待支付');
+  expect(await statusOf(page)).toEqual(['待支付', '订单超过30分钟自动取消。']);
+  await expect(details(page)).toContainText('张三');
+  await expect(details(page)).toContainText(bookableDay());
+
+  // "立即支付" opens the payment of this order
+  await details(page).getByRole('button', { name: '立即支付' }).click();
+  const pay = page.locator('[data-route="/reservationPay"]');
+  await expect(pay.getByRole('heading', { name: '费用支付' })).toBeVisible();
+  await expect(pay.getByRole('radio', { name: '支付宝支付' })).toBeChecked();
+  await pay.getByRole('radio', { name: '微信支付' }).check();
+
+  // five taps while the request is held: one "api/orderPay", with "pay_type" 1
+  const held = await holdRequests(page, '/api/orderPay');
+  const confirm = pay.getByRole('button', { name: '确认支付' });
+  for (let i = 0; i < 5; i++) await confirm.click();
+  held.release();
+  expect(held.requests.map((r) => new URL(r.url()).search)).toEqual([`?order_id=${id}&pay_type=1`]);
+  const reply = (await (await held.requests[0].response())?.json()) as { data: { payStr: Record<string, string> } };
+
+  // the sandbox cashier names itself, shows the amount and what WeChat was handed
+  const cashier = page.getByRole('dialog', { name: '微信支付沙箱收银台' });
+  await expect(cashier).toBeVisible();
+  await expect(cashier).toContainText('沙箱');
+  await expect(cashier.locator('.sandbox-cashier-amount')).toHaveText('¥30.00');
+  const handed = await cashier.locator('.sandbox-cashier-fields').evaluate((dl) => {
+    const texts = [...dl.children].map((c) => c.textContent ?? '');
+    return Object.fromEntries(texts.flatMap((t, i) => (i % 2 === 0 ? [[t, texts[i + 1]]] : [])));
+  });
+  expect(handed).toEqual(reply.data.payStr);
+  await cashier.getByRole('button', { name: '确认付款' }).click();
+
+  // the details sit directly on the home screen and show the paid order
+  await expect(details(page).getByTestId('order-status-title')).toHaveText('已支付');
+  expect(await page.locator('.nav-route').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).toEqual([
+    '/home',
+    '/orderInfo',
+  ]);
+
+  // refund: a confirmation first; five taps on it send one request
+  const refunds: Request[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/orderRefund') refunds.push(r);
+  });
+  await details(page).getByRole('button', { name: '申请退款' }).click();
+  const ask = page.getByRole('alertdialog', { name: '确定申请退款吗？' });
+  await ask.getByRole('button', { name: '取消' }).click();
+  await expect(ask).toHaveCount(0);
+  expect(refunds).toHaveLength(0);
+  await details(page).getByRole('button', { name: '申请退款' }).click();
+  const heldRefund = await holdRequests(page, '/api/orderRefund');
+  const yes = ask.getByRole('button', { name: '申请退款' });
+  await yes.click();
+  for (let i = 0; i < 4; i++) await details(page).getByRole('button', { name: '申请退款' }).click({ force: true });
+  heldRefund.release();
+  await expect(details(page).getByTestId('order-status-title')).toHaveText('退款中');
+  expect(heldRefund.requests).toHaveLength(1);
+  await expect(details(page).locator('.app-button')).toHaveCount(0);
+
+  // the service finishes the refund; the order opened again says so
+  expect((await page.request.post(`/dev/orders/${id}/advance`)).ok()).toBe(true);
+  await details(page).getByRole('button', { name: '返回' }).click();
+  await page.getByRole('tab', { name: '已完成' }).click();
+  await page.locator(`[data-testid="item-order"][data-id="${id}"]`).click();
+  await expect(details(page).getByTestId('order-status-title')).toHaveText('已退款');
+  expect(await statusOf(page)).toEqual(['已退款', '退款已完成']);
+});
+
+test('a payment cancelled in the cashier still leads to the details, which show the order unpaid', async ({ page }) => {
+  await unpaidOrderOnList(page);
+  await details(page).getByRole('button', { name: '立即支付' }).click();
+  const pay = page.locator('[data-route="/reservationPay"]');
+  await pay.getByRole('button', { name: '确认支付' }).click();
+  const cashier = page.getByRole('dialog', { name: '支付宝沙箱收银台' });
+  await cashier.getByRole('button', { name: '取消' }).click();
+  await expect(details(page).getByTestId('order-status-title')).toHaveText('待支付');
+  await expect(pay).toHaveCount(0);
+  await details(page).getByRole('button', { name: '返回' }).click();
+  await expect(page.locator('[data-route="/home"]')).toBeVisible();
+  await expect(details(page)).toHaveCount(0);
+});
+
+test('a failed payment request says why, keeps the payment screen and lets the user try again', async ({ page }) => {
+  const { id, token } = await unpaidOrderOnList(page);
+  await details(page).getByRole('button', { name: '立即支付' }).click();
+  const pay = page.locator('[data-route="/reservationPay"]');
+  await expect(pay.locator('.pay-card')).toBeVisible();
+  // paid elsewhere in the meantime: the service refuses a second payment
+  expect((await page.request.post(`/dev/pay/complete?order_id=${id}`, { headers: { Token: token } })).ok()).toBe(true);
+  await pay.getByRole('button', { name: '确认支付' }).click();
+  await expect(page.getByRole('status')).toHaveText('错误代码：1');
+  await expect(pay.getByRole('button', { name: '确认支付' })).not.toHaveAttribute('aria-busy', 'true');
+  await expect(pay).toBeVisible();
+});

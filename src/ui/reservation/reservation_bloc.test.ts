@@ -1,0 +1,94 @@
+// @vitest-environment node
+import type { Observable } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Status } from '../../api/api_response';
+import { startRecordingServer, type RecordingServer } from '../../api/recording_server';
+import { resetForTest } from '../../test/reset';
+import { SelectTimeVo } from '../../vo/doctor';
+import { formatPickedDate, pickerBounds } from '../../widget/reservation_date';
+import { alternateDaysShown, alternateDaysText, orderKind, ReservationBloc, reserveTimeList } from './reservation_bloc';
+
+let server: RecordingServer;
+
+beforeEach(async () => {
+  server = await startRecordingServer();
+  resetForTest({ settings: { serviceBaseUrl: server.url } });
+});
+
+afterEach(() => server.close());
+
+function drain<T>(stream: Observable<T>): T[] {
+  const seen: T[] = [];
+  stream.subscribe((v) => seen.push(v)).unsubscribe();
+  return seen;
+}
+
+const day = (strDate: string, timeRange: string) => new SelectTimeVo({ strDate, strWeek: '周一', timeRange });
+
+describe('ReservationBloc', () => {
+  it('bookable days: LOADING with the empty text, "day_date" empty, then the list', async () => {
+    server.reply({ body: { code: 0, data: [{ strDate: '2026-12-22', strWeek: '周二', timeRange: '上午' }] } });
+    const bloc = new ReservationBloc();
+    await bloc.getSelectTime('57');
+    expect(server.only().rawQuery).toBe('doctor_id=57&day_date=');
+    const [loading, done] = drain(bloc.selectTimeStream);
+    expect([loading?.status, loading?.message]).toEqual([Status.LOADING, '']);
+    expect(done?.data?.map((t) => t.strDate)).toEqual(['2026-12-22']);
+  });
+
+  it('a failed submission publishes ERROR and never COMPLETED', async () => {
+    server.reply({ body: { code: 1, msg: '请选择就诊人' } });
+    const bloc = new ReservationBloc();
+    await bloc.submitOrder('0', '57', '3', 'd', '', '1', '2', undefined, undefined);
+    expect(drain(bloc.resultStream).map((r) => r.status)).toEqual([Status.LOADING, Status.ERROR]);
+  });
+
+  it('the remark is absent until edited, then its latest text (also when erased)', () => {
+    const bloc = new ReservationBloc();
+    expect(bloc.remarkValue).toBeUndefined();
+    bloc.nameChanged('初');
+    bloc.nameChanged('');
+    expect(bloc.remarkValue).toBe('');
+  });
+
+  it('choices replay their latest value to a new listener', () => {
+    const bloc = new ReservationBloc();
+    bloc.timeIndexSink(1);
+    bloc.timeIndexSink(3);
+    bloc.timeRangeSink('两周内');
+    expect([drain(bloc.timeIndexStream), drain(bloc.timeRangeStream), drain(bloc.dateStream)]).toEqual([[3], ['两周内'], []]);
+  });
+});
+
+describe('reservation texts', () => {
+  it.each([
+    [-1, '1'],
+    [-2, '2'],
+    [57, '0'],
+    [undefined, '0'],
+  ])('doctor id %s is kind "%s"', (id, kind) => {
+    expect(orderKind(id)).toBe(kind);
+  });
+
+  it('alternate days keep the order chosen: laid out with full-width parentheses, shown a day per line, sent without them', () => {
+    const text = alternateDaysText([day('2026-12-24', '下午'), day('2026-12-22', '上午')]);
+    expect(text).toBe('2026-12-24（下午）,2026-12-22（上午）');
+    expect(alternateDaysShown(text)).toBe('2026-12-24 下午\n2026-12-22 上午');
+    expect(reserveTimeList(text)).toBe('2026-12-24 下午,2026-12-22 上午');
+    expect(alternateDaysText([])).toBe('');
+  });
+
+  it.each([
+    ['2024-03-03', '2024年3月3日  周日'],
+    ['2021-01-05', '2021年1月5日  周二'],
+    ['2026-12-21', '2026年12月21日  周一'],
+    ['', undefined],
+  ])('the picked day %s reads "%s"', (picked, text) => {
+    expect(formatPickedDate(picked)).toBe(text);
+  });
+
+  it('the picker runs from tomorrow to 30 days after it, in local days', () => {
+    expect(pickerBounds(new Date(2026, 11, 20, 23, 30))).toEqual({ first: '2026-12-21', last: '2027-01-20' });
+    expect(pickerBounds(new Date(2024, 1, 28, 0, 5))).toEqual({ first: '2024-02-29', last: '2024-03-30' });
+  });
+});
