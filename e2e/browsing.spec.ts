@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { allowRefusedRequests, allowServerErrors, expect, swipe, test } from './fixtures';
+import { allowRefusedRequests, allowServerErrors, expect, logInOnScreen, swipe, test, uniquePhone } from './fixtures';
 
 interface Envelope<T> {
   code: number;
@@ -229,6 +229,9 @@ test.describe('doctor lists', () => {
     await any.locator('.item-doctor__text').click();
     await expect(screenOf(page, '/doctorInfo')).toHaveCount(0);
     await any.getByRole('button', { name: '预约' }).click();
+    // the form wants a login first: the login screen opens over it and, once logged in, leaves it on view
+    await expect(screenOf(page, '/reservationEdit')).toHaveCount(1);
+    await logInOnScreen(page, uniquePhone());
     await expect(screenOf(page, '/reservationEdit')).toBeVisible();
     await page.goBack();
 

@@ -98,15 +98,15 @@ test.describe('start page and home shell', () => {
     await expect(page.getByRole('status')).toBeVisible();
   });
 
-  test('a screen of a later release opens as a placeholder with its title', async ({ page }) => {
+  test('"预约" on a doctor list opens the reservation form for that doctor, the login screen over it', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
     await page.getByTestId('item-hospital').first().click();
     await page.locator('.department-children__row').first().click();
     await page.locator('[data-route="/doctor"] [data-kind="any"]').first().getByRole('button', { name: '预约' }).click();
-    const placeholder = page.locator('[data-route="/reservationEdit"]');
-    await expect(placeholder.getByText('即将上线')).toBeVisible();
-    await placeholder.getByRole('button', { name: '返回' }).click();
-    await expect(page.locator('[data-route="/doctor"]')).toBeVisible();
+    const form = page.locator('[data-route="/reservationEdit"]');
+    await expect(form).toHaveCount(1);
+    await expect(page.locator('[data-route="/login"]')).toBeVisible();
+    await expect(form.getByRole('heading', { name: '填写预约信息' })).toBeHidden();
   });
 });

@@ -148,6 +148,8 @@ export function ReservationDate({ bloc, date, list }: { bloc: ReservationBloc; d
           onChange={(e) => {
             const text = formatPickedDate(e.currentTarget.value);
             if (text) bloc.dateSink(text);
+            // A picked day closes the picker, as the platform's dialog does.
+            e.currentTarget.blur();
           }}
         />
       </div>

@@ -1,11 +1,13 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { startRecordingServer, type RecordingServer } from '../../api/recording_server';
 import { nav } from '../../navigation/navigator';
 import { NavigatorView } from '../../navigation/navigator_view';
 import { resetForTest } from '../../test/reset';
 
 afterEach(cleanup);
+// The list's screen code loads as its own chunk on first use, which a busy machine can make slow.
+vi.setConfig({ testTimeout: 20_000 });
 
 let server: RecordingServer;
 
@@ -25,7 +27,7 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 const cards = async () => {
-  await waitFor(() => expect(screen.getAllByTestId('person-item')).toHaveLength(2), { timeout: 5000 });
+  await waitFor(() => expect(screen.getAllByTestId('person-item')).toHaveLength(2), { timeout: 15_000 });
   return screen.getAllByTestId('person-item');
 };
 

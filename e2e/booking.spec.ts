@@ -1,0 +1,296 @@
+import type { Locator, Page, Request } from '@playwright/test';
+import { allowServerErrors, expect, holdRequests, idCardNo, logInOnScreen, test, uniquePhone } from './fixtures';
+
+const screenOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
+
+interface ListedDoctor {
+  readonly id: number;
+}
+
+/**
+ * From a fresh start to the doctor list of the first hospital's first clinic; the ids of the
+ * "any doctor" entries and the doctors, in the order listed by date.
+ */
+async function openDoctorList(page: Page): Promise<{ any: ListedDoctor[]; doctors: ListedDoctor[] }> {
+  const list = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/getDoctorVisitList' && r.url().includes('type=3'));
+  await page.goto('/');
+  await page.getByTestId('item-hospital').first().click();
+  await page.locator('.department-children__row').first().click();
+  // Asked again beside the page: the browser may drop a reply's body once the page has read it.
+  const body = (await (await page.request.get((await list).url())).json()) as { data: { listData: { arrDepartmentAnyDoctor: ListedDoctor[]; arrDoctorList: ListedDoctor[] } } };
+  await expect(screenOf(page, '/doctor').locator('.doctor-rows__row').first()).toBeVisible();
+  return { any: body.data.listData.arrDepartmentAnyDoctor, doctors: body.data.listData.arrDoctorList };
+}
+
+/** The form on view for a row of the by-date list: "any" entries by position, or the first doctor. */
+async function book(page: Page, row: { any: number } | 'doctor'): Promise<Locator> {
+  const rows = screenOf(page, '/doctor').getByRole('tabpanel', { name: '按日期预约' });
+  const target = row === 'doctor' ? rows.locator('.doctor-rows__row--doctor').first() : rows.locator('[data-kind="any"]').nth(row.any);
+  await target.getByRole('button', { name: '预约' }).click();
+  return screenOf(page, '/reservationEdit');
+}
+
+/** In the patient list opened from the form: adds a patient and chooses it. */
+async function addAndChoosePatient(page: Page, form: Locator, name: string, seed: number): Promise<void> {
+  await form.getByTestId('person-card').click();
+  const list = screenOf(page, '/personManger');
+  await expect(list.getByRole('heading', { name: '就诊人管理' })).toBeVisible();
+  await list.getByRole('button', { name: '添加就诊人' }).click();
+  const add = screenOf(page, '/addPerson');
+  await add.getByLabel('姓名').fill(name);
+  await add.getByLabel('手机号').fill('13700137000');
+  await add.getByLabel('身份证').fill(idCardNo(seed));
+  await add.getByRole('button', { name: '添加就诊人' }).click();
+  await list.getByTestId('person-item').filter({ hasText: name }).click();
+  await expect(list).toHaveCount(0);
+  await expect(form.getByTestId('person-card')).toContainText(name);
+}
+
+async function pickDate(form: Locator): Promise<string> {
+  await form.locator('.reservation-row').filter({ hasText: '日期' }).first().click();
+  const picker = form.locator('input[type="date"]');
+  const first = (await picker.getAttribute('min')) ?? '';
+  const day = new Date(`${first}T12:00:00`);
+  day.setDate(day.getDate() + 2);
+  const value = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+  await picker.fill(value);
+  const text = `${day.getFullYear()}年${day.getMonth() + 1}月${day.getDate()}日  周${'日一二三四五六'.charAt(day.getDay())}`;
+  await expect(form.getByTestId('date-value')).toHaveText(text);
+  return text;
+}
+
+/** "确认提交" → "服务协议" → "确定": the confirmation on view. */
+async function toConfirmation(page: Page, form: Locator): Promise<Locator> {
+  await form.getByRole('button', { name: '确认提交' }).click();
+  const agreement = page.locator('dialog.nav-dialog').filter({ hasText: '服务协议' });
+  await expect(agreement.getByRole('heading', { name: '服务协议' })).toBeVisible();
+  await agreement.getByRole('button', { name: '确定' }).click();
+  const info = screenOf(page, '/reservationInfo');
+  await expect(info.getByRole('heading', { name: '预约信息确认' })).toBeVisible();
+  return info;
+}
+
+const queryOf = (r: Request) => new URL(r.url()).search.slice(1);
+/** The query as the service reads it: bare names stand for absent values. */
+const pairsOf = (r: Request) =>
+  Object.fromEntries(queryOf(r).split('&').map((p) => {
+    const [name, value] = p.split('=');
+    return [name, value === undefined ? null : decodeURIComponent(value.replaceAll('+', ' '))];
+  }));
+
+async function loginOverForm(page: Page, form: Locator, phone: string): Promise<void> {
+  await expect(screenOf(page, '/login')).toBeVisible();
+  await logInOnScreen(page, phone);
+  await expect(screenOf(page, '/login')).toHaveCount(0);
+  await expect(form.getByRole('heading', { name: '填写预约信息' })).toBeVisible();
+}
+
+test('the whole road: a doctor, the form, a new patient, the agreement, the fee dialog, Alipay, the paid order on home', async ({ page }) => {
+  const phone = uniquePhone();
+  await openDoctorList(page);
+  const form = await book(page, 'doctor');
+  await loginOverForm(page, form, phone);
+  await expect(form.getByTestId('times-value')).toHaveText('备选时间');
+  await expect(form.getByTestId('range-value')).toHaveText('点击选择时间');
+
+  await addAndChoosePatient(page, form, '赵六', Number(phone.slice(-3)));
+  const date = await pickDate(form);
+
+  // the range sheet
+  await form.locator('.reservation-row').filter({ hasText: '时间' }).last().click();
+  await page.getByRole('menuitem', { name: '两周内' }).click();
+  await expect(form.getByTestId('range-value')).toHaveText('两周内');
+
+  // alternate days: at most three, at least two
+  await form.locator('.reservation-row').filter({ hasText: '备选时间' }).click();
+  const sheet = page.getByRole('dialog', { name: '备选日期' });
+  const options = sheet.getByRole('option');
+  expect(await options.count()).toBeGreaterThanOrEqual(4);
+  const labels = (await options.locator('span:first-child').allTextContents()).map((t) => t.replace('（', ' ').replace('）', ''));
+  for (const i of [0, 1, 2]) await options.nth(i).click();
+  await options.nth(3).click();
+  await expect(page.getByRole('status')).toHaveText('最多选三条');
+  await expect(options.nth(3)).toHaveAttribute('aria-selected', 'false');
+  for (const i of [0, 1]) await options.nth(i).click();
+  await sheet.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByRole('status')).toHaveText('最少选两条');
+  await options.nth(0).click();
+  await sheet.getByRole('button', { name: '确定' }).click();
+  await expect(sheet).toHaveCount(0);
+  const chosen = [labels[2], labels[0]];
+  await expect(form.getByTestId('times-value')).toHaveText(chosen.join('\n'));
+
+  const info = await toConfirmation(page, form);
+  await expect(info.getByTestId('info-times')).toHaveText(chosen.join('\n'));
+  expect(await info.getByTestId('info-times').evaluate((el) => (el as HTMLElement).innerText.split('\n'))).toEqual(chosen);
+  await expect(info).toContainText(date);
+  await expect(info).toContainText('赵六');
+
+  // "确认" creates the order; the fee dialog's pay button waits for both boxes
+  const submits: Request[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/submitOrder') submits.push(r);
+  });
+  await info.getByRole('button', { name: '确认' }).click();
+  const fee = page.getByRole('dialog', { name: '跑腿服务费' });
+  await expect(fee).toContainText('¥');
+  const payNow = fee.getByRole('button', { name: '立即支付' });
+  await expect(payNow).toBeDisabled();
+  await fee.getByLabel('已知晓金额不包括挂号费').check();
+  await expect(payNow).toBeDisabled();
+  await fee.getByLabel('已知晓退号规则').check();
+  await expect(payNow).toBeEnabled();
+  expect(pairsOf(submits[0])).toMatchObject({ time_range: '3', department_day: date, reserve_time_list: chosen.join(','), remark: null });
+  await payNow.click();
+
+  // payment with Alipay, the default
+  const pay = screenOf(page, '/reservationPay');
+  await expect(pay.getByRole('heading', { name: '费用支付' })).toBeVisible();
+  await expect(pay.getByRole('radio', { name: '支付宝支付' })).toBeChecked();
+  await expect(pay.locator('.pay-card')).toContainText('赵六');
+  const orderPay = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/orderPay');
+  await pay.getByRole('button', { name: '确认支付' }).click();
+  expect(new URL((await orderPay).url()).searchParams.get('pay_type')).toBe('2');
+  const cashier = page.getByRole('dialog', { name: '支付宝沙箱收银台' });
+  await expect(cashier).toContainText('沙箱');
+  await cashier.getByRole('button', { name: '确认付款' }).click();
+
+  // the details sit directly on home; back returns to home
+  const details = screenOf(page, '/orderInfo');
+  await expect(details.getByTestId('order-status-title')).toHaveText('已支付');
+  expect(await page.locator('.nav-route').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).toEqual(['/home', '/orderInfo']);
+  await details.getByRole('button', { name: '返回' }).click();
+  await expect(details).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
+  expect(submits).toHaveLength(1);
+});
+
+test('the road with WeChat Pay: "pay_type" 1, the reply\'s seven values reach WeChat; five taps on "确认" make one order', async ({ page }) => {
+  const phone = uniquePhone();
+  const { any } = await openDoctorList(page);
+  const form = await book(page, { any: 0 });
+  await loginOverForm(page, form, phone);
+  await addAndChoosePatient(page, form, '钱七', Number(phone.slice(-3)));
+  await pickDate(form);
+  const info = await toConfirmation(page, form);
+
+  const held = await holdRequests(page, '/api/submitOrder');
+  const confirm = info.getByRole('button', { name: '确认' });
+  for (let i = 0; i < 5; i++) await confirm.click();
+  await expect(confirm).toHaveAttribute('aria-busy', 'true');
+  held.release();
+  const fee = page.getByRole('dialog', { name: '跑腿服务费' });
+  await expect(fee).toBeVisible();
+  expect(held.requests).toHaveLength(1);
+  // no range chosen: "time_range" empty; remark never typed: a bare name; no alternate days: a bare name
+  expect(pairsOf(held.requests[0])).toMatchObject({
+    kind: String(-any[0].id),
+    doctor_id: String(any[0].id),
+    time_range: '',
+    remark: null,
+    reserve_time_list: null,
+  });
+
+  // a further "确认" after the order exists offers that order's payment again
+  await fee.getByRole('button', { name: '我再看看' }).click();
+  await expect(fee).toHaveCount(0);
+  await confirm.click();
+  await expect(fee).toBeVisible();
+  expect(held.requests).toHaveLength(1);
+
+  await fee.getByLabel('已知晓金额不包括挂号费').check();
+  await fee.getByLabel('已知晓退号规则').check();
+  await fee.getByRole('button', { name: '立即支付' }).click();
+  const pay = screenOf(page, '/reservationPay');
+  await pay.getByRole('radio', { name: '微信支付' }).check();
+  const heldPay = await holdRequests(page, '/api/orderPay');
+  for (let i = 0; i < 5; i++) await pay.getByRole('button', { name: '确认支付' }).click();
+  heldPay.release();
+  const cashier = page.getByRole('dialog', { name: '微信支付沙箱收银台' });
+  await expect(cashier).toBeVisible();
+  expect(heldPay.requests).toHaveLength(1);
+  expect(new URL(heldPay.requests[0].url()).searchParams.get('pay_type')).toBe('1');
+  const reply = (await (await heldPay.requests[0].response())?.json()) as { data: { payStr: Record<string, string> } };
+  const handed = await cashier.locator('.sandbox-cashier-fields').evaluate((dl) => {
+    const texts = [...dl.children].map((c) => c.textContent ?? '');
+    return Object.fromEntries(texts.flatMap((t, i) => (i % 2 === 0 ? [[t, texts[i + 1]]] : [])));
+  });
+  expect(handed).toEqual(reply.data.payStr);
+  expect(Object.keys(handed)).toHaveLength(7);
+  await cashier.getByRole('button', { name: '确认付款' }).click();
+  await expect(screenOf(page, '/orderInfo').getByTestId('order-status-title')).toHaveText('已支付');
+});
+
+test('exact requests: "kind" and "doctor_id" by entry, the remark typed and erased, alternate days in the order chosen', async ({ page }) => {
+  const phone = uniquePhone();
+  const { any, doctors } = await openDoctorList(page);
+  const submits: Request[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/submitOrder') submits.push(r);
+  });
+
+  const cases: Array<{ row: { any: number } | 'doctor'; kind: string; id: number }> = [
+    { row: { any: 1 }, kind: '2', id: any[1].id },
+    { row: 'doctor', kind: '0', id: doctors[0].id },
+  ];
+  let loggedIn = false;
+  for (const [n, c] of cases.entries()) {
+    const form = await book(page, c.row);
+    if (!loggedIn) {
+      await loginOverForm(page, form, phone);
+      await addAndChoosePatient(page, form, '孙八', Number(phone.slice(-3)));
+      loggedIn = true;
+    } else {
+      await form.getByTestId('person-card').click();
+      await screenOf(page, '/personManger').getByTestId('person-item').first().click();
+    }
+    if (n === 0) await pickDate(form);
+    // typed, then erased
+    const remark = form.getByLabel('备注');
+    await remark.fill('请安排上午');
+    await remark.press('ControlOrMeta+a');
+    await remark.press('Backspace');
+    await expect(remark).toHaveValue('');
+    if (n === 1) {
+      await form.locator('.reservation-row').filter({ hasText: '备选时间' }).click();
+      const options = page.getByRole('dialog', { name: '备选日期' }).getByRole('option');
+      const labels = (await options.locator('span:first-child').allTextContents()).map((t) => t.replace('（', ' ').replace('）', ''));
+      await options.nth(3).click();
+      await options.nth(1).click();
+      await page.getByRole('dialog', { name: '备选日期' }).getByRole('button', { name: '确定' }).click();
+      const info = await toConfirmation(page, form);
+      await info.getByRole('button', { name: '确认' }).click();
+      await expect(page.getByRole('dialog', { name: '跑腿服务费' })).toBeVisible();
+      expect(pairsOf(submits[n])).toMatchObject({ reserve_time_list: `${labels[3]},${labels[1]}` });
+    } else {
+      const info = await toConfirmation(page, form);
+      await info.getByRole('button', { name: '确认' }).click();
+      await expect(page.getByRole('dialog', { name: '跑腿服务费' })).toBeVisible();
+      await page.getByRole('dialog', { name: '跑腿服务费' }).getByRole('button', { name: '我再看看' }).click();
+      await info.getByRole('button', { name: '返回' }).click();
+      await form.getByRole('button', { name: '返回' }).click();
+      await expect(form).toHaveCount(0);
+    }
+    expect(pairsOf(submits[n])).toMatchObject({ kind: c.kind, doctor_id: String(c.id), remark: '' });
+    expect(queryOf(submits[n])).toMatch(/^kind=\d&hospital_id=\d+&department_id=\d+&doctor_id=-?\d+&patient_id=\d+&department_day=[^&]+&time_range=&remark=&reserve_time_list/);
+  }
+});
+
+test('the bookable days failing: the form says so where the date card stands, and "重试" brings the card', async ({ page, pageErrors }) => {
+  let fail = true;
+  await page.route(
+    (url) => url.pathname === '/api/getDoctorSchedulingListDate',
+    (route) => (fail ? route.fulfill({ status: 500, body: 'down' }) : route.continue()),
+  );
+  await openDoctorList(page);
+  const form = await book(page, 'doctor');
+  await loginOverForm(page, form, uniquePhone());
+  const failed = form.getByRole('alert');
+  await expect(failed).toContainText('服务器错误');
+  await expect(form.getByTestId('reservation-date')).toHaveCount(0);
+  fail = false;
+  await failed.getByRole('button', { name: '重试' }).click();
+  await expect(form.getByTestId('reservation-date')).toBeVisible();
+  await expect(failed).toHaveCount(0);
+  allowServerErrors(pageErrors);
+});
