@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { allowRefusedRequests, allowServerErrors, expect, logInOnScreen, swipe, test, uniquePhone } from './fixtures';
+import { allowRefusedRequests, allowServerErrors, captureSystemUrls, expect, logInOnScreen, openedUrls, swipe, test, uniquePhone } from './fixtures';
 
 interface Envelope<T> {
   code: number;
@@ -108,6 +108,7 @@ async function relabelled(route: Route, label: string): Promise<DoctorListJson> 
 
 test.describe('hospital page', () => {
   test('shows the hospital card and the search card; parents switch their children', async ({ page }) => {
+    await captureSystemUrls(page);
     const hospital = await openHospital(page);
     const parents = await data<DepartmentJson[]>(page, `/api/getDepartmentList?hospital_id=${hospital.id}`);
     const screen = screenOf(page, '/hospitalInfo');
@@ -117,6 +118,9 @@ test.describe('hospital page', () => {
     await expect(card).toContainText(`${hospital.doctorCount}医生可预约（知名专家${hospital.expertCount}位）`);
     await expect(card).toContainText(`预约量${hospital.countOrder}`);
     await expect(screen.getByText('不知道选择哪个科室？点我立即咨询')).toBeVisible();
+    const option = await data<{ sitePhone: string }>(page, '/api/getSystemOption');
+    await screen.getByRole('button', { name: '立即咨询' }).click();
+    await expect.poll(() => openedUrls(page)).toEqual([`tel:${option.sitePhone}`]);
 
     const rows = screen.locator('.department-parents__row');
     const children = screen.locator('.department-children__row');
