@@ -342,8 +342,12 @@ test.describe('doctor details', () => {
     expect((await sections.first().boundingBox())?.height).toBe(200);
     await page.goBack();
 
+    const [, timeRange, strDate] = await cells.first().locator('span').allTextContents();
     await cells.first().click();
-    await expect(screenOf(page, '/reservationEdit')).toBeVisible();
+    // the form wants a login first; then it shows the slot's date with its time range
+    await logInOnScreen(page, uniquePhone());
+    const form = screenOf(page, '/reservationEdit');
+    await expect(form.getByTestId('date-value')).toHaveText(`${strDate}（${timeRange}）`);
   });
 });
 
