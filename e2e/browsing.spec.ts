@@ -84,11 +84,17 @@ async function openHospital(page: Page): Promise<HospitalJson> {
 }
 
 /** Home → the first hospital → its first child department's doctor list. */
-async function openDoctorList(page: Page): Promise<{ hospital: HospitalJson; child: DepartmentJson }> {
+async function openDoctorList(page: Page, { secondParentFirst = false } = {}): Promise<{ hospital: HospitalJson; child: DepartmentJson }> {
   const hospital = await openHospital(page);
   const [parent] = await data<DepartmentJson[]>(page, `/api/getDepartmentList?hospital_id=${hospital.id}`);
   const child = (parent.son ?? [])[0];
-  await screenOf(page, '/hospitalInfo').locator('.department-children__row').first().click();
+  const screen = screenOf(page, '/hospitalInfo');
+  if (secondParentFirst) {
+    await screen.locator('.department-parents__row').nth(1).click();
+    await screen.locator('.department-parents__row').nth(0).click();
+    await expect(screen.locator('.department-children__row').first()).toHaveText(child.name);
+  }
+  await screen.locator('.department-children__row').first().click();
   await expect(screenOf(page, '/doctor').getByRole('tab', { name: '按日期预约' })).toBeVisible();
   return { hospital, child };
 }
@@ -160,7 +166,7 @@ test.describe('doctor lists', () => {
   test('the strip starts tomorrow; dates asked for; details and back keep the date; the tab switch starts over', async ({ page }) => {
     const visits = queriesTo(page, '/api/getDoctorVisitList');
     const slots = queriesTo(page, '/api/getDoctorSchedulingListDate');
-    const { hospital, child } = await openDoctorList(page);
+    const { hospital, child } = await openDoctorList(page, { secondParentFirst: true });
     const days = await stripDays(page);
     const h = hospital.id;
     const d = child.id;
