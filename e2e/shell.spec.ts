@@ -12,9 +12,11 @@ test.describe('start page and home shell', () => {
     // Not logged in: the orders tab brings up the login screen over the shell.
     await page.getByRole('tab', { name: '订单' }).click();
     await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
-    // In a browser the back action keeps the login screen.
+    // In a browser the back action leaves it for the first tab, not for the start page.
     await page.goBack();
-    await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+    await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
+    await expect(homeTab).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('item-hospital').first()).toBeVisible();
     await expect(page.locator('.start-page')).toHaveCount(0);
   });
 

@@ -1,5 +1,7 @@
 import { render } from 'preact';
 import { useEffect, useLayoutEffect } from 'preact/hooks';
+import { onSessionEnd } from './api/session';
+import { Routes } from './constants';
 import { bindHistory } from './navigation/history';
 import { nav } from './navigation/navigator';
 import { NavigatorView } from './navigation/navigator_view';
@@ -20,6 +22,7 @@ import { SnackBarHost, ToastHost } from './widget/hosts';
 export function MyApp() {
   // The browser's (or phone's) back is the system back action.
   useLayoutEffect(() => bindHistory(nav, window), []);
+  useLayoutEffect(() => onSessionEnd(openLoginAfterSessionEnd), []);
   useEffect(() => {
     let alive = true;
     const received = didReceiveLocalNotificationSubject.subscribe(({ title, body }) => {
@@ -45,6 +48,12 @@ export function MyApp() {
       <ToastHost />
     </div>
   );
+}
+
+/** The service ended the session: the user logs in again and comes back to where they were. */
+function openLoginAfterSessionEnd(): void {
+  const top = nav.stack.findLast((e) => e.kind === 'route');
+  if (top?.name !== Routes.login) void nav.pushNamed(Routes.login);
 }
 
 /** A build with a broken setting says which one, rather than showing a blank page. */

@@ -4,6 +4,7 @@ import { BadRequestException, FetchDataException, ReplyFormatError, ServiceExcep
 import { bodyText } from './body_text';
 import { logFailure, logReply, logRequest } from './logging_interceptor';
 import { withQuery, type QueryParams } from './query';
+import { sessionRefused } from './session';
 import { readStoredToken } from './token_source';
 
 export interface ApiClientOptions {
@@ -59,6 +60,7 @@ export class ApiBaseHelper {
       throw e;
     }
     logReply(request, reply);
+    if (reply.status === 401) await sessionRefused(token);
     // oxlint-disable-next-line no-underscore-dangle
     return this._returnResponse(reply);
   }

@@ -1,4 +1,6 @@
 import { SocketError, TimeoutError } from '../platform/ports';
+import { DecodeError } from '../vo/decode';
+import { debugLog } from './debug_log';
 
 /** Base of the JSON path's failures; the text form is the prefix followed by the message. */
 export class AppException extends Error {
@@ -68,7 +70,25 @@ export class ReplyFormatError extends Error {
   }
 }
 
-/** The text a bloc publishes on ERROR for any failure. */
+/** What the user reads when the service could not be reached. */
+export const NETWORK_ERROR_TEXT = '网络错误';
+/** What the user reads when a reply does not hold the records the screen needs. */
+export const REPLY_CONTENT_TEXT = '服务器返回的数据格式错误';
+/** What the user reads for any other failure; the cause is in the debug log. */
+export const UNEXPECTED_FAILURE_TEXT = '操作失败，请稍后重试';
+
+/** The whole technical story of a failure, for the debug log only. */
+export function failureDetail(e: unknown): string {
+  if (!(e instanceof Error)) return String(e);
+  const cause = e.cause === undefined ? '' : ` <- ${failureDetail(e.cause)}`;
+  return `${e.name}: ${e.message}${cause}`;
+}
+
+/**
+ * The text a bloc publishes on ERROR for any failure: the service's failure texts as they
+ * stand, and for everything else a short Chinese text without the browser's or the
+ * developer's wording (that goes to the debug log).
+ */
 export function failureText(e: unknown): string {
   if (
     e instanceof AppException ||
@@ -78,8 +98,7 @@ export function failureText(e: unknown): string {
   ) {
     return e.toString();
   }
-  if (e instanceof SocketError) return e.message;
-  if (e instanceof Error) return e.message || e.name;
-  if (typeof e === 'string') return e;
-  return String(e);
+  const text = e instanceof SocketError ? NETWORK_ERROR_TEXT : e instanceof DecodeError ? REPLY_CONTENT_TEXT : UNEXPECTED_FAILURE_TEXT;
+  debugLog(`failure shown as "${text}": ${failureDetail(e)}`);
+  return text;
 }

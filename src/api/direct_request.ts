@@ -5,6 +5,7 @@ import { bodyJson } from './body_text';
 import { debugLog } from './debug_log';
 import { maskUrl } from './logging_interceptor';
 import { encodeForm, encodeQueryComponent } from './query';
+import { sessionRefused } from './session';
 import { readStoredToken } from './token_source';
 
 /** Sent by every direct request, in this order. */
@@ -59,7 +60,8 @@ export function directPost(path: string, fields: ReadonlyArray<readonly [string,
 
 async function send(method: HttpMethod, url: string, body: Uint8Array | undefined, options: DirectOptions): Promise<unknown> {
   const headers: Array<readonly [string, string]> = [...BROWSER_HEADERS];
-  if (options.withToken) headers.push(['Token', await readStoredToken()]);
+  const token = options.withToken ? await readStoredToken() : undefined;
+  if (token !== undefined) headers.push(['Token', token]);
   if (body) headers.push(['Content-Type', FORM_CONTENT_TYPE]);
   const request: HttpRequest = { method, url, headers, body, ...timeouts };
   debugLog(`*** Direct request *** ${method} ${maskUrl(url)}`);
@@ -71,6 +73,7 @@ async function send(method: HttpMethod, url: string, body: Uint8Array | undefine
     throw e;
   }
   debugLog(`*** Direct response *** ${method} ${maskUrl(url)} statusCode: ${reply.status}`);
+  if (reply.status === 401 && token !== undefined) await sessionRefused(token);
   if (reply.status !== 200) throw new DirectRequestError(reply.status);
   return bodyJson(reply);
 }

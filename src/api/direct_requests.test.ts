@@ -6,6 +6,8 @@ import { installSettings, settings } from '../settings';
 import { failureOf } from '../test/failure_of';
 import { registerSecret } from '../test/secret_scan';
 import { resetUserDataForTest, saveToken } from '../utils/user_data_util';
+import { UNEXPECTED_FAILURE_TEXT } from './app_exceptions';
+import { debugLogLines } from './debug_log';
 import { BROWSER_HEADERS, DIRECT_TIMEOUTS, setDirectTimeoutsForTest } from './direct_request';
 import { checkToken, orderRefund, patientAdd, patientDel, patientEdit, sendCode } from './direct_requests';
 import { clientHeaders, closedPortUrl, startRecordingServer, type RecordingServer } from './recording_server';
@@ -123,8 +125,9 @@ describe('direct requests on the wire', () => {
     ]);
   });
 
-  it('an add without a name sends nothing', async () => {
-    expect(await failureOf(patientAdd({ idCardNo: '1', phone: '2' }))).toBe('name 没有值');
+  it('an add without a name sends nothing; the user reads no internal names', async () => {
+    expect(await failureOf(patientAdd({ idCardNo: '1', phone: '2' }))).toBe(UNEXPECTED_FAILURE_TEXT);
+    expect(debugLogLines().join('\n')).toContain('name 没有值');
     expect(server.requests).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import type { HttpReply, HttpRequest } from '../platform/ports';
-import { failureText } from './app_exceptions';
+import { failureDetail } from './app_exceptions';
 import { bodyText } from './body_text';
 import { debugLog } from './debug_log';
 
@@ -107,5 +107,5 @@ export function logReply(request: HttpRequest, reply: HttpReply): void {
 }
 
 export function logFailure(request: HttpRequest, error: unknown): void {
-  debugLog(`*** Failure *** ${request.method} ${maskUrl(request.url)}\n${failureText(error)}`);
+  debugLog(`*** Failure *** ${request.method} ${maskUrl(request.url)}\n${failureDetail(error)}`);
 }

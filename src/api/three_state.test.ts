@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { TimeoutError } from '../platform/ports';
+import { SocketError, TimeoutError } from '../platform/ports';
+import { DecodeError } from '../vo/decode';
 import { ApiResponse, Status } from './api_response';
-import { DirectRequestError, FetchDataException, ServiceException, UnauthorisedException } from './app_exceptions';
+import {
+  DirectRequestError,
+  FetchDataException,
+  REPLY_CONTENT_TEXT,
+  ServiceException,
+  UnauthorisedException,
+  UNEXPECTED_FAILURE_TEXT,
+} from './app_exceptions';
+import { debugLogLines } from './debug_log';
 import { LatestRequest, trackRequest } from './three_state';
 
 async function pushes<T>(request: () => Promise<T>, loading?: string): Promise<Array<[Status, unknown, string]>> {
@@ -29,12 +38,19 @@ describe('trackRequest', () => {
     [new UnauthorisedException('no'), '权限问题: no'],
     [new DirectRequestError(500), 'Exception: http.get error: statusCode= 500'],
     [new TimeoutError('receive', 5000), '接收超时（5000毫秒）'],
-    [new Error('listData.arrDoctorList[2].id: expected an integer'), 'listData.arrDoctorList[2].id: expected an integer'],
+    // Browser and developer wording never reaches the user; the debug log keeps it.
+    [new SocketError('网络错误（Failed to fetch）', { cause: new TypeError('Failed to fetch') }), '网络错误'],
+    [new DecodeError('data[2].id', 'expected an integer, got "7"'), REPLY_CONTENT_TEXT],
+    [new TypeError("Cannot read properties of undefined (reading 'id')"), UNEXPECTED_FAILURE_TEXT],
+    ['签名参数 phone 没有值', UNEXPECTED_FAILURE_TEXT],
   ])('publishes ERROR with the text of %s', async (failure, text) => {
     expect(await pushes(() => Promise.reject(failure))).toEqual([
       [Status.LOADING, undefined, '正在加载数据。。。'],
       [Status.ERROR, undefined, text],
     ]);
+    if (text === failure.toString()) return;
+    const detail = failure instanceof Error ? failure.message : failure;
+    expect(debugLogLines().join('\n')).toContain(detail);
   });
 
   it('turns a synchronous throw into ERROR and never rejects', async () => {

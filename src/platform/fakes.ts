@@ -59,6 +59,10 @@ export class FakeAppControl implements AppControl {
 
   constructor(public exitAnswer = true) {}
 
+  get canExit(): boolean {
+    return this.exitAnswer;
+  }
+
   exit(): Promise<boolean> {
     this.exitCalls += 1;
     return Promise.resolve(this.exitAnswer);

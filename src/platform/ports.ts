@@ -69,6 +69,8 @@ export interface UrlHandler {
 
 /** Closing the application; on the web there is nothing to close. */
 export interface AppControl {
+  /** Whether `exit` can close the app: natively yes; a browser page cannot close itself. */
+  readonly canExit: boolean;
   /** Returns false where the platform does not let an app close itself. */
   exit(): Promise<boolean>;
 }

@@ -82,8 +82,11 @@ export const webUrlHandler = {
       link.href = url;
       link.style.display = 'none';
       document.body.append(link);
-      link.click();
-      link.remove();
+      try {
+        link.click();
+      } finally {
+        link.remove();
+      }
     } catch {
       // Nothing to report: the caller asked the system and the system declined.
     }
@@ -92,6 +95,9 @@ export const webUrlHandler = {
 } satisfies UrlHandler;
 
 export const webAppControl = {
+  get canExit(): boolean {
+    return isNativeShell();
+  },
   async exit(): Promise<boolean> {
     if (!isNativeShell()) return false;
     const { App } = await import('@capacitor/app');

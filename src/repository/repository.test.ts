@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetApiBaseHelperForTest } from '../api/api_base_helper';
-import { failureText } from '../api/app_exceptions';
+import { failureDetail, failureText, REPLY_CONTENT_TEXT } from '../api/app_exceptions';
 import { startRecordingServer, type RecordingServer } from '../api/recording_server';
 import { installSettings, settings } from '../settings';
 import { registerSecret } from '../test/secret_scan';
@@ -202,11 +202,12 @@ describe('results', () => {
     { name: 'WeChat pay with a text payStr', call: () => repo.payWx('1', 1), data: { payStr: 'x' } },
   ])('fails on $name, naming the key path', async ({ call, data }) => {
     server.reply({ body: { code: 0, data } });
-    const text = await call().then(
-      () => 'no failure',
-      (e: unknown) => failureText(e),
+    const [text, detail] = await call().then(
+      () => ['no failure', ''],
+      (e: unknown) => [failureText(e), failureDetail(e)],
     );
-    expect(text).toMatch(/^data/);
+    expect(text).toBe(REPLY_CONTENT_TEXT);
+    expect(detail).toMatch(/^DecodeError: data/);
   });
 
   it('a refused login fails with "1"', async () => {

@@ -1,8 +1,9 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import { Status, type ApiResponse } from '../api/api_response';
 import { nav } from '../navigation/navigator';
 import { themeVar } from '../my_theme';
+import { onNetworkBack, userRetried } from '../platform/connectivity';
 import { showSnackBar } from './snack_bar';
 import { BackArrowIcon, PlayArrowIcon } from './icons';
 
@@ -28,16 +29,28 @@ export function errorReportText(message: string): string {
 
 /**
  * The error view: reports the error as a snack bar after every render and, given `onRetry`,
- * offers "重试" to repeat the area's request.
+ * offers "重试" to repeat the area's request, which it also repeats by itself when the
+ * network comes back.
  */
 export function ApiError({ message, onRetry }: { message: string; onRetry?: () => void }) {
   useEffect(() => {
     showSnackBar(errorReportText(message));
   });
+  const retry = useRef(onRetry);
+  retry.current = onRetry;
+  const canRetry = onRetry !== undefined;
+  useEffect(() => (canRetry ? onNetworkBack(() => retry.current?.()) : undefined), [canRetry]);
   return (
     <div class="api-error">
       {onRetry ? (
-        <button type="button" class="api-error__retry" onClick={onRetry}>
+        <button
+          type="button"
+          class="api-error__retry"
+          onClick={() => {
+            userRetried();
+            onRetry();
+          }}
+        >
           重试
         </button>
       ) : null}

@@ -1,12 +1,11 @@
 import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
-import { debugLog } from '../../api/debug_log';
-import { isLogin, Routes } from '../../constants';
+import { isLogin, Routes, setIsLogin } from '../../constants';
 import { nav } from '../../navigation/navigator';
 import { settings } from '../../settings';
-import { makePhoneCall, sendEmail } from '../../utils/url_util';
 import { forgetToken, forgetUserInfo, getEmail, getPhone, getUserPhone } from '../../utils/user_data_util';
 import { asset } from '../../widget/assets';
 import { AppButton } from '../../widget/common';
+import { dialHotline, mailComplaint } from '../../widget/contact';
 import { usePageShowing } from '../home/tab_visibility';
 import { ItemCenter } from './item_center';
 import './center_page.css';
@@ -19,16 +18,14 @@ interface Stored {
 
 /** Ends the session on this device and starts again at the login screen. */
 export function logOut(): void {
+  setIsLogin(false);
   // Started, not awaited: the store's memory copy already answers with the cleared values.
   void forgetToken();
   void forgetUserInfo();
   void nav.pushReplacementNamed(Routes.login, { type: 0 });
 }
 
-function launched(what: string, launch: Promise<void>): void {
-  // No application for the URL: the user sees nothing.
-  void launch.catch((e: unknown) => debugLog(`${what}: ${String(e)}`));
-}
+const NOT_KNOWN = '暂无';
 
 /** The "我的" tab: the user's number, patients, agreements, contact entries and log-out. */
 export function CenterPage() {
@@ -63,6 +60,8 @@ export function CenterPage() {
 
   const email = stored?.email ?? '';
   const hotline = stored?.hotline ?? '';
+  // Nothing while the values are read; "暂无" once they are known to be missing.
+  const shown = (value: string): string => (stored === undefined || value !== '' ? value : NOT_KNOWN);
 
   return (
     <div class="center-page">
@@ -103,17 +102,17 @@ export function CenterPage() {
         />
         <ItemCenter
           title="投诉邮箱"
-          value={email}
+          value={shown(email)}
           icon={asset('ic_mine_email.png')}
           showValue
-          onTap={() => launched('mail', sendEmail(email))}
+          onTap={() => mailComplaint(email)}
         />
         <ItemCenter
           title="客服热线"
-          value={hotline}
+          value={shown(hotline)}
           icon={asset('ic_mine_serviceHotLine.png')}
           showValue
-          onTap={() => launched('hotline', makePhoneCall(hotline))}
+          onTap={() => dialHotline(hotline)}
         />
         <div class="center-button">
           <AppButton label="退出登录" onTap={logOut} />

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'preact';
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { isLogin } from '../../constants';
 import { useRouteVisible } from '../../navigation/navigator';
 import { LazyView } from '../../navigation/lazy_view';
 import { Stable } from '../../navigation/stable';
@@ -35,10 +36,19 @@ function TabPage({ index }: { index: number }) {
 
 /** The main shell: one page on view, the tab bar under it. Pages are kept once created. */
 export function Home() {
-  const [current, setCurrent] = useState(0);
+  const [selected, setCurrent] = useState(0);
   // A page is created the first time its tab is shown and then kept, hidden, with its state.
   const [created, setCreated] = useState<readonly boolean[]>([true, false, false]);
   const routeVisible = useRouteVisible();
+  // Back on top while logged out on a tab that needs a login: the login screen was left
+  // without logging in (a browser's back), so the first tab shows instead of a new login.
+  const wasVisible = useRef(routeVisible);
+  const leftLogin = routeVisible && !wasVisible.current && !isLogin && selected !== 0;
+  wasVisible.current = routeVisible;
+  const current = leftLogin ? 0 : selected;
+  useLayoutEffect(() => {
+    if (leftLogin) setCurrent(0);
+  }, [leftLogin]);
 
   // Error reports of the tab pages rise above the tab bar, as in any screen with a bottom bar.
   useLayoutEffect(() => {

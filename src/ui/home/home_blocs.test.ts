@@ -3,6 +3,8 @@ import { firstValueFrom, take, toArray, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetApiBaseHelperForTest } from '../../api/api_base_helper';
 import { Status, type ApiResponse } from '../../api/api_response';
+import { REPLY_CONTENT_TEXT } from '../../api/app_exceptions';
+import { debugLogLines } from '../../api/debug_log';
 import { startRecordingServer, type RecordingServer } from '../../api/recording_server';
 import { installSettings, settings } from '../../settings';
 import { HospitalBloc } from './hospital_bloc';
@@ -65,6 +67,9 @@ describe('home page blocs', () => {
     expect(loading.status).toBe(Status.LOADING);
     expect(failed.status).toBe(Status.ERROR);
     if (text !== undefined) expect(failed.message).toBe(text);
-    else expect(failed.message).toContain('[0].id');
+    else {
+      expect(failed.message).toBe(REPLY_CONTENT_TEXT);
+      expect(debugLogLines().join('\n')).toContain('[0].id');
+    }
   });
 });

@@ -1,12 +1,10 @@
 import { useEffect, useState } from 'preact/hooks';
-import { debugLog } from '../../api/debug_log';
 import { useStream } from '../../base/use_stream';
 import { Routes } from '../../constants';
 import { nav } from '../../navigation/navigator';
-import { makePhoneCall } from '../../utils/url_util';
-import { getPhone } from '../../utils/user_data_util';
 import { asset } from '../../widget/assets';
 import { ResponseView } from '../../widget/common';
+import { callHotline } from '../../widget/contact';
 import { HomeCarousel } from './home_carousel';
 import { HospitalBloc } from './hospital_bloc';
 import { Isolated } from './isolated';
@@ -43,13 +41,8 @@ function StarCircleIcon() {
   );
 }
 
-/** Dials the stored service hotline. */
-export function callHotline(): void {
-  void getPhone()
-    .then((number) => makePhoneCall(number ?? ''))
-    // No application for "tel:": nothing to show the user.
-    .catch((e: unknown) => debugLog(`hotline: ${String(e)}`));
-}
+/** Dials the stored service hotline (the hospital page's call button too). */
+export { callHotline };
 
 function PictureArea({ bloc }: { bloc: IndexPicBloc }) {
   const value = useStream(bloc.picStream);

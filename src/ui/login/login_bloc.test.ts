@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Status, type ApiResponse } from '../../api/api_response';
 import { closedPortUrl, startRecordingServer, type RecordingServer } from '../../api/recording_server';
 import { installSettings, settings } from '../../settings';
-import { readToken, getUserPhone } from '../../utils/user_data_util';
+import { getEmail, getPhone, getUserPhone, readToken, save } from '../../utils/user_data_util';
+import { SystemOption } from '../../vo/system_option';
 import type { Token } from '../../vo/token';
 import type { Checked } from './validators';
 import { LoginBloc } from './login_bloc';
@@ -46,21 +47,36 @@ describe('validated inputs and submitCheck', () => {
     ]);
   });
 
-  it('yields true only once both inputs are valid, and errors pass through', () => {
+  it('yields true only once both inputs are valid, and an error of either passes at once', () => {
     const bloc = new LoginBloc();
     const checks = collect<Checked<true>>(bloc.submitCheck);
     bloc.phoneChanged('1380000000');
-    expect(checks).toEqual([]);
-    bloc.codeChanged('123456');
+    // The code has no value yet: the phone's error still passes.
     expect(checks).toEqual([{ ok: false, error: '手机号格式不符' }]);
+    bloc.codeChanged('123456');
+    expect(checks).toEqual([
+      { ok: false, error: '手机号格式不符' },
+      { ok: false, error: '手机号格式不符' },
+    ]);
     bloc.phoneChanged('13800000000');
     bloc.codeChanged('654321');
-    expect(checks.slice(1)).toEqual([
+    expect(checks.slice(2)).toEqual([
       { ok: true, value: true },
       { ok: true, value: true },
     ]);
     bloc.codeChanged('65432');
     expect(checks.at(-1)).toEqual({ ok: false, error: '验证码格式不符' });
+  });
+
+  it('a valid input alone yields nothing; an invalid code alone passes its error', () => {
+    const bloc = new LoginBloc();
+    const checks = collect<Checked<true>>(bloc.submitCheck);
+    bloc.phoneChanged('13800000000');
+    expect(checks).toEqual([]);
+    const other = new LoginBloc();
+    const otherChecks = collect<Checked<true>>(other.submitCheck);
+    other.codeChanged('12');
+    expect(otherChecks).toEqual([{ ok: false, error: '验证码格式不符' }]);
   });
 
   it('counts UTF-16 code units', () => {
@@ -108,19 +124,32 @@ describe('code request and countdown', () => {
     expect(bloc.codeStateStream.getValue()).toBe(false);
   });
 
-  it.each([
-    ['a status other than 200', () => server.reply({ status: 500, body: 'x' }), 'Exception: http.get error: statusCode= 500'],
-    ['no phone typed', undefined, '签名参数 phone 没有值'],
-  ])('a request failing without a usable reply (%s) frees the button and reports why', async (_name, arrange, text) => {
-    arrange?.();
+  it('a request failing without a usable reply (a status other than 200) frees the button and reports why', async () => {
+    server.reply({ status: 500, body: 'x' });
     const bloc = new LoginBloc();
     const replies = collect<unknown>(bloc.codeStream);
     const failures = collect<string>(bloc.codeFailureStream);
-    if (arrange) bloc.phoneChanged('13800000000');
+    bloc.phoneChanged('13800000000');
     await bloc.getCode();
     expect(replies).toEqual([]);
-    expect(failures).toEqual([text]);
+    expect(failures).toEqual(['Exception: http.get error: statusCode= 500']);
     expect(bloc.codeStateStream.getValue()).toBe(false);
+  });
+
+  it.each([
+    ['no number typed', undefined],
+    ['an empty number', ''],
+    ['10 digits', '1380000000'],
+    ['12 digits', '138000000001'],
+  ])('%s: says "手机号格式不符" and sends nothing', async (_name, typed) => {
+    const bloc = new LoginBloc();
+    const states = collect<boolean>(bloc.codeStateStream);
+    const failures = collect<string>(bloc.codeFailureStream);
+    if (typed !== undefined) bloc.phoneChanged(typed);
+    await bloc.getCode();
+    expect(failures).toEqual(['手机号格式不符']);
+    expect(server.requests).toEqual([]);
+    expect(states).toEqual([false]);
   });
 
   it('no network frees the button too', async () => {
@@ -137,6 +166,7 @@ describe('code request and countdown', () => {
 
 describe('login', () => {
   it('signs with an empty client id, stores token and phone, and completes', async () => {
+    await save(SystemOption.fromJson({ siteName: '站', siteAdminEmail: 'a@b.cn', sitePhone: '021-1' }));
     server.reply({ body: { code: 0, data: { token: 'tok-login-7' } } });
     const bloc = new LoginBloc();
     const results = collect<ApiResponse<Token>>(bloc.loginStream);
@@ -151,6 +181,39 @@ describe('login', () => {
     expect(server.only().rawQuery).toContain('client_id=&');
     expect(await readToken()).toBe('tok-login-7');
     expect(await getUserPhone()).toBe('13800000000');
+  });
+
+  it.each([
+    ['after a logout cleared them', ''],
+    ['after a start without network', undefined],
+  ])('loads the site options again %s, before it completes', async (_name, stored) => {
+    if (stored !== undefined) await save(SystemOption.fromJson({ siteName: stored, siteAdminEmail: stored, sitePhone: stored }));
+    server.reply((request) =>
+      request.path.endsWith('/api/login')
+        ? { body: { code: 0, data: { token: 'tok-login-8' } } }
+        : { body: { code: 0, data: { siteName: '站', siteAdminEmail: 'kf@example.cn', sitePhone: '021-5555' } } },
+    );
+    const bloc = new LoginBloc();
+    const results = collect<ApiResponse<Token>>(bloc.loginStream);
+    bloc.phoneChanged('13800000000');
+    bloc.codeChanged('123456');
+    await bloc.login();
+    expect(server.requests.map((r) => r.path)).toEqual(['/api/login', '/api/getSystemOption']);
+    expect(results.at(-1)?.status).toBe(Status.COMPLETED);
+    expect([await getPhone(), await getEmail()]).toEqual(['021-5555', 'kf@example.cn']);
+  });
+
+  it('a failed reload of the site options does not fail the login', async () => {
+    server.reply((request) =>
+      request.path.endsWith('/api/login') ? { body: { code: 0, data: { token: 'tok-login-9' } } } : { status: 500, body: 'x' },
+    );
+    const bloc = new LoginBloc();
+    const results = collect<ApiResponse<Token>>(bloc.loginStream);
+    bloc.phoneChanged('13800000000');
+    bloc.codeChanged('123456');
+    await bloc.login();
+    expect(results.at(-1)?.status).toBe(Status.COMPLETED);
+    expect(await getPhone()).toBeUndefined();
   });
 
   it('a refusal by the service is an error with its code and stores nothing', async () => {

@@ -1,11 +1,12 @@
-import { BehaviorSubject, combineLatest, map, ReplaySubject, type Observable } from 'rxjs';
+import { BehaviorSubject, filter, map, merge, of, ReplaySubject, scan, type Observable } from 'rxjs';
 import { ApiResponse } from '../../api/api_response';
-import { failureText } from '../../api/app_exceptions';
+import { failureDetail, failureText } from '../../api/app_exceptions';
+import { debugLog } from '../../api/debug_log';
 import { sendCode } from '../../api/direct_requests';
 import { generateMd5 as md5Hex, getSign as sign, timestamp } from '../../api/signing';
 import { SingleListenerStream } from '../../base/streams';
 import { Repository } from '../../repository/repository';
-import { getClientId, saveToken, saveUserPhone } from '../../utils/user_data_util';
+import { getClientId, getEmail, getPhone, save as saveSiteOptions, saveToken, saveUserPhone } from '../../utils/user_data_util';
 import type { Token } from '../../vo/token';
 import { Validators, type Checked } from './validators';
 
@@ -40,12 +41,19 @@ export class LoginBloc {
     this.validateCode = validators.validateCode;
     this.phone = this.phoneSubject.pipe(this.validatePhone);
     this.code = this.codeSubject.pipe(this.validateCode);
-    this.submitCheck = combineLatest([this.phone, this.code]).pipe(
-      map(([phone, code]): Checked<true> => {
-        if (!phone.ok) return phone;
-        if (!code.ok) return code;
-        return { ok: true, value: true };
+    type Latest = { readonly phone?: Checked<string>; readonly code?: Checked<string> };
+    this.submitCheck = merge(
+      this.phone.pipe(map((phone): Latest => ({ phone }))),
+      this.code.pipe(map((code): Latest => ({ code }))),
+    ).pipe(
+      scan((latest: Latest, change: Latest): Latest => ({ ...latest, ...change }), {}),
+      map(({ phone, code }): Checked<true> | undefined => {
+        // An error of either passes at once, even before the other input has a value.
+        if (phone && !phone.ok) return phone;
+        if (code && !code.ok) return code;
+        return phone && code ? { ok: true, value: true } : undefined;
       }),
+      filter((checked): checked is Checked<true> => checked !== undefined),
     );
   }
 
@@ -96,7 +104,22 @@ export class LoginBloc {
     return md5Hex(text);
   }
 
+  /** The phone value's error, if it would not pass `validatePhone`. */
+  private phoneError(): string | undefined {
+    let checked: Checked<string> | undefined;
+    of(this.phoneValue ?? '')
+      .pipe(this.validatePhone)
+      .subscribe((c) => (checked = c));
+    return checked?.ok === false ? checked.error : undefined;
+  }
+
   async getCode(): Promise<void> {
+    // A number that cannot be one is not sent: the user reads why instead.
+    const invalid = this.phoneError();
+    if (invalid !== undefined) {
+      this.codeFailures.add(invalid);
+      return;
+    }
     this.codeStateSink(true);
     try {
       const time = timestamp();
@@ -126,9 +149,24 @@ export class LoginBloc {
       const token = await this.repository.login(phone, code, time, signed, clientId);
       void this.save(token.token ?? '').catch(() => undefined);
       void saveUserPhone(phone).catch(() => undefined);
+      await this.loadMissingSiteOptions();
       this.loginSink(ApiResponse.completed(token));
     } catch (e) {
       this.loginSink(ApiResponse.error<Token>(failureText(e)));
+    }
+  }
+
+  /**
+   * A logout clears the site options, and a start without network never got them: fetch them
+   * again so the hotline and e-mail are known after this login. A failure leaves them missing.
+   */
+  private async loadMissingSiteOptions(): Promise<void> {
+    try {
+      const [hotline, email] = await Promise.all([getPhone(), getEmail()]);
+      if (hotline && email) return;
+      await saveSiteOptions(await this.repository.getSystemOption());
+    } catch (e) {
+      debugLog(`site options not reloaded after the login: ${failureDetail(e)}`);
     }
   }
 

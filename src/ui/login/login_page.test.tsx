@@ -11,19 +11,35 @@ import { resetForTest } from '../../test/reset';
 afterEach(cleanup);
 
 it.each([
-  ['native: the app is asked to end', true],
-  ['browser: the app cannot end', false],
-])('the back action on the login screen keeps it (%s)', async (_name, exits) => {
+  ['native, opened by a screen that needs a login: the app is asked to end', true, undefined],
+  ['native, after a logout', true, { type: 0 }],
+  ['browser, after a logout: the app cannot end', false, { type: 0 }],
+])('the back action on the login screen keeps it (%s)', async (_name, exits, args) => {
   const app = new FakeAppControl(exits);
   resetForTest({ app });
   nav.reset('/home');
   render(<NavigatorView nav={nav} />);
-  void nav.pushNamed('/login');
+  void nav.pushNamed('/login', args);
   // The screen's chunk loads on first use; under a loaded machine that can take a while.
   await waitFor(() => expect(screen.getByRole('button', { name: '登录' })).toBeTruthy(), { timeout: 5000 });
+  expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
   expect(nav.back()).toBe('kept');
   expect(app.exitCalls).toBe(1);
   expect(nav.top?.name).toBe('/login');
+});
+
+it('in a browser, the login screen a tab opened can be left by its back arrow and by the back action', async () => {
+  const app = new FakeAppControl(false);
+  resetForTest({ app });
+  nav.reset('/home');
+  render(<NavigatorView nav={nav} />);
+  for (const leave of [() => fireEvent.click(screen.getByRole('button', { name: '返回' })), () => nav.back()]) {
+    void nav.pushNamed('/login');
+    await waitFor(() => expect(screen.getByRole('button', { name: '登录' })).toBeTruthy(), { timeout: 5000 });
+    leave();
+    await waitFor(() => expect(nav.top?.name).toBe('/home'));
+  }
+  expect(app.exitCalls).toBe(0);
 });
 
 it('inputs carry their keyboard kind, length limit and counter', async () => {

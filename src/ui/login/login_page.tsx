@@ -5,8 +5,9 @@ import { setIsLogin } from '../../constants';
 import { askNotificationPermission } from '../../notifications';
 import { nav, useBackHandler, useEntry, useRouteArgs, type Entry } from '../../navigation/navigator';
 import { platform } from '../../platform/ports';
+import { asset } from '../../widget/assets';
 import { LoginDialog } from '../../widget/dialogs';
-import { LockIcon, PhoneIcon } from '../../widget/icons';
+import { BackArrowIcon, LockIcon, PhoneIcon } from '../../widget/icons';
 import { showToast } from '../../widget/toast';
 import { LoginBloc } from './login_bloc';
 import './login.css';
@@ -94,8 +95,12 @@ export function LoginPage() {
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [agreed, setAgreed] = useState(false);
+  // Opened by a screen that needs a login, in a browser: the user may go back instead. Natively
+  // the back key ends the program, and after a logout there is nothing to go back to.
+  const [leavable] = useState(() => type === -1 && !platform().app.canExit);
 
   useBackHandler(() => {
+    if (leavable) return false;
     // Native: the back key ends the program. A browser cannot close the page; stay here.
     void platform()
       .app.exit()
@@ -141,7 +146,12 @@ export function LoginPage() {
 
   return (
     <div class="login-page">
-      <img class="login-icon" src="/assets/images/app_icon.jpeg" width={120} height={120} alt="" />
+      {leavable ? (
+        <button type="button" class="login-back" aria-label="返回" onClick={() => nav.remove(entry)}>
+          <BackArrowIcon size={24} />
+        </button>
+      ) : null}
+      <img class="login-icon" src={asset('app_icon.jpeg')} width={120} height={120} alt="" />
       <div class="login-form">
         <LoginField
           id="login-phone"

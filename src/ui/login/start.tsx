@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'preact/hooks';
 import { Status } from '../../api/api_response';
-import { failureText } from '../../api/app_exceptions';
+import { DirectRequestError, failureDetail, failureText, ReplyFormatError } from '../../api/app_exceptions';
 import { checkToken } from '../../api/direct_requests';
 import { debugLog } from '../../api/debug_log';
-import { setIsLogin } from '../../constants';
+import { isLogin, setIsLogin } from '../../constants';
 import { nav } from '../../navigation/navigator';
+import { onReconnect } from '../../platform/connectivity';
 import { save } from '../../utils/user_data_util';
 import { showToast } from '../../widget/toast';
 import { TokenBloc } from './token_bloc';
@@ -13,9 +14,33 @@ function tokenIsValid(reply: unknown): boolean {
   return typeof reply === 'object' && reply !== null && (reply as { code?: unknown }).code === 0;
 }
 
+/** The check failed before the service could answer it (no network, service unreachable). */
+function gotNoReply(e: unknown): boolean {
+  return !(e instanceof DirectRequestError || e instanceof ReplyFormatError);
+}
+
+/**
+ * A token check that got no reply is asked again once the network or the service may be back,
+ * so a still-valid token counts as logged in without a new login.
+ */
+function recheckWhenReconnected(): void {
+  const off = onReconnect(() => {
+    off();
+    checkToken().then(
+      (reply) => {
+        if (!isLogin && tokenIsValid(reply)) setIsLogin(true);
+      },
+      (e: unknown) => {
+        debugLog(`token check repeated without success: ${failureDetail(e)}`);
+        if (gotNoReply(e)) recheckWhenReconnected();
+      },
+    );
+  });
+}
+
 /**
  * Verifies the stored token, then gives way to the home shell. A failed check is reported
- * and counts as logged out: the splash must never be a dead end.
+ * and counts as logged out for now: the splash must never be a dead end.
  */
 async function checkTokenAndGoHome(): Promise<void> {
   let loggedIn = false;
@@ -23,6 +48,7 @@ async function checkTokenAndGoHome(): Promise<void> {
     loggedIn = tokenIsValid(await checkToken());
   } catch (e) {
     showToast(failureText(e));
+    if (gotNoReply(e)) recheckWhenReconnected();
   }
   setIsLogin(loggedIn);
   void nav.pushReplacementNamed('/home');

@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { isLogin, setIsLogin } from '../constants';
+import { installSettings, settings } from '../settings';
+import { failureOf } from '../test/failure_of';
+import { readToken, saveToken } from '../utils/user_data_util';
+import { resetApiBaseHelperForTest, apiBaseHelper } from './api_base_helper';
+import { orderRefund } from './direct_requests';
+import { startRecordingServer, type RecordingServer } from './recording_server';
+import { onSessionEnd } from './session';
+
+let server: RecordingServer;
+let ends: number;
+let off: () => void;
+
+beforeEach(async () => {
+  server = await startRecordingServer();
+  installSettings({ ...settings(), serviceBaseUrl: server.url });
+  resetApiBaseHelperForTest();
+  ends = 0;
+  off = onSessionEnd(() => (ends += 1));
+});
+
+afterEach(async () => {
+  off();
+  await server.close();
+});
+
+const refused = { status: 401, body: { code: 401, msg: '请先登录' } };
+
+describe('a 401 while logged in ends the session', () => {
+  it.each([
+    ['the JSON path', () => apiBaseHelper().get('api/orderList', { type: '0' }), '权限问题: {"code":401,"msg":"请先登录"}'],
+    ['a direct request with the token', () => orderRefund('7'), 'Exception: http.get error: statusCode= 401'],
+  ])('on %s: the token goes, the flag falls, the listeners hear it; the failure text stays', async (_name, request, text) => {
+    await saveToken('tok-1');
+    setIsLogin(true);
+    server.reply(refused);
+    expect(await failureOf(request())).toBe(text);
+    expect(isLogin).toBe(false);
+    expect(await readToken()).toBe('');
+    expect(ends).toBe(1);
+  });
+
+  it('several refusals at once end it once', async () => {
+    await saveToken('tok-1');
+    setIsLogin(true);
+    server.reply(refused);
+    await Promise.all([1, 2, 3].map((n) => failureOf(apiBaseHelper().get('api/orderList', { type: String(n) }))));
+    expect(ends).toBe(1);
+  });
+
+  it('is no news when logged out, or for a request sent with a token a newer login replaced', async () => {
+    await saveToken('tok-old');
+    server.reply(refused);
+    await failureOf(apiBaseHelper().get('api/orderList'));
+    expect(ends).toBe(0);
+
+    setIsLogin(true);
+    server.reply((request) => {
+      // The new login lands while the old request is on its way.
+      void saveToken('tok-new');
+      return { ...refused, headers: { 'x-seen': request.path } };
+    });
+    await failureOf(apiBaseHelper().get('api/orderList'));
+    expect([isLogin, await readToken(), ends]).toEqual([true, 'tok-new', 0]);
+  });
+
+  it('a 403 is a refused access, not the end of the session', async () => {
+    await saveToken('tok-1');
+    setIsLogin(true);
+    server.reply({ status: 403, body: 'forbidden' });
+    expect(await failureOf(apiBaseHelper().get('api/orderList'))).toBe('权限问题: forbidden');
+    expect([isLogin, ends]).toEqual([true, 0]);
+  });
+});

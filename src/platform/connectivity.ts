@@ -1,0 +1,44 @@
+import { isNativeShell } from './web';
+
+type Listener = () => void;
+const retryListeners = new Set<Listener>();
+
+/**
+ * Calls `listener` when the network may be back: the browser's online event and, natively,
+ * the app's return to the foreground. Returns the unsubscribe.
+ */
+export function onNetworkBack(listener: Listener): () => void {
+  const target = globalThis.window as Window | undefined;
+  target?.addEventListener('online', listener);
+  let gone = false;
+  let resume: { remove: () => Promise<void> } | undefined;
+  if (isNativeShell()) {
+    void import('@capacitor/app')
+      .then(({ App }) => App.addListener('resume', listener))
+      .then((handle) => {
+        if (gone) void handle.remove();
+        else resume = handle;
+      })
+      .catch(() => undefined);
+  }
+  return () => {
+    gone = true;
+    target?.removeEventListener('online', listener);
+    void resume?.remove();
+  };
+}
+
+/** The user asked to try again ("重试"): the service may be back even if the network never left. */
+export function userRetried(): void {
+  for (const listener of retryListeners) listener();
+}
+
+/** The moments to repeat a check that found no network: network back, or a "重试". */
+export function onReconnect(listener: Listener): () => void {
+  retryListeners.add(listener);
+  const offNetwork = onNetworkBack(listener);
+  return () => {
+    retryListeners.delete(listener);
+    offNetwork();
+  };
+}
