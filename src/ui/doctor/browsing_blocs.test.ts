@@ -3,6 +3,8 @@ import { firstValueFrom, filter, take, toArray, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetApiBaseHelperForTest } from '../../api/api_base_helper';
 import { Status, type ApiResponse } from '../../api/api_response';
+import { REPLY_CONTENT_TEXT } from '../../api/app_exceptions';
+import { debugLogLines } from '../../api/debug_log';
 import { startRecordingServer, type RecordingServer } from '../../api/recording_server';
 import { installSettings, settings } from '../../settings';
 import { HospitalInfoBloc } from '../hospital/hospital_info_bloc';
@@ -68,13 +70,14 @@ describe('browsing blocs send exactly what the service expects', () => {
     expect(bloc.childStream.getValue()).toBeUndefined();
   });
 
-  it('a date list that fails to convert is an ERROR with the failure text', async () => {
+  it('a date list that fails to convert is an ERROR with the failure text; the key path is in the debug log', async () => {
     server.reply({ body: { code: 0, data: { listData: { arrDoctorList: [] } } } });
     const bloc = new DoctorBloc();
     const values = two(bloc.doctorDateStream);
     await bloc.getDoctorListForDate('1', '2026-12-21', '2');
     const [, failed] = await values;
     expect(failed?.status).toBe(Status.ERROR);
-    expect(failed?.message).toContain('arrDepartmentAnyDoctor');
+    expect(failed?.message).toBe(REPLY_CONTENT_TEXT);
+    expect(debugLogLines().join('\n')).toContain('arrDepartmentAnyDoctor');
   });
 });
