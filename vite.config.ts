@@ -3,6 +3,9 @@ import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 
+const testSeed = Number(process.env.TEST_SEED ?? 20261220);
+if (process.env.VITEST) console.info(`unit-test order seed: ${testSeed} (TEST_SEED=${testSeed} replays it)`);
+
 /** The browser's bar colour is the theme's accent colour, read from the one place it is declared. */
 function themeColorMeta(): Plugin {
   return {
@@ -35,6 +38,9 @@ export default defineConfig({
   },
   test: {
     reporters: ['default', ['json', { outputFile: 'reports/vitest.json' }]],
+    // Files and the tests within them run in a shuffled order, so no test leans on another's
+    // leftovers. The seed is fixed (TEST_SEED picks another) and printed, so an order can be replayed.
+    sequence: { shuffle: { files: true, tests: true }, seed: testSeed },
     projects: [
       {
         extends: true,

@@ -89,6 +89,9 @@ let svc: Running;
 let token: string;
 beforeAll(async () => {
   svc = await startService();
+  // The account every other test reads with: its own, not one a test happened to log in before.
+  await svc.sendCode('13600000001');
+  token = (await svc.login('13600000001')).json.data.token as string;
 });
 afterAll(() => svc.close());
 
@@ -103,11 +106,10 @@ async function data(path: string, params: Record<string, string | undefined> = {
 
 describe('records', () => {
   it('login answers a Token', async () => {
-    await svc.sendCode('13600000001');
-    const reply = await svc.login('13600000001');
+    await svc.sendCode('13600000002');
+    const reply = await svc.login('13600000002');
     expectRecord(reply.json.data, T.Token, 'login');
     expect(Token.fromJson(reply.json.data).token).toBe(reply.json.data.token);
-    token = reply.json.data.token as string;
   });
 
   it('site options, carousel, news and hospitals', async () => {
