@@ -56,3 +56,42 @@ test('a second push replaces the banner on view', async ({ page }) => {
   await expect(banner.locator('.notice-banner__title')).toHaveText('预约中');
   await expect(banner).toHaveCount(1);
 });
+
+test('pushes still arrive after the network was gone for a while', async ({ page, context }) => {
+  const phone = uniquePhone();
+  await page.goto('/');
+  await page.getByRole('tab', { name: '订单' }).click();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('pref.clientId'))).toMatch(/^[0-9a-f]{32}$/);
+  const loginReply = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/login');
+  await logInOnScreen(page, phone);
+  const { data } = (await (await loginReply).json()) as { data: { token: string } };
+  await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
+
+  await context.setOffline(true);
+  await page.waitForTimeout(1500);
+  await context.setOffline(false);
+  const orderId = await placeOrder(page.request, data.token, phone);
+  expect((await page.request.post(`/dev/pay/complete?order_id=${orderId}`)).ok()).toBe(true);
+  await expect(page.getByRole('complementary', { name: '通知' }).locator('.notice-banner__title')).toHaveText('支付成功');
+});
+
+test('after a reload the browser keeps its client id, so the account still reaches it', async ({ page }) => {
+  const phone = uniquePhone();
+  await page.goto('/');
+  await page.getByRole('tab', { name: '订单' }).click();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('pref.clientId'))).toMatch(/^[0-9a-f]{32}$/);
+  const channelId = await page.evaluate(() => localStorage.getItem('pref.clientId'));
+  const loginReply = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/login');
+  await logInOnScreen(page, phone);
+  const { data } = (await (await loginReply).json()) as { data: { token: string } };
+  await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
+
+  const stream = page.waitForRequest((r) => new URL(r.url()).pathname === '/dev/push/stream');
+  await page.reload();
+  expect(new URL((await stream).url()).searchParams.get('client_id')).toBe(channelId);
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+  const orderId = await placeOrder(page.request, data.token, phone);
+  expect((await page.request.post(`/dev/pay/complete?order_id=${orderId}`)).ok()).toBe(true);
+  await expect(page.getByRole('complementary', { name: '通知' }).locator('.notice-banner__title')).toHaveText('支付成功');
+  expect(await page.evaluate(() => localStorage.getItem('pref.clientId'))).toBe(channelId);
+});

@@ -110,10 +110,11 @@ export function webPlatform(): Platform {
   const native = isNativeShell();
   const store = (prefix: string): PreferenceStore =>
     native ? new CapacitorPreferenceStore(prefix) : new LocalStoragePreferenceStore(prefix);
+  const preferences = store('pref.');
   return {
     // Natively every request goes through the native HTTP: the whole header set, and no page origin to ask CORS of.
     transport: native ? lazyPlugin(() => import('./transport_native'), (m) => m.nativeTransport()) : webTransport(),
-    preferences: store('pref.'),
+    preferences,
     // Natively the token lives in the platform keystore; the web seals it (see secureStore).
     securePreferences: native
       ? lazyPlugin(() => import('./native_stores'), (m) => new m.KeystorePreferenceStore('secure.'))
@@ -122,7 +123,10 @@ export function webPlatform(): Platform {
     app: webAppControl,
     push: native
       ? lazyPlugin(() => import('./push/index'), (m) => m.GetuiPush)
-      : lazyPlugin(() => import('./push/web'), (m) => m.webGetuiPush(settings().serviceBaseUrl)),
+      : lazyPlugin(
+          () => import('./push/web'),
+          (m) => m.webGetuiPush(settings().serviceBaseUrl, () => preferences.get('clientId')),
+        ),
     localNotifications: native
       ? lazyPlugin(() => import('./local_notifications/native'), (m) => new m.CapacitorLocalNotifications())
       : new WebLocalNotifications(),

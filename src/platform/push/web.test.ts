@@ -52,9 +52,10 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).toReversed()) await cleanup();
 });
 
-async function bridgeOn(ch: Channel, delays: number[] = []) {
+async function bridgeOn(ch: Channel, delays: number[] = [], knownClientId?: () => Promise<string | undefined>) {
   const bridge = new GetuiPushWeb({
     streamUrl: ch.url,
+    knownClientId,
     firstDelayMs: 10,
     maxDelayMs: 40,
     schedule: (run, ms) => {
@@ -116,6 +117,14 @@ describe('web push bridge', () => {
     expect(ids).toEqual(['a'.repeat(32)]);
     ch.open[2].write(message({ after: 'reconnect' }));
     await expect.poll(() => received.length).toBe(1);
+  });
+
+  it('asks for the id this browser had before, so a login made before a reload still reaches it', async () => {
+    const ch = await channel();
+    cleanups.push(() => ch.close());
+    const { bridge } = await bridgeOn(ch, [], () => Promise.resolve('a'.repeat(32)));
+    await bridge.getClientId();
+    expect(ch.connections).toEqual([`?client_id=${'a'.repeat(32)}`]);
   });
 
   it('drops a message that is not a map and keeps going', async () => {

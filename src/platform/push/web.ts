@@ -16,6 +16,12 @@ export interface PushChannelOptions {
   /** Delay before the first reconnect, doubled after each failed attempt up to `maxDelayMs`. */
   readonly firstDelayMs?: number;
   readonly maxDelayMs?: number;
+  /**
+   * The id this browser had before (the stored "clientId"): asked for again at the first
+   * connection, as a phone's push SDK keeps its id across restarts, so a login made before a
+   * reload still reaches this browser.
+   */
+  readonly knownClientId?: () => Promise<string | undefined>;
   /** Runs a reconnect after a delay; tests pass one that records the delays. */
   readonly schedule?: (run: () => void, delayMs: number) => void;
 }
@@ -108,8 +114,22 @@ export class GetuiPushWeb implements GetuiPushPlugin {
   }
 
   private async connect(streamUrl: string): Promise<void> {
+    if (globalThis.navigator?.onLine === false) {
+      // Offline every attempt would fail: wait for the network instead.
+      globalThis.addEventListener(
+        'online',
+        () => {
+          this.delayMs = this.firstDelayMs;
+          if (!this.closed) void this.connect(streamUrl);
+        },
+        { once: true },
+      );
+      return;
+    }
     // Asking for the id given before keeps a login made with it addressed to this browser.
-    const url = this.clientId === undefined ? streamUrl : `${streamUrl}?client_id=${encodeURIComponent(this.clientId)}`;
+    const asked = this.clientId ?? (await this.options.knownClientId?.().catch(() => undefined));
+    if (this.closed) return;
+    const url = asked ? `${streamUrl}?client_id=${encodeURIComponent(asked)}` : streamUrl;
     const abort = new AbortController();
     this.abort = abort;
     try {
@@ -189,8 +209,9 @@ async function readEvents(body: ReadableStream<Uint8Array>, onEvent: (event: Ser
 }
 
 /** The bridge of this build: the stand-in service's channel outside production builds, none in them. */
-export function webGetuiPush(serviceBaseUrl: string): GetuiPushWeb {
+export function webGetuiPush(serviceBaseUrl: string, knownClientId?: () => Promise<string | undefined>): GetuiPushWeb {
   return new GetuiPushWeb({
     streamUrl: import.meta.env.MODE === 'production' ? undefined : `${serviceBaseUrl}dev/push/stream`,
+    knownClientId,
   });
 }
