@@ -62,9 +62,9 @@ test('pushes still arrive after the network was gone for a while', async ({ page
   await page.goto('/');
   await page.getByRole('tab', { name: '订单' }).click();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('pref.clientId'))).toMatch(/^[0-9a-f]{32}$/);
-  const loginReply = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/login');
+  const loginToken = await nextLoginToken(page);
   await logInOnScreen(page, phone);
-  const { data } = (await (await loginReply).json()) as { data: { token: string } };
+  const data = { token: await loginToken() };
   await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
 
   await context.setOffline(true);
@@ -81,9 +81,9 @@ test('after a reload the browser keeps its client id, so the account still reach
   await page.getByRole('tab', { name: '订单' }).click();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('pref.clientId'))).toMatch(/^[0-9a-f]{32}$/);
   const channelId = await page.evaluate(() => localStorage.getItem('pref.clientId'));
-  const loginReply = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/login');
+  const loginToken = await nextLoginToken(page);
   await logInOnScreen(page, phone);
-  const { data } = (await (await loginReply).json()) as { data: { token: string } };
+  const data = { token: await loginToken() };
   await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
 
   const stream = page.waitForRequest((r) => new URL(r.url()).pathname === '/dev/push/stream');
