@@ -57,7 +57,7 @@ test('a second push replaces the banner on view', async ({ page }) => {
   await expect(banner).toHaveCount(1);
 });
 
-test('pushes still arrive after the network was gone for a while', async ({ page, context }) => {
+test('pushes still arrive after the network was gone for a while', async ({ page, context, pageErrors }) => {
   const phone = uniquePhone();
   await page.goto('/');
   await page.getByRole('tab', { name: '订单' }).click();
@@ -73,6 +73,9 @@ test('pushes still arrive after the network was gone for a while', async ({ page
   const orderId = await placeOrder(page.request, data.token, phone);
   expect((await page.request.post(`/dev/pay/complete?order_id=${orderId}`)).ok()).toBe(true);
   await expect(page.getByRole('complementary', { name: '通知' }).locator('.notice-banner__title')).toHaveText('支付成功');
+  // Chromium logs each load the cut network failed; that is what this journey does on purpose.
+  const cut = 'console.error: Failed to load resource: net::ERR_INTERNET_DISCONNECTED';
+  for (let i = pageErrors.length - 1; i >= 0; i -= 1) if (pageErrors[i] === cut) pageErrors.splice(i, 1);
 });
 
 test('after a reload the browser keeps its client id, so the account still reaches it', async ({ page }) => {
