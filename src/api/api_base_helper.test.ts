@@ -163,13 +163,13 @@ describe('debug log', () => {
 
     const log = debugLogLines().join('\n');
     expect(log).toContain('GET');
-    expect(log).toContain('api/login?phone=13800000000&sign=******');
+    expect(log).toContain('api/login?phone=******&sign=******');
     expect(log).toContain('"Token": "******"');
     expect(log).toContain('"X-Requested-With": "XMLHttpRequest"');
     expect(log).toContain('statusCode: 200');
     expect(log).toContain('"token": "******"');
     expect(log).toContain('\n  "code": 0,');
-    for (const secret of ['secret-token-777', 'reply-token-888', sign]) expect(log).not.toContain(secret);
+    for (const secret of ['secret-token-777', 'reply-token-888', sign, '13800000000']) expect(log).not.toContain(secret);
   });
 
   it('logs failures', async () => {

@@ -6,7 +6,11 @@ import { logReply, maskJson, maskUrl } from './logging_interceptor';
 
 describe('log masking', () => {
   it.each([
-    ['http://h/api/login?phone=1&sign=abc&type=1', 'http://h/api/login?phone=1&sign=******&type=1'],
+    ['http://h/api/login?phone=1&sign=abc&type=1', 'http://h/api/login?phone=******&sign=******&type=1'],
+    ['http://h/api/login?phone=13800138000&code=123456&client_id=c', 'http://h/api/login?phone=******&code=******&client_id=c'],
+    ['http://h/api/sendCode?phone=13800138000&timestamp=1&sign=s', 'http://h/api/sendCode?phone=******&timestamp=1&sign=******'],
+    ['http://h/api/orderList?code=7&type=0', 'http://h/api/orderList?code=7&type=0'],
+    ['http://h/api/patientAdd?id_card_no=1&carte_vital=2&name=n', 'http://h/api/patientAdd?id_card_no=******&carte_vital=******&name=n'],
     ['http://h/api/checkToken?Token=t%2Bx', 'http://h/api/checkToken?Token=******'],
     ['http://h/api/x?SIGN=abc', 'http://h/api/x?SIGN=******'],
     ['http://h/api/x?design=keep&signature=keep', 'http://h/api/x?design=keep&signature=keep'],
@@ -19,6 +23,40 @@ describe('log masking', () => {
     expect(
       maskJson({ code: 0, data: { token: 't', list: [{ payStr: { sign: 's', appid: 'a' } }], tokenCount: 2 } }),
     ).toEqual({ code: 0, data: { token: '******', list: [{ payStr: { sign: '******', appid: 'a' } }], tokenCount: 2 } });
+  });
+});
+
+describe('personal data in the log', () => {
+  const card = '310104199003071234';
+  const reply = (text: string): HttpReply => ({ status: 200, headers: { 'content-type': 'application/json' }, body: new TextEncoder().encode(text) });
+
+  it('masks phone numbers, identity cards and medical cards of replies at any depth, keeping the status "code"', () => {
+    const masked = maskJson({
+      code: 0,
+      data: [{ name: '张三', phone: '13800138000', idCardNo: card, carteVital: 'A1', patientPhone: '13900139000', patientIdcard: card, patientCarteVital: '' }],
+    });
+    expect(masked).toEqual({
+      code: 0,
+      data: [{ name: '张三', phone: '******', idCardNo: '******', carteVital: '******', patientPhone: '******', patientIdcard: '******', patientCarteVital: '' }],
+    });
+  });
+
+  it('keeps out the code, number and card a request sent, wherever the reply repeats them', () => {
+    const form = new URLSearchParams({ id_card_no: card, phone: '13800138000', name: '张三', carte_vital: '' }).toString();
+    logReply(
+      {
+        method: 'POST', url: 'http://h/api/patientAdd', headers: [['Content-Type', 'application/x-www-form-urlencoded; charset=utf-8']],
+        body: new TextEncoder().encode(form), connectTimeoutMs: 5000, receiveTimeoutMs: 5000,
+      },
+      reply(JSON.stringify({ code: 1, msg: `${card} 已存在，手机 13800138000` })),
+    );
+    logReply(
+      { method: 'GET', url: 'http://h/api/login?phone=13800138000&code=654321', headers: [], connectTimeoutMs: 5000, receiveTimeoutMs: 5000 },
+      reply('<p>code 654321 for 13800138000</p>'),
+    );
+    const log = debugLogLines().join('\n');
+    for (const value of [card, '13800138000', '654321']) expect(log).not.toContain(value);
+    expect(log).toContain('"code": 1');
   });
 });
 

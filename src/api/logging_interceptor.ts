@@ -5,12 +5,25 @@ import { debugLog } from './debug_log';
 
 /** Names whose values never reach the log, wherever they appear (query, headers, reply bodies). */
 const SECRET_NAMES = /^(?:sign|token)$/i;
+/** Personal data of a patient or an account: masked in queries, forms and reply bodies alike. */
+const PERSONAL_NAMES =
+  /^(?:phone|idCardNo|id_card_no|carteVital|carte_vital|patientPhone|patientIdcard|patientCarteVital|patient_phone|patient_idcard|patient_carte_vital)$/i;
 const MASK = '******';
 
-/** Masks the "sign" and "token" parameters of a URL's query string. */
+/** The requests whose "code" is the SMS code (elsewhere "code" is a reply's status). */
+function carriesSmsCode(url: string): boolean {
+  return /\/api\/(?:login|sendCode)(?:[?#]|$)/.test(url);
+}
+
+/** Whether a parameter of a request to `url` is masked in the log. */
+function masked(name: string, url: string): boolean {
+  return SECRET_NAMES.test(name) || PERSONAL_NAMES.test(name) || (name === 'code' && carriesSmsCode(url));
+}
+
+/** Masks the token, the sign, the SMS code and personal data in a URL's query string. */
 export function maskUrl(url: string): string {
   return url.replace(/([?&])([^=&#]*)=([^&#]*)/g, (whole, sep: string, name: string) =>
-    SECRET_NAMES.test(decodeName(name)) ? `${sep}${name}=${MASK}` : whole,
+    masked(decodeName(name), url) ? `${sep}${name}=${MASK}` : whole,
   );
 }
 
@@ -22,16 +35,22 @@ function decodeName(name: string): string {
   }
 }
 
-/** Copy of a JSON value with every "sign"/"token" member masked, at any depth. */
-export function maskJson(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(maskJson);
+/** Copy of a JSON value with every "sign"/"token" member and every personal member masked, at any depth. */
+export function maskJson(value: unknown, isMasked: (name: string) => boolean = (k) => SECRET_NAMES.test(k) || PERSONAL_NAMES.test(k)): unknown {
+  if (Array.isArray(value)) return value.map((v) => maskJson(v, isMasked));
   if (value !== null && typeof value === 'object') {
     return Object.fromEntries(
-      Object.entries(value).map(([k, v]) => [k, SECRET_NAMES.test(k) && v !== null && v !== undefined ? MASK : maskJson(v)]),
+      Object.entries(value).map(([k, v]) => [k, isMasked(k) && v !== null && v !== undefined && v !== '' ? MASK : maskJson(v, isMasked)]),
     );
   }
   return value;
 }
+
+/** A "token"/"sign" or personal member in text that is not whole JSON (a cut-off body). */
+const PERSONAL_OR_SECRET_MEMBER = new RegExp(
+  `("(?:sign|token|${PERSONAL_NAMES.source.slice(4, -2)})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"?`,
+  'gi',
+);
 
 function pretty(value: unknown): string {
   return JSON.stringify(value, null, 2) ?? 'null';
@@ -50,17 +69,25 @@ function queryParams(url: string): Record<string, string | null> {
   return params;
 }
 
-/** The token and sign values a request carried, as sent and as decoded. */
+/** The form fields of a request body, when it is a form. */
+function formFields(request: HttpRequest): Array<[string, string]> {
+  const type = request.headers.find(([name]) => name.toLowerCase() === 'content-type')?.[1] ?? '';
+  if (!request.body || !type.startsWith('application/x-www-form-urlencoded')) return [];
+  return [...new URLSearchParams(new TextDecoder().decode(request.body))];
+}
+
+/** The masked values a request carried (token, sign, SMS code, personal data), as sent and as decoded. */
 function secretsOf(request: HttpRequest): string[] {
   const values = request.headers.filter(([name]) => SECRET_NAMES.test(name)).map(([, value]) => value);
-  for (const [name, value] of Object.entries(queryParams(request.url))) {
-    if (SECRET_NAMES.test(name) && value) values.push(value);
+  for (const [name, value] of [...Object.entries(queryParams(request.url)), ...formFields(request)]) {
+    if (masked(name, request.url) && value) values.push(value);
   }
   for (const match of request.url.matchAll(/[?&]([^=&#]*)=([^&#]*)/g)) {
-    if (SECRET_NAMES.test(decodeName(match[1]))) values.push(match[2]);
+    if (masked(decodeName(match[1]), request.url)) values.push(match[2]);
   }
   // As written inside a JSON text too; longest first, so a value that contains another is masked whole.
-  const forms = values.filter((v) => v.length > 0).flatMap((v) => [v, JSON.stringify(v).slice(1, -1)]);
+  // Values under four characters (a type, an empty medical card) would mask unrelated text.
+  const forms = values.filter((v) => v.length >= 4).flatMap((v) => [v, JSON.stringify(v).slice(1, -1)]);
   return [...new Set(forms)].toSorted((a, b) => b.length - a.length);
 }
 
@@ -75,7 +102,7 @@ function replyForLog(request: HttpRequest, reply: HttpReply): string {
   try {
     shown = pretty(maskJson(JSON.parse(text)));
   } catch {
-    shown = text.replace(/("(?:sign|token)"\s*:\s*)"(?:[^"\\]|\\.)*"?/gi, `$1"${MASK}"`);
+    shown = text.replace(PERSONAL_OR_SECRET_MEMBER, `$1"${MASK}"`);
   }
   for (const secret of secretsOf(request)) shown = shown.split(secret).join(MASK);
   return shown;
@@ -89,7 +116,7 @@ export function logRequest(request: HttpRequest): void {
   debugLog(
     [
       `*** Request *** ${request.method} ${maskUrl(request.url)}`,
-      `queryParameters: ${pretty(maskJson(queryParams(request.url)))}`,
+      `queryParameters: ${pretty(maskJson(queryParams(request.url), (name) => masked(name, request.url)))}`,
       `headers: ${pretty(headers)}`,
       `body: ${body}`,
     ].join('\n'),

@@ -17,4 +17,17 @@ describe('leakingLines', () => {
     ];
     expect(leakingLines(lines, [key])).toEqual([lines[2], lines[3], lines[4], lines[5]]);
   });
+
+  it.each([
+    ['GET api/login?phone=13800138000&code=******', true],
+    ['"idCardNo": "31010419900307123X"', true],
+    ['GET api/login?phone=******&code=123456', true],
+    ['"code": "654321"', true],
+    ['GET api/login?phone=******&code=******', false],
+    ['"orderSn": "20260105100000123456"', false],
+    ['"createTime": 1767578400, "timestamp": 1767578400123', false],
+    ['"code": 0', false],
+  ])('%s leaks personal data: %s', (line, leaks) => {
+    expect(leakingLines([line])).toEqual(leaks ? [line] : []);
+  });
 });

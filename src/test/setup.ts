@@ -23,7 +23,7 @@ function keys(): string[] {
 function scan(): void {
   const leaks = leakingLines(debugLogLines(), keys());
   clearDebugLog();
-  expect(leaks, 'debug log lines holding a token, a sign or the signing key').toEqual([]);
+  expect(leaks, 'debug log lines holding a token, a sign, the signing key or personal data').toEqual([]);
 }
 
 afterEach(scan);
