@@ -34,3 +34,29 @@ test('the login token is kept sealed in the browser and still opens the account 
   await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
   await expect.poll(() => sentTokens[0]).toBe(token);
 });
+
+test('a sealed token saved before a log-out and written back afterwards does not open the account', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('tab', { name: '订单' }).click();
+  await logInOnScreen(page, uniquePhone());
+  await expect(page.getByRole('status')).toHaveText('登录成功');
+  const sealedEntry = () =>
+    page.evaluate(() => {
+      for (let i = 0; i < localStorage.length; i++) {
+        const key = localStorage.key(i) ?? '';
+        if (/token/i.test(key)) return [key, localStorage.getItem(key) ?? ''] as const;
+      }
+      return undefined;
+    });
+  await expect.poll(async () => (await sealedEntry())?.[1] ?? '').toContain('"ct"');
+  const saved = await sealedEntry();
+
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+  await page.evaluate(([key, value]) => localStorage.setItem(key, value), saved!);
+
+  await page.reload();
+  await page.getByRole('tab', { name: '订单' }).click();
+  await expect(page.locator('[data-route="/login"]')).toBeVisible();
+});

@@ -11,6 +11,14 @@ class RecordingKeyHolder implements KeyHolder {
   kept: CryptoKey | undefined;
   calls = 0;
   failNext = false;
+  readonly versions = new Map<string, number>();
+  version(name: string): Promise<number> {
+    return Promise.resolve(this.versions.get(name) ?? 0);
+  }
+  nextVersion(name: string): Promise<number> {
+    this.versions.set(name, (this.versions.get(name) ?? 0) + 1);
+    return Promise.resolve(this.versions.get(name) ?? 0);
+  }
   loadOrStore(candidate: CryptoKey): Promise<CryptoKey> {
     this.calls += 1;
     if (this.failNext) {
@@ -43,7 +51,7 @@ describe('encrypted preference store', () => {
     expect(raw).not.toContain('secret');
     expect(raw).not.toContain(b64(TOKEN).slice(0, 12));
     const sealed = JSON.parse(raw) as { v: number; iv: string; ct: string };
-    expect(sealed.v).toBe(1);
+    expect(sealed.v).toBe(2);
     expect(atob(sealed.iv)).toHaveLength(12);
     // GCM adds a 16-byte tag to the ciphertext.
     expect(atob(sealed.ct)).toHaveLength(bytesOf(TOKEN).length + 16);
@@ -98,6 +106,30 @@ describe('encrypted preference store', () => {
       await backing.set('token', junk);
       expect(await store.get('token')).toBeUndefined();
     }
+  });
+
+  test('an older sealed value written back reads as absent: after a later write, and after a removal', async () => {
+    const { backing, store } = setup();
+    await store.set('token', 'first-token');
+    const first = backing.snapshot().token ?? '';
+    await store.set('token', 'second-token');
+    await backing.set('token', first);
+    expect(await store.get('token')).toBeUndefined();
+
+    await store.set('token', 'third-token');
+    const third = backing.snapshot().token ?? '';
+    expect(await store.get('token')).toBe('third-token');
+    await store.remove('token');
+    await backing.set('token', third);
+    expect(await store.get('token')).toBeUndefined();
+  });
+
+  test('writes land in the order they were made; a read waits for the write before it', async () => {
+    const { store } = setup();
+    const writes = [store.set('token', 'a'), store.set('token', 'b'), store.set('token', 'c')];
+    expect(await store.get('token')).toBe('c');
+    await Promise.all(writes);
+    expect(await store.get('token')).toBe('c');
   });
 
   test('one key for concurrent first uses; a failed key load is retried', async () => {
