@@ -69,7 +69,12 @@ test('patients: add (five taps send one request), edit untouched sends the old v
   // edit with a change
   await item.getByRole('button', { name: '编辑' }).click();
   await fill(edit, { name: '张三丰', carteVital: '12345' });
-  await edit.getByRole('button', { name: '修改就诊人' }).click();
+  const heldEdit = await holdRequests(page, '/api/patientEdit');
+  const save = edit.getByRole('button', { name: '修改就诊人' });
+  for (let i = 0; i < 5; i++) await save.click();
+  heldEdit.release();
+  await expect(edit).toHaveCount(0);
+  expect(heldEdit.requests).toHaveLength(1);
   await expect(item.locator('.person-item-lines > span')).toHaveText(['张三丰', card, '12345']);
 
   // delete: "取消" keeps the patient, "删除" removes it
