@@ -58,7 +58,9 @@ it('Alipay: push goes off before the payment and on after Alipay returned; the d
 
 it('WeChat: a payment response, whatever its code, turns push on and opens the details; other responses do nothing', async () => {
   payReply = { code: 0, data: { payStr: wx } };
-  fireEvent.click(document.querySelectorAll<HTMLInputElement>('input[name="pay-type"]')[1] as HTMLInputElement);
+  const [, wechatRadio] = document.querySelectorAll('input[name="pay-type"]');
+  if (!wechatRadio) throw new Error('no WeChat Pay choice');
+  fireEvent.click(wechatRadio);
   fireEvent.click(screen.getByRole('button', { name: '确认支付' }));
   await waitFor(() => expect(wechat.payRequests).toHaveLength(1));
   expect(pushCalls()).toEqual(['turnOffPush']);
