@@ -1,30 +1,117 @@
-import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vitest/config';
-import type { Plugin } from 'vite';
 import preact from '@preact/preset-vite';
+import { defaultClientConditions, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const testSeed = Number(process.env.TEST_SEED ?? 20261220);
 if (process.env.VITEST) console.info(`unit-test order seed: ${testSeed} (TEST_SEED=${testSeed} replays it)`);
 
-/** The browser's bar colour is the theme's accent colour, read from the one place it is declared. */
+const COMPRESSIBLE = /\.(html|js|mjs|css|svg|json|webmanifest|ico|txt)$/;
+
+/** Writes name.br and name.gz beside every text file of the build; the service picks one per request. */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name);
+      return statSync(path).isDirectory() ? walk(path) : [path];
+    });
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    // After the service worker is written, so it is compressed too.
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const file of walk(outDir)) {
+          if (!COMPRESSIBLE.test(file)) continue;
+          const data = readFileSync(file);
+          const br = brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } });
+          const gz = gzipSync(data, { level: 9 });
+          // Not worth a second file when it saves nothing.
+          if (br.length < data.length) writeFileSync(`${file}.br`, br);
+          if (gz.length < data.length) writeFileSync(`${file}.gz`, gz);
+        }
+      },
+    },
+  };
+}
+
+/** A colour of the theme, read from the one place it is declared. */
+function themeColour(name: string): string {
+  const css = readFileSync(new URL('src/my_theme.css', import.meta.url), 'utf8');
+  const value = new RegExp(`--${name}:\\s*([^;]+);`).exec(css)?.[1].trim();
+  if (!value) throw new Error(`src/my_theme.css declares no --${name}`);
+  return value;
+}
+
+/** The browser's bar colour is the theme's accent colour. */
 function themeColorMeta(): Plugin {
   return {
     name: 'theme-color-meta',
     transformIndexHtml(html) {
-      const css = readFileSync(new URL('src/my_theme.css', import.meta.url), 'utf8');
-      const primary = /--primary:\s*([^;]+);/.exec(css)?.[1].trim();
-      if (!primary) throw new Error('src/my_theme.css declares no --primary');
-      return html.replace('%THEME_PRIMARY%', primary);
+      return html.replace('%THEME_PRIMARY%', themeColour('primary'));
     },
   };
 }
 
 export default defineConfig({
-  plugins: [preact(), themeColorMeta()],
+  plugins: [
+    preact(),
+    VitePWA({
+      // Registered by the app itself once the first screen is up (platform/service_worker.ts).
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      manifest: {
+        name: '预约挂号',
+        short_name: '预约挂号',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: themeColour('background'),
+        theme_color: themeColour('primary'),
+        icons: [
+          { src: '/assets/images/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/assets/images/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/assets/images/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The app shell only; data, pictures from the service and its pages always go to the network.
+        globPatterns: ['**/*.{html,js,css,svg,png,jpeg,ico,webmanifest}'],
+        // Icons for the home screen and the store, not for the app's own screens.
+        globIgnores: ['**/icon-*.png', '**/apple-touch-icon.png'],
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/(api|dev|media|agreements)\//, /\.[A-Za-z0-9]+$/],
+        runtimeCaching: [],
+        // A new build takes over in the background and is what the next start runs.
+        skipWaiting: true,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+    precompress(),
+    themeColorMeta(),
+  ],
+  resolve: {
+    // rxjs's ES2015 build uses classes; its default ES5 one drags in the whole of tslib.
+    conditions: ['es2015', ...defaultClientConditions],
+  },
   build: {
     outDir: 'dist',
     target: 'es2022',
     assetsInlineLimit: 0,
+    // bench/ reads the chunk graph to size the first screen and each screen.
+    manifest: true,
   },
   server: {
     // The stand-in service runs beside the dev server; API and pages go to it.

@@ -1,2 +1,350 @@
-// Performance measurements of the client and the stand-in service.
-console.log('not yet: the performance measurements arrive with the performance work');
+// `npm run bench`: the client's sizes, start-up and screen-change times on a phone profile, the
+// Lighthouse mobile figures, and the service's own figures; one table, and JSON under bench/results/.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { resolve } from 'node:path';
+import { chromium } from '@playwright/test';
+import { findChromium } from '../e2e/chromium.ts';
+import { KB, budgetFailures, buildSizes, readBudgets } from './sizes.mjs';
+
+const root = resolve(import.meta.dirname, '..');
+const distDir = resolve(root, 'dist');
+const args = process.argv.slice(2);
+const option = (name, fallback) => {
+  const at = args.indexOf(`--${name}`);
+  return at >= 0 ? args[at + 1] : fallback;
+};
+const RUNS = Number(option('runs', '7'));
+const LIGHTHOUSE_RUNS = Number(option('lighthouse-runs', '3'));
+
+/** The phone profile: CPU four times slower, 150 ms round trip, about 1.5 Mbit/s down. */
+const PROFILE = { cpuSlowdown: 4, rttMs: 150, downKbps: 1500, upKbps: 750 };
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' };
+const ROW = '[data-testid="item-hospital"]';
+/** Where the hospital page puts its card and its departments (see the hospital page's journeys). */
+const CARD = process.env.BENCH_CARD_SELECTOR ?? '[data-testid="hospital-card"]';
+const DEPARTMENTS = process.env.BENCH_DEPARTMENTS_SELECTOR ?? '[data-testid="department-list"] [data-testid="department-item"]';
+
+function freePort() {
+  return new Promise((ok, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => ok(port));
+    });
+  });
+}
+
+async function waitFor(url, ms) {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`the service did not answer ${url} within ${ms} ms`);
+}
+
+async function startService(port) {
+  const child = spawn(process.execPath, [resolve(root, 'node_modules/tsx/dist/cli.mjs'), 'service/start.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_FILE: ':memory:', SERVICE_MODE: 'test' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  await waitFor(`http://127.0.0.1:${port}/api/getSystemOption`, 30_000);
+  return child;
+}
+
+function median(values) {
+  const sorted = values.toSorted((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function spread(values) {
+  return { median: median(values), min: Math.min(...values), max: Math.max(...values), runs: values };
+}
+
+async function throttle(context, page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: PROFILE.rttMs,
+    downloadThroughput: (PROFILE.downKbps * 1000) / 8,
+    uploadThroughput: (PROFILE.upKbps * 1000) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown });
+  return cdp;
+}
+
+/** Notes, in page time (ms since navigation start), the frame after the first hospital row appears. */
+function watchFirstRow(selector) {
+  const seen = () => {
+    if (window.benchFirstRowAt !== undefined || !document.querySelector(selector)) return false;
+    window.benchFirstRowAt = -1;
+    requestAnimationFrame(() => {
+      window.benchFirstRowAt = performance.now();
+    });
+    return true;
+  };
+  new MutationObserver((_, observer) => {
+    if (seen()) observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** Bytes of the JS and CSS the page fetched: over the wire (headers included) and bodies as sent. */
+function recordTransfers(cdp) {
+  const byId = new Map();
+  cdp.on('Network.responseReceived', (e) => {
+    byId.set(e.requestId, { url: e.response.url, type: e.type, fromSW: e.response.fromServiceWorker, fromCache: e.response.fromDiskCache, status: e.response.status, encoding: e.response.headers['content-encoding'] ?? e.response.headers['Content-Encoding'], wire: 0 });
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const entry = byId.get(e.requestId);
+    if (entry) entry.wire = e.encodedDataLength;
+  });
+  return byId;
+}
+
+async function loadOnce(context, base, { watchTransfers = false } = {}) {
+  const page = await context.newPage();
+  const cdp = await throttle(context, page);
+  const transfers = watchTransfers ? recordTransfers(cdp) : undefined;
+  await page.addInitScript(watchFirstRow, ROW);
+  await page.goto(base, { waitUntil: 'commit' });
+  await page.waitForFunction(() => (window.benchFirstRowAt ?? -1) > 0, undefined, { timeout: 60_000, polling: 50 });
+  const firstRow = await page.evaluate(() => window.benchFirstRowAt);
+  return { page, cdp, firstRow, transfers };
+}
+
+async function settle(page) {
+  await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => {});
+}
+
+/** Waits for the service worker, when the build has one, to hold the app shell. */
+async function shellCached(page) {
+  await page
+    .evaluate(async () => {
+      if (!('serviceWorker' in navigator) || !(await navigator.serviceWorker.getRegistration())) return;
+      await Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 15_000))]);
+    })
+    .catch(() => {});
+}
+
+async function measureStartups(browser, base) {
+  const cold = [];
+  const warm = [];
+  let sample;
+  for (let run = 0; run < RUNS; run += 1) {
+    const context = await browser.newContext(PHONE);
+    const first = await loadOnce(context, base, { watchTransfers: run === 0 });
+    cold.push(first.firstRow);
+    await settle(first.page);
+    await shellCached(first.page);
+    if (run === 0) sample = [...first.transfers.values()];
+    await first.page.close();
+    const second = await loadOnce(context, base, { watchTransfers: run === 0 });
+    warm.push(second.firstRow);
+    if (run === 0) {
+      await settle(second.page);
+      sample = { cold: sample, warm: [...second.transfers.values()] };
+    }
+    await context.close();
+  }
+  return { cold: spread(cold), warm: spread(warm), sample };
+}
+
+/** Tap on the first hospital row to the hospital card, and to its departments, under the CPU slowdown. */
+async function measureScreenChange(browser, base) {
+  const card = [];
+  const departments = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const context = await browser.newContext(PHONE);
+    const { page } = await loadOnce(context, base);
+    await settle(page);
+    await page.waitForTimeout(500);
+    await page.evaluate(
+      ({ cardSelector, listSelector }) => {
+        window.benchTap = {};
+        const mark = (key, selector) => {
+          const check = () => {
+            if (window.benchTap[key] !== undefined) return true;
+            const found = [...document.querySelectorAll(selector)].some((el) => el.getClientRects().length > 0);
+            if (found) requestAnimationFrame(() => (window.benchTap[key] = performance.now() - window.benchTap.at));
+            if (found) window.benchTap[key] = -1;
+            return found;
+          };
+          new MutationObserver((_, observer) => {
+            if (check()) observer.disconnect();
+          }).observe(document.body, { childList: true, subtree: true, attributes: true });
+        };
+        document.addEventListener('pointerdown', () => (window.benchTap.at = performance.now()), { once: true, capture: true });
+        mark('card', cardSelector);
+        mark('departments', listSelector);
+      },
+      { cardSelector: CARD, listSelector: DEPARTMENTS },
+    );
+    await page.locator(ROW).first().tap();
+    const reached = await page
+      .waitForFunction(() => (window.benchTap.card ?? -1) > 0 && (window.benchTap.departments ?? -1) > 0, undefined, { timeout: 10_000, polling: 20 })
+      .then(() => true, () => false);
+    if (!reached) {
+      await context.close();
+      return { status: 'not yet', note: `no ${CARD} and ${DEPARTMENTS} after a tap on a hospital row` };
+    }
+    const tap = await page.evaluate(() => window.benchTap);
+    card.push(tap.card);
+    departments.push(tap.departments);
+    await context.close();
+  }
+  return { status: 'measured', card: spread(card), departments: spread(departments) };
+}
+
+async function lighthouseRuns(base) {
+  const { default: lighthouse } = await import('lighthouse');
+  const chromeLauncher = await import('chrome-launcher');
+  const runs = [];
+  for (let run = 0; run < LIGHTHOUSE_RUNS; run += 1) {
+    const chrome = await chromeLauncher.launch({
+      chromePath: findChromium(),
+      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+    });
+    try {
+      const result = await lighthouse(base, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+      const audits = result.lhr.audits;
+      runs.push({
+        score: Math.round(result.lhr.categories.performance.score * 100),
+        fcp: audits['first-contentful-paint'].numericValue,
+        lcp: audits['largest-contentful-paint'].numericValue,
+        tbt: audits['total-blocking-time'].numericValue,
+        cls: audits['cumulative-layout-shift'].numericValue,
+        lcpElement: audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet,
+      });
+    } finally {
+      chrome.kill();
+    }
+  }
+  const byScore = runs.toSorted((a, b) => a.score - b.score || a.lcp - b.lcp);
+  return { median: byScore[Math.floor(byScore.length / 2)], runs };
+}
+
+/** The service's own figures, from the service load measurement when the repository has one. */
+function serviceFigures() {
+  const script = resolve(root, 'bench', 'service_load.mjs');
+  if (!existsSync(script)) return { status: 'not yet' };
+  const run = spawnSync(process.execPath, [resolve(root, 'node_modules/tsx/dist/cli.mjs'), script, '--json'], { cwd: root, encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 });
+  if (run.status !== 0) return { status: 'failed', detail: (run.stderr || run.stdout).slice(-2000) };
+  const text = run.stdout.trim();
+  const start = text.indexOf('{');
+  try {
+    return { status: 'measured', figures: JSON.parse(text.slice(start)) };
+  } catch {
+    return { status: 'failed', detail: text.slice(-2000) };
+  }
+}
+
+const ms = (v) => `${Math.round(v)} ms`;
+const s = (v) => `${(v / 1000).toFixed(2)} s`;
+const kb = (v) => `${(v / KB).toFixed(1)} KB`;
+
+function flatten(prefix, value, rows) {
+  if (value === null || typeof value !== 'object') {
+    rows.push([prefix, String(value), '']);
+    return;
+  }
+  for (const [key, inner] of Object.entries(value)) flatten(prefix ? `${prefix} ${key}` : key, inner, rows);
+}
+
+function table(result, budgets) {
+  const rows = [];
+  const { sizes, startup, screenChange, lighthouse, service } = result;
+  const cold = result.startup.sample.cold.filter((t) => t.type === 'Script' || t.type === 'Stylesheet');
+  const firstNames = new Set(sizes.firstScreen.files.map((f) => f.file.split('/').pop()));
+  const sent = cold.filter((t) => firstNames.has(t.url.split('/').pop()));
+  rows.push(['first-screen JS + CSS, gzipped', kb(sizes.firstScreen.gzip), `≤ ${budgets.firstScreenGzipKB} KB`]);
+  rows.push(['first-screen JS + CSS, as transferred', kb(sent.reduce((n, t) => n + t.wire, 0)), `≤ ${budgets.firstScreenTransferKB} KB`]);
+  rows.push(['  (bodies brotli / encodings sent)', `${kb(sizes.firstScreen.brotli)} / ${[...new Set(sent.map((t) => t.encoding ?? 'none'))].join(',')}`, '']);
+  rows.push(['all chunks JS + CSS, gzipped', `${kb(sizes.allChunks.gzip)} (${sizes.allChunks.count} files)`, '']);
+  rows.push(['largest screen chunk, gzipped', sizes.screens[0] ? `${kb(sizes.screens[0].gzip)} ${sizes.screens[0].screen}` : '-', `≤ ${budgets.screenChunkGzipKB} KB`]);
+  rows.push(['splash picture', sizes.splash ? kb(sizes.splash.raw) : '-', `≤ ${budgets.splashKB} KB`]);
+  rows.push([`start-up to first hospital row, cold (median of ${RUNS})`, `${s(startup.cold.median)} (${s(startup.cold.min)}–${s(startup.cold.max)})`, '≤ 1.40 s']);
+  rows.push([`second visit, warm (median of ${RUNS})`, `${s(startup.warm.median)} (${s(startup.warm.min)}–${s(startup.warm.max)})`, '≤ 0.70 s']);
+  const warmNet = result.startup.sample.warm.filter((t) => /^https?:/.test(t.url) && !t.fromSW && !t.fromCache);
+  rows.push(['  second visit over the network', warmNet.map((t) => new URL(t.url).pathname).join(' ') || 'none', 'data requests only']);
+  if (screenChange.status === 'measured') {
+    rows.push(['tap → hospital card (CPU ×4)', `${ms(screenChange.card.median)} (${ms(screenChange.card.min)}–${ms(screenChange.card.max)})`, '≤ 100 ms']);
+    rows.push(['tap → departments (CPU ×4)', `${ms(screenChange.departments.median)} (${ms(screenChange.departments.min)}–${ms(screenChange.departments.max)})`, `≤ ${PROFILE.rttMs + 150} ms`]);
+  } else {
+    rows.push(['tap → hospital card / departments', screenChange.status, '≤ 100 ms / ≤ RTT + 150 ms']);
+  }
+  const lh = lighthouse.median;
+  rows.push([`Lighthouse mobile performance (median of ${LIGHTHOUSE_RUNS})`, String(lh.score), '≥ 99']);
+  rows.push(['  FCP / LCP', `${s(lh.fcp)} / ${s(lh.lcp)}`, 'LCP ≤ 1.80 s']);
+  rows.push(['  TBT / CLS', `${ms(lh.tbt)} / ${lh.cls.toFixed(3)}`, 'CLS 0']);
+  if (service.status === 'measured') flatten('service', service.figures, rows);
+  else rows.push(['service figures', service.status, '']);
+
+  const width = Math.max(...rows.map((r) => r[0].length));
+  const valueWidth = Math.max(...rows.map((r) => r[1].length));
+  const line = (r) => `${r[0].padEnd(width)}  ${r[1].padEnd(valueWidth)}  ${r[2]}`;
+  return [line(['figure', 'measured', 'goal']), '-'.repeat(width + valueWidth + 16), ...rows.map(line)].join('\n');
+}
+
+async function main() {
+  console.error('building the client and starting the service…');
+  const build = spawnSync(process.execPath, [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'development'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (build.status !== 0) throw new Error('the client build failed');
+  writeFileSync(resolve(distDir, '.build-mode'), 'development');
+  const budgets = readBudgets(root);
+  const sizes = buildSizes(distDir);
+  const port = await freePort();
+  const service = await startService(port);
+  const base = `http://127.0.0.1:${port}/`;
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    console.error(`start-up, ${RUNS} cold and warm runs…`);
+    const startup = await measureStartups(browser, base);
+    console.error('screen change…');
+    const screenChange = await measureScreenChange(browser, base);
+    console.error(`Lighthouse, ${LIGHTHOUSE_RUNS} runs…`);
+    const lighthouse = await lighthouseRuns(base);
+    console.error('service figures…');
+    const serviceResult = serviceFigures();
+    const result = {
+      at: new Date().toISOString(),
+      profile: PROFILE,
+      commit: spawnSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: root, encoding: 'utf8' }).stdout.trim(),
+      sizes,
+      budgetFailures: budgetFailures(sizes, budgets),
+      startup,
+      screenChange,
+      lighthouse,
+      service: serviceResult,
+    };
+    const text = table(result, budgets);
+    console.log(text);
+    const dir = resolve(root, 'bench', 'results');
+    mkdirSync(dir, { recursive: true });
+    const file = resolve(dir, `${result.at.replace(/[:.]/g, '-')}.json`);
+    const json = JSON.stringify({ ...result, table: text.split('\n') }, null, 2);
+    writeFileSync(file, json);
+    writeFileSync(resolve(dir, 'latest.json'), json);
+    console.error(`written to ${file}`);
+  } finally {
+    await browser.close();
+    service.kill('SIGTERM');
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

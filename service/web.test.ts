@@ -12,6 +12,12 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
   writeFileSync(join(dist, 'assets', 'images', 'start.jpeg'), 'jpeg');
+  // Stand-ins for the build's compressed copies: the service picks a file, it never compresses.
+  writeFileSync(join(dist, 'assets', 'index-abc123.js.br'), 'brotli copy');
+  writeFileSync(join(dist, 'assets', 'index-abc123.js.gz'), 'gzip copy');
+  writeFileSync(join(dist, 'index.html.br'), 'brotli page');
+  writeFileSync(join(dist, 'sw.js'), 'self.skipWaiting()');
+  writeFileSync(join(dist, 'favicon.ico'), 'ico');
   svc = await startService({ distDir: dist });
 });
 afterAll(async () => {
@@ -24,6 +30,8 @@ describe('serving the built client', () => {
     ['', 'no-cache', 'text/html'],
     ['assets/index-abc123.js', 'public, max-age=31536000, immutable', 'javascript'],
     ['assets/images/start.jpeg', 'public, max-age=3600', 'image/jpeg'],
+    ['sw.js', 'no-cache', 'javascript'],
+    ['favicon.ico', 'public, max-age=3600', 'image/'],
   ])('serves /%s with cache-control %s', async (path, cache, type) => {
     const reply = await send('GET', svc.base + path);
     expect(reply.status).toBe(200);
@@ -38,7 +46,30 @@ describe('serving the built client', () => {
     expect(reply.headers['cache-control']).toBe('no-cache');
   });
 
-  it.each(['api/unknown', 'dev/unknown', 'media/unknown/1.svg', 'assets/index-gone.js'])('answers /%s with a 404, not the page', async (path) => {
+  it.each([
+    ['br, gzip', 'br', 'brotli copy'],
+    ['gzip, deflate', 'gzip', 'gzip copy'],
+    ['identity', undefined, 'console.log(1)'],
+    ['', undefined, 'console.log(1)'],
+  ])('answers Accept-Encoding "%s" with the %s copy', async (accept, encoding, body) => {
+    const reply = await send('GET', `${svc.base}assets/index-abc123.js`, accept ? { 'accept-encoding': accept } : {});
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.text).toBe(body);
+    expect(String(reply.headers['content-type'])).toContain('javascript');
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(String(reply.headers.vary)).toContain('accept-encoding');
+  });
+
+  it('sends the page compressed and still revalidated', async () => {
+    const reply = await send('GET', svc.base, { 'accept-encoding': 'br' });
+    expect(reply.headers['content-encoding']).toBe('br');
+    expect(reply.text).toBe('brotli page');
+    expect(reply.headers['cache-control']).toBe('no-cache');
+    expect(String(reply.headers['content-type'])).toContain('text/html');
+  });
+
+  it.each(['api/unknown', 'dev/unknown', 'media/unknown/1.svg', 'assets/index-gone.js', 'robots.txt', 'apple-touch-icon.png', 'home/logo.svg'])('answers /%s with a 404, not the page', async (path) => {
     const reply = await send('GET', svc.base + path);
     expect(reply.status).toBe(404);
     expect(reply.text).not.toContain('<title>app</title>');

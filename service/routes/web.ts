@@ -13,7 +13,7 @@ const NOT_BUILT = `<!doctype html><html lang="zh-CN"><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>客户端尚未构建</title>
 <p>客户端尚未构建。运行 <code>npm start</code> 构建并启动，或先运行 <code>npx vite build</code>。</p></html>`;
 
-// A missing file under assets/ is a 404, not the page: a stale script name must not get HTML back.
+// Service paths never fall back to the page; nor does any name of a file (a stale script, favicon.ico).
 const SERVICE_PREFIXES = ['/api/', '/dev/', '/media/', '/assets/'];
 
 export function webRoutes(app: FastifyInstance, distDir: string | undefined): void {
@@ -34,23 +34,18 @@ export function webRoutes(app: FastifyInstance, distDir: string | undefined): vo
       cacheControl: false,
       etag: true,
       lastModified: true,
+      // The build writes .br and .gz beside each text file; the request's Accept-Encoding picks one.
+      preCompressed: true,
       setHeaders(res, path) {
-        const rel = relative(distDir, path).split(sep).join('/');
-        if (rel.startsWith('assets/') && !rel.startsWith('assets/images/')) {
-          // Vite puts a content hash in every name under assets/, so these never change.
-          res.header('cache-control', 'public, max-age=31536000, immutable');
-        } else if (rel === 'index.html') {
-          res.header('cache-control', 'no-cache');
-        } else {
-          res.header('cache-control', 'public, max-age=3600');
-        }
+        res.header('cache-control', cacheControlFor(relative(distDir, path).split(sep).join('/').replace(/\.(br|gz)$/, '')));
       },
     });
   }
 
   app.setNotFoundHandler(async (req, reply) => {
     const path = req.url.split('?')[0];
-    const isPage = (req.method === 'GET' || req.method === 'HEAD') && !SERVICE_PREFIXES.some((p) => path.startsWith(p));
+    const isPage =
+      (req.method === 'GET' || req.method === 'HEAD') && !SERVICE_PREFIXES.some((p) => path.startsWith(p)) && !looksLikeFile(path);
     if (!isPage) return reply.code(404).send({ code: 1, msg: '接口不存在' });
     if (!built || !indexFile) return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(NOT_BUILT);
     return reply
@@ -58,4 +53,19 @@ export function webRoutes(app: FastifyInstance, distDir: string | undefined): vo
       .header('cache-control', 'no-cache')
       .send(readFileSync(indexFile));
   });
+}
+
+/** A name with an extension in its last segment asks for a file: a missing one is a 404, never the page. */
+function looksLikeFile(path: string): boolean {
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return /\.[A-Za-z0-9]+$/.test(last);
+}
+
+/** How long a browser may keep a built file without asking again. */
+export function cacheControlFor(rel: string): string {
+  // Vite puts a content hash in every name under assets/ (pictures apart), so these never change.
+  if (rel.startsWith('assets/') && !rel.startsWith('assets/images/')) return 'public, max-age=31536000, immutable';
+  // The page, the service worker and the web app manifest name the current build: always revalidated.
+  if (rel === 'index.html' || rel === 'sw.js' || rel === 'manifest.webmanifest' || rel.startsWith('workbox-')) return 'no-cache';
+  return 'public, max-age=3600';
 }

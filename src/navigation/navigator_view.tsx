@@ -7,6 +7,14 @@ import { Stable } from './stable';
 import { LazyView } from './lazy_view';
 import { routeTable, type RouteName } from './routes';
 
+/** Fetches a lazily loaded screen's code ahead of need, so opening it draws at once. */
+export function preloadScreen(name: RouteName): void {
+  const def = routeTable[name];
+  if (loaded.has(name) || !('load' in def)) return;
+  // A failed fetch is simply tried again when the screen opens.
+  def.load().then((s) => loaded.set(name, s), () => {});
+}
+
 function useStackVersion(nav: NavigatorStack): void {
   const [, setVersion] = useState(0);
   useLayoutEffect(() => nav.subscribe(() => setVersion((v) => v + 1)), [nav]);

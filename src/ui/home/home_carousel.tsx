@@ -6,69 +6,137 @@ import { usePageShowing } from './tab_visibility';
 import './home_carousel.css';
 
 export const AUTOPLAY_DELAY_MS = 3000;
-/**
- * Embla's scroll speed is not in milliseconds and its curve is its own ease-out; at 20 (its
- * quickest) a full-width slide covers 90 % of the way in about 300 ms, the advance we want.
- */
-export const EMBLA_DURATION = 20;
-
-interface CarouselApi {
-  destroy(): void;
-  plugins(): { autoplay?: { play(): void; stop(): void } };
-}
+export const SLIDE_MS = 300;
+/** A drag past this share of the width moves on by one slide; a shorter one springs back. */
+const SWIPE_SHARE = 0.2;
 
 /**
- * The promotional pictures: auto-advancing, endless, with dot pagination. The library loads
- * after the first paint so it stays off the first screen's critical path.
+ * The promotional pictures: auto-advancing, endless, with dot pagination. The track holds a copy
+ * of the last slide before the first and of the first after the last, so the wrap slides on
+ * like any other step and then jumps, unseen, to the real slide.
  */
 export function HomeCarousel({ pics }: { pics: readonly IndexPic[] }) {
   const active = usePageShowing();
-  const viewport = useRef<HTMLDivElement>(null);
-  const api = useRef<CarouselApi | undefined>(undefined);
+  const track = useRef<HTMLDivElement>(null);
   const [selected, setSelected] = useState(0);
-  const activeRef = useRef(active);
+  const count = pics.length;
+  const loops = count > 1;
 
   useEffect(() => {
-    let gone = false;
+    const el = track.current;
     setSelected(0);
-    if (pics.length === 0) return undefined;
-    void Promise.all([import('embla-carousel'), import('embla-carousel-autoplay')]).then(([embla, autoplay]) => {
-      const root = viewport.current;
-      if (gone || !root) return;
-      const carousel = embla.default(root, { loop: true, duration: EMBLA_DURATION }, [
-        autoplay.default({ delay: AUTOPLAY_DELAY_MS, stopOnInteraction: false, stopOnMouseEnter: false, stopOnFocusIn: false }),
-      ]);
-      carousel.on('select', () => setSelected(carousel.selectedScrollSnap()));
-      if (!activeRef.current) carousel.plugins().autoplay?.stop();
-      api.current = carousel;
-    });
-    return () => {
-      gone = true;
-      api.current?.destroy();
-      api.current = undefined;
-    };
-  }, [pics]);
+    if (!el || !loops) return undefined;
+    // Position in the track, copies included: 1 is the first real slide.
+    let at = 1;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let drag: { id: number; x: number; y: number; from: number; width: number; moved: boolean } | undefined;
 
-  // No advancing while the page is out of sight; it picks up again when it comes back.
-  useEffect(() => {
-    activeRef.current = active;
-    const autoplay = api.current?.plugins().autoplay;
-    if (active) autoplay?.play();
-    else autoplay?.stop();
-  }, [active]);
+    const show = (position: number, animate: boolean, offsetPx = 0) => {
+      el.style.transition = animate ? `transform ${SLIDE_MS}ms cubic-bezier(0.25, 0.1, 0.25, 1)` : 'none';
+      el.style.transform = `translate3d(calc(${-position * 100}% + ${offsetPx}px), 0, 0)`;
+    };
+    const schedule = () => {
+      clearTimeout(timer);
+      timer = el.dataset.playing === 'true' ? setTimeout(() => go(at + 1), AUTOPLAY_DELAY_MS) : undefined;
+    };
+    const go = (position: number) => {
+      at = Math.max(0, Math.min(count + 1, position));
+      setSelected((at - 1 + count) % count);
+      show(at, true);
+      schedule();
+    };
+    const settle = (e: TransitionEvent) => {
+      if (e.target !== el) return;
+      if (at === 0 || at === count + 1) {
+        at = at === 0 ? count : 1;
+        show(at, false);
+      }
+    };
+    // Where the track stands now, in slides, even in the middle of a slide.
+    const standing = (width: number) => {
+      const matrix = new DOMMatrixReadOnly(getComputedStyle(el).transform);
+      return width > 0 ? -matrix.m41 / width : at;
+    };
+    const down = (e: PointerEvent) => {
+      if (drag || !e.isPrimary) return;
+      const width = el.clientWidth;
+      const from = standing(width);
+      drag = { id: e.pointerId, x: e.clientX, y: e.clientY, from, width, moved: false };
+      clearTimeout(timer);
+      show(from, false);
+    };
+    const move = (e: PointerEvent) => {
+      if (!drag || e.pointerId !== drag.id) return;
+      const dx = e.clientX - drag.x;
+      if (!drag.moved && Math.abs(dx) < 6) return;
+      if (!drag.moved) {
+        drag.moved = true;
+        el.setPointerCapture?.(e.pointerId);
+      }
+      show(drag.from, false, dx);
+    };
+    const up = (e: PointerEvent) => {
+      if (!drag || e.pointerId !== drag.id) return;
+      const { from, width, x } = drag;
+      drag = undefined;
+      // A cancelled press (the page scrolled instead) springs back.
+      const share = width > 0 && e.type === 'pointerup' ? (x - e.clientX) / width : 0;
+      const nearest = Math.round(from);
+      go(Math.abs(share) >= SWIPE_SHARE ? Math.round(from + Math.sign(share)) : nearest);
+      // a wrap copy reached by hand is left for the real slide once the slide ends
+      if (at === nearest && (at === 0 || at === count + 1) && Math.abs(from - nearest) < 0.01) {
+        at = at === 0 ? count : 1;
+        show(at, false);
+      }
+    };
+    show(at, false);
+    el.addEventListener('transitionend', settle);
+    el.addEventListener('pointerdown', down);
+    el.addEventListener('pointermove', move);
+    el.addEventListener('pointerup', up);
+    el.addEventListener('pointercancel', up);
+    // The page's showing state starts and stops the clock, through the track's data attribute.
+    const watcher = new MutationObserver(schedule);
+    watcher.observe(el, { attributes: true, attributeFilter: ['data-playing'] });
+    schedule();
+    return () => {
+      clearTimeout(timer);
+      watcher.disconnect();
+      el.removeEventListener('transitionend', settle);
+      el.removeEventListener('pointerdown', down);
+      el.removeEventListener('pointermove', move);
+      el.removeEventListener('pointerup', up);
+      el.removeEventListener('pointercancel', up);
+    };
+  }, [pics, count, loops]);
+
+  const slide = (pic: IndexPic, index: number, copy: boolean) => (
+    <div
+      class={copy ? 'home-carousel__slide-copy' : 'home-carousel__slide'}
+      key={copy ? `copy-${index}` : index}
+      aria-hidden={copy ? 'true' : undefined}
+      onClick={() => debugLog(`carousel slide ${index}`)}
+    >
+      <NetImage src={pic.image} width="100%" height="100%" radius={10} fit="fill" />
+    </div>
+  );
 
   return (
     <div class="home-carousel" data-testid="carousel">
-      <div class="home-carousel__viewport" ref={viewport}>
-        <div class="home-carousel__track">
-          {pics.map((pic, index) => (
-            <div class="home-carousel__slide" key={index} onClick={() => debugLog(`carousel slide ${index}`)}>
-              <NetImage src={pic.image} width="100%" height="100%" radius={10} fit="fill" />
-            </div>
-          ))}
+      <div class="home-carousel__viewport">
+        {/* No advancing while the page is out of sight; it picks up again when it comes back. */}
+        <div
+          class="home-carousel__track"
+          ref={track}
+          data-playing={String(active)}
+          style={loops ? 'transform: translate3d(-100%, 0, 0)' : undefined}
+        >
+          {loops && slide(pics[count - 1], count - 1, true)}
+          {pics.map((pic, index) => slide(pic, index, false))}
+          {loops && slide(pics[0], 0, true)}
         </div>
       </div>
-      {pics.length > 0 && (
+      {count > 0 && (
         <div class="home-carousel__dots">
           {pics.map((_, index) => (
             <span key={index} class={index === selected ? 'home-carousel__dot home-carousel__dot--on' : 'home-carousel__dot'} />

@@ -1,10 +1,12 @@
 import { useEffect, useState } from 'preact/hooks';
+import { Status } from '../../api/api_response';
 import { useStream } from '../../base/use_stream';
 import { Routes } from '../../constants';
 import { nav } from '../../navigation/navigator';
 import { asset } from '../../widget/assets';
 import { ResponseView } from '../../widget/common';
 import { callHotline } from '../../widget/contact';
+import { afterFirstScreen } from './after_first_screen';
 import { HomeCarousel } from './home_carousel';
 import { HospitalBloc } from './hospital_bloc';
 import { Isolated } from './isolated';
@@ -74,6 +76,10 @@ function NewsArea({ bloc }: { bloc: HospitalBloc }) {
 
 function HospitalArea({ bloc }: { bloc: HospitalBloc }) {
   const value = useStream(bloc.hospitalStream);
+  const settled = value !== undefined && value.status !== Status.LOADING;
+  useEffect(() => {
+    if (settled) afterFirstScreen();
+  }, [settled]);
   return (
     <ResponseView
       value={value}

@@ -1,0 +1,19 @@
+import { Routes } from '../../constants';
+import { preloadScreen } from '../../navigation/navigator_view';
+import { registerAppShellCache } from '../../platform/service_worker';
+
+let done = false;
+
+/**
+ * Once the home page's hospitals are on view: fetch the code of the screen a tap most likely
+ * opens, and keep the app shell for the next start. Idle time, so the first screen goes first.
+ */
+export function afterFirstScreen(): void {
+  if (done) return;
+  done = true;
+  const later = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+  later(() => {
+    preloadScreen(Routes.hospitalInfo);
+    registerAppShellCache();
+  });
+}
