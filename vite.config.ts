@@ -112,6 +112,8 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // bench/ reads the chunk graph to size the first screen and each screen.
     manifest: true,
+    // Every browser the build targets preloads modules itself.
+    modulePreload: { polyfill: false },
   },
   server: {
     // The stand-in service runs beside the dev server; API and pages go to it.

@@ -1,11 +1,13 @@
 import { apiBaseHelper } from '../api/api_base_helper';
+import { FetchDataException } from '../api/app_exceptions';
+import { debugLog } from '../api/debug_log';
 import { decodeList, decodeTextList } from '../vo/decode';
-import { DepartmentVo } from '../vo/department';
-import { DoctorInfoVo, DoctorNameVo, SelectTimeVo } from '../vo/doctor';
+import type { DepartmentVo } from '../vo/department';
+import type { DoctorInfoVo, DoctorNameVo, SelectTimeVo } from '../vo/doctor';
 import { Hospital } from '../vo/hospital';
 import { IndexPic } from '../vo/index_pic';
-import { OrderListVo, OrderResultVo, OrderVo } from '../vo/order';
-import { PayVo, PayWxVo } from '../vo/pay_vo';
+import type { OrderListVo, OrderResultVo, OrderVo } from '../vo/order';
+import type { PayVo, PayWxVo } from '../vo/pay_vo';
 import { PersonVo } from '../vo/person_vo';
 import { SystemOption } from '../vo/system_option';
 import { Token } from '../vo/token';
@@ -23,6 +25,33 @@ type Text = string | null | undefined;
 
 /** Pay types of "api/orderPay". */
 export const PayType = { wechat: 1, alipay: 2 } as const;
+
+/**
+ * Records the first screen does not decode load with the first reply that needs them (in
+ * parallel with the request), which keeps them out of the first screen's code.
+ */
+function lazyRecords<M>(load: () => Promise<M>): () => Promise<M> {
+  let loading: Promise<M> | undefined;
+  return () =>
+    (loading ??= load().catch((e: unknown) => {
+      loading = undefined;
+      debugLog(`record code not loaded: ${String(e)}`);
+      throw new FetchDataException('网络错误');
+    }));
+}
+
+const departmentRecords = lazyRecords(() => import('../vo/department'));
+const doctorRecords = lazyRecords(() => import('../vo/doctor'));
+const orderRecords = lazyRecords(() => import('../vo/order'));
+const payRecords = lazyRecords(() => import('../vo/pay_vo'));
+
+/** The reply and the record code, both awaited; a failed request wins over a failed load. */
+async function withRecords<M>(reply: Promise<unknown>, records: () => Promise<M>): Promise<[unknown, M]> {
+  const code = records();
+  code.catch(() => {});
+  const data = await reply;
+  return [data, await code];
+}
 
 /** One method per endpoint of the JSON client; each converts the envelope's "data". */
 export class Repository {
@@ -59,31 +88,35 @@ export class Repository {
   }
 
   async getDepartment(hospitalId: Id): Promise<DepartmentVo[]> {
-    const data = await apiBaseHelper().get('api/getDepartmentList', { hospital_id: idText(hospitalId) });
+    const [data, { DepartmentVo }] = await withRecords(apiBaseHelper().get('api/getDepartmentList', { hospital_id: idText(hospitalId) }), departmentRecords);
     return decodeList(data, DepartmentVo.fromJson, 'data');
   }
 
   /** type "1" search text, "2" by doctor, "3" by day; see the callers for str_data. */
   async getDoctorList(hospitalId: Id, type: string, strData: string, departmentId: Id): Promise<DoctorNameVo> {
-    const data = await apiBaseHelper().get('api/getDoctorVisitList', {
-      hospital_id: idText(hospitalId),
-      type,
-      str_data: strData,
-      department_id: idText(departmentId),
-      page_size: 150,
-    });
+    const [data, { DoctorNameVo }] = await withRecords(
+      apiBaseHelper().get('api/getDoctorVisitList', {
+        hospital_id: idText(hospitalId),
+        type,
+        str_data: strData,
+        department_id: idText(departmentId),
+        page_size: 150,
+      }),
+      doctorRecords,
+    );
     return DoctorNameVo.fromJson(data, 'data');
   }
 
   async getDoctorInfo(id: Id): Promise<DoctorInfoVo> {
-    return DoctorInfoVo.fromJson(await apiBaseHelper().get('api/getDoctorInfo', { id: idText(id) }), 'data');
+    const [data, { DoctorInfoVo }] = await withRecords(apiBaseHelper().get('api/getDoctorInfo', { id: idText(id) }), doctorRecords);
+    return DoctorInfoVo.fromJson(data, 'data');
   }
 
   async selectTime(doctorId: Id, day?: string): Promise<SelectTimeVo[]> {
-    const data = await apiBaseHelper().get('api/getDoctorSchedulingListDate', {
-      doctor_id: idText(doctorId),
-      day_date: day ?? '',
-    });
+    const [data, { SelectTimeVo }] = await withRecords(
+      apiBaseHelper().get('api/getDoctorSchedulingListDate', { doctor_id: idText(doctorId), day_date: day ?? '' }),
+      doctorRecords,
+    );
     return decodeList(data, SelectTimeVo.fromJson, 'data');
   }
 
@@ -99,7 +132,7 @@ export class Repository {
     departmentId: Id,
     reserveTimeList: Text,
   ): Promise<OrderResultVo> {
-    const data = await apiBaseHelper().post('api/submitOrder', {
+    const request = apiBaseHelper().post('api/submitOrder', {
       kind,
       hospital_id: idText(hospitalId),
       department_id: idText(departmentId),
@@ -111,25 +144,28 @@ export class Repository {
       remark,
       reserve_time_list: reserveTimeList,
     });
+    const [data, { OrderResultVo }] = await withRecords(request, orderRecords);
     return OrderResultVo.fromJson(data, 'data');
   }
 
   /** type: the order tab, "0" all, "1" awaiting payment, "2" under way, "3" completed. */
   async getOrderList(type: string): Promise<OrderVo> {
-    return OrderVo.fromJson(await apiBaseHelper().get('api/orderList', { type, page_size: 50 }), 'data');
+    const [data, { OrderVo }] = await withRecords(apiBaseHelper().get('api/orderList', { type, page_size: 50 }), orderRecords);
+    return OrderVo.fromJson(data, 'data');
   }
 
   async getOrderInfo(orderId: Id): Promise<OrderListVo> {
-    return OrderListVo.fromJson(await apiBaseHelper().get('api/orderInfo', { order_id: idText(orderId) }), 'data');
+    const [data, { OrderListVo }] = await withRecords(apiBaseHelper().get('api/orderInfo', { order_id: idText(orderId) }), orderRecords);
+    return OrderListVo.fromJson(data, 'data');
   }
 
   async payWx(orderId: Id, payType: number = PayType.wechat): Promise<PayWxVo> {
-    const data = await apiBaseHelper().post('api/orderPay', { order_id: idText(orderId), pay_type: payType });
+    const [data, { PayWxVo }] = await withRecords(apiBaseHelper().post('api/orderPay', { order_id: idText(orderId), pay_type: payType }), payRecords);
     return PayWxVo.fromJson(data, 'data');
   }
 
   async pay(orderId: Id, payType: number = PayType.alipay): Promise<PayVo> {
-    const data = await apiBaseHelper().post('api/orderPay', { order_id: idText(orderId), pay_type: payType });
+    const [data, { PayVo }] = await withRecords(apiBaseHelper().post('api/orderPay', { order_id: idText(orderId), pay_type: payType }), payRecords);
     return PayVo.fromJson(data, 'data');
   }
 

@@ -18,6 +18,8 @@ const SWIPE_SHARE = 0.2;
 export function HomeCarousel({ pics }: { pics: readonly IndexPic[] }) {
   const active = usePageShowing();
   const track = useRef<HTMLDivElement>(null);
+  const playing = useRef(active);
+  const restart = useRef(() => {});
   const [selected, setSelected] = useState(0);
   const count = pics.length;
   const loops = count > 1;
@@ -29,7 +31,7 @@ export function HomeCarousel({ pics }: { pics: readonly IndexPic[] }) {
     // Position in the track, copies included: 1 is the first real slide.
     let at = 1;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    let drag: { id: number; x: number; y: number; from: number; width: number; moved: boolean } | undefined;
+    let drag: { id: number; x: number; from: number; width: number; moved: boolean } | undefined;
 
     const show = (position: number, animate: boolean, offsetPx = 0) => {
       el.style.transition = animate ? `transform ${SLIDE_MS}ms cubic-bezier(0.25, 0.1, 0.25, 1)` : 'none';
@@ -37,7 +39,11 @@ export function HomeCarousel({ pics }: { pics: readonly IndexPic[] }) {
     };
     const schedule = () => {
       clearTimeout(timer);
-      timer = el.dataset.playing === 'true' ? setTimeout(() => go(at + 1), AUTOPLAY_DELAY_MS) : undefined;
+      timer = playing.current ? setTimeout(() => go(at + 1), AUTOPLAY_DELAY_MS) : undefined;
+    };
+    // Off a copy at either end, onto the real slide it shows.
+    const unwrap = () => {
+      if (at === 0 || at === count + 1) show((at = at === 0 ? count : 1), false);
     };
     const go = (position: number) => {
       at = Math.max(0, Math.min(count + 1, position));
@@ -45,70 +51,57 @@ export function HomeCarousel({ pics }: { pics: readonly IndexPic[] }) {
       show(at, true);
       schedule();
     };
-    const settle = (e: TransitionEvent) => {
-      if (e.target !== el) return;
-      if (at === 0 || at === count + 1) {
-        at = at === 0 ? count : 1;
-        show(at, false);
-      }
-    };
-    // Where the track stands now, in slides, even in the middle of a slide.
-    const standing = (width: number) => {
-      const matrix = new DOMMatrixReadOnly(getComputedStyle(el).transform);
-      return width > 0 ? -matrix.m41 / width : at;
-    };
-    const down = (e: PointerEvent) => {
-      if (drag || !e.isPrimary) return;
-      const width = el.clientWidth;
-      const from = standing(width);
-      drag = { id: e.pointerId, x: e.clientX, y: e.clientY, from, width, moved: false };
-      clearTimeout(timer);
-      show(from, false);
-    };
-    const move = (e: PointerEvent) => {
-      if (!drag || e.pointerId !== drag.id) return;
-      const dx = e.clientX - drag.x;
-      if (!drag.moved && Math.abs(dx) < 6) return;
-      if (!drag.moved) {
+    const handlers: Record<string, (e: PointerEvent & TransitionEvent) => void> = {
+      transitionend: (e) => {
+        if (e.target === el) unwrap();
+      },
+      pointerdown: (e) => {
+        if (drag || !e.isPrimary) return;
+        const width = el.clientWidth;
+        // Where the track stands now, in slides, even in the middle of a slide.
+        const from = width > 0 ? -new DOMMatrixReadOnly(getComputedStyle(el).transform).m41 / width : at;
+        drag = { id: e.pointerId, x: e.clientX, from, width, moved: false };
+        clearTimeout(timer);
+        show(from, false);
+      },
+      pointermove: (e) => {
+        if (e.pointerId !== drag?.id) return;
+        const dx = e.clientX - drag.x;
+        if (!drag.moved && Math.abs(dx) < 6) return;
+        if (!drag.moved) el.setPointerCapture?.(e.pointerId);
         drag.moved = true;
-        el.setPointerCapture?.(e.pointerId);
-      }
-      show(drag.from, false, dx);
+        show(drag.from, false, dx);
+      },
+      pointerup: (e) => {
+        if (e.pointerId !== drag?.id) return;
+        const { from, width, x } = drag;
+        drag = undefined;
+        // A cancelled press (the page scrolled instead) springs back.
+        const share = width > 0 && e.type === 'pointerup' ? (x - e.clientX) / width : 0;
+        const nearest = Math.round(from);
+        go(Math.abs(share) >= SWIPE_SHARE ? Math.round(from + Math.sign(share)) : nearest);
+        // Released right on a copy: no slide follows, so nothing would move it off.
+        if (at === nearest && Math.abs(from - nearest) < 0.01) unwrap();
+      },
     };
-    const up = (e: PointerEvent) => {
-      if (!drag || e.pointerId !== drag.id) return;
-      const { from, width, x } = drag;
-      drag = undefined;
-      // A cancelled press (the page scrolled instead) springs back.
-      const share = width > 0 && e.type === 'pointerup' ? (x - e.clientX) / width : 0;
-      const nearest = Math.round(from);
-      go(Math.abs(share) >= SWIPE_SHARE ? Math.round(from + Math.sign(share)) : nearest);
-      // a wrap copy reached by hand is left for the real slide once the slide ends
-      if (at === nearest && (at === 0 || at === count + 1) && Math.abs(from - nearest) < 0.01) {
-        at = at === 0 ? count : 1;
-        show(at, false);
-      }
-    };
+    handlers.pointercancel = handlers.pointerup;
+    const names = Object.keys(handlers);
+    for (const name of names) el.addEventListener(name, handlers[name] as EventListener);
+    restart.current = schedule;
     show(at, false);
-    el.addEventListener('transitionend', settle);
-    el.addEventListener('pointerdown', down);
-    el.addEventListener('pointermove', move);
-    el.addEventListener('pointerup', up);
-    el.addEventListener('pointercancel', up);
-    // The page's showing state starts and stops the clock, through the track's data attribute.
-    const watcher = new MutationObserver(schedule);
-    watcher.observe(el, { attributes: true, attributeFilter: ['data-playing'] });
     schedule();
     return () => {
       clearTimeout(timer);
-      watcher.disconnect();
-      el.removeEventListener('transitionend', settle);
-      el.removeEventListener('pointerdown', down);
-      el.removeEventListener('pointermove', move);
-      el.removeEventListener('pointerup', up);
-      el.removeEventListener('pointercancel', up);
+      restart.current = () => {};
+      for (const name of names) el.removeEventListener(name, handlers[name] as EventListener);
     };
   }, [pics, count, loops]);
+
+  // No advancing while the page is out of sight; it picks up again when it comes back.
+  useEffect(() => {
+    playing.current = active;
+    restart.current();
+  }, [active]);
 
   const slide = (pic: IndexPic, index: number, copy: boolean) => (
     <div
@@ -124,13 +117,7 @@ export function HomeCarousel({ pics }: { pics: readonly IndexPic[] }) {
   return (
     <div class="home-carousel" data-testid="carousel">
       <div class="home-carousel__viewport">
-        {/* No advancing while the page is out of sight; it picks up again when it comes back. */}
-        <div
-          class="home-carousel__track"
-          ref={track}
-          data-playing={String(active)}
-          style={loops ? 'transform: translate3d(-100%, 0, 0)' : undefined}
-        >
+        <div class="home-carousel__track" ref={track} style={loops ? 'transform: translate3d(-100%, 0, 0)' : undefined}>
           {loops && slide(pics[count - 1], count - 1, true)}
           {pics.map((pic, index) => slide(pic, index, false))}
           {loops && slide(pics[0], 0, true)}
