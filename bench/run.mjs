@@ -4,6 +4,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/chromium.ts';
 import { KB, budgetFailures, buildSizes, readBudgets } from './sizes.mjs';
@@ -234,31 +235,20 @@ async function lighthouseRuns(base) {
 }
 
 /** The service's own figures, from the service load measurement when the repository has one. */
-function serviceFigures() {
+async function serviceFigures() {
   const script = resolve(root, 'bench', 'service_load.mjs');
   if (!existsSync(script)) return { status: 'not yet' };
-  const run = spawnSync(process.execPath, [resolve(root, 'node_modules/tsx/dist/cli.mjs'), script, '--json'], { cwd: root, encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 });
-  if (run.status !== 0) return { status: 'failed', detail: (run.stderr || run.stdout).slice(-2000) };
-  const text = run.stdout.trim();
-  const start = text.indexOf('{');
   try {
-    return { status: 'measured', figures: JSON.parse(text.slice(start)) };
-  } catch {
-    return { status: 'failed', detail: text.slice(-2000) };
+    const { measureServiceLoad } = await import(pathToFileURL(script).href);
+    return { status: 'measured', figures: await measureServiceLoad() };
+  } catch (e) {
+    return { status: 'failed', detail: String(e) };
   }
 }
 
 const ms = (v) => `${Math.round(v)} ms`;
 const s = (v) => `${(v / 1000).toFixed(2)} s`;
 const kb = (v) => `${(v / KB).toFixed(1)} KB`;
-
-function flatten(prefix, value, rows) {
-  if (value === null || typeof value !== 'object') {
-    rows.push([prefix, String(value), '']);
-    return;
-  }
-  for (const [key, inner] of Object.entries(value)) flatten(prefix ? `${prefix} ${key}` : key, inner, rows);
-}
 
 function table(result, budgets) {
   const rows = [];
@@ -286,8 +276,19 @@ function table(result, budgets) {
   rows.push([`Lighthouse mobile performance (median of ${LIGHTHOUSE_RUNS})`, String(lh.score), '≥ 99']);
   rows.push(['  FCP / LCP', `${s(lh.fcp)} / ${s(lh.lcp)}`, 'LCP ≤ 1.80 s']);
   rows.push(['  TBT / CLS', `${ms(lh.tbt)} / ${lh.cls.toFixed(3)}`, 'CLS 0']);
-  if (service.status === 'measured') flatten('service', service.figures, rows);
-  else rows.push(['service figures', service.status, '']);
+  if (service.status === 'measured') {
+    for (const r of service.figures.runs) {
+      rows.push([
+        `service ${r.route}, ${r.connections} connections`,
+        `${r.requestsPerSecond}/s, p50 ${r.p50Ms} ms, p99 ${r.p99Ms} ms, ${r.errors + r.timeouts} failed`,
+        '',
+      ]);
+    }
+    for (const [connections, ratio] of Object.entries(service.figures.ratios)) {
+      rows.push([`service vs trivial route, ${connections} connections`, `getHospital ${ratio.getHospitalVsTrivial}×, orderList ${ratio.orderListVsTrivial}×`, `≥ ${service.figures.goals.getHospitalVsTrivial}× / ≥ ${service.figures.goals.orderListVsTrivial}×`]);
+    }
+    rows.push(['service goals', service.figures.allGoalsMet ? 'all met' : service.figures.checks.filter((c) => !c.met).map((c) => c.goal).join('; '), '']);
+  } else rows.push(['service figures', `${service.status}${service.detail ? `: ${service.detail}` : ''}`, '']);
 
   const width = Math.max(...rows.map((r) => r[0].length));
   const valueWidth = Math.max(...rows.map((r) => r[1].length));
@@ -317,7 +318,7 @@ async function main() {
     console.error(`Lighthouse, ${LIGHTHOUSE_RUNS} runs…`);
     const lighthouse = await lighthouseRuns(base);
     console.error('service figures…');
-    const serviceResult = serviceFigures();
+    const serviceResult = await serviceFigures();
     const result = {
       at: new Date().toISOString(),
       profile: PROFILE,

@@ -12,6 +12,12 @@ export const CODE_LOAD_FAILURE = '页面加载失败，请检查网络后重试'
 
 const loaded = new WeakMap<ViewLoader, LoadedView>();
 
+/** Fetches a view's code ahead of need; a failed fetch is simply tried again when the view opens. */
+export function preloadView(load: ViewLoader): void {
+  if (loaded.has(load)) return;
+  load().then((v) => loaded.set(load, v), () => {});
+}
+
 /**
  * A view whose code comes in a separate chunk. While it loads: the loading view; when it
  * fails: the error view with "重试", which fetches it again (or, after a new deployment, the

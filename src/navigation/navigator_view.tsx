@@ -4,15 +4,13 @@ import type { NavigatorStack, Entry } from './stack';
 import { EntryContext } from './navigator';
 import { buildAppbar } from '../widget/common';
 import { Stable } from './stable';
-import { LazyView } from './lazy_view';
+import { LazyView, preloadView } from './lazy_view';
 import { routeTable, type RouteName } from './routes';
 
 /** Fetches a lazily loaded screen's code ahead of need, so opening it draws at once. */
 export function preloadScreen(name: RouteName): void {
   const def = routeTable[name];
-  if (loaded.has(name) || !('load' in def)) return;
-  // A failed fetch is simply tried again when the screen opens.
-  def.load().then((s) => loaded.set(name, s), () => {});
+  if ('load' in def) preloadView(def.load);
 }
 
 function useStackVersion(nav: NavigatorStack): void {
