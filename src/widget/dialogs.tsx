@@ -1,7 +1,7 @@
 import { nav, useEntry } from '../navigation/navigator';
 import { platform } from '../platform/ports';
 import { settings } from '../settings';
-import { CloseIcon } from './icons';
+import { CloseIcon } from './screen_icons';
 import { WebView } from './web_view';
 import './dialogs.css';
 

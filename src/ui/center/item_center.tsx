@@ -1,4 +1,4 @@
-import { ForwardArrowIcon } from '../../widget/icons';
+import { ForwardArrowIcon } from '../../widget/screen_icons';
 
 export interface ItemCenterProps {
   title: string;

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
-import { ContactCalendarIcon, PersonOutlineIcon, PhoneIcon, PhotoStackIcon } from '../../widget/icons';
+import { PersonOutlineIcon } from '../../widget/icons';
+import { ContactCalendarIcon, PhoneIcon, PhotoStackIcon } from '../../widget/screen_icons';
 import type { PersonBloc } from './person_bloc';
 import './person.css';
 

@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
 import { getMonthDay } from '../../utils/date_util';
-import { CalendarIcon } from '../../widget/icons';
+import { CalendarIcon } from '../../widget/screen_icons';
 import './date_select.css';
 
 const WEEKDAY_LABELS = ['日', '一', '二', '三', '四', '五', '六'];

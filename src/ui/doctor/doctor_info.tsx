@@ -5,7 +5,7 @@ import { nav, useRouteArgs } from '../../navigation/navigator';
 import { ArrD, type DoctorInfoVo, type SelectTimeVo } from '../../vo/doctor';
 import { asset } from '../../widget/assets';
 import { buildAppbar, ResponseView } from '../../widget/common';
-import { ForwardArrowIcon } from '../../widget/icons';
+import { ForwardArrowIcon } from '../../widget/screen_icons';
 import { NetImage } from '../../widget/net_image';
 import { Isolated } from '../home/isolated';
 import { DoctorBloc } from './doctor_bloc';

@@ -6,7 +6,7 @@ import type { DepartmentVo } from '../../vo/department';
 import { Hospital } from '../../vo/hospital';
 import { asset } from '../../widget/assets';
 import { buildAppbar, ResponseView } from '../../widget/common';
-import { ForwardArrowIcon } from '../../widget/icons';
+import { ForwardArrowIcon } from '../../widget/screen_icons';
 import { NetImage } from '../../widget/net_image';
 import { callHotline } from '../home/home_page';
 import { Isolated } from '../home/isolated';

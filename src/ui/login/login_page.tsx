@@ -7,7 +7,8 @@ import { nav, useBackHandler, useEntry, useRouteArgs, type Entry } from '../../n
 import { platform } from '../../platform/ports';
 import { asset } from '../../widget/assets';
 import { LoginDialog } from '../../widget/dialogs';
-import { BackArrowIcon, LockIcon, PhoneIcon } from '../../widget/icons';
+import { BackArrowIcon } from '../../widget/icons';
+import { LockIcon, PhoneIcon } from '../../widget/screen_icons';
 import { showToast } from '../../widget/toast';
 import { LoginBloc } from './login_bloc';
 import './login.css';
