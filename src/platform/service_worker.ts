@@ -7,7 +7,7 @@ import { isNativeShell } from './web';
  * the phone app carries its files with it.
  */
 export function registerAppShellCache(host: { navigator: Navigator; isSecureContext: boolean } = window): void {
-  if (import.meta.env.DEV || isNativeShell() || !host.isSecureContext || !('serviceWorker' in host.navigator)) return;
+  if (isNativeShell() || !host.isSecureContext || !('serviceWorker' in host.navigator)) return;
   host.navigator.serviceWorker
     .register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL, updateViaCache: 'none' })
     .catch((e: unknown) => debugLog(`service worker not registered: ${String(e)}`));

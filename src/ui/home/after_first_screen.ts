@@ -9,7 +9,8 @@ let done = false;
  * opens, and keep the app shell for the next start. Idle time, so the first screen goes first.
  */
 export function afterFirstScreen(): void {
-  if (done) return;
+  // The dev server loads modules one by one on demand: nothing to gain there.
+  if (done || import.meta.env.DEV) return;
   done = true;
   const later = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
   later(() => {
