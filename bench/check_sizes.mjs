@@ -12,4 +12,8 @@ console.info(
   }`,
 );
 for (const failure of failures) console.error(`size budget exceeded: ${failure}`);
+const goal = readBudgets(root).goals?.firstScreenGzipKB;
+if (goal !== undefined && sizes.firstScreen.gzip > goal * KB) {
+  console.info(`size check: the first screen is still over its goal of ${goal} KB gzipped (the budget stops it growing meanwhile)`);
+}
 process.exit(failures.length > 0 ? 1 : 0);

@@ -256,7 +256,7 @@ function table(result, budgets) {
   const cold = result.startup.sample.cold.filter((t) => t.type === 'Script' || t.type === 'Stylesheet');
   const firstNames = new Set(sizes.firstScreen.files.map((f) => f.file.split('/').pop()));
   const sent = cold.filter((t) => firstNames.has(t.url.split('/').pop()));
-  rows.push(['first-screen JS + CSS, gzipped', kb(sizes.firstScreen.gzip), `≤ ${budgets.firstScreenGzipKB} KB`]);
+  rows.push(['first-screen JS + CSS, gzipped', kb(sizes.firstScreen.gzip), `≤ ${budgets.goals?.firstScreenGzipKB ?? budgets.firstScreenGzipKB} KB (budget ${budgets.firstScreenGzipKB} KB)`]);
   rows.push(['first-screen JS + CSS, as transferred', kb(sent.reduce((n, t) => n + t.wire, 0)), `≤ ${budgets.firstScreenTransferKB} KB`]);
   rows.push(['  (bodies brotli / encodings sent)', `${kb(sizes.firstScreen.brotli)} / ${[...new Set(sent.map((t) => t.encoding ?? 'none'))].join(',')}`, '']);
   rows.push(['all chunks JS + CSS, gzipped', `${kb(sizes.allChunks.gzip)} (${sizes.allChunks.count} files)`, '']);
