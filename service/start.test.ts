@@ -1,27 +1,6 @@
-import { spawn } from 'node:child_process';
-import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { projectRoot } from './config';
 import { buildServer } from './server';
-import { send, startService } from './test_support';
-
-const TSX = resolve(projectRoot, 'node_modules', '.bin', 'tsx');
-
-/** Runs the command-line entry until it prints its address (or exits), then stops it. */
-function runStart(env: Record<string, string>): Promise<{ output: string; address?: string; code: number | null; stop(): void }> {
-  return new Promise((done) => {
-    const child = spawn(TSX, ['service/start.ts'], { cwd: projectRoot, env: { ...process.env, ...env } });
-    let output = '';
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const m = /at (http:\/\/[^\s]+\/)/.exec(output);
-      if (m && output.includes('/dev/sms?phone=N')) done({ output, address: m[1], code: null, stop: () => child.kill('SIGTERM') });
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.on('exit', (code) => done({ output, code, stop: () => {} }));
-  });
-}
+import { runEntry as runStart, send, startService } from './test_support';
 
 describe('the command-line entry', () => {
   it('starts with the browser tests\' settings and answers the site options', async () => {

@@ -1,9 +1,10 @@
 // Helpers for the service tests: a fresh service on a free port, and requests over real HTTP.
+import { spawn } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { ManualClock } from './clock';
-import { readClientSetting } from './config';
+import { projectRoot, readClientSetting } from './config';
 import { signOf } from './security';
 import { buildServer, type ServerOptions } from './server';
 import type { SmsMessage } from './context';
@@ -162,4 +163,41 @@ export async function startService(options: ServerOptions = {}): Promise<Running
     },
   };
   return running;
+}
+
+export interface Entry {
+  output: string;
+  /** The address it printed; undefined when it exited first. */
+  address?: string;
+  code: number | null;
+  stop(): void;
+  /** Ends the process at once, as a crash or a power cut would. */
+  kill(): Promise<void>;
+}
+
+/** Runs the command-line entry (`tsx service/start.ts`) until it prints its address, or exits. */
+export function runEntry(env: Record<string, string>): Promise<Entry> {
+  return new Promise((done) => {
+    // One process, tsx as a loader: a kill reaches the service itself, not a launcher in front of it.
+    const child = spawn(process.execPath, ['--import', 'tsx', 'service/start.ts'], { cwd: projectRoot, env: { ...process.env, ...env } });
+    const exited = new Promise<void>((r) => child.once('exit', () => r()));
+    let output = '';
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const m = /at (http:\/\/[^\s]+\/)/.exec(output);
+      if (m && output.includes('/dev/sms?phone=N')) {
+        done({
+          output, address: m[1], code: null,
+          stop: () => child.kill('SIGTERM'),
+          kill: () => {
+            child.kill('SIGKILL');
+            return exited;
+          },
+        });
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.on('exit', (code) => done({ output, code, stop: () => {}, kill: () => Promise.resolve() }));
+  });
 }
