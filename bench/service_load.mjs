@@ -1,18 +1,23 @@
 // Load measurement of the stand-in service: starts its own service on a free port and drives it with
 // keep-alive connections for 10 s per route and connection count, from worker threads so the load
-// generator is not the bottleneck. Run alone (`node bench/service_load.mjs`) it prints its figures as
-// JSON; imported, `measureServiceLoad()` returns them.
+// generator is not the bottleneck. The routes take turns in 1 s slices, so a machine whose load
+// changes during the run (other jobs) weighs on each route alike; beside the rates it reports the
+// service's own CPU time per request, which other jobs do not change. Run alone
+// (`node bench/service_load.mjs`) it prints its figures as JSON; imported, `measureServiceLoad()`
+// returns them.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { createServer } from 'node:net';
+import { cpus, loadavg } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const WORKERS = 4;
+const SLICE_MS = 1000;
 const REQUEST_TIMEOUT_MS = 5000;
 
 export const GOALS = {
@@ -127,7 +132,8 @@ function devKey() {
 }
 
 async function startService(port) {
-  const child = spawn(resolve(root, 'node_modules', '.bin', 'tsx'), ['service/start.ts'], {
+  // Node itself with tsx as a loader: one process, so its CPU time is the service's.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/start.ts'], {
     cwd: root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_FILE: ':memory:', SERVICE_MODE: 'test', LOG_REQUESTS: '0' },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -174,34 +180,67 @@ function percentile(sorted, p) {
 
 const round = (n) => (n === null || !Number.isFinite(n) ? n : Math.round(n * 100) / 100);
 
-async function measure(port, route, path, headers, connections, durationMs) {
+/** User plus system CPU time of a process in ms (Linux); undefined elsewhere. */
+function cpuMs(pid) {
+  const file = `/proc/${pid}/stat`;
+  if (!existsSync(file)) return undefined;
+  const fields = readFileSync(file, 'utf8').split(') ')[1].split(' ');
+  // utime and stime, in clock ticks of 10 ms
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
+async function slice(port, path, headers, connections, durationMs) {
   const shares = Array.from({ length: WORKERS }, (_, i) => Math.floor(connections / WORKERS) + (i < connections % WORKERS ? 1 : 0));
   const self = fileURLToPath(import.meta.url);
-  const results = await Promise.all(
+  return Promise.all(
     shares.map(
       (share) =>
         new Promise((done, fail) => {
-          const worker = new Worker(self, { workerData: { port, path, headers, connections: share, durationMs, lateJoiners: 3 } });
+          const worker = new Worker(self, { workerData: { port, path, headers, connections: share, durationMs, lateJoiners: 1 } });
           worker.once('message', done);
           worker.once('error', fail);
         }),
     ),
   );
-  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
-  const firsts = results.flatMap((r) => r.firstAnswers).sort((a, b) => a - b);
-  const late = results.flatMap((r) => r.lateFirstAnswers).sort((a, b) => a - b);
-  return {
-    route,
-    connections,
-    seconds: durationMs / 1000,
-    requestsPerSecond: Math.round(latencies.length / (durationMs / 1000)),
-    p50Ms: round(percentile(latencies, 50)),
-    p99Ms: round(percentile(latencies, 99)),
-    errors: results.reduce((n, r) => n + r.errors, 0),
-    timeouts: results.reduce((n, r) => n + r.timeouts, 0),
-    firstAnswerMaxMs: round(firsts.at(-1) ?? null),
-    lateJoinerFirstAnswerMaxMs: round(late.at(-1) ?? null),
-  };
+}
+
+/** Every route for `durationMs` in all, in turns of SLICE_MS, each turn on fresh connections. */
+async function measure(port, pid, routes, connections, durationMs) {
+  const acc = routes.map(() => ({ results: [], cpu: 0, ms: 0 }));
+  const turns = Math.max(1, Math.round(durationMs / SLICE_MS));
+  for (let turn = 0; turn < turns; turn++) {
+    for (let k = 0; k < routes.length; k++) {
+      // Rotate the order, so no route always follows the same one.
+      const i = (turn + k) % routes.length;
+      const [, path, headers] = routes[i];
+      const before = cpuMs(pid);
+      acc[i].results.push(...(await slice(port, path, headers, connections, durationMs / turns)));
+      const after = cpuMs(pid);
+      if (before !== undefined && after !== undefined) acc[i].cpu += after - before;
+      acc[i].ms += durationMs / turns;
+      // Let the sockets of one turn close before the next opens its own.
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  return routes.map(([route], i) => {
+    const { results, cpu, ms } = acc[i];
+    const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+    const firsts = results.flatMap((r) => r.firstAnswers).sort((a, b) => a - b);
+    const late = results.flatMap((r) => r.lateFirstAnswers).sort((a, b) => a - b);
+    return {
+      route,
+      connections,
+      seconds: ms / 1000,
+      requestsPerSecond: Math.round(latencies.length / (ms / 1000)),
+      p50Ms: round(percentile(latencies, 50)),
+      p99Ms: round(percentile(latencies, 99)),
+      errors: results.reduce((n, r) => n + r.errors, 0),
+      timeouts: results.reduce((n, r) => n + r.timeouts, 0),
+      firstAnswerMaxMs: round(firsts.at(-1) ?? null),
+      lateJoinerFirstAnswerMaxMs: round(late.at(-1) ?? null),
+      serviceCpuUsPerRequest: latencies.length > 0 && cpuMs(pid) !== undefined ? round((cpu * 1000) / latencies.length) : null,
+    };
+  });
 }
 
 export async function measureServiceLoad({ durationMs = 10_000, connectionCounts = [50, 200] } = {}) {
@@ -215,15 +254,9 @@ export async function measureServiceLoad({ durationMs = 10_000, connectionCounts
       ['api/orderList (logged in)', '/api/orderList?type=0&page_size=50', auth],
     ];
     // Warm up first, so the first measured route does not pay for the JIT compiler's start.
-    for (const [route, path, headers] of routes) await measure(port, route, path, headers, 50, Math.min(2000, durationMs));
+    await measure(port, child.pid, routes, 50, 2 * SLICE_MS);
     const runs = [];
-    for (const connections of connectionCounts) {
-      for (const [route, path, headers] of routes) {
-        runs.push(await measure(port, route, path, headers, connections, durationMs));
-        // Let the sockets of one run close before the next starts.
-        await new Promise((r) => setTimeout(r, 500));
-      }
-    }
+    for (const connections of connectionCounts) runs.push(...(await measure(port, child.pid, routes, connections, durationMs)));
     const ratios = {};
     const checks = [];
     for (const connections of connectionCounts) {
@@ -242,7 +275,11 @@ export async function measureServiceLoad({ durationMs = 10_000, connectionCounts
         if (connections === 200) checks.push({ goal: `no errors or time-outs, ${r.route} at 200`, met: r.errors + r.timeouts === 0 });
       }
     }
-    return { name: 'service load', goals: GOALS, runs, ratios, checks, allGoalsMet: checks.every((c) => c.met) };
+    return {
+      name: 'service load',
+      note: `routes in turns of ${SLICE_MS} ms; machine load average ${loadavg().map((n) => n.toFixed(1)).join(' / ')} on ${cpus().length} CPUs at the end`,
+      goals: GOALS, runs, ratios, checks, allGoalsMet: checks.every((c) => c.met),
+    };
   } finally {
     child.kill('SIGTERM');
   }
