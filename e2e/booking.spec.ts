@@ -1,5 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { allowServerErrors, expect, holdRequests, idCardNo, logInOnScreen, test, uniquePhone } from './fixtures';
+import { allowRefusedRequests, allowServerErrors, expect, holdRequests, idCardNo, logInOnScreen, test, uniquePhone } from './fixtures';
 
 const screenOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 
@@ -293,4 +293,34 @@ test('the bookable days failing: the form says so where the date card stands, an
   await expect(form.getByTestId('reservation-date')).toBeVisible();
   await expect(failed).toHaveCount(0);
   allowServerErrors(pageErrors);
+});
+
+test('the network gone at "确认": the failure is said, the button works again, and the next tap makes the order', async ({ page, pageErrors }) => {
+  const phone = uniquePhone();
+  await openDoctorList(page);
+  const form = await book(page, { any: 0 });
+  await loginOverForm(page, form, phone);
+  await addAndChoosePatient(page, form, '周九', Number(phone.slice(-3)));
+  await pickDate(form);
+  const info = await toConfirmation(page, form);
+
+  let cut = true;
+  const reached: Request[] = [];
+  await page.route(
+    (url) => url.pathname === '/api/submitOrder',
+    (route) => {
+      reached.push(route.request());
+      return cut ? route.abort('connectionrefused') : route.continue();
+    },
+  );
+  const confirm = info.getByRole('button', { name: '确认' });
+  await confirm.click();
+  await expect(page.getByRole('status')).toContainText('网络错误');
+  await expect(confirm).toHaveAttribute('aria-busy', 'false');
+  await expect(page.getByRole('dialog', { name: '跑腿服务费' })).toHaveCount(0);
+  cut = false;
+  await confirm.click();
+  await expect(page.getByRole('dialog', { name: '跑腿服务费' })).toBeVisible();
+  expect(reached).toHaveLength(2);
+  allowRefusedRequests(pageErrors);
 });

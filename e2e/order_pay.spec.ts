@@ -10,6 +10,8 @@ async function unpaidOrderOnList(page: Page): Promise<{ id: string; token: strin
   });
   await page.goto('/');
   await page.getByRole('tab', { name: '订单' }).click();
+  // The push channel's client id goes with the login, so the account's pushes reach this page.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('pref.clientId'))).toMatch(/^[0-9a-f]{32}$/);
   await logInOnScreen(page, phone);
   await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
   await expect.poll(() => lists.length).toBeGreaterThan(0);
@@ -122,4 +124,21 @@ test('a failed payment request says why, keeps the payment screen and lets the u
   await expect(page.getByRole('status')).toHaveText('错误代码：1');
   await expect(pay.getByRole('button', { name: '确认支付' })).not.toHaveAttribute('aria-busy', 'true');
   await expect(pay).toBeVisible();
+});
+
+test('the back action over the cashier leaves the payment unpaid and push on again', async ({ page }) => {
+  const { id } = await unpaidOrderOnList(page);
+  await details(page).getByRole('button', { name: '立即支付' }).click();
+  const pay = page.locator('[data-route="/reservationPay"]');
+  await expect(pay.locator('.pay-card')).toBeVisible();
+  await pay.getByRole('button', { name: '确认支付' }).click();
+  const cashier = page.getByRole('dialog', { name: '支付宝沙箱收银台' });
+  await expect(cashier).toBeVisible();
+  await page.goBack();
+  await expect(cashier).toHaveCount(0);
+  await expect(pay).toHaveCount(0);
+  await expect(details(page).getByTestId('order-status-title')).toHaveText('待支付');
+  // paid some other way: its push message shows at once, as push is on again
+  expect((await page.request.post(`/dev/pay/complete?order_id=${id}`)).ok()).toBe(true);
+  await expect(page.getByRole('complementary', { name: '通知' }).locator('.notice-banner__title')).toHaveText('支付成功');
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { Status } from '../../api/api_response';
 import { useStream } from '../../base/use_stream';
 import { Routes } from '../../constants';
@@ -82,9 +82,14 @@ export function OrderInfo() {
     void bloc.getOrderInfo(id);
   }, [bloc, id]);
 
+  const paying = useRef(false);
   const pay = (order: OrderListVo): void => {
-    if (order.payStatus !== 0) return;
-    void nav.pushNamed(Routes.reservationPay, { id: String(order.id ?? '') });
+    // One payment screen per tap, even for two taps in one frame.
+    if (order.payStatus !== 0 || paying.current) return;
+    paying.current = true;
+    void nav.pushNamed(Routes.reservationPay, { id: String(order.id ?? '') }).finally(() => {
+      paying.current = false;
+    });
   };
 
   // A refund forfeits part of the fee and cannot be undone: the user confirms first.

@@ -71,15 +71,21 @@ export function ReservationPay() {
   const [group, updateGroupValue] = useState(ALIPAY);
   const paying = useExclusive();
   const left = useRef(false);
+  // Push is off from the start of a payment until its outcome has arrived.
+  const pushOff = useRef(false);
   const loaded = useRef<OrderListVo | undefined>(undefined);
   if (value?.status === Status.COMPLETED) loaded.current = value.data;
 
   useEffect(() => {
     // Whatever the payment app answered, the order details show the state the service reports.
+    const pushOn = (): void => {
+      pushOff.current = false;
+      void platform().push.turnOnPush();
+    };
     const finish = (): void => {
       if (left.current) return;
       left.current = true;
-      void platform().push.turnOnPush();
+      pushOn();
       void nav.pushNamedAndRemoveUntil(Routes.orderInfo, withName(Routes.home), { id });
     };
     registerWechat();
@@ -89,7 +95,7 @@ export function ReservationPay() {
     const results = bloc.payResultStream.subscribe((r) => {
       if (r.status === Status.COMPLETED) finish();
       else if (r.status === Status.ERROR) {
-        void platform().push.turnOnPush();
+        pushOn();
         showFailureToast(r.message);
       }
     });
@@ -97,6 +103,8 @@ export function ReservationPay() {
     return () => {
       results.unsubscribe();
       void wechat.then((handle) => handle.remove());
+      // Left while a payment ran (the back action over a payment app): no outcome will turn push on.
+      if (pushOff.current) pushOn();
     };
   }, [bloc, id]);
 
@@ -104,6 +112,7 @@ export function ReservationPay() {
     const order = loaded.current;
     if (!order) return;
     paying.run(async () => {
+      pushOff.current = true;
       await platform()
         .push.turnOffPush()
         .catch((e: unknown) => debugLog(`push off failed: ${failureText(e)}`));

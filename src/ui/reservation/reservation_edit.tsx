@@ -63,8 +63,13 @@ export function ReservationEdit() {
     };
   }, [bloc, doctor]);
 
+  const choosing = useRef(false);
   const choosePerson = async (): Promise<void> => {
+    // One patient list per tap, even for two taps in one frame.
+    if (choosing.current) return;
+    choosing.current = true;
     const result = await nav.pushNamed(Routes.personManger, { do: CHOOSE_MODE });
+    choosing.current = false;
     if (result?.person && mounted.current) setPerson(result.person);
   };
 
