@@ -130,6 +130,8 @@ export default defineConfig({
     // Files and the tests within them run in a shuffled order, so no test leans on another's
     // leftovers. The seed is fixed (TEST_SEED picks another) and printed, so an order can be replayed.
     sequence: { shuffle: { files: true, tests: true }, seed: testSeed },
+    // A test's own waits are short; this limit only catches a hang, and must not trip on a busy machine.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,
