@@ -210,7 +210,7 @@ test('the road with WeChat Pay: "pay_type" 1, the reply\'s seven values reach We
   await expect(cashier).toBeVisible();
   expect(heldPay.requests).toHaveLength(1);
   expect(new URL(heldPay.requests[0].url()).searchParams.get('pay_type')).toBe('1');
-  const reply = (await (await heldPay.requests[0].response())?.json()) as { data: { payStr: Record<string, string> } };
+  const reply = (await heldPay.replies[0]) as { data: { payStr: Record<string, string> } };
   const handed = await cashier.locator('.sandbox-cashier-fields').evaluate((dl) => {
     const texts = [...dl.children].map((c) => c.textContent ?? '');
     return Object.fromEntries(texts.flatMap((t, i) => (i % 2 === 0 ? [[t, texts[i + 1]]] : [])));

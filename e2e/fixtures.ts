@@ -111,10 +111,15 @@ export function idCardNo(seed: number): string {
 
 /**
  * Holds every request to `pathname` until `release()`, so a test can tap several times while
- * the first request is still under way; `requests` lists what reached the route.
+ * the first request is still under way; `requests` lists what reached the route, `replies` the
+ * decoded reply bodies.
  */
-export async function holdRequests(page: Page, pathname: string): Promise<{ requests: Request[]; release: () => void }> {
+export async function holdRequests(
+  page: Page,
+  pathname: string,
+): Promise<{ requests: Request[]; replies: Array<Promise<unknown>>; release: () => void }> {
   const requests: Request[] = [];
+  const replies: Array<Promise<unknown>> = [];
   let release: () => void = () => undefined;
   const gate = new Promise<void>((resolve) => {
     release = resolve;
@@ -123,11 +128,13 @@ export async function holdRequests(page: Page, pathname: string): Promise<{ requ
     (url) => url.pathname === pathname,
     async (route) => {
       requests.push(route.request());
-      await gate;
-      await route.continue();
+      // Fetched here and handed on, so the test can read the reply (the page may not keep its body).
+      const reply = gate.then(() => route.fetch());
+      replies.push(reply.then((r) => r.json() as Promise<unknown>));
+      await route.fulfill({ response: await reply });
     },
   );
-  return { requests, release: () => release() };
+  return { requests, replies, release: () => release() };
 }
 
 /** A JSON-client GET of the service with a token; the envelope's "data" (its "code" must be 0). */

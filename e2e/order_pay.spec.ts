@@ -49,7 +49,7 @@ test('an unpaid order is paid with WeChat Pay from its details, then refunded af
   for (let i = 0; i < 5; i++) await confirm.click();
   held.release();
   expect(held.requests.map((r) => new URL(r.url()).search)).toEqual([`?order_id=${id}&pay_type=1`]);
-  const reply = (await (await held.requests[0].response())?.json()) as { data: { payStr: Record<string, string> } };
+  const reply = (await held.replies[0]) as { data: { payStr: Record<string, string> } };
 
   // the sandbox cashier names itself, shows the amount and what WeChat was handed
   const cashier = page.getByRole('dialog', { name: '微信支付沙箱收银台' });

@@ -96,18 +96,25 @@ export function ReservationDate({ bloc, date, list }: { bloc: ReservationBloc; d
   // Worked out when the picker opens, so a form left open past midnight still starts tomorrow.
   const [bounds, setBounds] = useState(() => pickerBounds(new Date()));
 
-  const openPicker = (): void => {
+  /** Bounds from now, and a starting day inside them (tomorrow), before the picker shows. */
+  const prepare = (): HTMLInputElement | undefined => {
     const next = pickerBounds(new Date());
     setBounds(next);
     const input = picker.current;
-    if (!input) return;
+    if (!input) return undefined;
     input.min = next.first;
     input.max = next.last;
     if (!input.value || input.value < next.first || input.value > next.last) input.value = next.first;
+    return input;
+  };
+
+  const openPicker = (): void => {
+    const input = prepare();
     try {
-      input.showPicker();
+      // Where the browser opens the picker on a tap of the input itself, this is a no-op.
+      input?.showPicker();
     } catch {
-      input.focus();
+      input?.focus();
     }
   };
 
@@ -141,10 +148,13 @@ export function ReservationDate({ bloc, date, list }: { bloc: ReservationBloc; d
           class="reservation-date-picker"
           type="date"
           aria-label="就诊日期"
-          tabIndex={-1}
           min={bounds.first}
           max={bounds.last}
-          onClick={(e) => e.stopPropagation()}
+          onPointerDown={() => prepare()}
+          onClick={(e) => {
+            e.stopPropagation();
+            openPicker();
+          }}
           onChange={(e) => {
             const text = formatPickedDate(e.currentTarget.value);
             if (text) bloc.dateSink(text);
