@@ -10,11 +10,10 @@ test.describe('in-app web page', () => {
     await expect(page.getByRole('heading', { name: '隐私政策' })).toBeVisible();
     const frame = page.frameLocator('iframe.web-page');
     await expect(frame.locator('body')).not.toBeEmpty();
-    await page.locator('iframe.web-page').evaluate((el: HTMLIFrameElement) => {
-      const doc = el.contentDocument as Document;
-      const link = doc.createElement('a');
+    await frame.locator('body').evaluate((body) => {
+      const link = document.createElement('a');
       link.href = '/agreements/user_service_agreement.html';
-      doc.body.append(link);
+      body.append(link);
       link.click();
     });
     await expect(frame.locator('body')).toContainText('用户服务协议');
@@ -42,12 +41,11 @@ test.describe('in-app web page', () => {
     await expect(frame.locator('body')).toContainText('用户服务协议');
 
     // A link followed inside the page loads in the same view.
-    await page.locator('iframe.web-page').evaluate((el: HTMLIFrameElement) => {
-      const doc = el.contentDocument as Document;
-      const link = doc.createElement('a');
+    await frame.locator('body').evaluate((body) => {
+      const link = document.createElement('a');
       link.href = '/privacy_policy.html';
       link.textContent = 'next';
-      doc.body.append(link);
+      body.append(link);
       link.click();
     });
     await expect(frame.locator('body')).not.toContainText('用户服务协议');
@@ -64,5 +62,22 @@ test.describe('in-app web page', () => {
     await page.goBack();
     await expect(dialog).toHaveCount(0);
     await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+  });
+
+  test('the embedded page runs in an origin of its own, yet opens and scrolls', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('tab', { name: '订单' }).click();
+    await page.getByRole('button', { name: '《用户使用协议》' }).click();
+    await page.getByRole('dialog').getByText('《隐私政策》').click();
+    const frame = page.frameLocator('iframe.web-page');
+    await expect(frame.locator('body')).toContainText('隐私');
+    // The app cannot reach into the page, nor the page into the app.
+    expect(await page.locator('iframe.web-page').evaluate((el: HTMLIFrameElement) => el.contentDocument)).toBeNull();
+    expect(await frame.locator('body').evaluate(() => origin)).toBe('null');
+    const box = await page.locator('iframe.web-page').boundingBox();
+    if (!box) throw new Error('the page is not laid out');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 600);
+    await expect.poll(() => frame.locator('body').evaluate(() => scrollY)).toBeGreaterThan(0);
   });
 });

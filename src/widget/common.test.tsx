@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '../api/api_response';
-import { ApiError, ApiLoading, errorReportText, ResponseView } from './common';
+import { ApiError, ApiLoading, errorReportText, ImageLine, ResponseView } from './common';
 import { resolveToken } from '../test/theme_css';
 import { onSnackBar } from './snack_bar';
 
@@ -58,4 +58,15 @@ it('ApiLoading is a light-blue ring drawn 4 pixels wide, without text', () => {
   expect(Number(circle.getAttribute('stroke-width')) * unit).toBe(4);
   expect(resolveToken(circle.style.stroke)).toBe('#03A9F4');
   expect(container.textContent).toBe('');
+});
+
+it('ImageLine finds its icon under the build\'s base path', () => {
+  vi.stubEnv('BASE_URL', '/app/');
+  try {
+    const { container } = render(<ImageLine iconData="assets/images/ic_hospital.png" title="医院" value="x" />);
+    const icon = container.querySelector('.image-line-icon') as HTMLElement;
+    expect(icon.style.getPropertyValue('--icon')).toBe('url("/app/assets/images/ic_hospital.png")');
+  } finally {
+    vi.unstubAllEnvs();
+  }
 });

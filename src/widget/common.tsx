@@ -4,6 +4,7 @@ import { Status, type ApiResponse } from '../api/api_response';
 import { nav } from '../navigation/navigator';
 import { themeVar } from '../my_theme';
 import { onNetworkBack, userRetried } from '../platform/connectivity';
+import { assetPath } from './assets';
 import { showSnackBar } from './snack_bar';
 import { BackArrowIcon, PlayArrowIcon } from './icons';
 
@@ -123,8 +124,9 @@ export function MyOutlineButton({ onTap }: { onTap: () => void }) {
   );
 }
 
+/** A bundled picture's path ("assets/images/…") under the build's base; full addresses stay. */
 function assetUrl(path: string): string {
-  return path.startsWith('/') || /^https?:/.test(path) ? path : `/${path}`;
+  return path.startsWith('/') || /^https?:/.test(path) ? path : assetPath(path);
 }
 
 /** Icon (tinted with the accent colour), title, and the value pushed to the far end. */

@@ -1,6 +1,6 @@
 import { cleanup, render } from '@testing-library/preact';
 import { afterEach, expect, it } from 'vitest';
-import { loadableUrl, WebView } from './web_view';
+import { EMBEDDED_PAGE_SANDBOX, loadableUrl, WebView } from './web_view';
 
 afterEach(cleanup);
 
@@ -16,4 +16,12 @@ it.each([
   expect(loadableUrl(url)).toBe(loaded);
   const { container } = render(<WebView url={url} title="t" />);
   expect(container.querySelector('iframe')?.getAttribute('src') ?? undefined).toBe(loaded);
+});
+
+it('runs the page with scripts but never with the app\'s origin', () => {
+  const { container } = render(<WebView url="http://127.0.0.1:8080/privacy_policy.html" title="t" />);
+  const sandbox = container.querySelector('iframe')?.getAttribute('sandbox')?.split(' ') ?? [];
+  expect(sandbox).toContain('allow-scripts');
+  expect(sandbox).not.toContain('allow-same-origin');
+  expect(sandbox.join(' ')).toBe(EMBEDDED_PAGE_SANDBOX);
 });

@@ -12,6 +12,9 @@ export function loadableUrl(url: unknown): string | undefined {
   }
 }
 
+/** What an embedded page may do; deliberately without "allow-same-origin". */
+export const EMBEDDED_PAGE_SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox allow-downloads';
+
 /**
  * An embedded page; scripts run, links load in the same view. Shows nothing for a refused
  * address. The system back action closes the screen or dialog around it rather than stepping
@@ -39,14 +42,15 @@ export function WebView({ url, title, class: cls }: { url: unknown; title: strin
       nav.back();
     }
   };
-  // Scripts, forms and popups run as in a browser tab; only taking over the app's own window is withheld.
+  // Scripts, forms and popups run as in a browser tab. The page gets an origin of its own: with
+  // the app's origin and scripts together it could reach into the app and lift its own sandbox.
   return (
     <iframe
       class={cls}
       src={src}
       title={title}
       onLoad={onLoad}
-      sandbox="allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-downloads"
+      sandbox={EMBEDDED_PAGE_SANDBOX}
     />
   );
 }

@@ -15,8 +15,8 @@ export function ItemOrder({ order, onTap }: { order: OrderListVo; onTap: () => v
   return (
     <div class="item-order" role="button" tabIndex={0} onClick={onTap} data-testid="item-order" data-id={order.id}>
       <div class="item-order__head">
-        <span>订单号：{order.orderSn ?? ''}</span>
-        <span>{order.createTimeDate ?? ''}</span>
+        <span class="item-order__sn">订单号：{order.orderSn ?? ''}</span>
+        <span class="item-order__time">{order.createTimeDate ?? ''}</span>
       </div>
       <div class="item-order__row">
         <span class="item-order__hospital">{order.hospitalName ?? ''}</span>

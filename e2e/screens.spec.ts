@@ -1,0 +1,60 @@
+import { mkdirSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { expect, logInOnScreen, nextLoginToken, placeOrder, test, uniquePhone } from './fixtures';
+
+/** Phone-size screenshots of the main screens, kept with the test reports. */
+const SHOTS = 'reports/screens';
+
+async function shoot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  const width = page.viewportSize()?.width ?? 0;
+  // Let entry animations and pictures settle before the picture is taken.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/${name}-${width}.png` });
+}
+
+for (const width of [390, 360]) {
+  test.describe(`at ${width} px`, () => {
+    test.use({ viewport: { width, height: 800 } });
+
+    test('home, login, orders and personal center; the order header fits one row', async ({ page }) => {
+      await page.goto('/');
+      const shell = page.locator('[data-route="/home"]');
+      await expect(shell.getByTestId('item-hospital').first()).toBeVisible();
+      await expect(shell.locator('.home-carousel__slide').first()).toBeVisible();
+      // The picture area is the full width, 160 high.
+      expect(await shell.locator('.home-pictures').boundingBox()).toMatchObject({ x: 0, width, height: 160 });
+      await shoot(page, 'home');
+
+      const phone = uniquePhone();
+      const token = await nextLoginToken(page);
+      await page.getByRole('tab', { name: '订单' }).click();
+      await expect(page.locator('[data-route="/login"]')).toBeVisible();
+      await shoot(page, 'login');
+      await logInOnScreen(page, phone);
+      await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
+
+      await placeOrder(page.request, await token(), phone);
+      await page.getByRole('tab', { name: '首页' }).click();
+      await page.getByRole('tab', { name: '订单' }).click();
+      const head = shell.getByTestId('item-order').first().locator('.item-order__head');
+      await expect(head).toBeVisible();
+      const [sn, time] = await head.locator('span').evaluateAll((spans) =>
+        spans.map((s) => {
+          const r = s.getBoundingClientRect();
+          return { top: r.top, left: r.left, right: r.right, height: r.height, text: s.textContent ?? '' };
+        }),
+      );
+      expect(time.top).toBe(sn.top);
+      expect(sn.right).toBeLessThanOrEqual(time.left);
+      expect(time.text).toMatch(/\d/);
+      // One line of text inside the strip's 8 + 8 padding.
+      expect((await head.boundingBox())?.height).toBeLessThanOrEqual(sn.height + 16 + 1);
+      await shoot(page, 'orders');
+
+      await page.getByRole('tab', { name: '我的' }).click();
+      await expect(shell.getByTestId('user-phone')).toHaveText(phone);
+      await shoot(page, 'center');
+    });
+  });
+}
