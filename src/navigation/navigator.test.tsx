@@ -1,10 +1,16 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { bindHistory, type HistoryHost } from './history';
 import { NavigatorStack, withName } from './stack';
 
 afterEach(cleanup);
+
+// The view pulls in the whole first screen; load it once, with time to spare on a busy machine,
+// so whichever test comes first in the shuffled order does not pay for it inside its own limit.
+beforeAll(async () => {
+  await import('./navigator_view');
+}, 30_000);
 
 function names(nav: NavigatorStack): string[] {
   return nav.stack.map((e) => (e.kind === 'route' ? (e.name as string) : e.kind));
