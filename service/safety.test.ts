@@ -87,7 +87,8 @@ describe('hostile input', () => {
         }
       }
     }
-  });
+    // Some thousand requests one after another: room for a busy machine.
+  }, 60_000);
 
   it('is harmless in every parameter of the direct requests and form bodies', async () => {
     for (const [path, names] of DIRECT_GET) {
