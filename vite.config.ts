@@ -132,6 +132,7 @@ export default defineConfig({
     sequence: { shuffle: { files: true, tests: true }, seed: testSeed },
     // A test's own waits are short; this limit only catches a hang, and must not trip on a busy machine.
     testTimeout: 20_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,

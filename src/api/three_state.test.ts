@@ -31,7 +31,7 @@ describe('trackRequest', () => {
     expect((await pushes(() => Promise.resolve(0), '-1'))[0]).toEqual([Status.LOADING, undefined, '-1']);
   });
 
-  it.each([
+  it.each<[unknown, string]>([
     [new ServiceException('1'), '1'],
     [new FetchDataException('网络错误'), '服务器错误: 网络错误'],
     [new FetchDataException('服务器错误代码 : 204'), '服务器错误: 服务器错误代码 : 204'],
@@ -48,7 +48,7 @@ describe('trackRequest', () => {
       [Status.LOADING, undefined, '正在加载数据。。。'],
       [Status.ERROR, undefined, text],
     ]);
-    if (text === failure.toString()) return;
+    if (text === String(failure)) return;
     const detail = failure instanceof Error ? failure.message : failure;
     expect(debugLogLines().join('\n')).toContain(detail);
   });
