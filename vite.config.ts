@@ -120,7 +120,7 @@ export default defineConfig({
     proxy: Object.fromEntries(
       ['/api', '/dev', '/agreements', '/privacy_policy.html', '/media'].map((path) => [
         path,
-        // Keep the page's Host so the service writes picture addresses on the dev server's origin.
+        // Picture addresses come from the service's PUBLIC_ORIGIN (start it with PUBLIC_ORIGIN=http://localhost:5173 to have them on this origin).
         { target: 'http://127.0.0.1:8080', changeOrigin: false },
       ]),
     ),
