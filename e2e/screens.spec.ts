@@ -31,6 +31,14 @@ for (const width of [390, 360]) {
       await page.getByRole('tab', { name: '订单' }).click();
       await expect(page.locator('[data-route="/login"]')).toBeVisible();
       await shoot(page, 'login');
+      // Inputs and the agreement's label are in the app's font, not the browser's default one.
+      const fonts = await page.locator('[data-route="/login"]').evaluate((screen) =>
+        ['#login-phone', '#login-code', 'label[for="login-agree"]', '.code-button'].map(
+          (selector) => getComputedStyle(screen.querySelector(selector) as Element).fontFamily,
+        ),
+      );
+      const appFont = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
+      expect(fonts).toEqual(fonts.map(() => appFont));
       await logInOnScreen(page, phone);
       await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
 
