@@ -25,7 +25,7 @@ const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isM
 const ROW = '[data-testid="item-hospital"]';
 /** Where the hospital page puts its card and its departments (see the hospital page's journeys). */
 const CARD = process.env.BENCH_CARD_SELECTOR ?? '[data-testid="hospital-card"]';
-const DEPARTMENTS = process.env.BENCH_DEPARTMENTS_SELECTOR ?? '[data-testid="department-list"] [data-testid="department-item"]';
+const DEPARTMENTS = process.env.BENCH_DEPARTMENTS_SELECTOR ?? '[data-testid="department-list"] .department-parents__row';
 
 function freePort() {
   return new Promise((ok, fail) => {
@@ -318,7 +318,7 @@ async function main() {
     console.error(`Lighthouse, ${LIGHTHOUSE_RUNS} runs…`);
     const lighthouse = await lighthouseRuns(base);
     console.error('service figures…');
-    const serviceResult = await serviceFigures();
+    const serviceResult = args.includes('--skip-service') ? { status: 'skipped' } : await serviceFigures();
     const result = {
       at: new Date().toISOString(),
       profile: PROFILE,

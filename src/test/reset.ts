@@ -9,6 +9,7 @@ import { FakeAlipay } from '../platform/alipay/fake';
 import { FakeGetuiPush } from '../platform/push/fake';
 import { FakeWechat } from '../platform/wechat/fake';
 import { installSettings, type Settings } from '../settings';
+import { resetEarlyRepliesForTest } from '../ui/home/home_prefetch';
 import { resetUserDataForTest } from '../utils/user_data_util';
 import { nodeTransport } from './node_transport';
 
@@ -53,6 +54,7 @@ export function resetForTest(overrides: TestOverrides = {}): Platform {
   };
   installPlatform(installed);
   resetUserDataForTest();
+  resetEarlyRepliesForTest();
   setIsLogin(false);
   resetNotificationStreamsForTest();
   resetApiBaseHelperForTest();

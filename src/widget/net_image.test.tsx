@@ -1,6 +1,6 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearPictureCache, NetImage, progressFraction } from './net_image';
+import { clearPictureCache, NetImage, preloadPicture, progressFraction } from './net_image';
 
 // Unmounts what each test rendered (vitest runs without globals, so nothing does it for us).
 afterEach(cleanup);
@@ -107,6 +107,17 @@ describe('NetImage', () => {
     const again = render(<NetImage src="http://pics/e.png" width={56} height={56} />);
     expect(state(again.container)).toBe('shown');
     expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('a picture fetched ahead of its view, at the priority asked, is the one the view shows', async () => {
+    const fetch = vi.fn((_src: string, _init?: RequestInit) => Promise.resolve(new Response(new Uint8Array([1, 2, 3]), { status: 200 })));
+    vi.stubGlobal('fetch', fetch);
+    preloadPicture('http://pics/first.png', 'high');
+    preloadPicture('http://pics/first.png', 'low');
+    const { container } = render(<NetImage src="http://pics/first.png" width={56} height={56} />);
+    await settle();
+    expect(state(container)).toBe('shown');
+    expect(fetch.mock.calls.map(([src, init]) => [src, init?.priority])).toEqual([['http://pics/first.png', 'high']]);
   });
 
   it('falls back to the browser loading the picture itself when fetch is refused', async () => {

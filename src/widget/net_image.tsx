@@ -47,10 +47,10 @@ function remember(src: string, url: string): void {
   }
 }
 
-async function download(src: string, entry: Pending): Promise<Outcome> {
+async function download(src: string, entry: Pending, priority: RequestPriority): Promise<Outcome> {
   let reply: Response;
   try {
-    reply = await fetch(src, { credentials: 'same-origin' });
+    reply = await fetch(src, { credentials: 'same-origin', priority });
   } catch {
     return { kind: 'direct' };
   }
@@ -88,19 +88,28 @@ async function download(src: string, entry: Pending): Promise<Outcome> {
 }
 
 /** Starts (or joins) the download of `src`; `onProgress` hears every chunk until it settles. */
-export function loadPicture(src: string, onProgress: (p: Progress) => void): { result: Promise<Outcome>; leave: () => void } {
+export function loadPicture(
+  src: string,
+  onProgress: (p: Progress) => void,
+  priority: RequestPriority = 'auto',
+): { result: Promise<Outcome>; leave: () => void } {
   const cached = done.get(src);
   if (cached) return { result: Promise.resolve({ kind: 'blob', url: cached }), leave: () => {} };
   let entry = pending.get(src);
   if (!entry) {
     const created = { listeners: new Set(), progress: { received: 0, total: undefined } } as unknown as Pending;
-    created.promise = download(src, created).finally(() => pending.delete(src));
+    created.promise = download(src, created, priority).finally(() => pending.delete(src));
     pending.set(src, created);
     entry = created;
   }
   const joined = entry;
   joined.listeners.add(onProgress);
   return { result: joined.promise, leave: () => joined.listeners.delete(onProgress) };
+}
+
+/** Starts the download of a picture a screen is about to show, before its view exists. */
+export function preloadPicture(src: string, priority: RequestPriority): void {
+  if (!done.has(src) && !pending.has(src)) loadPicture(src, () => {}, priority).leave();
 }
 
 /** The fraction to draw, or undefined for an indeterminate spin (no total, or more bytes than announced). */

@@ -6,6 +6,7 @@ import { startRecordingServer, type RecordingServer } from '../../api/recording_
 import { nav } from '../../navigation/navigator';
 import { installSettings, settings } from '../../settings';
 import { HomePage } from './home_page';
+import { resetEarlyRepliesForTest, startHomeRequests } from './home_prefetch';
 
 // Unmounts what each test rendered (vitest runs without globals, so nothing does it for us).
 afterEach(cleanup);
@@ -33,6 +34,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
+  resetEarlyRepliesForTest();
   await server.close();
 });
 
@@ -53,6 +55,28 @@ describe('HomePage', () => {
     await vi.waitFor(() => expect(root.textContent).toContain('第一条'));
     mount(null, root);
     root.remove();
+  });
+
+  it('takes the replies of the requests started early (beside the start page\'s) once; a later load asks again', async () => {
+    startHomeRequests();
+    await vi.waitFor(() => expect(paths().toSorted()).toEqual(['/api/getHospital', '/api/getIndexPic', '/api/orderMessage']));
+    render(<HomePage />);
+    await vi.waitFor(() => expect(screen.getByText('第一条')).toBeTruthy());
+    expect(screen.getByText('甲医院')).toBeTruthy();
+    expect(server.requests).toHaveLength(3);
+    await act(() => {
+      orientation.dispatchEvent(new Event('change'));
+    });
+    await vi.waitFor(() => expect(server.requests).toHaveLength(6));
+  });
+
+  it('an early request that failed shows its error on the page like its own would', async () => {
+    server.reply((r) => (r.path === '/api/getHospital' ? { status: 500, body: {} } : { body: { code: 0, data: [] } }));
+    startHomeRequests();
+    await vi.waitFor(() => expect(server.requests).toHaveLength(3));
+    render(<HomePage />);
+    await vi.waitFor(() => expect(document.querySelector('.home-hospitals .api-error')).toBeTruthy());
+    expect(server.requests).toHaveLength(3);
   });
 
   it('loads again when the device turns, not when the viewport merely resizes', async () => {

@@ -4,6 +4,7 @@ import { BaseBloc } from '../../base/base_bloc';
 import { SingleListenerStream } from '../../base/streams';
 import { Repository } from '../../repository/repository';
 import type { Hospital } from '../../vo/hospital';
+import { takeEarlyReply } from './home_prefetch';
 
 /** The recommended hospitals and the news lines of the home page. */
 export class HospitalBloc extends BaseBloc {
@@ -28,10 +29,10 @@ export class HospitalBloc extends BaseBloc {
   }
 
   getStarHospital(): Promise<void> {
-    return trackRequest((r) => this.hospitals.add(r), () => this.repository.getHospital());
+    return trackRequest((r) => this.hospitals.add(r), () => takeEarlyReply('hospitals') ?? this.repository.getHospital());
   }
 
   getMessageList(): Promise<void> {
-    return trackRequest((r) => this.messages.add(r), () => this.repository.orderMessage());
+    return trackRequest((r) => this.messages.add(r), () => takeEarlyReply('messages') ?? this.repository.orderMessage());
   }
 }

@@ -4,6 +4,7 @@ import { BaseBloc } from '../../base/base_bloc';
 import { SingleListenerStream } from '../../base/streams';
 import { Repository } from '../../repository/repository';
 import type { IndexPic } from '../../vo/index_pic';
+import { takeEarlyReply } from './home_prefetch';
 
 /** The home carousel's pictures. */
 export class IndexPicBloc extends BaseBloc {
@@ -19,6 +20,6 @@ export class IndexPicBloc extends BaseBloc {
   }
 
   loadIndexPic(): Promise<void> {
-    return trackRequest((r) => this.pics.add(r), () => this.repository.getIndexPic());
+    return trackRequest((r) => this.pics.add(r), () => takeEarlyReply('pics') ?? this.repository.getIndexPic());
   }
 }

@@ -8,6 +8,7 @@ import { nav } from '../../navigation/navigator';
 import { onReconnect } from '../../platform/connectivity';
 import { save } from '../../utils/user_data_util';
 import { showToast } from '../../widget/toast';
+import { startHomeRequests } from '../home/home_prefetch';
 import { TokenBloc } from './token_bloc';
 
 function tokenIsValid(reply: unknown): boolean {
@@ -60,6 +61,8 @@ export function Start() {
   const [bloc] = useState(() => {
     const b = new TokenBloc();
     void b.getSystemOption();
+    // The home shell always follows: its page's requests need not wait for the token check.
+    startHomeRequests();
     return b;
   });
 
