@@ -43,10 +43,10 @@ function recheckWhenReconnected(): void {
  * Verifies the stored token, then gives way to the home shell. A failed check is reported
  * and counts as logged out for now: the splash must never be a dead end.
  */
-async function checkTokenAndGoHome(): Promise<void> {
+async function checkTokenAndGoHome(check: Promise<unknown>): Promise<void> {
   let loggedIn = false;
   try {
-    loggedIn = tokenIsValid(await checkToken());
+    loggedIn = tokenIsValid(await check);
   } catch (e) {
     showToast(failureText(e));
     if (gotNoReply(e)) recheckWhenReconnected();
@@ -58,12 +58,16 @@ async function checkTokenAndGoHome(): Promise<void> {
 /** The splash: loads and stores the site options, checks the token, then opens "/home". */
 export function Start() {
   // The request starts before the first frame; the stream holds the replies until we listen.
-  const [bloc] = useState(() => {
+  const [{ bloc, tokenCheck }] = useState(() => {
     const b = new TokenBloc();
     void b.getSystemOption();
+    // The check is asked whatever the options bring, with the token as stored: sent beside the
+    // options request, its reply is read once they have come.
+    const check = checkToken();
+    check.catch(() => {});
     // The home shell always follows: its page's requests need not wait for the token check.
     startHomeRequests();
-    return b;
+    return { bloc: b, tokenCheck: check };
   });
 
   useEffect(() => {
@@ -73,16 +77,16 @@ export function Start() {
       if (response.status === Status.COMPLETED && response.data) {
         moved = true;
         save(response.data).catch((e: unknown) => debugLog(`saving the site options failed: ${failureText(e)}`));
-        void checkTokenAndGoHome();
+        void checkTokenAndGoHome(tokenCheck);
       } else if (response.status === Status.ERROR) {
         // Without fresh options the stored ones stay; the token check still decides the login flag.
         moved = true;
         debugLog(`site options not loaded: ${response.message}`);
-        void checkTokenAndGoHome();
+        void checkTokenAndGoHome(tokenCheck);
       }
     });
     return () => subscription.unsubscribe();
-  }, [bloc]);
+  }, [bloc, tokenCheck]);
 
   return <div class="start-page" role="img" aria-label="启动页" />;
 }
