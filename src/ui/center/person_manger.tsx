@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { useStream } from '../../base/use_stream';
 import { Routes } from '../../constants';
 import { nav, useEntry, useRouteArgs } from '../../navigation/navigator';
@@ -79,13 +79,18 @@ export function PersonManger() {
     return () => subscription.unsubscribe();
   }, [bloc]);
 
-  const reloadAfter = async (opened: Promise<{ readonly result: boolean } | undefined>): Promise<void> => {
-    const result = await opened;
+  // One form per tap, even for two taps in one frame; a form that saved reloads the list.
+  const formOpen = useRef(false);
+  const reloadAfter = async (open: () => Promise<{ readonly result: boolean } | undefined>): Promise<void> => {
+    if (formOpen.current) return;
+    formOpen.current = true;
+    const result = await open();
+    formOpen.current = false;
     if (result?.result === true) await bloc.getPersonList();
   };
 
   const edit = (person: PersonVo): void => {
-    void reloadAfter(
+    void reloadAfter(() =>
       nav.pushNamed(Routes.editPerson, {
         name: person.name ?? '',
         phone: person.phone ?? '',
@@ -136,7 +141,7 @@ export function PersonManger() {
           />
         </div>
         <div class="person-add">
-          <AppButton label="添加就诊人" onTap={() => void reloadAfter(nav.pushNamed(Routes.addPerson))} />
+          <AppButton label="添加就诊人" onTap={() => void reloadAfter(() => nav.pushNamed(Routes.addPerson))} />
         </div>
       </div>
     </>
