@@ -1,7 +1,129 @@
-import { test as base, expect, type APIRequestContext, type Page, type Request } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { test as base, expect, type APIRequestContext, type BrowserContext, type Page, type Request, type Response } from '@playwright/test';
+import { findLeaks } from '../src/test/secret_scan';
 
-/** Every journey fails on a console error or an uncaught exception in the page. */
-export const test = base.extend<{ pageErrors: string[] }>({
+/** The signing key the test build carries (`.env.test`). */
+const SIGN_KEY = /^VITE_SIGN_KEY=(.*)$/m.exec(readFileSync(new URL('../.env.test', import.meta.url), 'utf8'))?.[1]?.trim() ?? '';
+
+/** What the journey's pages sent and received that must never come back in a log line. */
+class WireSecrets {
+  readonly tokens = new Set<string>();
+  readonly texts = new Set<string>([SIGN_KEY]);
+  readonly smsCodes = new Set<string>();
+  readonly idCards = new Set<string>();
+  readonly pending: Array<Promise<unknown>> = [];
+
+  private field(path: string, name: string, value: string | null | undefined): void {
+    if (!value) return;
+    if (/^token$/i.test(name)) {
+      this.tokens.add(value);
+      this.texts.add(value);
+    } else if (/^sign$/i.test(name)) this.texts.add(value);
+    else if (name === 'code' && path.endsWith('/api/login')) this.smsCodes.add(value);
+    else if (/^(?:id_card_no|idCardNo)$/.test(name)) this.idCards.add(value);
+  }
+
+  private walk(path: string, value: unknown): void {
+    if (Array.isArray(value)) for (const item of value) this.walk(path, item);
+    else if (value !== null && typeof value === 'object') {
+      for (const [name, member] of Object.entries(value)) {
+        if (typeof member === 'string') this.field(path, name, member);
+        else this.walk(path, member);
+      }
+    }
+  }
+
+  request(request: Request): void {
+    const url = new URL(request.url());
+    this.field(url.pathname, 'Token', request.headers()['token']);
+    for (const [name, value] of url.searchParams) this.field(url.pathname, name, value);
+    const form = request.headers()['content-type']?.startsWith('application/x-www-form-urlencoded') ? request.postData() : null;
+    if (form) for (const [name, value] of new URLSearchParams(form)) this.field(url.pathname, name, value);
+  }
+
+  response(response: Response): void {
+    if (!response.headers()['content-type']?.includes('json')) return;
+    const path = new URL(response.url()).pathname;
+    this.pending.push(response.json().then((body: unknown) => this.walk(path, body), () => undefined));
+  }
+}
+
+/** Storage a script of the page can read, as text: web storage, cookies, and IndexedDB records. */
+async function readableStorage(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const out: string[] = [document.cookie];
+    for (const store of [localStorage, sessionStorage]) {
+      for (let i = 0; i < store.length; i++) out.push(store.key(i) ?? '', store.getItem(store.key(i) ?? '') ?? '');
+    }
+    const asText = (value: unknown): string =>
+      JSON.stringify(value, (_k, v: unknown) => (v instanceof CryptoKey ? '[CryptoKey]' : v instanceof ArrayBuffer || ArrayBuffer.isView(v) ? Array.from(new Uint8Array(v instanceof ArrayBuffer ? v : v.buffer)) : v)) ?? '';
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error ?? new Error(name));
+      });
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const all = db.transaction(storeName).objectStore(storeName).getAll();
+        out.push(await new Promise<string>((resolve) => {
+          all.onsuccess = () => resolve(asText(all.result));
+          all.onerror = () => resolve('');
+        }));
+      }
+      db.close();
+    }
+    return out.join('\n');
+  });
+}
+
+/** The forms in which a token would still be readable: whole, in part, base64. */
+function clearForms(token: string): string[] {
+  return [token, token.slice(0, 12), Buffer.from(token).toString('base64').slice(0, 16)].filter((f) => f.length >= 8);
+}
+
+async function scanSecrets(context: BrowserContext, use: (lines: string[]) => Promise<void>): Promise<void> {
+  const wire = new WireSecrets();
+  const logLines: string[] = [];
+  const consoleLines: string[] = [];
+  context.on('request', (r) => wire.request(r));
+  context.on('response', (r) => wire.response(r));
+  // The test build prints every debug-log line to the console; the scan reads the whole console.
+  context.on('console', (msg) => {
+    consoleLines.push(msg.text());
+    if (msg.type() === 'log') logLines.push(msg.text());
+  });
+
+  await use(logLines);
+
+  await Promise.allSettled(wire.pending);
+  // One round trip per page, so console lines still on their way have arrived.
+  for (const page of context.pages()) await page.evaluate(() => 0).catch(() => undefined);
+  const leaks = findLeaks(consoleLines, {
+    texts: [...wire.texts],
+    smsCodes: [...wire.smsCodes],
+    idCards: [...wire.idCards],
+  });
+  expect(
+    leaks.map((l) => `${l.kind}: ${l.line}`),
+    'debug log or console lines holding a token, a sign, the signing key, an SMS code or an ID-card number',
+  ).toEqual([]);
+
+  if (wire.tokens.size === 0) return;
+  for (const page of context.pages()) {
+    const stored = await readableStorage(page).catch(() => '');
+    for (const token of wire.tokens) {
+      for (const form of clearForms(token)) expect(stored, 'the login token readable from the browser storage').not.toContain(form);
+    }
+  }
+}
+
+/**
+ * Every journey fails on a console error or an uncaught exception in the page, on a secret
+ * (token, sign, signing key, SMS code, ID-card number) in the debug log or the console, and on
+ * a token readable from the browser's storage.
+ */
+export const test = base.extend<{ pageErrors: string[]; debugLog: string[] }>({
   pageErrors: [
     async ({ page }, use) => {
       const errors: string[] = [];
@@ -14,6 +136,8 @@ export const test = base.extend<{ pageErrors: string[] }>({
     },
     { auto: true },
   ],
+  /** The debug-log lines of every page of the journey, as printed; scanned with the whole console when the journey ends. */
+  debugLog: [async ({ context }, use) => scanSecrets(context, use), { auto: true }],
 });
 
 export { expect };

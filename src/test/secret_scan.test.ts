@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { leakingLines, registerSecret } from './secret_scan';
+import { findLeaks, isIdCardNumber, leakingLines, registerSecret } from './secret_scan';
 
 describe('leakingLines', () => {
   it('finds registered secrets, the key and unmasked signs, and lets masked lines pass', () => {
@@ -29,5 +29,30 @@ describe('leakingLines', () => {
     ['"code": 0', false],
   ])('%s leaks personal data: %s', (line, leaks) => {
     expect(leakingLines([line])).toEqual(leaks ? [line] : []);
+  });
+});
+
+describe('findLeaks', () => {
+  const seen = { texts: ['tok-wire-5'], smsCodes: ['396305'], idCards: ['31010419900101001X'] };
+
+  it.each([
+    ['a seen token', 'headers: {"Token": "tok-wire-5"}', ['secret']],
+    ['an unmasked sign', 'GET api/login?sign=0123456789abcdef0123456789abcdef', ['secret']],
+    ['the SMS code as a parameter', 'GET api/login?phone=139&code=396305&sign=******', ['smsCode']],
+    ['the SMS code in JSON', '"code": "396305"', ['smsCode']],
+    ['a seen ID-card number', 'body: {"idCardNo": "31010419900101001x"}', ['idCard']],
+    ['any ID-card number with a valid check digit', 'id 110101199003074477 here', ['idCard']],
+    ['the code inside a longer number', 'orderSn: 20263963051 at 1396305', []],
+    ['an 18-digit number with a wrong check digit', 'seq 110101199003074470', []],
+    ['masked values', 'GET api/login?phone=139&code=******&sign=****** "idCardNo": "******"', []],
+  ])('%s', (_what, line, kinds) => {
+    expect(findLeaks([line], seen).map((l) => l.kind)).toEqual(kinds);
+  });
+
+  it('checks ID-card numbers by their check character', () => {
+    expect(isIdCardNumber('110101199003074477')).toBe(true);
+    expect(isIdCardNumber('11010519491231002x')).toBe(true);
+    expect(isIdCardNumber('110101199003074470')).toBe(false);
+    expect(isIdCardNumber('1101011990030744')).toBe(false);
   });
 });
