@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { test as base, expect, type APIRequestContext, type BrowserContext, type Page, type Request, type Response } from '@playwright/test';
 import { findLeaks } from '../src/test/secret_scan';
+import { startFaultProxy, type FaultProxy } from './fault_proxy';
 
 /** The signing key the test build carries (`.env.test`). */
 const SIGN_KEY = /^VITE_SIGN_KEY=(.*)$/m.exec(readFileSync(new URL('../.env.test', import.meta.url), 'utf8'))?.[1]?.trim() ?? '';
@@ -123,7 +124,7 @@ async function scanSecrets(context: BrowserContext, use: (lines: string[]) => Pr
  * (token, sign, signing key, SMS code, ID-card number) in the debug log or the console, and on
  * a token readable from the browser's storage.
  */
-export const test = base.extend<{ pageErrors: string[]; debugLog: string[] }>({
+export const test = base.extend<{ pageErrors: string[]; debugLog: string[]; faultProxy: FaultProxy }>({
   pageErrors: [
     async ({ page }, use) => {
       const errors: string[] = [];
@@ -132,12 +133,19 @@ export const test = base.extend<{ pageErrors: string[]; debugLog: string[] }>({
       });
       page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));
       await use(errors);
-      expect(errors, 'console errors or uncaught exceptions in the page').toEqual([]);
+      const faults = journeysSpoilingRequests.has(errors) ? errors.filter((e) => !FAILED_LOAD.test(e)) : errors;
+      expect(faults, 'console errors or uncaught exceptions in the page').toEqual([]);
     },
     { auto: true },
   ],
   /** The debug-log lines of every page of the journey, as printed; scanned with the whole console when the journey ends. */
   debugLog: [async ({ context }, use) => scanSecrets(context, use), { auto: true }],
+  /** A fault-injecting proxy in front of the service: open the app at its `url` and tell it what to spoil. */
+  faultProxy: async ({ baseURL }, use) => {
+    const proxy = await startFaultProxy(baseURL ?? '');
+    await use(proxy);
+    await proxy.close();
+  },
 });
 
 export { expect };
@@ -222,6 +230,17 @@ export function allowRefusedRequests(pageErrors: string[]): void {
   const refused = 'console.error: Failed to load resource: net::ERR_CONNECTION_REFUSED';
   for (let i = pageErrors.length - 1; i >= 0; i -= 1) if (pageErrors[i] === refused) pageErrors.splice(i, 1);
 }
+
+/**
+ * Chromium logs every request that fails or is answered with an error status; in a journey that
+ * spoils requests on purpose those lines are no fault, until its very end (the page's own errors still are).
+ */
+export function allowFailedLoads(pageErrors: string[]): void {
+  journeysSpoilingRequests.add(pageErrors);
+}
+
+const journeysSpoilingRequests = new WeakSet<string[]>();
+const FAILED_LOAD = /^console\.error: Failed to load resource: (?:net::ERR_[A-Z_]+|the server responded with a status of \d+)/;
 
 /** A valid mainland identity card number (check digit by the national standard), distinct per seed. */
 export function idCardNo(seed: number): string {

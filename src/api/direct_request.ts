@@ -1,6 +1,6 @@
 import { platform, type HttpMethod, type HttpRequest } from '../platform/ports';
 import { settings } from '../settings';
-import { DirectRequestError } from './app_exceptions';
+import { DirectRequestError, failureDetail } from './app_exceptions';
 import { bodyJson } from './body_text';
 import { debugLog } from './debug_log';
 import { maskUrl } from './logging_interceptor';
@@ -69,7 +69,7 @@ async function send(method: HttpMethod, url: string, body: Uint8Array | undefine
   try {
     reply = await platform().transport.send(request);
   } catch (e) {
-    debugLog(`*** Direct failure *** ${method} ${maskUrl(url)}\n${String(e)}`);
+    debugLog(`*** Direct failure *** ${method} ${maskUrl(url)}\n${failureDetail(e)}`);
     throw e;
   }
   debugLog(`*** Direct response *** ${method} ${maskUrl(url)} statusCode: ${reply.status}`);

@@ -1,0 +1,181 @@
+import type { Locator, Page } from '@playwright/test';
+import { DENIED_BODY, FAULTS, REFUSAL_MSG, type Fault, type FaultProxy } from './fault_proxy';
+import { allowFailedLoads, expect, logInOnScreen, smsCode, test, uniquePhone } from './fixtures';
+
+// Every request of every screen, spoiled in every way the proxy knows: the screen says what the
+// request's path gives for that failure, stays usable, keeps what was typed, and raises nothing.
+
+/** What the JSON client's failures read as (error views and the login toast's cause). */
+const JSON_PATH: Record<string, string> = {
+  refuse: '服务器错误: 网络错误',
+  stall: '连接超时（5000毫秒）',
+  400: '服务器错误: 服务器连接失败',
+  401: `权限问题: ${DENIED_BODY}`,
+  403: `权限问题: ${DENIED_BODY}`,
+  500: '服务器错误: 服务器错误代码 : 500',
+  204: '服务器错误: 服务器错误代码 : 204',
+  notJson: '服务器返回的数据格式错误（不是JSON）',
+  wrongType: '服务器返回的数据格式错误（数据类型不符）',
+  refusal: '错误代码：1',
+};
+
+/** What the direct requests' failures read as. */
+const DIRECT_PATH: Record<string, string> = {
+  refuse: '网络错误',
+  stall: '连接超时（5000毫秒）',
+  400: 'Exception: http.get error: statusCode= 400',
+  401: 'Exception: http.get error: statusCode= 401',
+  403: 'Exception: http.get error: statusCode= 403',
+  500: 'Exception: http.get error: statusCode= 500',
+  204: 'Exception: http.get error: statusCode= 204',
+  notJson: '服务器返回的数据格式错误（不是JSON）',
+};
+
+const name = (fault: Fault): string => String(fault);
+/** A stalled request fails only once the client's 5-second time-out has run. */
+const waitFor = (fault: Fault): { timeout: number } => ({ timeout: fault === 'stall' ? 15_000 : 6_000 });
+
+const snackBar = (page: Page): Locator => page.getByRole('alert');
+const toast = (page: Page): Locator => page.getByRole('status');
+
+async function openHome(page: Page, proxy: FaultProxy): Promise<Locator> {
+  await page.goto(proxy.url);
+  const home = page.locator('[data-route="/home"]');
+  await expect(home.getByRole('tab', { name: '首页' })).toBeVisible({ timeout: 15_000 });
+  return home;
+}
+
+const homeAreas = [
+  { path: 'api/getIndexPic', area: '.home-pictures' },
+  { path: 'api/orderMessage', area: '.home-news' },
+  { path: 'api/getHospital', area: '.home-hospitals' },
+] as const;
+
+const AREA_CONTENT: Record<string, string> = {
+  'api/getIndexPic': '.home-carousel__slide',
+  'api/orderMessage': '.home-news__label',
+  'api/getHospital': '.item-hospital',
+};
+
+for (const { path, area } of homeAreas) {
+  test.describe(`home page: ${path}`, () => {
+    for (const fault of FAULTS) {
+      test(name(fault), async ({ page, pageErrors, faultProxy }) => {
+        test.slow(fault === 'stall');
+        faultProxy.fail(path, fault);
+        const home = await openHome(page, faultProxy);
+        await expect(snackBar(page).filter({ hasText: JSON_PATH[name(fault)] })).toBeVisible(waitFor(fault));
+        await expect(home.locator(`${area} .api-error`)).toBeVisible();
+        // The other areas are unaffected and the shell still works.
+        for (const other of homeAreas.filter((a) => a.path !== path)) {
+          await expect(home.locator(`${other.area} .api-error`)).toHaveCount(0);
+        }
+        if (path !== 'api/getHospital') await expect(home.getByTestId('hospital-list').locator('.item-hospital').first()).toBeVisible();
+        // Once the service answers again, the area's "重试" fills it.
+        faultProxy.clear();
+        await home.locator(area).getByRole('button', { name: '重试' }).click();
+        await expect(home.locator(`${area} .api-error`)).toHaveCount(0);
+        await expect(home.locator(area).locator(AREA_CONTENT[path])).not.toHaveCount(0);
+        allowFailedLoads(pageErrors);
+      });
+    }
+  });
+}
+
+test.describe('start page: api/getSystemOption and api/checkToken', () => {
+  for (const path of ['api/getSystemOption', 'api/checkToken']) {
+    for (const fault of FAULTS) {
+      test(`${path} ${name(fault)}`, async ({ page, pageErrors, faultProxy }) => {
+        test.slow(fault === 'stall');
+        faultProxy.fail(path, fault);
+        const home = await openHome(page, faultProxy);
+        await expect(home.getByTestId('hospital-list').locator('.item-hospital').first()).toBeVisible();
+        expect(faultProxy.hits(path)).toBeGreaterThan(0);
+        // Without a confirmed token the account's tabs ask for a login, and the login screen works.
+        await home.getByRole('tab', { name: '订单' }).click();
+        await expect(page.locator('[data-route="/login"]').getByRole('button', { name: '登录', exact: true })).toBeVisible();
+        allowFailedLoads(pageErrors);
+      });
+    }
+  }
+});
+
+async function openLogin(page: Page, proxy: FaultProxy): Promise<Locator> {
+  const home = await openHome(page, proxy);
+  await home.getByRole('tab', { name: '订单' }).click();
+  const screen = page.locator('[data-route="/login"]').last();
+  await expect(screen.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+  return screen;
+}
+
+test.describe('login screen: api/sendCode', () => {
+  for (const fault of FAULTS) {
+    test(name(fault), async ({ page, pageErrors, faultProxy }) => {
+      test.slow(fault === 'stall');
+      const screen = await openLogin(page, faultProxy);
+      const phone = uniquePhone();
+      await screen.locator('#login-phone').fill(phone);
+      faultProxy.fail('api/sendCode', fault);
+      await screen.getByRole('button', { name: '获取验证码' }).click();
+      // A refusal, or a reply whose "code" is not the number 0, is the service's "msg"; a failure says what failed.
+      const expected = fault === 'refusal' ? REFUSAL_MSG : fault === 'wrongType' ? /\S/ : DIRECT_PATH[name(fault)];
+      await expect(toast(page)).toHaveText(expected ?? '', waitFor(fault));
+      await expect(screen.getByRole('button', { name: '获取验证码' })).toBeEnabled();
+      await expect(screen.locator('#login-phone')).toHaveValue(phone);
+      allowFailedLoads(pageErrors);
+    });
+  }
+});
+
+test.describe('login screen: api/login', () => {
+  for (const fault of FAULTS) {
+    test(name(fault), async ({ page, pageErrors, faultProxy }) => {
+      test.slow(fault === 'stall');
+      const screen = await openLogin(page, faultProxy);
+      const phone = uniquePhone();
+      await screen.locator('#login-phone').fill(phone);
+      await screen.getByRole('button', { name: '获取验证码' }).click();
+      await expect(screen.getByRole('button', { name: /秒$/ })).toBeVisible();
+      const code = await smsCode(page, phone);
+      await screen.locator('#login-code').fill(code);
+      await screen.locator('#login-agree').check();
+      faultProxy.fail('api/login', fault);
+      await screen.getByRole('button', { name: '登录', exact: true }).click();
+      await expect(toast(page)).toHaveText('登录失败', waitFor(fault));
+      await expect(screen.locator('#login-phone')).toHaveValue(phone);
+      await expect(screen.locator('#login-code')).toHaveValue(code);
+      await expect(screen.getByRole('button', { name: '登录', exact: true })).toBeEnabled();
+      // The same inputs log in once the service answers again (unless the service took the code
+      // and only its reply was spoiled: a code is good for one login).
+      faultProxy.clear();
+      if (fault === 'wrongType') return allowFailedLoads(pageErrors);
+      await screen.getByRole('button', { name: '登录', exact: true }).click();
+      await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
+      allowFailedLoads(pageErrors);
+    });
+  }
+});
+
+test.describe('orders tab: api/orderList', () => {
+  for (const fault of FAULTS) {
+    test(name(fault), async ({ page, pageErrors, faultProxy }) => {
+      test.slow(fault === 'stall');
+      await openLogin(page, faultProxy);
+      // The first list loads as soon as the login has brought the tabs back.
+      faultProxy.fail('api/orderList', fault);
+      await logInOnScreen(page, uniquePhone());
+      const orders = page.locator('[data-route="/home"] .order-page');
+      await expect(snackBar(page).filter({ hasText: JSON_PATH[name(fault)] })).toBeVisible(waitFor(fault));
+      faultProxy.clear();
+      allowFailedLoads(pageErrors);
+      // A 401 while logged in ends the session: the login screen opens (the failure stays reported).
+      if (fault === 401) return;
+      // "重试" brings the list, and the other tabs load on their own.
+      await orders.getByRole('button', { name: '重试' }).first().click();
+      await expect(orders.locator('.order-list__empty').first()).toBeVisible();
+      await orders.getByRole('tab', { name: '待付款' }).click();
+      await expect(orders.getByRole('tab', { name: '待付款' })).toHaveAttribute('aria-selected', 'true');
+      await expect(orders.locator('.api-error')).toHaveCount(0);
+    });
+  }
+});
