@@ -15,7 +15,7 @@ const JSON_PATH: Record<string, string> = {
   500: '服务器错误: 服务器错误代码 : 500',
   204: '服务器错误: 服务器错误代码 : 204',
   notJson: '服务器返回的数据格式错误（不是JSON）',
-  wrongType: '服务器返回的数据格式错误（数据类型不符）',
+  wrongType: '服务器返回的数据格式错误',
   refusal: '错误代码：1',
 };
 
