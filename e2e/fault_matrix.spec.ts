@@ -165,11 +165,17 @@ test.describe('orders tab: api/orderList', () => {
       faultProxy.fail('api/orderList', fault);
       await logInOnScreen(page, uniquePhone());
       const orders = page.locator('[data-route="/home"] .order-page');
+      allowFailedLoads(pageErrors);
+      if (fault === 401) {
+        // A 401 while logged in ends the session: the login screen opens once, and a new login shows the orders.
+        await expect(page.locator('[data-route="/login"]')).toHaveCount(1);
+        faultProxy.clear();
+        await logInOnScreen(page, uniquePhone());
+        await expect(orders.locator('.order-list__empty').first()).toBeVisible();
+        return;
+      }
       await expect(snackBar(page).filter({ hasText: JSON_PATH[name(fault)] })).toBeVisible(waitFor(fault));
       faultProxy.clear();
-      allowFailedLoads(pageErrors);
-      // A 401 while logged in ends the session: the login screen opens (the failure stays reported).
-      if (fault === 401) return;
       // "重试" brings the list, and the other tabs load on their own.
       await orders.getByRole('button', { name: '重试' }).first().click();
       await expect(orders.locator('.order-list__empty').first()).toBeVisible();
