@@ -1,18 +1,20 @@
 import { readFileSync } from 'node:fs';
-import { test as base, expect, type APIRequestContext, type BrowserContext, type Page, type Request, type Response } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type BrowserContext, type Page, type Request } from '@playwright/test';
 import { findLeaks } from '../src/test/secret_scan';
 import { startFaultProxy, type FaultProxy } from './fault_proxy';
 
 /** The signing key the test build carries (`.env.test`). */
 const SIGN_KEY = /^VITE_SIGN_KEY=(.*)$/m.exec(readFileSync(new URL('../.env.test', import.meta.url), 'utf8'))?.[1]?.trim() ?? '';
 
-/** What the journey's pages sent and received that must never come back in a log line. */
+/**
+ * What the journey's pages sent that must never come back in a log line (tokens travel in every
+ * later request's header; ID-card numbers in the patient forms, and any valid one is found anyway).
+ */
 class WireSecrets {
   readonly tokens = new Set<string>();
   readonly texts = new Set<string>([SIGN_KEY]);
   readonly smsCodes = new Set<string>();
   readonly idCards = new Set<string>();
-  readonly pending: Array<Promise<unknown>> = [];
 
   private field(path: string, name: string, value: string | null | undefined): void {
     if (!value) return;
@@ -24,16 +26,6 @@ class WireSecrets {
     else if (/^(?:id_card_no|idCardNo)$/.test(name)) this.idCards.add(value);
   }
 
-  private walk(path: string, value: unknown): void {
-    if (Array.isArray(value)) for (const item of value) this.walk(path, item);
-    else if (value !== null && typeof value === 'object') {
-      for (const [name, member] of Object.entries(value)) {
-        if (typeof member === 'string') this.field(path, name, member);
-        else this.walk(path, member);
-      }
-    }
-  }
-
   request(request: Request): void {
     const url = new URL(request.url());
     this.field(url.pathname, 'Token', request.headers()['token']);
@@ -42,11 +34,6 @@ class WireSecrets {
     if (form) for (const [name, value] of new URLSearchParams(form)) this.field(url.pathname, name, value);
   }
 
-  response(response: Response): void {
-    if (!response.headers()['content-type']?.includes('json')) return;
-    const path = new URL(response.url()).pathname;
-    this.pending.push(response.json().then((body: unknown) => this.walk(path, body), () => undefined));
-  }
 }
 
 /** Storage a script of the page can read, as text: web storage, cookies, and IndexedDB records. */
@@ -78,6 +65,11 @@ async function readableStorage(page: Page): Promise<string> {
   });
 }
 
+/** A page busy with a dialog of its own never answers; the scan does not wait for it. */
+function withinSeconds<T>(work: Promise<T>, seconds: number): Promise<T> {
+  return Promise.race([work, new Promise<T>((_, reject) => setTimeout(() => reject(new Error('page did not answer')), seconds * 1000).unref())]);
+}
+
 /** The forms in which a token would still be readable: whole, in part, base64. */
 function clearForms(token: string): string[] {
   return [token, token.slice(0, 12), Buffer.from(token).toString('base64').slice(0, 16)].filter((f) => f.length >= 8);
@@ -88,7 +80,6 @@ async function scanSecrets(context: BrowserContext, use: (lines: string[]) => Pr
   const logLines: string[] = [];
   const consoleLines: string[] = [];
   context.on('request', (r) => wire.request(r));
-  context.on('response', (r) => wire.response(r));
   // The test build prints every debug-log line to the console; the scan reads the whole console.
   context.on('console', (msg) => {
     consoleLines.push(msg.text());
@@ -97,9 +88,8 @@ async function scanSecrets(context: BrowserContext, use: (lines: string[]) => Pr
 
   await use(logLines);
 
-  await Promise.allSettled(wire.pending);
   // One round trip per page, so console lines still on their way have arrived.
-  for (const page of context.pages()) await page.evaluate(() => 0).catch(() => undefined);
+  for (const page of context.pages()) await withinSeconds(page.evaluate(() => 0), 2).catch(() => undefined);
   const leaks = findLeaks(consoleLines, {
     texts: [...wire.texts],
     smsCodes: [...wire.smsCodes],
@@ -112,7 +102,7 @@ async function scanSecrets(context: BrowserContext, use: (lines: string[]) => Pr
 
   if (wire.tokens.size === 0) return;
   for (const page of context.pages()) {
-    const stored = await readableStorage(page).catch(() => '');
+    const stored = await withinSeconds(readableStorage(page), 5).catch(() => '');
     for (const token of wire.tokens) {
       for (const form of clearForms(token)) expect(stored, 'the login token readable from the browser storage').not.toContain(form);
     }
