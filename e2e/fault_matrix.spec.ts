@@ -168,7 +168,9 @@ test.describe('orders tab: api/orderList', () => {
       allowFailedLoads(pageErrors);
       if (fault === 401) {
         // A 401 while logged in ends the session: the login screen opens once, and a new login shows the orders.
-        await expect(page.locator('[data-route="/login"]')).toHaveCount(1);
+        await expect.poll(() => faultProxy.hits('api/orderList')).toBeGreaterThan(0);
+        await expect(page.locator('[data-route="/login"]')).toHaveCount(1, { timeout: 15_000 });
+        await expect(page.locator('[data-route="/login"] #login-phone')).toBeVisible();
         faultProxy.clear();
         await logInOnScreen(page, uniquePhone());
         await expect(orders.locator('.order-list__empty').first()).toBeVisible();
