@@ -2,6 +2,7 @@ import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './server';
 import { committedKeys, parseCorsOrigins, parsePublicOrigin } from './config';
+import { PictureShelf } from './pictures';
 import { BROWSER_HEADERS, send, SIGN_KEY, startService, type Running } from './test_support';
 
 let svc: Running | undefined;
@@ -118,6 +119,28 @@ describe('one order per intent', () => {
     expect((await submit(s, token, patient, '2026-01-21')).json.code).toBe(0);
   });
 
+  it('lists every change of an order at once, though lists are served from memory', async () => {
+    svc = await startService();
+    const s = svc;
+    const token = await s.signIn();
+    const id = (await submit(s, token, await s.addPatient(token))).json.data.order_id as string;
+    const listed = async () => {
+      const [o] = (await s.api('GET', 'api/orderList', { type: '0' }, token)).json.data.listData as Array<{ orderStatus: number; payType: number }>;
+      return [o.orderStatus, o.payType];
+    };
+    expect(await listed()).toEqual([0, 0]);
+    await s.api('POST', 'api/orderPay', { order_id: id, pay_type: '2' }, token);
+    expect(await listed()).toEqual([0, 2]);
+    await send('POST', `${s.base}dev/pay/complete?order_id=${id}`);
+    expect(await listed()).toEqual([1, 2]);
+    s.clock.advance(2 * 60_000);
+    expect(await listed()).toEqual([5, 2]);
+    await s.direct('GET', `api/orderRefund?order_id=${id}`, token);
+    expect(await listed()).toEqual([7, 2]);
+    await send('POST', `${s.base}dev/orders/${id}/advance`);
+    expect(await listed()).toEqual([8, 2]);
+  });
+
   it('shows the new order count in the cached hospital list', async () => {
     svc = await startService();
     const s = svc;
@@ -189,6 +212,21 @@ describe('addresses, caching and pictures', () => {
     for (const path of ['media/hospital/9999.svg', 'media/doctor/5000.svg', 'media/banner/77.svg', 'media/other/1.svg']) {
       expect((await send('GET', svc.base + path)).status, path).toBe(404);
     }
+  });
+});
+
+describe('the picture shelf', () => {
+  it('draws the known names only and keeps at most its capacity, dropping the least recently used', () => {
+    const known = new Set(Array.from({ length: 10 }, (_, i) => `/media/doctor/${i}.svg`));
+    const shelf = new PictureShelf(known, 3);
+    const first = shelf.get('doctor', '0.svg');
+    expect(first).toContain('<svg');
+    for (let i = 1; i < 10; i++) shelf.get('doctor', `${i}.svg`);
+    expect(shelf.size).toBe(3);
+    expect(shelf.get('doctor', '0.svg')).toBe(first);
+    expect(shelf.get('doctor', '10.svg')).toBeUndefined();
+    expect(shelf.get('hospital', '0.svg')).toBeUndefined();
+    expect(shelf.size).toBe(3);
   });
 });
 
