@@ -1,6 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
+/** The switches every browser of the journeys starts with: no background traffic, no GPU. */
+export const chromiumArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
 /** Debian's chromium from CHROMIUM_PATH or PATH; tools never download their own browser. */
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;

@@ -17,7 +17,9 @@ describe('design tokens', () => {
     expect(resolveToken(colors.primary)).toBe('#00D5C5');
     expect(resolveToken('var(--primary-500)')).toBe('#00D5C5');
     expect(resolveToken('var(--primary-900)')).toBe('#01579B');
-    const style = (s: { color?: unknown; fontSize?: unknown }) => [resolveToken(String(s.color)), resolveToken(String(s.fontSize))];
+    // Sizes are in rem so the reader's text size scales them; at the browser's default 16 px text.
+    const atDefaultText = (size: string) => (size.endsWith('rem') ? `${Number.parseFloat(size) * 16}px` : size);
+    const style = (s: { color?: unknown; fontSize?: unknown }) => [resolveToken(String(s.color)), atDefaultText(resolveToken(String(s.fontSize)))];
     expect(style(titleTextStyle)).toEqual(['#333333', '15px']);
     expect(style(firstTextStyle)).toEqual(['#333333', '14px']);
     expect(style(contentTextStyle)).toEqual(['#AAAAAA', '12px']);
