@@ -51,3 +51,125 @@ export async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
 }
 
+
+/**
+ * What stops a screen being read or used, as short lines: the page scrolling sideways, text cut
+ * off by a box that does not scroll (an ellipsis the layout asks for is allowed), texts lying over
+ * one another, a control's label spilling out of it, a control that cannot be brought into view
+ * or is covered where a finger would tap it.
+ */
+export async function layoutProblems(page: Page, route: string): Promise<string[]> {
+  return page.evaluate((route) => {
+    const problems: string[] = [];
+    const screen = [...document.querySelectorAll(`[data-route="${route}"]`)].pop();
+    if (!screen) return [`no screen ${route}`];
+    const width = document.documentElement.clientWidth;
+    const describe = (el: Element) => `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''} "${(el.textContent ?? '').trim().slice(0, 20)}"`;
+    const shown = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      return r.width > 0 && r.height > 0 && style.visibility !== 'hidden' && Number(style.opacity) > 0 && !el.closest('[aria-hidden="true"], [inert]');
+    };
+    const animated = (el: Element) => el.getAnimations({ subtree: false }).length > 0 || !!el.parentElement?.getAnimations().length;
+    if (document.documentElement.scrollWidth > width + 1) problems.push(`the page scrolls sideways: ${document.documentElement.scrollWidth} > ${width}`);
+
+    // The boxes of an element's own text (not its children's).
+    const textRect = (el: Element): DOMRect | null => {
+      const range = document.createRange();
+      let box: DOMRect | null = null;
+      for (const node of el.childNodes) {
+        if (node.nodeType !== Node.TEXT_NODE || !node.textContent?.trim()) continue;
+        range.selectNodeContents(node);
+        const r = range.getBoundingClientRect();
+        if (r.width === 0) continue;
+        box = box ? new DOMRect(Math.min(box.left, r.left), Math.min(box.top, r.top), Math.max(box.right, r.right) - Math.min(box.left, r.left), Math.max(box.bottom, r.bottom) - Math.min(box.top, r.top)) : r;
+      }
+      return box;
+    };
+    const scroller = (el: Element): Element | null => {
+      for (let a = el.parentElement; a; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        if (/auto|scroll/.test(s.overflowX + s.overflowY)) return a;
+      }
+      return null;
+    };
+    const texts: Array<{ el: Element; r: DOMRect }> = [];
+    const scopes = [screen, ...document.querySelectorAll('.home-tabbar, [role="dialog"], [role="alertdialog"], [role="status"]')];
+    for (const scope of scopes) {
+      for (const el of [scope, ...scope.querySelectorAll('*')]) {
+        if (!shown(el) || animated(el)) continue;
+        const full = textRect(el);
+        if (!full) continue;
+        // Text cut with an ellipsis ends at its box.
+        const own = el.getBoundingClientRect();
+        const r = getComputedStyle(el).textOverflow === 'ellipsis' ? new DOMRect(full.left, full.top, Math.min(full.right, own.right) - full.left, full.height) : full;
+        texts.push({ el, r });
+        let cut = false;
+        for (let a: Element | null = el; a && !cut; a = a.parentElement) {
+          const s = getComputedStyle(a);
+          if (s.textOverflow === 'ellipsis' || s.webkitLineClamp !== 'none') break;
+          const ox = s.overflowX;
+          const oy = s.overflowY;
+          if (/auto|scroll/.test(ox + oy)) break;
+          const b = a.getBoundingClientRect();
+          if ((/hidden|clip/.test(ox) && (r.left < b.left - 1 || r.right > b.right + 1)) || (/hidden|clip/.test(oy) && (r.top < b.top - 1 || r.bottom > b.bottom + 1))) {
+            problems.push(`text cut off by ${describe(a)}: ${describe(el)}`);
+            cut = true;
+          }
+        }
+        if (!cut && !scroller(el) && (r.left < -1 || r.right > width + 1 || r.bottom > window.innerHeight + 1)) problems.push(`text off the screen: ${describe(el)}`);
+        const control = el.closest('button, a, [role="button"], [role="tab"]');
+        if (control) {
+          const c = control.getBoundingClientRect();
+          if (r.left < c.left - 1 || r.right > c.right + 1 || r.top < c.top - 1 || r.bottom > c.bottom + 1) problems.push(`label spills out of ${describe(control)}`);
+        }
+      }
+    }
+    for (let i = 0; i < texts.length; i++) {
+      for (let j = i + 1; j < texts.length; j++) {
+        const a = texts[i];
+        const b = texts[j];
+        if (a.el.contains(b.el) || b.el.contains(a.el) || scroller(a.el) !== scroller(b.el)) continue;
+        const x = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
+        const y = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
+        if (x > 2 && y > 2) problems.push(`texts overlap: ${describe(a.el)} and ${describe(b.el)}`);
+      }
+    }
+
+    // Every control can be scrolled into view and tapped at its centre.
+    const controls = [...screen.querySelectorAll('button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [tabindex="0"]')];
+    for (const control of controls) {
+      if (!shown(control)) continue;
+      control.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
+      const r = control.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      const y = r.top + Math.min(r.height, 40) / 2;
+      if (x < 0 || x > width || y < 0 || y > window.innerHeight) {
+        problems.push(`cannot be brought into view: ${describe(control)}`);
+        continue;
+      }
+      const hit = document.elementFromPoint(x, y);
+      const label = hit?.closest('label');
+      if (!hit || !(control.contains(hit) || hit.contains(control) || (label && label.contains(control)))) problems.push(`covered by ${hit ? describe(hit) : 'nothing'}: ${describe(control)}`);
+    }
+    return problems;
+  }, route);
+}
+
+const INTERACTIVE = new Set(['button', 'link', 'textbox', 'searchbox', 'checkbox', 'radio', 'tab', 'menuitem', 'combobox', 'switch', 'option', 'img']);
+
+/** Controls and pictures on the page whose accessible name holds no Chinese: "role: name" lines. */
+export async function unnamedControls(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: Array<{ ignored: boolean; role?: { value: string }; name?: { value: string } }> };
+    return nodes
+      .filter((n) => !n.ignored && INTERACTIVE.has(n.role?.value ?? ''))
+      .filter((n) => !/[\u4e00-\u9fff]/.test(n.name?.value ?? ''))
+      // The picker button inside a date field is the browser's own, named in the browser's language.
+      .filter((n) => !/^(Show date picker\s*)+$/.test(n.name?.value ?? ''))
+      .map((n) => `${n.role?.value}: "${n.name?.value ?? ''}"`);
+  } finally {
+    await cdp.detach();
+  }
+}
