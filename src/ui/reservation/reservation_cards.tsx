@@ -19,7 +19,7 @@ export function HospitalCard({ doctor }: { doctor: ArrD | undefined }) {
 /** The patient of a reservation; each value is empty while none is chosen. */
 export function PersonCard({ person, onTap }: { person: PersonVo | undefined; onTap?: () => void }) {
   return (
-    <div class="card reservation-card reservation-card--tappable" role="button" tabIndex={0} aria-label="就诊人" onClick={onTap} data-testid="person-card">
+    <div class="card reservation-card reservation-card--tappable" role="button" tabIndex={0} onClick={onTap} data-testid="person-card">
       <ImageLine iconData="assets/images/ic_patient.png" title="就诊人" value={person?.name ?? ''} />
       <ReservationDivider />
       <ImageLine iconData="assets/images/ic_yyTele.png" title="联系方式" value={person?.phone ?? ''} />
