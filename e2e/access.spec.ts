@@ -1,4 +1,5 @@
 import { SHOTS, layoutProblems, shoot, unnamedControls, walkScreens } from './access';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 const ROUTES: Record<string, string> = {
@@ -14,6 +15,12 @@ const ROUTES: Record<string, string> = {
  * setting, here set over DevTools): 24 px is 150 % of the normal 16. The app sizes text in rem,
  * so every text follows it, as it follows a phone's system text size in the app's web view.
  */
+async function setTextSize(page: Page, text: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.enable');
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * text, fixed: Math.round(13 * text) } });
+}
+
 for (const { width, text } of [
   { width: 320, text: 1 },
   { width: 320, text: 1.5 },
@@ -24,9 +31,7 @@ for (const { width, text } of [
 
     test('every screen stays whole and usable; every control has a Chinese name', async ({ page }) => {
       test.setTimeout(120_000);
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Page.enable');
-      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * text, fixed: Math.round(13 * text) } });
+      await setTextSize(page, text);
       const found: Record<string, string[]> = {};
       await walkScreens(page, async (name) => {
         expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(`${16 * text}px`);
@@ -38,3 +43,30 @@ for (const { width, text } of [
     });
   });
 }
+
+test.describe('320 px wide, text at 150 %: the search screens', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('the hospital search from home and the doctor search of a hospital stay whole; their controls have Chinese names', async ({ page }) => {
+    await setTextSize(page, 1.5);
+    const found: Record<string, string[]> = {};
+    const check = async (name: string) => {
+      await shoot(page, `${name}-320-text150`);
+      const problems = [...(await unnamedControls(page)).map((c) => `no Chinese name: ${c}`), ...(await layoutProblems(page, '/search'))];
+      if (problems.length) found[name] = problems;
+    };
+    await page.goto('/');
+    await page.getByRole('button', { name: '搜索医院' }).click();
+    await page.locator('[data-route="/search"]').getByRole('searchbox').fill('上海');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('[data-route="/search"]').getByTestId('item-hospital').first()).toBeVisible();
+    await check('search-hospitals');
+    await page.locator('[data-route="/search"]').getByRole('button', { name: '返回' }).click();
+
+    await page.getByTestId('item-hospital').first().click();
+    await page.getByRole('button', { name: '搜索医生' }).click();
+    await expect(page.locator('[data-route="/search"]').getByRole('searchbox')).toBeVisible();
+    await check('search-doctors');
+    expect(found, `screenshots in ${SHOTS}`).toEqual({});
+  });
+});
