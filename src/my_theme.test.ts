@@ -44,6 +44,16 @@ describe('design tokens', () => {
     expect(offenders).toEqual([]);
   });
 
+  it('text is sized in rem, so the reader\'s text size reaches every screen', () => {
+    const fixed = sourceFiles(/\.css$/).flatMap((file) =>
+      [...withoutComments(readFileSync(file, 'utf8')).matchAll(/(?:font-size|line-height|--font-[\w-]+)\s*:\s*[\d.]+px/g)].map((m) => `${relative(srcDir, file)}: ${m[0]}`),
+    );
+    const inline = sourceFiles(/(?<!\.test)\.tsx?$/).flatMap((file) =>
+      [...readFileSync(file, 'utf8').matchAll(/\b(?:fontSize|lineHeight)\s*:\s*['"]?\d/g)].map((m) => `${relative(srcDir, file)}: ${m[0]}`),
+    );
+    expect([...fixed, ...inline]).toEqual([]);
+  });
+
   it('every var(--…) in CSS and code names a declared property', () => {
     const declared = new Set(tokens.keys());
     const sources = [...sourceFiles(/\.css$/), ...sourceFiles(/(?<!\.test)\.tsx?$/)].map((f) => [f, readFileSync(f, 'utf8')] as const);
