@@ -23,7 +23,7 @@ export async function walkScreens(page: Page, check: (name: string) => Promise<v
   await check('login');
   await logInOnScreen(page, phone);
   await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
-  const orderId = await placeOrder(page.request, await token(), phone);
+  const orderId = await placeOrder(page.request, await token(), phone, 'last');
 
   await page.getByRole('tab', { name: '首页' }).click();
   await screenOf(page, '/home').getByTestId('item-hospital').first().click();

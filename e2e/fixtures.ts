@@ -279,15 +279,19 @@ export async function serviceApi<T>(request: APIRequestContext, token: string, p
   return body.data;
 }
 
-/** Places an unpaid order for the account of `token` through the service's API (adding a patient); its id. */
-export async function placeOrder(request: APIRequestContext, token: string, phone: string): Promise<string> {
+/**
+ * Places an unpaid order for the account of `token` through the service's API (adding a patient); its id.
+ * At the first hospital unless `at` is "last" (which leaves the first hospital's order count alone).
+ */
+export async function placeOrder(request: APIRequestContext, token: string, phone: string, at: 'first' | 'last' = 'first'): Promise<string> {
   const added = await request.post('/api/patientAdd', {
     headers: { Token: token },
     form: { id_card_no: idCardNo(Number(phone.slice(-3))), phone, name: '张三', carte_vital: '' },
   });
   expect(((await added.json()) as { code: number }).code).toBe(0);
   const [patient] = await serviceApi<Array<{ id: number }>>(request, token, '/api/patientList', {});
-  const [hospital] = await serviceApi<Array<{ id: number }>>(request, token, '/api/getHospital', {});
+  const hospitals = await serviceApi<Array<{ id: number }>>(request, token, '/api/getHospital', {});
+  const hospital = at === 'last' ? hospitals[hospitals.length - 1] : hospitals[0];
   const departments = await serviceApi<Array<{ son?: Array<{ id: number }> }>>(request, token, '/api/getDepartmentList', {
     hospital_id: String(hospital.id),
   });
