@@ -17,6 +17,7 @@ import { webPlatform } from './platform/web';
 import { installSettings, settingsFromBuild, SettingsError, type Settings } from './settings';
 import { debugLog } from './api/debug_log';
 import { SnackBarHost, ToastHost } from './widget/hosts';
+import { OfflineBanner } from './widget/offline_banner';
 
 /** The app object: the navigator with the route table, under the snack-bar and toast hosts. */
 export function MyApp() {
@@ -44,6 +45,7 @@ export function MyApp() {
   return (
     <div class="my-app" lang="zh-CN">
       <NavigatorView nav={nav} />
+      <OfflineBanner />
       <SnackBarHost />
       <ToastHost />
     </div>

@@ -3,6 +3,7 @@ import { settings } from '../settings';
 import { BadRequestException, FetchDataException, ReplyFormatError, ServiceException, UnauthorisedException } from './app_exceptions';
 import { bodyText } from './body_text';
 import { logFailure, logReply, logRequest } from './logging_interceptor';
+import { noReply, replied } from './reachability';
 import { withQuery, type QueryParams } from './query';
 import { sessionRefused } from './session';
 import { readStoredToken } from './token_source';
@@ -56,9 +57,13 @@ export class ApiBaseHelper {
       reply = await this.transport.send(request);
     } catch (e) {
       logFailure(request, e);
-      if (e instanceof SocketError) throw new FetchDataException('网络错误');
+      if (e instanceof SocketError) {
+        noReply();
+        throw new FetchDataException('网络错误');
+      }
       throw e;
     }
+    replied();
     logReply(request, reply);
     if (reply.status === 401) await sessionRefused(token);
     // oxlint-disable-next-line no-underscore-dangle

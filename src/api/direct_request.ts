@@ -1,9 +1,10 @@
-import { platform, type HttpMethod, type HttpRequest } from '../platform/ports';
+import { platform, SocketError, type HttpMethod, type HttpRequest } from '../platform/ports';
 import { settings } from '../settings';
 import { DirectRequestError, failureDetail } from './app_exceptions';
 import { bodyJson } from './body_text';
 import { debugLog } from './debug_log';
 import { maskUrl } from './logging_interceptor';
+import { noReply, replied } from './reachability';
 import { encodeForm, encodeQueryComponent } from './query';
 import { sessionRefused } from './session';
 import { readStoredToken } from './token_source';
@@ -70,8 +71,10 @@ async function send(method: HttpMethod, url: string, body: Uint8Array | undefine
     reply = await platform().transport.send(request);
   } catch (e) {
     debugLog(`*** Direct failure *** ${method} ${maskUrl(url)}\n${failureDetail(e)}`);
+    if (e instanceof SocketError) noReply();
     throw e;
   }
+  replied();
   debugLog(`*** Direct response *** ${method} ${maskUrl(url)} statusCode: ${reply.status}`);
   if (reply.status === 401 && token !== undefined) await sessionRefused(token);
   if (reply.status !== 200) throw new DirectRequestError(reply.status);

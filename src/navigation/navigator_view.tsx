@@ -6,6 +6,7 @@ import { buildAppbar } from '../widget/common';
 import { Stable } from './stable';
 import { LazyView, preloadView } from './lazy_view';
 import { routeTable, type RouteName } from './routes';
+import { ScreenGuard } from '../widget/screen_guard';
 
 /** Fetches a lazily loaded screen's code ahead of need, so opening it draws at once. */
 export function preloadScreen(name: RouteName): void {
@@ -45,12 +46,19 @@ function Placeholder({ title, text }: { title: string; text: string }) {
   return <ScreenFrame title={title}>{text}</ScreenFrame>;
 }
 
-function RouteFrame({ entry, visible }: { entry: Entry; visible: boolean }) {
+function RouteFrame({ entry, visible, first }: { entry: Entry; visible: boolean; first: boolean }) {
   const frame = useMemo(() => ({ entry, visible }), [entry, visible]);
   return (
     <EntryContext.Provider value={frame}>
       <div class="nav-route" inert={!visible} aria-hidden={!visible} data-route={entry.name}>
-        <Stable k={entry}>{() => <RouteContent name={entry.name as RouteName} />}</Stable>
+        <Stable k={entry}>
+          {() => (
+            // The first screen has nothing to go back to; every screen pushed over it does.
+            <ScreenGuard name={entry.name ?? ''} canGoBack={!first}>
+              <RouteContent name={entry.name as RouteName} />
+            </ScreenGuard>
+          )}
+        </Stable>
       </div>
     </EntryContext.Provider>
   );
@@ -101,7 +109,7 @@ export function NavigatorView({ nav }: { nav: NavigatorStack }) {
     <div class="nav-stack">
       {nav.stack.map((entry) =>
         entry.kind === 'route' ? (
-          <RouteFrame key={entry.id} entry={entry} visible={nav.isVisible(entry)} />
+          <RouteFrame key={entry.id} entry={entry} visible={nav.isVisible(entry)} first={entry === nav.stack[0]} />
         ) : (
           <ModalFrame key={entry.id} nav={nav} entry={entry} visible={nav.isVisible(entry)} />
         ),

@@ -42,3 +42,21 @@ export function onReconnect(listener: Listener): () => void {
     offNetwork();
   };
 }
+
+/** Whether the device says it has a network (a browser's `navigator.onLine`; true when unknown). */
+export function isOnline(): boolean {
+  return (globalThis.navigator as Navigator | undefined)?.onLine ?? true;
+}
+
+/** Calls `listener` with the new state when the device goes offline or comes back; returns the unsubscribe. */
+export function watchOnline(listener: (online: boolean) => void): () => void {
+  const target = globalThis.window as Window | undefined;
+  const online = (): void => listener(true);
+  const offline = (): void => listener(false);
+  target?.addEventListener('online', online);
+  target?.addEventListener('offline', offline);
+  return () => {
+    target?.removeEventListener('online', online);
+    target?.removeEventListener('offline', offline);
+  };
+}

@@ -1,5 +1,6 @@
 // The one way tests reset app-wide state: settings, platform ports and the singletons.
 import { resetApiBaseHelperForTest } from '../api/api_base_helper';
+import { resetReachabilityForTest } from '../api/reachability';
 import { setIsLogin } from '../constants';
 import { resetNotificationStreamsForTest } from '../notifications';
 import { FakeAppControl, MemoryPreferenceStore, RecordingUrlHandler } from '../platform/fakes';
@@ -57,6 +58,7 @@ export function resetForTest(overrides: TestOverrides = {}): Platform {
   resetEarlyRepliesForTest();
   setIsLogin(false);
   resetNotificationStreamsForTest();
+  resetReachabilityForTest();
   resetApiBaseHelperForTest();
   return installed;
 }

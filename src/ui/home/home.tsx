@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { isLogin } from '../../constants';
 import { useRouteVisible } from '../../navigation/navigator';
 import { LazyView } from '../../navigation/lazy_view';
+import { ScreenGuard } from '../../widget/screen_guard';
 import { Stable } from '../../navigation/stable';
 import { HistoryIcon, HouseIcon, PersonOutlineIcon } from '../../widget/icons';
 import { HomePage } from './home_page';
@@ -28,10 +29,14 @@ const tabs: readonly Tab[] = [
 ];
 
 function TabPage({ index }: { index: number }) {
-  const { page } = tabs[index];
-  if ('load' in page) return <LazyView load={page.load} />;
-  const Component = page.view;
-  return <Component />;
+  const { page, label } = tabs[index];
+  const Component = 'load' in page ? undefined : page.view;
+  // A page that fails to draw keeps the tab bar, so the other tabs stay at hand.
+  return (
+    <ScreenGuard name={`/home ${label}`} canGoBack={false}>
+      {'load' in page ? <LazyView load={page.load} /> : Component ? <Component /> : null}
+    </ScreenGuard>
+  );
 }
 
 /** The main shell: one page on view, the tab bar under it. Pages are kept once created. */

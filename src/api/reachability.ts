@@ -1,0 +1,20 @@
+import { BehaviorSubject, type Observable } from 'rxjs';
+
+/** Whether the latest exchange with the service got no reply at all (no network, refused, reset). */
+const unreachable = new BehaviorSubject(false);
+
+export const serviceUnreachable: Observable<boolean> = unreachable.asObservable();
+
+/** A request failed at the socket level. */
+export function noReply(): void {
+  if (!unreachable.value) unreachable.next(true);
+}
+
+/** The service answered (whatever the status), or the network has just come back. */
+export function replied(): void {
+  if (unreachable.value) unreachable.next(false);
+}
+
+export function resetReachabilityForTest(): void {
+  replied();
+}

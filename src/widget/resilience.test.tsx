@@ -1,0 +1,65 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import { debugLogLines } from '../api/debug_log';
+import { noReply, replied } from '../api/reachability';
+import { OFFLINE_TEXT, OfflineBanner } from './offline_banner';
+import { GUARD_TEXT, ScreenGuard } from './screen_guard';
+
+afterEach(cleanup);
+
+describe('ScreenGuard', () => {
+  let broken = true;
+  function Fragile() {
+    if (broken) throw new TypeError("Cannot read properties of undefined (reading 'name')");
+    return <p>预约信息</p>;
+  }
+
+  it('shows a short message instead of a blank screen, logs the error, and "重试" draws the screen afresh', () => {
+    broken = true;
+    render(
+      <ScreenGuard name="/doctorInfo" canGoBack>
+        <Fragile />
+      </ScreenGuard>,
+    );
+    expect(screen.getByText(GUARD_TEXT)).toBeTruthy();
+    expect(screen.getByRole('button', { name: '返回上一页' })).toBeTruthy();
+    expect(debugLogLines().some((l) => l.startsWith('screen /doctorInfo failed to draw: TypeError'))).toBe(true);
+    broken = false;
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(screen.getByText('预约信息')).toBeTruthy();
+  });
+
+  it('a tab page offers "重试" only: the tab bar beside it is the way elsewhere', () => {
+    broken = true;
+    render(
+      <ScreenGuard name="/home 订单" canGoBack={false}>
+        <Fragile />
+      </ScreenGuard>,
+    );
+    expect(screen.queryByRole('button', { name: '返回上一页' })).toBeNull();
+    expect(screen.getByRole('button', { name: '重试' })).toBeTruthy();
+  });
+});
+
+describe('OfflineBanner', () => {
+  it('shows while no request gets a reply, and goes with the next reply', async () => {
+    render(<OfflineBanner />);
+    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+    await act(() => noReply());
+    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+    await act(() => replied());
+    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+  });
+
+  it('shows while the device is offline, and goes when the network returns', async () => {
+    render(<OfflineBanner />);
+    await act(() => {
+      window.dispatchEvent(new Event('offline'));
+    });
+    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+    await act(() => {
+      window.dispatchEvent(new Event('online'));
+    });
+    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+  });
+});
