@@ -110,7 +110,7 @@ describe('where a successful login leads', () => {
   it.each<[string, { type?: number } | undefined, string[]]>([
     ['without arguments only the login screen closes', undefined, ['/home', '/search']],
     ['with "type" 0 one home shell opens', { type: 0 }, ['/home', '/search', '/login', '/home']],
-  ])('a double tap on "登录" leads on once: %s', async (_name, args, stack) => {
+  ])('a double tap on "登录" logs in once and leads on once: %s', async (_name, args, stack) => {
     resetForTest({ settings: { serviceBaseUrl: server.url } });
     const toasts: string[] = [];
     const off = onToast((t) => toasts.push(t.text));
@@ -126,11 +126,11 @@ describe('where a successful login leads', () => {
     const button = screen.getByRole('button', { name: '登录' });
     fireEvent.click(button);
     fireEvent.click(button);
-    await waitFor(() => expect(server.requests.filter((r) => r.path === '/api/login')).toHaveLength(2));
     await waitFor(() => expect(toasts).toContain('登录成功'));
-    // Let the second reply arrive too.
+    // A second request, had the tap sent one, would have arrived by now.
     await new Promise((resolve) => setTimeout(resolve, 200));
     off();
+    expect(server.requests.filter((r) => r.path === '/api/login')).toHaveLength(1);
     expect(nav.stack.map((e) => e.name)).toEqual(stack);
   });
 });

@@ -9,6 +9,7 @@ import { asset } from '../../widget/assets';
 import { LoginDialog } from '../../widget/dialogs';
 import { BackArrowIcon } from '../../widget/icons';
 import { LockIcon, PhoneIcon } from '../../widget/screen_icons';
+import { useExclusive } from '../../widget/busy';
 import { showToast } from '../../widget/toast';
 import { LoginBloc } from './login_bloc';
 import './login.css';
@@ -140,8 +141,10 @@ export function LoginPage() {
     if (result !== undefined) setAgreed(result.result);
   };
 
+  // One login at a time: taps while a login is under way are ignored.
+  const { busy: loggingIn, run } = useExclusive();
   const onLogin = (): void => {
-    if (agreed) void bloc.login();
+    if (agreed) run(() => bloc.login());
     else showToast(AGREEMENT_TOAST);
   };
 
@@ -182,7 +185,7 @@ export function LoginPage() {
           }}
           trailing={<CodeButton bloc={bloc} />}
         />
-        <button type="button" class="login-button" onClick={onLogin}>
+        <button type="button" class={loggingIn ? 'login-button login-button--busy' : 'login-button'} aria-busy={loggingIn} onClick={onLogin}>
           登录
         </button>
         <p class="content-text login-note">未注册用户验证后自动登录</p>

@@ -1,0 +1,71 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, holdRequests, idCardNo, logInOnScreen, smsCode, test, uniquePhone } from './fixtures';
+
+// Five quick taps on a button that sends something, while its request is still under way, send
+// one request. (Order, payment, refund, patient add and edit are tapped five times in their own journeys.)
+
+/** Five taps in quick succession at the control's place, as a hurried finger gives them. */
+const fiveTaps = (control: Locator): Promise<void> => control.click({ clickCount: 5, delay: 0 });
+
+async function openLogin(page: Page): Promise<Locator> {
+  await page.goto('/');
+  await page.getByRole('tab', { name: '订单' }).click();
+  const screen = page.locator('[data-route="/login"]');
+  await expect(screen.locator('#login-phone')).toBeVisible();
+  return screen;
+}
+
+test('"获取验证码": five quick taps ask for one code', async ({ page }) => {
+  const screen = await openLogin(page);
+  await screen.locator('#login-phone').fill(uniquePhone());
+  const held = await holdRequests(page, '/api/sendCode');
+  await fiveTaps(screen.getByRole('button', { name: '获取验证码' }));
+  await expect.poll(() => held.requests.length).toBe(1);
+  held.release();
+  await expect(screen.getByRole('button', { name: /秒$/ })).toBeVisible();
+  expect(held.requests).toHaveLength(1);
+});
+
+test('"登录": five quick taps log in once', async ({ page }) => {
+  const screen = await openLogin(page);
+  const phone = uniquePhone();
+  await screen.locator('#login-phone').fill(phone);
+  await screen.getByRole('button', { name: '获取验证码' }).click();
+  await expect(screen.getByRole('button', { name: /秒$/ })).toBeVisible();
+  await screen.locator('#login-code').fill(await smsCode(page, phone));
+  await screen.locator('#login-agree').check();
+  const held = await holdRequests(page, '/api/login');
+  await fiveTaps(screen.getByRole('button', { name: '登录', exact: true }));
+  await expect.poll(() => held.requests.length).toBe(1);
+  held.release();
+  await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
+  expect(held.requests).toHaveLength(1);
+  await expect(page.locator('[data-route="/home"]')).toHaveCount(1);
+});
+
+test('the delete confirmation: five quick taps on "删除" delete once', async ({ page }) => {
+  const phone = uniquePhone();
+  await page.goto('/');
+  await page.getByRole('tab', { name: '我的' }).click();
+  await logInOnScreen(page, phone);
+  await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
+  await page.locator('[data-route="/home"] .center-page').getByRole('button', { name: '就诊人管理' }).click();
+  const list = page.locator('[data-route="/personManger"]');
+  await list.getByRole('button', { name: '添加就诊人' }).click();
+  const add = page.locator('[data-route="/addPerson"]');
+  await add.getByLabel('姓名').fill('王五');
+  await add.getByLabel('手机号').fill('13800138002');
+  await add.getByLabel('身份证').fill(idCardNo(Number(phone.slice(-3)) + 2));
+  await add.getByRole('button', { name: '添加就诊人' }).click();
+  const item = list.getByTestId('person-item').filter({ hasText: '王五' });
+  await expect(item).toHaveCount(1);
+
+  await item.getByRole('button', { name: '删除' }).click();
+  const dialog = page.getByRole('alertdialog', { name: '确定删除该就诊人吗？' });
+  const held = await holdRequests(page, '/api/patientDel');
+  await fiveTaps(dialog.getByRole('button', { name: '删除' }));
+  await expect.poll(() => held.requests.length).toBe(1);
+  held.release();
+  await expect(list.locator('.person-empty')).toHaveText('暂无数据');
+  expect(held.requests).toHaveLength(1);
+});
