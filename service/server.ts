@@ -152,7 +152,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   let publicOrigin = options.publicOrigin;
   const ctx: Context = {
     db, clock, mode, signKey, limits, delays, push, outbox,
-    publicOrigin: () => (publicOrigin ??= listeningOrigin(app)),
+    // Known for certain once listening; before that (requests injected by tests) it is a stand-in.
+    publicOrigin: () => publicOrigin ?? (app.server.listening ? (publicOrigin = listeningOrigin(app)) : 'http://localhost'),
     replies: new ReplyCache(),
     accountReplies,
     wechatAppId: readClientSetting('VITE_WECHAT_APP_ID') ?? 'wx0000000000000000',
@@ -167,6 +168,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
   };
 
+  app.server.once('listening', () => ctx.replies.clear());
   catalogueRoutes(app, ctx);
   loginRoutes(app, ctx);
   orderRoutes(app, ctx, lifecycle);
