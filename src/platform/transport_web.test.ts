@@ -57,12 +57,13 @@ describe('webTransport', () => {
   });
 
   it.each([
-    { phase: 'connect', script: 'hang' as const },
-    { phase: 'receive', script: { stallAfter: '{"code":' } },
-  ])('times out while waiting to $phase', async ({ phase, script }) => {
+    // The limit not under test is generous, so a busy machine cannot trip it first.
+    { phase: 'connect', script: 'hang' as const, connectTimeoutMs: 150, receiveTimeoutMs: 10_000 },
+    { phase: 'receive', script: { stallAfter: '{"code":' }, connectTimeoutMs: 10_000, receiveTimeoutMs: 150 },
+  ])('times out while waiting to $phase', async ({ phase, script, connectTimeoutMs, receiveTimeoutMs }) => {
     server.reply(script);
     const error = await webTransport()
-      .send(request({ connectTimeoutMs: 150, receiveTimeoutMs: 150 }))
+      .send(request({ connectTimeoutMs, receiveTimeoutMs }))
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TimeoutError);
     expect((error as TimeoutError).phase).toBe(phase);
