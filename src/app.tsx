@@ -2,6 +2,7 @@ import { render } from 'preact';
 import { useEffect, useLayoutEffect } from 'preact/hooks';
 import { onSessionEnd } from './api/session';
 import { Routes } from './constants';
+import { guardDoubleTaps } from './navigation/double_tap';
 import { bindHistory } from './navigation/history';
 import { nav } from './navigation/navigator';
 import { NavigatorView } from './navigation/navigator_view';
@@ -23,6 +24,7 @@ import { OfflineBanner } from './widget/offline_banner';
 export function MyApp() {
   // The browser's (or phone's) back is the system back action.
   useLayoutEffect(() => bindHistory(nav, window), []);
+  useLayoutEffect(() => guardDoubleTaps(nav, document), []);
   useLayoutEffect(() => onSessionEnd(openLoginAfterSessionEnd), []);
   useEffect(() => {
     let alive = true;
