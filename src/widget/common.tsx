@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { Status, type ApiResponse } from '../api/api_response';
-import { nav } from '../navigation/navigator';
+import { nav, useOptionalEntry } from '../navigation/navigator';
 import { themeVar } from '../my_theme';
 import { onNetworkBack, userRetried } from '../platform/connectivity';
 import { assetPath } from './assets';
@@ -34,8 +34,10 @@ export function errorReportText(message: string): string {
  * network comes back.
  */
 export function ApiError({ message, onRetry }: { message: string; onRetry?: () => void }) {
+  // The report belongs to this screen: it leaves with it.
+  const screen = useOptionalEntry();
   useEffect(() => {
-    showSnackBar(errorReportText(message));
+    showSnackBar(errorReportText(message), screen);
   });
   const retry = useRef(onRetry);
   retry.current = onRetry;

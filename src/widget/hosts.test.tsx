@@ -1,6 +1,7 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_SNACKS, SnackBarHost } from './hosts';
+import { nav } from '../navigation/navigator';
 import { showSnackBar, SNACK_DURATION_MS } from './snack_bar';
 
 beforeEach(() => {
@@ -61,5 +62,30 @@ describe('SnackBarHost', () => {
     expect(bars(container)).toEqual(['乙']);
     wait(1000);
     expect(bars(container)).toEqual([]);
+  });
+
+  it("a screen's bars close with the screen; a covered screen keeps them", () => {
+    nav.reset('/home');
+    const home = nav.stack[0];
+    void nav.pushNamed('/addPerson');
+    const form = nav.stack[1];
+    const { container } = render(<SnackBarHost />);
+    void act(() => {
+      showSnackBar('保存失败', form);
+      showSnackBar('首页加载失败', home);
+    });
+    void act(() => void nav.pushNamed('/personManger'));
+    expect(bars(container)).toEqual(['保存失败', '首页加载失败']);
+    void act(() => {
+      nav.pop();
+      nav.pop();
+    });
+    expect(bars(container)).toEqual(['首页加载失败']);
+    // The same text reported again (by a screen still open) gets a bar of its own, its full time.
+    wait(1000);
+    void act(() => showSnackBar('保存失败', home));
+    wait(SNACK_DURATION_MS - 100);
+    expect(bars(container)).toEqual(['保存失败']);
+    nav.reset('/');
   });
 });

@@ -81,7 +81,7 @@ export const MAX_SNACKS = 2;
 /**
  * Error reports: one bar per distinct text, newest at the bottom, at most two. A text already
  * on view restarts its bar in place, so areas failing alike (or one area re-reporting on every
- * render) do not stack copies over the screen.
+ * render) do not stack copies over the screen. A screen's bars close with the screen.
  */
 export function SnackBarHost() {
   const [snacks, setSnacks] = useState<ReadonlyArray<Shown<SnackMessage>>>([]);
@@ -108,8 +108,17 @@ export function SnackBarHost() {
         }, SNACK_DURATION_MS + FADE_MS),
       ]);
     });
+    // A screen's reports do not outlive it over the screen the user went back to.
+    const offNav = nav.subscribe(() => {
+      // (A dropped bar's own timers find nothing left to close.)
+      setSnacks((list) => {
+        const kept = list.filter(({ message: { owner } }) => owner === undefined || nav.stack.some((e) => e === owner));
+        return kept.length === list.length ? list : kept;
+      });
+    });
     return () => {
       off();
+      offNav();
       for (const list of timers.values()) for (const t of list) clearTimeout(t);
       timers.clear();
     };
