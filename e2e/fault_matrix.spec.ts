@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { DENIED_BODY, FAULTS, REFUSAL_MSG, type Fault, type FaultProxy } from './fault_proxy';
-import { allowFailedLoads, expect, logInOnScreen, smsCode, test, uniquePhone } from './fixtures';
+import { allowFailedLoads, expect, logInOnScreen, nextLoginToken, placeOrder, smsCode, test, uniquePhone } from './fixtures';
 
 // Every request of every screen, spoiled in every way the proxy knows: the screen says what the
 // request's path gives for that failure, stays usable, keeps what was typed, and raises nothing.
@@ -187,3 +187,90 @@ test.describe('orders tab: api/orderList', () => {
     });
   }
 });
+
+/** Logs in through the proxy from the personal center; the number and the token of the new session. */
+async function logInFromCenter(page: Page, proxy: FaultProxy): Promise<{ phone: string; token: string }> {
+  const token = await nextLoginToken(page);
+  const home = await openHome(page, proxy);
+  await home.getByRole('tab', { name: '我的' }).click();
+  const phone = uniquePhone();
+  await logInOnScreen(page, phone);
+  await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
+  return { phone, token: await token() };
+}
+
+/** Screens whose area loads through the JSON client and shows its failure in the error view. */
+const AREAS: Array<{ path: string; route: string; loggedIn: boolean; open: (page: Page, proxy: FaultProxy, fault: Fault) => Promise<void> }> = [
+  {
+    path: 'api/getDepartmentList',
+    route: '/hospitalInfo',
+    loggedIn: false,
+    open: async (page, proxy, fault) => {
+      const home = await openHome(page, proxy);
+      proxy.fail('api/getDepartmentList', fault);
+      await home.getByTestId('item-hospital').first().click();
+    },
+  },
+  {
+    path: 'api/getDoctorVisitList',
+    route: '/doctor',
+    loggedIn: false,
+    open: async (page, proxy, fault) => {
+      const home = await openHome(page, proxy);
+      await home.getByTestId('item-hospital').first().click();
+      await page.locator('.department-children__row').first().click({ trial: true });
+      proxy.fail('api/getDoctorVisitList', fault);
+      await page.locator('.department-children__row').first().click();
+    },
+  },
+  {
+    path: 'api/patientList',
+    route: '/personManger',
+    loggedIn: true,
+    open: async (page, proxy, fault) => {
+      await logInFromCenter(page, proxy);
+      proxy.fail('api/patientList', fault);
+      await page.locator('[data-route="/home"] .center-page').getByRole('button', { name: '就诊人管理' }).click();
+    },
+  },
+  {
+    path: 'api/orderInfo',
+    route: '/orderInfo',
+    loggedIn: true,
+    open: async (page, proxy, fault) => {
+      const { phone, token } = await logInFromCenter(page, proxy);
+      const id = await placeOrder(page.request, token, phone);
+      const home = page.locator('[data-route="/home"]');
+      await home.getByRole('tab', { name: '订单' }).click();
+      await home.locator('.order-page').getByRole('tab', { name: '待付款' }).click();
+      proxy.fail('api/orderInfo', fault);
+      await home.locator(`[data-testid="item-order"][data-id="${id}"]`).filter({ visible: true }).first().click();
+    },
+  },
+];
+
+for (const { path, route, loggedIn, open } of AREAS) {
+  test.describe(`${route}: ${path}`, () => {
+    for (const fault of FAULTS) {
+      test(name(fault), async ({ page, pageErrors, faultProxy }) => {
+        test.slow();
+        allowFailedLoads(pageErrors);
+        await open(page, faultProxy, fault);
+        const screen = page.locator(`[data-route="${route}"]`);
+        if (fault === 401 && loggedIn) {
+          // The session is over: one login screen opens over the screen, which keeps its failure.
+          await expect(page.locator('[data-route="/login"]')).toHaveCount(1, { timeout: 15_000 });
+          return;
+        }
+        await expect(snackBar(page).filter({ hasText: JSON_PATH[name(fault)] })).toBeVisible(waitFor(fault));
+        await expect(screen.locator('.api-error').first()).toBeVisible();
+        // The screen keeps its way back, and "重试" loads the area once the service answers.
+        await expect(screen.getByRole('button', { name: '返回' }).first()).toBeVisible();
+        faultProxy.clear();
+        const failed = await screen.locator('.api-error').count();
+        await screen.getByRole('button', { name: '重试' }).first().click();
+        await expect(screen.locator('.api-error')).toHaveCount(failed - 1);
+      });
+    }
+  });
+}

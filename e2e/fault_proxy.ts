@@ -7,7 +7,7 @@ import type { AddressInfo, Socket } from 'node:net';
  * - "stall": answers nothing until the client gives up (past the client's time-outs);
  * - a status: answers it with a short text body (none for 204);
  * - "notJson": 200 with an HTML page;
- * - "wrongType": the service's own reply with its first value (inside "data" when there is one) of another type;
+ * - "wrongType": the service's own reply with the plain values of its first record (inside "data" when there is one) of another type;
  * - "refusal": 200 with the envelope "code" 1 and a "msg".
  */
 export type Fault = 'refuse' | 'stall' | 400 | 401 | 403 | 500 | 204 | 'notJson' | 'wrongType' | 'refusal';
@@ -40,15 +40,20 @@ function otherType(value: unknown): unknown {
   return 'object';
 }
 
-/** Replaces the first value found inside "data" (depth first); "data" itself when it holds none. */
+/**
+ * The first record inside "data" (depth first) with every plain value of another type, so a
+ * decoder that checks any field refuses it; "data" itself when it holds no record.
+ */
 function breakFirstValue(data: unknown): unknown {
   if (Array.isArray(data) && data.length > 0) return [breakFirstValue(data[0]), ...data.slice(1)];
   if (data !== null && typeof data === 'object' && !Array.isArray(data)) {
     const entries = Object.entries(data);
+    const container = entries.find(([, v]) => v !== null && typeof v === 'object' && (Array.isArray(v) ? v.length > 0 : Object.keys(v).length > 0));
+    if (entries.length > 0 && entries.every(([, v]) => v !== null && typeof v === 'object') && container) {
+      return { ...data, [container[0]]: breakFirstValue(container[1]) };
+    }
     if (entries.length > 0) {
-      const [[name, value], ...rest] = entries;
-      const isContainer = value !== null && typeof value === 'object' && (Array.isArray(value) ? value.length > 0 : Object.keys(value).length > 0);
-      return Object.fromEntries([[name, isContainer ? breakFirstValue(value) : otherType(value)], ...rest]);
+      return Object.fromEntries(entries.map(([name, value]) => [name, value !== null && typeof value === 'object' ? value : otherType(value)]));
     }
   }
   return otherType(data);
