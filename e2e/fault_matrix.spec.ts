@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { DENIED_BODY, FAULTS, REFUSAL_MSG, type Fault, type FaultProxy } from './fault_proxy';
-import { allowFailedLoads, expect, logInOnScreen, nextLoginToken, placeOrder, smsCode, test, uniquePhone } from './fixtures';
+import { allowFailedLoads, expect, idCardNo, logInOnScreen, nextLoginToken, placeOrder, smsCode, test, uniquePhone } from './fixtures';
 
 // Every request of every screen, spoiled in every way the proxy knows: the screen says what the
 // request's path gives for that failure, stays usable, keeps what was typed, and raises nothing.
@@ -239,7 +239,8 @@ const AREAS: Array<{ path: string; route: string; loggedIn: boolean; open: (page
     loggedIn: true,
     open: async (page, proxy, fault) => {
       const { phone, token } = await logInFromCenter(page, proxy);
-      const id = await placeOrder(page.request, token, phone);
+      // At the last hospital, so the first one's order count stays still for the journeys that read it.
+      const id = await placeOrder(page.request, token, phone, 'last');
       const home = page.locator('[data-route="/home"]');
       await home.getByRole('tab', { name: '订单' }).click();
       await home.locator('.order-page').getByRole('tab', { name: '待付款' }).click();
@@ -274,3 +275,48 @@ for (const { path, route, loggedIn, open } of AREAS) {
     }
   });
 }
+
+test.describe('/addPerson: api/patientAdd', () => {
+  for (const fault of FAULTS) {
+    test(name(fault), async ({ page, pageErrors, faultProxy }) => {
+      test.slow();
+      allowFailedLoads(pageErrors);
+      const { phone } = await logInFromCenter(page, faultProxy);
+      await page.locator('[data-route="/home"] .center-page').getByRole('button', { name: '就诊人管理' }).click();
+      const list = page.locator('[data-route="/personManger"]');
+      await list.getByRole('button', { name: '添加就诊人' }).click();
+      const form = page.locator('[data-route="/addPerson"]');
+      const card = idCardNo(Number(phone.slice(-3)) + 7);
+      await form.getByLabel('姓名').fill('周七');
+      await form.getByLabel('手机号').fill('13800138007');
+      await form.getByLabel('身份证').fill(card);
+      faultProxy.fail('api/patientAdd', fault);
+      const sent = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/patientAdd');
+      await form.getByRole('button', { name: '添加就诊人' }).click();
+      await sent;
+      if (fault === 401) {
+        // Logged in, a 401 ends the session: one login screen opens over the form, which keeps what was typed.
+        await expect(page.locator('[data-route="/login"]')).toHaveCount(1, { timeout: 15_000 });
+        await expect(form.getByLabel('身份证')).toHaveValue(card);
+        return;
+      }
+      if (fault === 'wrongType') {
+        // The service added the patient; a reply that is no refusal counts as done.
+        await expect(form).toHaveCount(0);
+        await expect(list.getByTestId('person-item').filter({ hasText: '周七' })).toHaveCount(1);
+        return;
+      }
+      // A refusal shows the service's "msg"; a failure without a usable reply shows nothing. Either way
+      // the form stays with what was typed, and its button can be tapped again.
+      if (fault === 'refusal') await expect(toast(page)).toHaveText(REFUSAL_MSG);
+      else await page.waitForTimeout(fault === 'stall' ? 6_000 : 500);
+      await expect(form.getByLabel('姓名')).toHaveValue('周七');
+      await expect(form.getByLabel('身份证')).toHaveValue(card);
+      await expect(form.getByRole('button', { name: '添加就诊人' })).toHaveAttribute('aria-busy', 'false');
+      faultProxy.clear();
+      await form.getByRole('button', { name: '添加就诊人' }).click();
+      await expect(form).toHaveCount(0);
+      await expect(list.getByTestId('person-item').filter({ hasText: '周七' })).toHaveCount(1);
+    });
+  }
+});
