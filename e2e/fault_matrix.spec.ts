@@ -243,9 +243,16 @@ const AREAS: Array<{ path: string; route: string; loggedIn: boolean; open: (page
       const id = await placeOrder(page.request, token, phone, 'last');
       const home = page.locator('[data-route="/home"]');
       await home.getByRole('tab', { name: '订单' }).click();
-      await home.locator('.order-page').getByRole('tab', { name: '待付款' }).click();
+      const unpaid = home.locator('.order-page').getByRole('tab', { name: '待付款' });
+      await unpaid.click();
+      await expect(unpaid).toHaveAttribute('aria-selected', 'true');
       proxy.fail('api/orderInfo', fault);
-      await home.locator(`[data-testid="item-order"][data-id="${id}"]`).filter({ visible: true }).first().click();
+      // A tap while the lists still slide into place can miss the card: tap until the details open.
+      const details = page.locator('[data-route="/orderInfo"]');
+      await expect(async () => {
+        if ((await details.count()) === 0) await home.locator(`[data-testid="item-order"][data-id="${id}"]`).filter({ visible: true }).first().click();
+        await expect(details).toHaveCount(1, { timeout: 1_000 });
+      }).toPass();
     },
   },
 ];
