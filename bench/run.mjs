@@ -123,8 +123,9 @@ async function loadOnce(context, base, { watchTransfers = false } = {}) {
   return { page, cdp, firstRow, transfers };
 }
 
+/** Lets the page finish its loads; the push stream never goes quiet, so the wait is capped. */
 async function settle(page) {
-  await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => {});
+  await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => {});
 }
 
 /** Waits for the service worker, when the build has one, to hold the app shell. */
