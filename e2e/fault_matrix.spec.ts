@@ -199,6 +199,30 @@ async function logInFromCenter(page: Page, proxy: FaultProxy): Promise<{ phone: 
   return { phone, token: await token() };
 }
 
+/**
+ * Logs in, places an order at the last hospital (so the first one's order count stays still for the
+ * journeys that read it), paid or not, and opens its details from the orders tab; `beforeTap` runs
+ * just before the card is tapped.
+ */
+async function openOrderDetails(page: Page, proxy: FaultProxy, state: 'unpaid' | 'paid', beforeTap: () => void = () => {}): Promise<Locator> {
+  const { phone, token } = await logInFromCenter(page, proxy);
+  const id = await placeOrder(page.request, token, phone, 'last');
+  if (state === 'paid') expect((await page.request.post(`/dev/pay/complete?order_id=${id}`, { headers: { Token: token } })).ok()).toBe(true);
+  const home = page.locator('[data-route="/home"]');
+  await home.getByRole('tab', { name: '订单' }).click();
+  const tab = home.locator('.order-page').getByRole('tab', { name: state === 'paid' ? '全部' : '待付款' });
+  await tab.click();
+  await expect(tab).toHaveAttribute('aria-selected', 'true');
+  beforeTap();
+  // A tap while the lists still slide into place can miss the card: tap until the details open.
+  const details = page.locator('[data-route="/orderInfo"]');
+  await expect(async () => {
+    if ((await details.count()) === 0) await home.locator(`[data-testid="item-order"][data-id="${id}"]`).filter({ visible: true }).first().click();
+    await expect(details).toHaveCount(1, { timeout: 1_000 });
+  }).toPass();
+  return details;
+}
+
 /** Screens whose area loads through the JSON client and shows its failure in the error view. */
 const AREAS: Array<{ path: string; route: string; loggedIn: boolean; open: (page: Page, proxy: FaultProxy, fault: Fault) => Promise<void> }> = [
   {
@@ -238,21 +262,7 @@ const AREAS: Array<{ path: string; route: string; loggedIn: boolean; open: (page
     route: '/orderInfo',
     loggedIn: true,
     open: async (page, proxy, fault) => {
-      const { phone, token } = await logInFromCenter(page, proxy);
-      // At the last hospital, so the first one's order count stays still for the journeys that read it.
-      const id = await placeOrder(page.request, token, phone, 'last');
-      const home = page.locator('[data-route="/home"]');
-      await home.getByRole('tab', { name: '订单' }).click();
-      const unpaid = home.locator('.order-page').getByRole('tab', { name: '待付款' });
-      await unpaid.click();
-      await expect(unpaid).toHaveAttribute('aria-selected', 'true');
-      proxy.fail('api/orderInfo', fault);
-      // A tap while the lists still slide into place can miss the card: tap until the details open.
-      const details = page.locator('[data-route="/orderInfo"]');
-      await expect(async () => {
-        if ((await details.count()) === 0) await home.locator(`[data-testid="item-order"][data-id="${id}"]`).filter({ visible: true }).first().click();
-        await expect(details).toHaveCount(1, { timeout: 1_000 });
-      }).toPass();
+      await openOrderDetails(page, proxy, 'unpaid', () => proxy.fail('api/orderInfo', fault));
     },
   },
 ];
@@ -327,3 +337,146 @@ test.describe('/addPerson: api/patientAdd', () => {
     });
   }
 });
+
+/** What a failed request's toast reads (a technical text reads as a plain sentence). */
+const TOAST_JSON: Record<string, string> = { ...JSON_PATH };
+const TOAST_DIRECT: Record<string, string | RegExp> = {
+  refuse: '网络错误',
+  stall: '连接超时（5000毫秒）',
+  400: '网络请求失败，请稍后重试',
+  401: '网络请求失败，请稍后重试',
+  403: '网络请求失败，请稍后重试',
+  500: '网络请求失败，请稍后重试',
+  204: '网络请求失败，请稍后重试',
+  notJson: '服务器返回的数据格式错误（不是JSON）',
+  refusal: REFUSAL_MSG,
+};
+
+/** The form of the first hospital's first clinic's first "any doctor" row, logged in, with a new patient and a day chosen. */
+async function openConfirmation(page: Page, proxy: FaultProxy): Promise<Locator> {
+  const home = await openHome(page, proxy);
+  await home.getByTestId('item-hospital').first().click();
+  await page.locator('.department-children__row').first().click();
+  const rows = page.locator('[data-route="/doctor"]').getByRole('tabpanel', { name: '按日期预约' });
+  await rows.locator('[data-kind="any"]').first().getByRole('button', { name: '预约' }).click();
+  const form = page.locator('[data-route="/reservationEdit"]');
+  const phone = uniquePhone();
+  await logInOnScreen(page, phone);
+  await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
+  await form.getByTestId('person-card').click();
+  const list = page.locator('[data-route="/personManger"]');
+  await list.getByRole('button', { name: '添加就诊人' }).click();
+  const add = page.locator('[data-route="/addPerson"]');
+  await add.getByLabel('姓名').fill('吴八');
+  await add.getByLabel('手机号').fill('13700137008');
+  await add.getByLabel('身份证').fill(idCardNo(Number(phone.slice(-3)) + 8));
+  await add.getByRole('button', { name: '添加就诊人' }).click();
+  await list.getByTestId('person-item').filter({ hasText: '吴八' }).click();
+  await expect(form.getByTestId('person-card')).toContainText('吴八');
+  await form.locator('.reservation-row').filter({ hasText: '日期' }).first().click();
+  const picker = form.locator('input[type="date"]');
+  await picker.fill((await picker.getAttribute('min')) ?? '');
+  await form.getByRole('button', { name: '确认提交' }).click();
+  const agreement = page.locator('dialog.nav-dialog').filter({ hasText: '服务协议' });
+  await agreement.getByRole('button', { name: '确定' }).click();
+  const info = page.locator('[data-route="/reservationInfo"]');
+  await expect(info.getByRole('heading', { name: '预约信息确认' })).toBeVisible();
+  return info;
+}
+
+/**
+ * Requests a button sends: the toast says what failed, the screen stays with what it shows and its
+ * button is free again, and the same tap succeeds once the service answers.
+ */
+const SENDS: Array<{
+  path: string;
+  /** The screen on view, and the tap that sends the request. */
+  open: (page: Page, proxy: FaultProxy) => Promise<{ screen: Locator; button: Locator; send: () => Promise<void> }>;
+  toast: Record<string, string | RegExp>;
+  /** A text the screen shows before the tap and must still show after the failure. */
+  kept: string;
+  /** Once the service answers: what the same tap leads to. */
+  done: (page: Page) => Locator;
+  /** Whether a reply of the wrong type still counts as done (the screen does not read the reply's content). */
+  spoiledIsDone?: boolean;
+}> = [
+  {
+    path: 'api/submitOrder',
+    open: async (page, proxy) => {
+      const screen = await openConfirmation(page, proxy);
+      const button = screen.getByRole('button', { name: '确认' });
+      return { screen, button, send: () => button.click() };
+    },
+    toast: TOAST_JSON,
+    kept: '吴八',
+    done: (page) => page.getByRole('dialog', { name: '跑腿服务费' }),
+  },
+  {
+    path: 'api/orderPay',
+    open: async (page, proxy) => {
+      const details = await openOrderDetails(page, proxy, 'unpaid');
+      await details.getByRole('button', { name: '立即支付' }).click();
+      const screen = page.locator('[data-route="/reservationPay"]');
+      await expect(screen.locator('.pay-card')).toBeVisible();
+      const button = screen.getByRole('button', { name: '确认支付' });
+      return { screen, button, send: () => button.click() };
+    },
+    toast: TOAST_JSON,
+    kept: '张三',
+    done: (page) => page.getByRole('dialog', { name: '支付宝沙箱收银台' }),
+  },
+  {
+    path: 'api/orderRefund',
+    open: async (page, proxy) => {
+      const screen = await openOrderDetails(page, proxy, 'paid');
+      const button = screen.getByRole('button', { name: '申请退款' });
+      return {
+        screen,
+        button,
+        send: async () => {
+          await button.click();
+          await page.getByRole('alertdialog', { name: '确定申请退款吗？' }).getByRole('button', { name: '申请退款' }).click();
+        },
+      };
+    },
+    toast: TOAST_DIRECT,
+    kept: '张三',
+    done: (page) => page.locator('[data-route="/orderInfo"]').getByTestId('order-status-title').filter({ hasText: '退款中' }),
+    spoiledIsDone: true,
+  },
+];
+
+for (const { path, open, toast: texts, kept, done, spoiledIsDone } of SENDS) {
+  test.describe(`sending: ${path}`, () => {
+    for (const fault of FAULTS) {
+      test(name(fault), async ({ page, pageErrors, faultProxy }) => {
+        test.slow();
+        allowFailedLoads(pageErrors);
+        const { screen, button, send } = await open(page, faultProxy);
+        await expect(screen).toContainText(kept);
+        faultProxy.fail(path, fault);
+        const sent = page.waitForRequest((r) => new URL(r.url()).pathname === `/${path}`);
+        await send();
+        await sent;
+        if (fault === 401) {
+          // Logged in, a 401 ends the session: one login screen opens over the screen, which stays below it.
+          await expect(page.locator('[data-route="/login"]')).toHaveCount(1, { timeout: 15_000 });
+          await expect(screen).toHaveCount(1);
+          return;
+        }
+        if (fault === 'wrongType' && spoiledIsDone) {
+          // The service did it, and the reply is not refusal.
+          await expect(done(page)).toBeVisible();
+          return;
+        }
+        await expect(toast(page)).toHaveText(texts[name(fault)], waitFor(fault));
+        await expect(screen).toBeVisible();
+        await expect(screen).toContainText(kept);
+        await expect(button).not.toHaveAttribute('aria-busy', 'true');
+        faultProxy.clear();
+        await send();
+        await expect(done(page)).toBeVisible();
+      });
+    }
+  });
+}
