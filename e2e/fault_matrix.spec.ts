@@ -223,8 +223,26 @@ async function openOrderDetails(page: Page, proxy: FaultProxy, state: 'unpaid' |
   return details;
 }
 
+/** The first doctor of the first hospital's first clinic, by date; `beforeTap` runs once the list is on view. */
+async function openDoctorInfo(page: Page, proxy: FaultProxy, beforeTap: () => void): Promise<void> {
+  const home = await openHome(page, proxy);
+  await home.getByTestId('item-hospital').first().click();
+  await page.locator('.department-children__row').first().click();
+  const row = page.locator('[data-route="/doctor"]').getByRole('tabpanel', { name: '按日期预约' }).locator('.doctor-rows__row--doctor').first();
+  await expect(row).toBeVisible();
+  beforeTap();
+  await row.click();
+}
+
 /** Screens whose area loads through the JSON client and shows its failure in the error view. */
-const AREAS: Array<{ path: string; route: string; loggedIn: boolean; open: (page: Page, proxy: FaultProxy, fault: Fault) => Promise<void> }> = [
+const AREAS: Array<{
+  path: string;
+  route: string;
+  loggedIn: boolean;
+  open: (page: Page, proxy: FaultProxy, fault: Fault) => Promise<void>;
+  /** A field the user typed into before the request, and what it must still hold. */
+  typed?: { label: string; value: string };
+}> = [
   {
     path: 'api/getDepartmentList',
     route: '/hospitalInfo',
@@ -265,9 +283,50 @@ const AREAS: Array<{ path: string; route: string; loggedIn: boolean; open: (page
       await openOrderDetails(page, proxy, 'unpaid', () => proxy.fail('api/orderInfo', fault));
     },
   },
+  {
+    path: 'api/searchHospital',
+    route: '/search',
+    loggedIn: false,
+    typed: { label: '请输入医院关键字', value: '仁和' },
+    open: async (page, proxy, fault) => {
+      const home = await openHome(page, proxy);
+      await home.getByRole('button', { name: '搜索医院' }).click();
+      const input = page.locator('[data-route="/search"]').getByLabel('请输入医院关键字');
+      await input.fill('仁和');
+      proxy.fail('api/searchHospital', fault);
+      await input.press('Enter');
+    },
+  },
+  {
+    path: 'api/getDoctorVisitList',
+    route: '/search',
+    loggedIn: false,
+    typed: { label: '请输入医生关键字', value: '王' },
+    open: async (page, proxy, fault) => {
+      const home = await openHome(page, proxy);
+      await home.getByTestId('item-hospital').first().click();
+      await page.locator('[data-route="/hospitalInfo"]').getByRole('button', { name: '搜索医生' }).click();
+      const input = page.locator('[data-route="/search"]').getByLabel('请输入医生关键字');
+      await input.fill('王');
+      proxy.fail('api/getDoctorVisitList', fault);
+      await input.press('Enter');
+    },
+  },
+  {
+    path: 'api/getDoctorInfo',
+    route: '/doctorInfo',
+    loggedIn: false,
+    open: async (page, proxy, fault) => openDoctorInfo(page, proxy, () => proxy.fail('api/getDoctorInfo', fault)),
+  },
+  {
+    path: 'api/getDoctorSchedulingListDate',
+    route: '/doctorInfo',
+    loggedIn: false,
+    open: async (page, proxy, fault) => openDoctorInfo(page, proxy, () => proxy.fail('api/getDoctorSchedulingListDate', fault)),
+  },
 ];
 
-for (const { path, route, loggedIn, open } of AREAS) {
+for (const { path, route, loggedIn, open, typed } of AREAS) {
   test.describe(`${route}: ${path}`, () => {
     for (const fault of FAULTS) {
       test(name(fault), async ({ page, pageErrors, faultProxy }) => {
@@ -275,6 +334,9 @@ for (const { path, route, loggedIn, open } of AREAS) {
         allowFailedLoads(pageErrors);
         await open(page, faultProxy, fault);
         const screen = page.locator(`[data-route="${route}"]`);
+        const kept = async (): Promise<void> => {
+          if (typed) await expect(screen.getByLabel(typed.label)).toHaveValue(typed.value);
+        };
         if (fault === 401 && loggedIn) {
           // The session is over: one login screen opens over the screen, which keeps its failure.
           await expect(page.locator('[data-route="/login"]')).toHaveCount(1, { timeout: 15_000 });
@@ -284,10 +346,12 @@ for (const { path, route, loggedIn, open } of AREAS) {
         await expect(screen.locator('.api-error').first()).toBeVisible();
         // The screen keeps its way back, and "重试" loads the area once the service answers.
         await expect(screen.getByRole('button', { name: '返回' }).first()).toBeVisible();
+        await kept();
         faultProxy.clear();
         const failed = await screen.locator('.api-error').count();
         await screen.getByRole('button', { name: '重试' }).first().click();
         await expect(screen.locator('.api-error')).toHaveCount(failed - 1);
+        await kept();
       });
     }
   });
