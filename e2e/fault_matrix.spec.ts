@@ -242,6 +242,8 @@ const AREAS: Array<{
   open: (page: Page, proxy: FaultProxy, fault: Fault) => Promise<void>;
   /** A field the user typed into before the request, and what it must still hold. */
   typed?: { label: string; value: string };
+  /** Where the area says it failed, when not the shared error view. */
+  errorView?: string;
 }> = [
   {
     path: 'api/getDepartmentList',
@@ -324,9 +326,26 @@ const AREAS: Array<{
     loggedIn: false,
     open: async (page, proxy, fault) => openDoctorInfo(page, proxy, () => proxy.fail('api/getDoctorSchedulingListDate', fault)),
   },
+  {
+    path: 'api/getDoctorSchedulingListDate',
+    route: '/reservationEdit',
+    // The days are asked as the form opens, before the login over it is done.
+    loggedIn: false,
+    errorView: '.reservation-date-failed',
+    open: async (page, proxy, fault) => {
+      const home = await openHome(page, proxy);
+      await home.getByTestId('item-hospital').first().click();
+      await page.locator('.department-children__row').first().click();
+      const row = page.locator('[data-route="/doctor"]').getByRole('tabpanel', { name: '按日期预约' }).locator('.doctor-rows__row--doctor').first();
+      await expect(row).toBeVisible();
+      proxy.fail('api/getDoctorSchedulingListDate', fault);
+      await row.getByRole('button', { name: '预约' }).click();
+      await logInOnScreen(page, uniquePhone());
+    },
+  },
 ];
 
-for (const { path, route, loggedIn, open, typed } of AREAS) {
+for (const { path, route, loggedIn, open, typed, errorView = '.api-error' } of AREAS) {
   test.describe(`${route}: ${path}`, () => {
     for (const fault of FAULTS) {
       test(name(fault), async ({ page, pageErrors, faultProxy }) => {
@@ -343,64 +362,135 @@ for (const { path, route, loggedIn, open, typed } of AREAS) {
           return;
         }
         await expect(snackBar(page).filter({ hasText: JSON_PATH[name(fault)] })).toBeVisible(waitFor(fault));
-        await expect(screen.locator('.api-error').first()).toBeVisible();
+        await expect(screen.locator(errorView).first()).toBeVisible();
         // The screen keeps its way back, and "重试" loads the area once the service answers.
         await expect(screen.getByRole('button', { name: '返回' }).first()).toBeVisible();
         await kept();
         faultProxy.clear();
-        const failed = await screen.locator('.api-error').count();
+        const failed = await screen.locator(errorView).count();
         await screen.getByRole('button', { name: '重试' }).first().click();
-        await expect(screen.locator('.api-error')).toHaveCount(failed - 1);
+        await expect(screen.locator(errorView)).toHaveCount(failed - 1);
         await kept();
       });
     }
   });
 }
 
-test.describe('/addPerson: api/patientAdd', () => {
-  for (const fault of FAULTS) {
-    test(name(fault), async ({ page, pageErrors, faultProxy }) => {
-      test.slow();
-      allowFailedLoads(pageErrors);
-      const { phone } = await logInFromCenter(page, faultProxy);
-      await page.locator('[data-route="/home"] .center-page').getByRole('button', { name: '就诊人管理' }).click();
-      const list = page.locator('[data-route="/personManger"]');
+/** The patient requests, sent from the patient list or its forms. */
+const PATIENT_SENDS: Array<{
+  path: string;
+  /** Whether the patient "周七" is on the list before the request. */
+  existing: boolean;
+  /** From the patient list: the screen the request is sent from, its button, a check of what was typed or shown there, and the tap. */
+  open: (page: Page, list: Locator, card: string) => Promise<{ screen: Locator; button: Locator; kept: () => Promise<void>; send: () => Promise<void> }>;
+  /** What the list shows once the request has done its work. */
+  done: (list: Locator, screen: Locator) => Promise<void>;
+}> = [
+  {
+    path: 'api/patientAdd',
+    existing: false,
+    open: async (page, list, card) => {
       await list.getByRole('button', { name: '添加就诊人' }).click();
-      const form = page.locator('[data-route="/addPerson"]');
-      const card = idCardNo(Number(phone.slice(-3)) + 7);
-      await form.getByLabel('姓名').fill('周七');
-      await form.getByLabel('手机号').fill('13800138007');
-      await form.getByLabel('身份证').fill(card);
-      faultProxy.fail('api/patientAdd', fault);
-      const sent = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/patientAdd');
-      await form.getByRole('button', { name: '添加就诊人' }).click();
-      await sent;
-      if (fault === 401) {
-        // Logged in, a 401 ends the session: one login screen opens over the form, which keeps what was typed.
-        await expect(page.locator('[data-route="/login"]')).toHaveCount(1, { timeout: 15_000 });
-        await expect(form.getByLabel('身份证')).toHaveValue(card);
-        return;
-      }
-      if (fault === 'wrongType') {
-        // The service added the patient; a reply that is no refusal counts as done.
-        await expect(form).toHaveCount(0);
-        await expect(list.getByTestId('person-item').filter({ hasText: '周七' })).toHaveCount(1);
-        return;
-      }
-      // A refusal shows the service's "msg"; a failure without a usable reply shows nothing. Either way
-      // the form stays with what was typed, and its button can be tapped again.
-      if (fault === 'refusal') await expect(toast(page)).toHaveText(REFUSAL_MSG);
-      else await page.waitForTimeout(fault === 'stall' ? 6_000 : 500);
-      await expect(form.getByLabel('姓名')).toHaveValue('周七');
-      await expect(form.getByLabel('身份证')).toHaveValue(card);
-      await expect(form.getByRole('button', { name: '添加就诊人' })).toHaveAttribute('aria-busy', 'false');
-      faultProxy.clear();
-      await form.getByRole('button', { name: '添加就诊人' }).click();
-      await expect(form).toHaveCount(0);
+      const screen = page.locator('[data-route="/addPerson"]');
+      await screen.getByLabel('姓名').fill('周七');
+      await screen.getByLabel('手机号').fill('13800138007');
+      await screen.getByLabel('身份证').fill(card);
+      const button = screen.getByRole('button', { name: '添加就诊人' });
+      return {
+        screen,
+        button,
+        kept: async () => {
+          await expect(screen.getByLabel('姓名')).toHaveValue('周七');
+          await expect(screen.getByLabel('身份证')).toHaveValue(card);
+        },
+        send: () => button.click(),
+      };
+    },
+    done: async (list, screen) => {
+      await expect(screen).toHaveCount(0);
       await expect(list.getByTestId('person-item').filter({ hasText: '周七' })).toHaveCount(1);
-    });
-  }
-});
+    },
+  },
+  {
+    path: 'api/patientEdit',
+    existing: true,
+    open: async (page, list) => {
+      await list.getByTestId('person-item').filter({ hasText: '周七' }).getByRole('button', { name: '编辑' }).click();
+      const screen = page.locator('[data-route="/editPerson"]');
+      await expect(screen.getByLabel('姓名')).toHaveValue('周七');
+      await screen.getByLabel('姓名').fill('周七改');
+      const button = screen.getByRole('button', { name: '修改就诊人' });
+      return { screen, button, kept: () => expect(screen.getByLabel('姓名')).toHaveValue('周七改'), send: () => button.click() };
+    },
+    done: async (list, screen) => {
+      await expect(screen).toHaveCount(0);
+      await expect(list.getByTestId('person-item').filter({ hasText: '周七改' })).toHaveCount(1);
+    },
+  },
+  {
+    path: 'api/patientDel',
+    existing: true,
+    open: async (page, list) => {
+      const item = list.getByTestId('person-item').filter({ hasText: '周七' });
+      const button = item.getByRole('button', { name: '删除' });
+      return {
+        screen: list,
+        button,
+        kept: () => expect(item).toHaveCount(1),
+        send: async () => {
+          await button.click();
+          await page.getByRole('alertdialog', { name: '确定删除该就诊人吗？' }).getByRole('button', { name: '删除' }).click();
+        },
+      };
+    },
+    done: (list) => expect(list.getByTestId('person-item').filter({ hasText: '周七' })).toHaveCount(0),
+  },
+];
+
+for (const { path, existing, open, done } of PATIENT_SENDS) {
+  test.describe(`patients: ${path}`, () => {
+    for (const fault of FAULTS) {
+      test(name(fault), async ({ page, pageErrors, faultProxy }) => {
+        test.slow();
+        allowFailedLoads(pageErrors);
+        const { phone, token } = await logInFromCenter(page, faultProxy);
+        const card = idCardNo(Number(phone.slice(-3)) + 7);
+        if (existing) {
+          const added = await page.request.post('/api/patientAdd', { headers: { Token: token }, form: { id_card_no: card, phone: '13800138007', name: '周七', carte_vital: '' } });
+          expect(added.ok()).toBe(true);
+        }
+        await page.locator('[data-route="/home"] .center-page').getByRole('button', { name: '就诊人管理' }).click();
+        const list = page.locator('[data-route="/personManger"]');
+        if (existing) await expect(list.getByTestId('person-item').filter({ hasText: '周七' })).toHaveCount(1);
+        const { screen, button, kept, send } = await open(page, list, card);
+        faultProxy.fail(path, fault);
+        const sent = page.waitForRequest((r) => new URL(r.url()).pathname === `/${path}`);
+        await send();
+        await sent;
+        if (fault === 401) {
+          // Logged in, a 401 ends the session: one login screen opens over the screen, which keeps what it had.
+          await expect(page.locator('[data-route="/login"]')).toHaveCount(1, { timeout: 15_000 });
+          await kept();
+          return;
+        }
+        if (fault === 'wrongType') {
+          // The service did it; a reply that is no refusal counts as done.
+          await done(list, screen);
+          return;
+        }
+        // A refusal shows the service's "msg"; a failure without a usable reply shows nothing. Either way
+        // the screen stays with what it had, and its button can be tapped again.
+        if (fault === 'refusal') await expect(toast(page)).toHaveText(REFUSAL_MSG);
+        else await page.waitForTimeout(fault === 'stall' ? 6_000 : 500);
+        await kept();
+        await expect(button).not.toHaveAttribute('aria-busy', 'true');
+        faultProxy.clear();
+        await send();
+        await done(list, screen);
+      });
+    }
+  });
+}
 
 /** What a failed request's toast reads (a technical text reads as a plain sentence). */
 const TOAST_JSON: Record<string, string> = { ...JSON_PATH };

@@ -5,7 +5,7 @@ import { isLogin, Routes } from '../../constants';
 import { nav, useEntry, useRouteArgs } from '../../navigation/navigator';
 import type { ReservationArgs } from '../../navigation/routes';
 import type { PersonVo } from '../../vo/person_vo';
-import { AppButton, buildAppbar, LineCenterText } from '../../widget/common';
+import { AppButton, buildAppbar, errorReportText, LineCenterText } from '../../widget/common';
 import { MessageDialog } from '../../widget/dialogs';
 import { ReservationDate } from '../../widget/reservation_date';
 import { showToast } from '../../widget/toast';
@@ -103,7 +103,7 @@ export function ReservationEdit() {
   } else if (days?.status === Status.ERROR) {
     dateCard = (
       <div class="card reservation-date-failed" role="alert">
-        <span>{days.message || '可预约日期加载失败'}</span>
+        <span>{days.message ? errorReportText(days.message) : '可预约日期加载失败'}</span>
         <button type="button" onClick={() => void bloc.getSelectTime(String(doctor?.id ?? ''))}>
           重试
         </button>
