@@ -544,6 +544,8 @@ async function openConfirmation(page: Page, proxy: FaultProxy): Promise<Locator>
  */
 const SENDS: Array<{
   path: string;
+  /** Which of a request's roads, where it has more than one. */
+  via?: string;
   /** The screen on view, and the tap that sends the request. */
   open: (page: Page, proxy: FaultProxy) => Promise<{ screen: Locator; button: Locator; send: () => Promise<void> }>;
   toast: Record<string, string | RegExp>;
@@ -565,20 +567,8 @@ const SENDS: Array<{
     kept: '吴八',
     done: (page) => page.getByRole('dialog', { name: '跑腿服务费' }),
   },
-  {
-    path: 'api/orderPay',
-    open: async (page, proxy) => {
-      const details = await openOrderDetails(page, proxy, 'unpaid');
-      await details.getByRole('button', { name: '立即支付' }).click();
-      const screen = page.locator('[data-route="/reservationPay"]');
-      await expect(screen.locator('.pay-card')).toBeVisible();
-      const button = screen.getByRole('button', { name: '确认支付' });
-      return { screen, button, send: () => button.click() };
-    },
-    toast: TOAST_JSON,
-    kept: '张三',
-    done: (page) => page.getByRole('dialog', { name: '支付宝沙箱收银台' }),
-  },
+  payRow('支付宝支付', '支付宝沙箱收银台'),
+  payRow('微信支付', '微信支付沙箱收银台'),
   {
     path: 'api/orderRefund',
     open: async (page, proxy) => {
@@ -600,8 +590,28 @@ const SENDS: Array<{
   },
 ];
 
-for (const { path, open, toast: texts, kept, done, spoiledIsDone } of SENDS) {
-  test.describe(`sending: ${path}`, () => {
+/** The payment of an unpaid order from its details, by Alipay (the default) or WeChat Pay. */
+function payRow(way: string, cashier: string): (typeof SENDS)[number] {
+  return {
+    path: 'api/orderPay',
+    via: way,
+    open: async (page, proxy) => {
+      const details = await openOrderDetails(page, proxy, 'unpaid');
+      await details.getByRole('button', { name: '立即支付' }).click();
+      const screen = page.locator('[data-route="/reservationPay"]');
+      await expect(screen.locator('.pay-card')).toBeVisible();
+      await screen.getByRole('radio', { name: way }).check();
+      const button = screen.getByRole('button', { name: '确认支付' });
+      return { screen, button, send: () => button.click() };
+    },
+    toast: TOAST_JSON,
+    kept: '张三',
+    done: (page) => page.getByRole('dialog', { name: cashier }),
+  };
+}
+
+for (const { path, via, open, toast: texts, kept, done, spoiledIsDone } of SENDS) {
+  test.describe(`sending: ${path}${via ? ` (${via})` : ''}`, () => {
     for (const fault of FAULTS) {
       test(name(fault), async ({ page, pageErrors, faultProxy }) => {
         test.slow();
