@@ -1,7 +1,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '../api/api_response';
-import { ApiError, ApiLoading, errorReportText, ImageLine, ResponseView } from './common';
+import { ApiError, ApiLoading, errorReportText, ResponseView } from './common';
+import { ImageLine } from './inner_views';
 import { resolveToken } from '../test/theme_css';
 import { onSnackBar } from './snack_bar';
 

@@ -4,9 +4,8 @@ import { Status, type ApiResponse } from '../api/api_response';
 import { nav, useOptionalEntry } from '../navigation/navigator';
 import { themeVar } from '../my_theme';
 import { onNetworkBack, userRetried } from '../platform/connectivity';
-import { assetPath } from './assets';
 import { showSnackBar } from './snack_bar';
-import { BackArrowIcon, PlayArrowIcon } from './icons';
+import { BackArrowIcon } from './icons';
 
 export { titleTextStyle, firstTextStyle, contentTextStyle } from '../my_theme';
 
@@ -88,27 +87,6 @@ export function ResponseView<T>({
   }
 }
 
-/** `busy`: its request is under way; the bar shows a ring beside the label and ignores taps. */
-export function AppButton({ label, onTap, busy = false }: { label: string; onTap: () => void; busy?: boolean }) {
-  return (
-    <button
-      type="button"
-      class={busy ? 'app-button app-button--busy' : 'app-button'}
-      aria-busy={busy}
-      onClick={() => {
-        if (!busy) onTap();
-      }}
-    >
-      {busy ? (
-        <svg class="app-button-ring" width="18" height="18" viewBox="0 0 18 18" aria-hidden="true">
-          <circle cx="9" cy="9" r="7" fill="none" stroke="currentColor" stroke-width="2.5" />
-        </svg>
-      ) : null}
-      {label}
-    </button>
-  );
-}
-
 /** The booking button of hospital and doctor rows. */
 export function MyOutlineButton({ onTap }: { onTap: () => void }) {
   return (
@@ -123,47 +101,6 @@ export function MyOutlineButton({ onTap }: { onTap: () => void }) {
     >
       预约
     </button>
-  );
-}
-
-/** A bundled picture's path ("assets/images/…") under the build's base; full addresses stay. */
-function assetUrl(path: string): string {
-  return path.startsWith('/') || /^https?:/.test(path) ? path : assetPath(path);
-}
-
-/** Icon (tinted with the accent colour), title, and the value pushed to the far end. */
-export function ImageLine({ iconData, title, value }: { iconData: string; title: string; value: string }) {
-  return (
-    <div class="image-line">
-      <span class="image-line-icon" style={{ '--icon': `url("${assetUrl(iconData)}")` }} aria-hidden="true" />
-      <span class="first-text">{title}</span>
-      <span class="content-text image-line-value">{value}</span>
-    </div>
-  );
-}
-
-/** A heading centred between two amber lines, `gap` pixels left for the heading. */
-export function LineCenterText({ text, gap }: { text: string; gap: number }) {
-  const half = `${gap / 2}px`;
-  return (
-    <div class="line-center-text">
-      <span class="line" style={{ left: '0', width: `calc(50% - ${half})` }} />
-      <span class="heading" style={{ left: `calc(50% - ${half})`, width: `${gap}px` }}>
-        {text}
-      </span>
-      <span class="line" style={{ right: '0', width: `calc(50% - ${half})` }} />
-    </div>
-  );
-}
-
-/** One row of a choice list; the selected row is marked by the arrow and a white background. */
-export function SelectedItem({ index, name, selectedIndex }: { index: number; name: string; selectedIndex: number }) {
-  const selected = index === selectedIndex;
-  return (
-    <div class={selected ? 'selected-item selected' : 'selected-item'}>
-      <span class="arrow">{selected ? <PlayArrowIcon size={16} /> : null}</span>
-      <span>{name}</span>
-    </div>
   );
 }
 

@@ -7,6 +7,7 @@ import { alternateDaysShown, alternateDaysText, TIME_RANGES, type ReservationBlo
 import { assetPath } from './assets';
 import { AlertBottomWidget } from './dialogs';
 import { showToast } from './toast';
+import './inner_views.css';
 import './reservation_date.css';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

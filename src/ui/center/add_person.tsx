@@ -1,7 +1,8 @@
 import { useState } from 'preact/hooks';
 import { useEntry } from '../../navigation/navigator';
 import { useExclusive } from '../../widget/busy';
-import { AppButton, buildAppbar } from '../../widget/common';
+import { buildAppbar } from '../../widget/common';
+import { AppButton } from '../../widget/inner_views';
 import { PersonBloc } from './person_bloc';
 import { PersonFields } from './person_form';
 import { useFormReplies } from './person_reply';

@@ -4,7 +4,7 @@ import { nav } from '../../navigation/navigator';
 import { settings } from '../../settings';
 import { forgetToken, forgetUserInfo, getEmail, getPhone, getUserPhone } from '../../utils/user_data_util';
 import { asset } from '../../widget/assets';
-import { AppButton } from '../../widget/common';
+import { AppButton } from '../../widget/inner_views';
 import { dialHotline, mailComplaint } from '../../widget/contact';
 import { usePageShowing } from '../home/tab_visibility';
 import { ItemCenter } from './item_center';

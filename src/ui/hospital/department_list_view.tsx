@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
 import type { DepartmentVo } from '../../vo/department';
-import { SelectedItem } from '../../widget/common';
+import { SelectedItem } from '../../widget/inner_views';
 import type { HospitalInfoBloc } from './hospital_info_bloc';
 
 /** The parent departments; tapping one shows its children in the right column. */

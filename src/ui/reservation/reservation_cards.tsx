@@ -1,6 +1,6 @@
 import type { ArrD } from '../../vo/doctor';
 import type { PersonVo } from '../../vo/person_vo';
-import { ImageLine } from '../../widget/common';
+import { ImageLine } from '../../widget/inner_views';
 import { ReservationDivider } from '../../widget/reservation_date';
 
 /** Hospital, department and doctor of a doctor record. */

@@ -1,0 +1,67 @@
+/** Shared views of the inner screens; kept apart from common.tsx so the first screen does not load them. */
+import { assetPath } from './assets';
+import { PlayArrowIcon } from './icons';
+import './inner_views.css';
+
+/** `busy`: its request is under way; the bar shows a ring beside the label and ignores taps. */
+export function AppButton({ label, onTap, busy = false }: { label: string; onTap: () => void; busy?: boolean }) {
+  return (
+    <button
+      type="button"
+      class={busy ? 'app-button app-button--busy' : 'app-button'}
+      aria-busy={busy}
+      onClick={() => {
+        if (!busy) onTap();
+      }}
+    >
+      {busy ? (
+        <svg class="app-button-ring" width="18" height="18" viewBox="0 0 18 18" aria-hidden="true">
+          <circle cx="9" cy="9" r="7" fill="none" stroke="currentColor" stroke-width="2.5" />
+        </svg>
+      ) : null}
+      {label}
+    </button>
+  );
+}
+
+/** A bundled picture's path ("assets/images/…") under the build's base; full addresses stay. */
+function assetUrl(path: string): string {
+  return path.startsWith('/') || /^https?:/.test(path) ? path : assetPath(path);
+}
+
+/** Icon (tinted with the accent colour), title, and the value pushed to the far end. */
+export function ImageLine({ iconData, title, value }: { iconData: string; title: string; value: string }) {
+  return (
+    <div class="image-line">
+      <span class="image-line-icon" style={{ '--icon': `url("${assetUrl(iconData)}")` }} aria-hidden="true" />
+      <span class="first-text">{title}</span>
+      <span class="content-text image-line-value">{value}</span>
+    </div>
+  );
+}
+
+/** A heading centred between two amber lines, `gap` pixels left for the heading. */
+export function LineCenterText({ text, gap }: { text: string; gap: number }) {
+  const half = `${gap / 2}px`;
+  return (
+    <div class="line-center-text">
+      <span class="line" style={{ left: '0', width: `calc(50% - ${half})` }} />
+      <span class="heading" style={{ left: `calc(50% - ${half})`, width: `${gap}px` }}>
+        {text}
+      </span>
+      <span class="line" style={{ right: '0', width: `calc(50% - ${half})` }} />
+    </div>
+  );
+}
+
+/** One row of a choice list; the selected row is marked by the arrow and a white background. */
+export function SelectedItem({ index, name, selectedIndex }: { index: number; name: string; selectedIndex: number }) {
+  const selected = index === selectedIndex;
+  return (
+    <div class={selected ? 'selected-item selected' : 'selected-item'}>
+      <span class="arrow">{selected ? <PlayArrowIcon size={16} /> : null}</span>
+      <span>{name}</span>
+    </div>
+  );
+}
+
