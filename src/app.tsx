@@ -6,16 +6,11 @@ import { guardDoubleTaps } from './navigation/double_tap';
 import { bindHistory } from './navigation/history';
 import { nav } from './navigation/navigator';
 import { NavigatorView } from './navigation/navigator_view';
-import {
-  closeNotificationStreams,
-  didReceiveLocalNotificationSubject,
-  initLocalNotifications,
-  selectNotificationSubject,
-  startPush,
-} from './notifications';
+import type { ReceivedNotification } from './notifications';
 import { installPlatform, type Platform } from './platform/ports';
 import { webPlatform } from './platform/web';
 import { installSettings, settingsFromBuild, SettingsError, type Settings } from './settings';
+import { failureDetail } from './api/app_exceptions';
 import { debugLog } from './api/debug_log';
 import { SnackBarHost, ToastHost } from './widget/hosts';
 import { OfflineBanner } from './widget/offline_banner';
@@ -28,20 +23,18 @@ export function MyApp() {
   useLayoutEffect(() => onSessionEnd(openLoginAfterSessionEnd), []);
   useEffect(() => {
     let alive = true;
-    const received = didReceiveLocalNotificationSubject.subscribe(({ title, body }) => {
-      // Rare (foreground delivery on some platforms): its dialog code loads when needed.
-      void import('./widget/dialogs').then(({ NotificationAlert }) =>
-        nav.showDialog(() => <NotificationAlert title={title} body={body} />),
-      );
-    });
-    // A tap only brings the app to the front: no screen reacts to it.
-    const selected = selectNotificationSubject.subscribe(() => undefined);
-    void startPush(() => alive);
+    let stop: (() => void) | undefined;
+    // Loaded once the first frame is drawn: the first screen does not wait for this code.
+    import('./notifications').then(
+      ({ startNotifications, closeNotificationStreams }) => {
+        if (alive) stop = startNotifications(() => alive, showReceivedNotification);
+        else closeNotificationStreams();
+      },
+      (e: unknown) => debugLog(`notifications not started: ${failureDetail(e)}`),
+    );
     return () => {
       alive = false;
-      received.unsubscribe();
-      selected.unsubscribe();
-      closeNotificationStreams();
+      stop?.();
     };
   }, []);
   return (
@@ -52,6 +45,11 @@ export function MyApp() {
       <ToastHost />
     </div>
   );
+}
+
+/** Rare (foreground delivery on some platforms): its dialog code loads when needed. */
+function showReceivedNotification({ title, body }: ReceivedNotification): void {
+  void import('./widget/dialogs').then(({ NotificationAlert }) => nav.showDialog(() => <NotificationAlert title={title} body={body} />));
 }
 
 /** The service ended the session: the user logs in again and comes back to where they were. */
@@ -76,7 +74,7 @@ function showSettingsProblem(root: HTMLElement, error: SettingsError): void {
   root.replaceChildren(box);
 }
 
-/** Program start: settings, the platform, local notifications, then the app at "/". */
+/** Program start: settings, the platform, then the app at "/" (which starts notifications once drawn). */
 export function startProgram(
   root: HTMLElement,
   readSettings: () => Settings = settingsFromBuild,
@@ -94,8 +92,6 @@ export function startProgram(
   installPlatform(makePlatform());
   // A reload starts the program over at "/".
   nav.reset('/');
-  void initLocalNotifications()
-    .catch((e: unknown) => debugLog(`local notifications not initialised: ${e instanceof Error ? e.message : String(e)}`))
-    .then(() => render(<MyApp />, root));
+  render(<MyApp />, root);
   return true;
 }

@@ -2,9 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { debugLogLines } from './api/debug_log';
 import {
   FALLBACK_CHANNEL_ID,
+  didReceiveLocalNotificationSubject,
   initLocalNotifications,
+  ReceivedNotification,
   selectNotificationSubject,
   showNotification,
+  startNotifications,
   startPush,
 } from './notifications';
 import { FakeLocalNotifications } from './platform/local_notifications/fake';
@@ -163,5 +166,61 @@ describe('local notifications at program start', () => {
     const { notifications } = setUp();
     await showNotification('{"uuid":"x","title":"标题","content":"内容"}');
     expect(notifications.shown.map((n) => [n.title, n.body])).toEqual([['标题', '内容']]);
+  });
+});
+
+/** Local notifications whose initialisation settles only when the test says so. */
+class HeldLocalNotifications extends FakeLocalNotifications {
+  private settle: ((failure?: Error) => void) | undefined;
+
+  override initialize(...args: Parameters<FakeLocalNotifications['initialize']>): Promise<void> {
+    void super.initialize(...args);
+    return new Promise((resolve, reject) => {
+      this.settle = (failure) => (failure ? reject(failure) : resolve());
+    });
+  }
+
+  finish(failure?: Error): void {
+    this.settle?.(failure);
+  }
+}
+
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('the app object\'s notification start', () => {
+  it.each([
+    ['succeeds', undefined, []],
+    ['fails', new Error('channel refused'), ['local notifications not initialised: channel refused']],
+  ])('push starts only once local notifications are set up; when that %s, push still starts', async (_, failure, logged) => {
+    const notifications = new HeldLocalNotifications();
+    const push = new FakeGetuiPush();
+    resetForTest({ push, localNotifications: notifications });
+    startNotifications(() => true, () => undefined);
+    await settled();
+    expect(notifications.calls).toEqual(['getLaunchDetails', 'initialize']);
+    expect(push.calls).toEqual([]);
+    notifications.finish(failure);
+    await settled();
+    expect(push.calls.slice(0, 4)).toEqual(['initialize', 'turnOnPush', 'getClientId', 'getPlatformVersion']);
+    for (const line of logged) expect(debugLogLines()).toContain(line);
+  });
+
+  it('hands foreground deliveries to the app; the stop closes both streams; an app gone before set-up starts no push', async () => {
+    setUp();
+    const received: ReceivedNotification[] = [];
+    const stop = startNotifications(() => true, (n) => received.push(n));
+    didReceiveLocalNotificationSubject.next(new ReceivedNotification('T', 'B'));
+    expect(received).toEqual([new ReceivedNotification('T', 'B')]);
+    stop();
+    const completed: string[] = [];
+    didReceiveLocalNotificationSubject.subscribe({ complete: () => completed.push('received') });
+    selectNotificationSubject.subscribe({ complete: () => completed.push('selected') });
+    expect(completed).toEqual(['received', 'selected']);
+    await settled();
+
+    const { push } = setUp();
+    startNotifications(() => false, () => undefined);
+    await settled();
+    expect(push.calls).toEqual([]);
   });
 });

@@ -49,7 +49,7 @@ export function onNotificationTap(payload: string | undefined): void {
   selectNotificationSubject.next(payload);
 }
 
-/** Program start, before the app object: launch details first (not used), then the facility itself. */
+/** Launch details first (not used), then the facility itself. */
 export async function initLocalNotifications(): Promise<void> {
   const notifications = platform().localNotifications;
   await notifications.getLaunchDetails();
@@ -142,6 +142,25 @@ async function initPlatformState(isAlive: () => boolean): Promise<void> {
  */
 export function startPush(isAlive: () => boolean): Promise<void> {
   return Promise.all([initGetuiSdk(), turnOnPush(), getClientId(), initPlatformState(isAlive)]).then(() => undefined);
+}
+
+/**
+ * The app object's notifications, started once its first screen is drawn: local notifications
+ * first, then push, so a push message always finds its tap handler. `onReceived` shows a
+ * notification delivered in the foreground. Returns the stop, which closes both streams.
+ */
+export function startNotifications(isAlive: () => boolean, onReceived: (notification: ReceivedNotification) => void): () => void {
+  const received = didReceiveLocalNotificationSubject.subscribe(onReceived);
+  // A tap only brings the app to the front: no screen reacts to it.
+  const selected = selectNotificationSubject.subscribe(() => undefined);
+  void initLocalNotifications()
+    .catch((e: unknown) => debugLog(`local notifications not initialised: ${failureText(e)}`))
+    .then(() => (isAlive() ? startPush(isAlive) : undefined));
+  return () => {
+    received.unsubscribe();
+    selected.unsubscribe();
+    closeNotificationStreams();
+  };
 }
 
 /** Asks to show notifications, once the user has a reason to want them (after logging in). */

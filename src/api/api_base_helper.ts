@@ -2,7 +2,7 @@ import { platform, SocketError, type HttpMethod, type HttpReply, type HttpReques
 import { settings } from '../settings';
 import { BadRequestException, FetchDataException, ReplyFormatError, ServiceException, UnauthorisedException } from './app_exceptions';
 import { bodyText } from './body_text';
-import { logFailure, logReply, logRequest } from './logging_interceptor';
+import { logFailure, logReply, logRequest } from './request_log';
 import { noReply, replied } from './reachability';
 import { withQuery, type QueryParams } from './query';
 import { sessionRefused } from './session';

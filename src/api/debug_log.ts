@@ -6,9 +6,12 @@
 const MAX_LINES = 20_000;
 const buffer: string[] = [];
 
+/** False in production builds, which log nothing. */
+export const DEBUG_LOG_ON = !import.meta.env.PROD || import.meta.env.MODE === 'test';
+
 export function debugLog(line: string): void {
   const testBuild = import.meta.env.PROD && import.meta.env.MODE === 'test';
-  if (import.meta.env.PROD && !testBuild) return;
+  if (!DEBUG_LOG_ON) return;
   if (testBuild || (import.meta.env.DEV && import.meta.env.MODE !== 'test')) console.log(line);
   buffer.push(line);
   if (buffer.length > MAX_LINES) buffer.splice(0, buffer.length - MAX_LINES);

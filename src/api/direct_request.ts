@@ -2,9 +2,8 @@ import { platform, SocketError, type HttpMethod, type HttpRequest } from '../pla
 import { settings } from '../settings';
 import { DirectRequestError, failureDetail } from './app_exceptions';
 import { bodyJson } from './body_text';
-import { debugLog } from './debug_log';
-import { maskUrl } from './logging_interceptor';
 import { noReply, replied } from './reachability';
+import { logMasked } from './request_log';
 import { encodeForm, encodeQueryComponent } from './query';
 import { sessionRefused } from './session';
 import { readStoredToken } from './token_source';
@@ -65,17 +64,17 @@ async function send(method: HttpMethod, url: string, body: Uint8Array | undefine
   if (token !== undefined) headers.push(['Token', token]);
   if (body) headers.push(['Content-Type', FORM_CONTENT_TYPE]);
   const request: HttpRequest = { method, url, headers, body, ...timeouts };
-  debugLog(`*** Direct request *** ${method} ${maskUrl(url)}`);
+  logMasked((mask) => `*** Direct request *** ${method} ${mask(url)}`);
   let reply;
   try {
     reply = await platform().transport.send(request);
   } catch (e) {
-    debugLog(`*** Direct failure *** ${method} ${maskUrl(url)}\n${failureDetail(e)}`);
+    logMasked((mask) => `*** Direct failure *** ${method} ${mask(url)}\n${failureDetail(e)}`);
     if (e instanceof SocketError) noReply();
     throw e;
   }
   replied();
-  debugLog(`*** Direct response *** ${method} ${maskUrl(url)} statusCode: ${reply.status}`);
+  logMasked((mask) => `*** Direct response *** ${method} ${mask(url)} statusCode: ${reply.status}`);
   if (reply.status === 401 && token !== undefined) await sessionRefused(token);
   if (reply.status !== 200) throw new DirectRequestError(reply.status);
   return bodyJson(reply);

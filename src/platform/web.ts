@@ -2,7 +2,6 @@ import { EncryptedPreferenceStore, indexedDbKeyHolder, memoryKeyHolder } from '.
 import { MemoryPreferenceStore } from './fakes';
 import type { AppControl, Platform, PreferenceStore, UrlHandler } from './ports';
 import { lazyPlugin } from './lazy';
-import { WebLocalNotifications } from './local_notifications/web';
 import { webTransport } from './transport_web';
 import { settings } from '../settings';
 
@@ -129,7 +128,7 @@ export function webPlatform(): Platform {
         ),
     localNotifications: native
       ? lazyPlugin(() => import('./local_notifications/native'), (m) => new m.CapacitorLocalNotifications())
-      : new WebLocalNotifications(),
+      : lazyPlugin(() => import('./local_notifications/web'), (m) => new m.WebLocalNotifications()),
     wechat: native
       ? lazyPlugin(() => import('./wechat/index'), (m) => m.Wechat)
       : lazyPlugin(() => import('./wechat/web'), (m) => m.webWechatFromBuild()),
