@@ -9,7 +9,8 @@ import { resetUserDataForTest, saveToken } from '../utils/user_data_util';
 import { UNEXPECTED_FAILURE_TEXT } from './app_exceptions';
 import { debugLogLines } from './debug_log';
 import { BROWSER_HEADERS, DIRECT_TIMEOUTS, setDirectTimeoutsForTest } from './direct_request';
-import { checkToken, orderRefund, patientAdd, patientDel, patientEdit, sendCode } from './direct_requests';
+import { orderRefund, patientAdd, patientDel, patientEdit, sendCode } from './direct_requests';
+import { checkToken } from './token_check';
 import { clientHeaders, closedPortUrl, startRecordingServer, type RecordingServer } from './recording_server';
 
 let server: RecordingServer;

@@ -1,10 +1,5 @@
+/** The direct requests of the inner screens; the start page's token check is in token_check.ts. */
 import { directGet, directPost } from './direct_request';
-import { readStoredToken } from './token_source';
-
-/** Asks whether the stored token is still valid; the reply's "code" is 0 when it is. */
-export async function checkToken(): Promise<unknown> {
-  return directGet('api/checkToken', [['Token', await readStoredToken()]], { withToken: false });
-}
 
 /** Asks the service to send an SMS code; signed over "phone" and "timestamp". */
 export function sendCode(phone: string, timestamp: string, sign: string): Promise<unknown> {

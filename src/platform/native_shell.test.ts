@@ -1,7 +1,8 @@
 // The phone app's side of the platform, with the native bridges faked: what a phone build sends
 // through Capacitor's native HTTP and where it keeps the token.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { checkToken, orderRefund, patientAdd, sendCode } from '../api/direct_requests';
+import { orderRefund, patientAdd, sendCode } from '../api/direct_requests';
+import { checkToken } from '../api/token_check';
 import { BROWSER_HEADERS } from '../api/direct_request';
 import { resetForTest, TEST_BASE_URL } from '../test/reset';
 import { readToken, saveToken } from '../utils/user_data_util';

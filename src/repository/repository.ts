@@ -8,9 +8,9 @@ import { Hospital } from '../vo/hospital';
 import { IndexPic } from '../vo/index_pic';
 import type { OrderListVo, OrderResultVo, OrderVo } from '../vo/order';
 import type { PayVo, PayWxVo } from '../vo/pay_vo';
-import { PersonVo } from '../vo/person_vo';
+import type { PersonVo } from '../vo/person_vo';
 import { SystemOption } from '../vo/system_option';
-import { Token } from '../vo/token';
+import type { Token } from '../vo/token';
 
 /** Ids go out as decimal text either way; an absent one as its bare name. */
 type Id = string | number | null | undefined;
@@ -44,6 +44,8 @@ const departmentRecords = lazyRecords(() => import('../vo/department'));
 const doctorRecords = lazyRecords(() => import('../vo/doctor'));
 const orderRecords = lazyRecords(() => import('../vo/order'));
 const payRecords = lazyRecords(() => import('../vo/pay_vo'));
+const personRecords = lazyRecords(() => import('../vo/person_vo'));
+const tokenRecords = lazyRecords(() => import('../vo/token'));
 
 /** The reply and the record code, both awaited; a failed request wins over a failed load. */
 async function withRecords<M>(reply: Promise<unknown>, records: () => Promise<M>): Promise<[unknown, M]> {
@@ -60,14 +62,17 @@ export class Repository {
   }
 
   async login(phone: string, code: string, timestamp: string, sign: string, clientId: string): Promise<Token> {
-    const data = await apiBaseHelper().get('api/login', {
-      phone,
-      code,
-      client_id: clientId,
-      type: 1,
-      timestamp,
-      sign,
-    });
+    const [data, { Token }] = await withRecords(
+      apiBaseHelper().get('api/login', {
+        phone,
+        code,
+        client_id: clientId,
+        type: 1,
+        timestamp,
+        sign,
+      }),
+      tokenRecords,
+    );
     return Token.fromJson(data, 'data');
   }
 
@@ -170,6 +175,7 @@ export class Repository {
   }
 
   async getPersonList(): Promise<PersonVo[]> {
-    return decodeList(await apiBaseHelper().get('api/patientList'), PersonVo.fromJson, 'data');
+    const [data, { PersonVo }] = await withRecords(apiBaseHelper().get('api/patientList'), personRecords);
+    return decodeList(data, PersonVo.fromJson, 'data');
   }
 }

@@ -1,9 +1,10 @@
 import { registerPlugin } from '@capacitor/core';
+import { settings } from '../../settings';
 import type { GetuiPushPlugin } from './definitions';
 
 /** The native bridge; in a browser Capacitor falls back to the lazily loaded web side. */
 export const GetuiPush = registerPlugin<GetuiPushPlugin>('GetuiPush', {
-  web: () => import('../../settings').then(({ settings }) => import('./web').then((m) => m.webGetuiPush(settings().serviceBaseUrl))),
+  web: () => import('./web').then((m) => m.webGetuiPush(settings().serviceBaseUrl)),
 });
 
 export * from './definitions';

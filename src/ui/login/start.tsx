@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { Status } from '../../api/api_response';
 import { DirectRequestError, failureDetail, failureText, ReplyFormatError } from '../../api/app_exceptions';
-import { checkToken } from '../../api/direct_requests';
+import { checkToken } from '../../api/token_check';
 import { debugLog } from '../../api/debug_log';
 import { isLogin, setIsLogin } from '../../constants';
 import { nav } from '../../navigation/navigator';
