@@ -48,6 +48,31 @@ test('home shows the carousel, the news ticker and the recommended hospitals', a
   await expect(rows.nth(hospitals.length - 1)).toContainText(hospitals[hospitals.length - 1].name);
 });
 
+test('the first carousel picture goes first: the other pictures of the first screen wait until it is drawn', async ({ page }) => {
+  const pics = await data<Array<{ image: string }>>(page, '/api/getIndexPic');
+  const hospitals = await data<Array<{ pic: string }>>(page, '/api/getHospital');
+  const pathOf = (url: string) => new URL(url).pathname;
+  const lead = pathOf(pics[0].image);
+  const others = new Set([...pics.slice(1).map((p) => p.image), ...hospitals.map((h) => h.pic)].map(pathOf));
+  const order: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/media/')) order.push(`start ${pathOf(r.url())}`);
+  });
+  page.on('requestfinished', (r) => {
+    if (pathOf(r.url()) === lead) order.push(`done ${lead}`);
+  });
+  await page.goto('/');
+  const shell = home(page);
+  await expect(shell.getByTestId('item-hospital').first().locator('[data-state="shown"]')).toBeVisible();
+  await expect(shell.locator('.home-carousel__slide').first().locator('[data-state="shown"]')).toBeVisible();
+  const leadDone = order.indexOf(`done ${lead}`);
+  expect(leadDone).toBeGreaterThanOrEqual(0);
+  const started = order.filter((e) => e.startsWith('start ')).map((e) => e.slice(6));
+  expect(started[0]).toBe(lead);
+  expect(new Set(started)).toEqual(new Set([lead, ...others]));
+  expect(order.slice(0, leadDone).filter((e) => e !== `start ${lead}`)).toEqual([]);
+});
+
 test('the top row: a 24 pin, the search box 36 high and as wide as the screen minus 150, a 30 hotline picture', async ({ page }) => {
   await page.goto('/');
   const shell = home(page);

@@ -4,6 +4,7 @@ import type { AppControl, Platform, PreferenceStore, UrlHandler } from './ports'
 import { lazyPlugin } from './lazy';
 import { webTransport } from './transport_web';
 import { settings } from '../settings';
+import { firstScreenUp } from '../base/first_screen';
 
 /** True inside the Capacitor shell on Android or iOS (its bridge sets this global before our code runs). */
 export function isNativeShell(): boolean {
@@ -123,7 +124,8 @@ export function webPlatform(): Platform {
     push: native
       ? lazyPlugin(() => import('./push/index'), (m) => m.GetuiPush)
       : lazyPlugin(
-          () => import('./push/web'),
+          // The stand-in channel only opens once the first screen is up: it must not share its connection.
+          () => firstScreenUp.then(() => import('./push/web')),
           (m) => m.webGetuiPush(settings().serviceBaseUrl, () => preferences.get('clientId')),
         ),
     localNotifications: native

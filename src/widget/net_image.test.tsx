@@ -1,6 +1,6 @@
-import { act, cleanup, render } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearPictureCache, NetImage, preloadPicture, progressFraction } from './net_image';
+import { clearPictureCache, holdPictures, NetImage, preloadPicture, progressFraction } from './net_image';
 
 // Unmounts what each test rendered (vitest runs without globals, so nothing does it for us).
 afterEach(cleanup);
@@ -126,5 +126,43 @@ describe('NetImage', () => {
     await settle();
     expect(container.querySelector('img')?.getAttribute('src')).toBe('http://elsewhere/f.png');
     expect(ring(container)).not.toBeNull();
+  });
+
+  it('while pictures are held, only a picture asked at high priority downloads; the rest follow the release', async () => {
+    const fetch = vi.fn((_src: string) => Promise.resolve(new Response(new Uint8Array([1, 2, 3]), { status: 200 })));
+    vi.stubGlobal('fetch', fetch);
+    let release!: () => void;
+    holdPictures(new Promise<void>((r) => (release = r)));
+    preloadPicture('http://pics/lead.png', 'high');
+    preloadPicture('http://pics/other.png', 'low');
+    const { container } = render(<NetImage src="http://pics/row.png" width={56} height={56} />);
+    await settle();
+    expect(fetch.mock.calls.map(([src]) => src)).toEqual(['http://pics/lead.png']);
+    expect(state(container)).toBe('loading');
+    release();
+    await settle();
+    expect(fetch.mock.calls.map(([src]) => src).toSorted()).toEqual(['http://pics/lead.png', 'http://pics/other.png', 'http://pics/row.png']);
+    expect(state(container)).toBe('shown');
+    // Released once: later pictures go at once.
+    render(<NetImage src="http://pics/later.png" width={56} height={56} />);
+    await settle();
+    expect(fetch).toHaveBeenCalledTimes(4);
+  });
+
+  it.each([
+    ['drawn', 200, 'shown'],
+    ['replaced by its placeholder', 404, 'failed'],
+  ])('reports a picture settled once it is %s', async (_what, status, shownState) => {
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response(new Uint8Array([1, 2, 3]), { status })));
+    const onSettled = vi.fn();
+    const { container } = render(<NetImage src="http://pics/s.png" width={56} height={56} placeholder="/p.png" onSettled={onSettled} />);
+    await settle();
+    expect(state(container)).toBe(shownState);
+    // jsdom loads no pictures: the browser's load event is the one to stand in for.
+    if (shownState === 'shown') {
+      expect(onSettled).not.toHaveBeenCalled();
+      fireEvent.load(container.querySelector('img') as HTMLImageElement);
+    }
+    expect(onSettled).toHaveBeenCalledTimes(1);
   });
 });

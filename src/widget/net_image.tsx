@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import './net_image.css';
 
 export interface NetImageProps {
@@ -13,6 +13,8 @@ export interface NetImageProps {
   fit?: 'fill' | 'cover' | 'contain';
   class?: string;
   alt?: string;
+  /** Called once the picture is drawn, or its placeholder is shown instead. */
+  onSettled?: () => void;
 }
 
 export interface Progress {
@@ -37,6 +39,21 @@ interface Pending {
 const done = new Map<string, string>();
 const pending = new Map<string, Pending>();
 const MAX_CACHED = 150;
+
+/** While set, downloads not asked at high priority start only once it resolves. */
+let hold: Promise<void> | undefined;
+
+/**
+ * Holds back picture downloads, other than those asked at high priority, until `until` resolves:
+ * over a thin connection they would share it with the one picture a screen needs first (fetch
+ * priorities alone do not help where each download has a connection of its own).
+ */
+export function holdPictures(until: Promise<void>): void {
+  hold = until;
+  void until.then(() => {
+    if (hold === until) hold = undefined;
+  });
+}
 
 function remember(src: string, url: string): void {
   done.set(src, url);
@@ -98,7 +115,9 @@ export function loadPicture(
   let entry = pending.get(src);
   if (!entry) {
     const created = { listeners: new Set(), progress: { received: 0, total: undefined } } as unknown as Pending;
-    created.promise = download(src, created, priority).finally(() => pending.delete(src));
+    const held = priority === 'high' ? undefined : hold;
+    const started = held ? held.then(() => download(src, created, priority)) : download(src, created, priority);
+    created.promise = started.finally(() => pending.delete(src));
     pending.set(src, created);
     entry = created;
   }
@@ -123,6 +142,7 @@ export function clearPictureCache(): void {
   for (const url of done.values()) URL.revokeObjectURL(url);
   done.clear();
   pending.clear();
+  hold = undefined;
 }
 
 const RING_R = 10;
@@ -159,7 +179,7 @@ type View =
 const size = (v: number | string): string => (typeof v === 'number' ? `${v}px` : v);
 
 /** A picture from the network with download progress, a placeholder on failure and a session cache. */
-export function NetImage({ src, width, height, placeholder, radius, fit = 'cover', class: className, alt = '' }: NetImageProps) {
+export function NetImage({ src, width, height, placeholder, radius, fit = 'cover', class: className, alt = '', onSettled }: NetImageProps) {
   const [view, setView] = useState<View>(() => {
     const cached = src ? done.get(src) : undefined;
     if (cached) return { phase: 'shown', url: cached, direct: false };
@@ -195,6 +215,23 @@ export function NetImage({ src, width, height, placeholder, radius, fit = 'cover
 
   const [directLoaded, setDirectLoaded] = useState(false);
   useEffect(() => setDirectLoaded(false), [src]);
+  // Once per picture, however often the callback itself changes.
+  const reported = useRef(false);
+  useEffect(() => {
+    reported.current = false;
+  }, [src]);
+  const settle = (): void => {
+    if (reported.current) return;
+    reported.current = true;
+    onSettled?.();
+  };
+  const failed = view.phase === 'failed';
+  useEffect(() => {
+    if (failed && !reported.current) {
+      reported.current = true;
+      onSettled?.();
+    }
+  }, [failed, onSettled]);
 
   const box = {
     width: size(width),
@@ -218,7 +255,10 @@ export function NetImage({ src, width, height, placeholder, radius, fit = 'cover
       </span>
     );
   }
-  const onLoad = (): void => setDirectLoaded(true);
+  const onLoad = (): void => {
+    setDirectLoaded(true);
+    settle();
+  };
   const onError = (): void => setView({ phase: 'failed' });
   return (
     <span class={cls} style={box} data-state={view.direct && !directLoaded ? 'loading' : 'shown'}>

@@ -133,7 +133,13 @@ export class GetuiPushWeb implements GetuiPushPlugin {
     const abort = new AbortController();
     this.abort = abort;
     try {
-      const reply = await this.fetchFn(url, { headers: { Accept: 'text/event-stream' }, cache: 'no-store', signal: abort.signal });
+      // Low priority: the channel stays open for good and must never hold back a screen's requests.
+      const reply = await this.fetchFn(url, {
+        headers: { Accept: 'text/event-stream' },
+        cache: 'no-store',
+        priority: 'low',
+        signal: abort.signal,
+      });
       if (!reply.ok || !reply.body) throw new Error(`status ${reply.status}`);
       await readEvents(reply.body, (event) => this.onEvent(event));
       throw new Error('closed by the service');

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { debugLog } from '../../api/debug_log';
 import type { IndexPic } from '../../vo/index_pic';
+import { firstScreenDrawn } from '../../base/first_screen';
 import { NetImage } from '../../widget/net_image';
 import { usePageShowing } from './tab_visibility';
 import './home_carousel.css';
@@ -110,7 +111,14 @@ export function HomeCarousel({ pics }: { pics: readonly IndexPic[] }) {
       aria-hidden={copy ? 'true' : undefined}
       onClick={() => debugLog(`carousel slide ${index}`)}
     >
-      <NetImage src={pic.image} width="100%" height="100%" radius={10} fit="fill" />
+      <NetImage
+        src={pic.image}
+        width="100%"
+        height="100%"
+        radius={10}
+        fit="fill"
+        onSettled={index === 0 && !copy ? firstScreenDrawn : undefined}
+      />
     </div>
   );
 

@@ -3,7 +3,6 @@ import { Status } from '../../api/api_response';
 import { useStream } from '../../base/use_stream';
 import { Routes } from '../../constants';
 import { nav } from '../../navigation/navigator';
-import { asset } from '../../widget/assets';
 import { ResponseView } from '../../widget/common';
 import { callHotline } from '../../widget/contact';
 import { afterFirstScreen } from './after_first_screen';
@@ -117,14 +116,14 @@ export function HomePage() {
   return (
     <div class="home-page">
       <div class="home-top">
-        <img class="home-top__pin" src={asset('ic_local.png')} alt="" />
+        <span class="home-top__pin" aria-hidden="true" />
         <span class="home-top__city">上海市</span>
         <button type="button" class="home-top__search" onClick={() => void nav.pushNamed(Routes.search, { type: 1 })}>
           <SearchIcon />
           搜索医院
         </button>
         <button type="button" class="home-top__hotline" aria-label="客服热线" onClick={callHotline}>
-          <img src={asset('ic_mine_serviceHotLine.png')} alt="" />
+          <span class="home-top__hotline-icon" aria-hidden="true" />
         </button>
       </div>
       <div class="home-pictures">

@@ -1,7 +1,8 @@
 import { Repository } from '../../repository/repository';
 import type { Hospital } from '../../vo/hospital';
 import type { IndexPic } from '../../vo/index_pic';
-import { preloadPicture } from '../../widget/net_image';
+import { firstScreenIsUp, firstScreenUp } from '../../base/first_screen';
+import { holdPictures, preloadPicture } from '../../widget/net_image';
 
 interface EarlyReplies {
   pics?: Promise<IndexPic[]>;
@@ -20,7 +21,8 @@ function kept<T>(reply: Promise<T>): Promise<T> {
 /**
  * Starts the home page's three requests beside the start page's own: the home shell always
  * follows the start page, and the requests carry the same values whenever they go. The pictures
- * they name are fetched as soon as their addresses are known, the carousel's first one first.
+ * they name are fetched as soon as their addresses are known: the carousel's first one at once,
+ * the others once it is drawn.
  */
 export function startHomeRequests(repository: Repository = new Repository()): void {
   early = {
@@ -28,9 +30,15 @@ export function startHomeRequests(repository: Repository = new Repository()): vo
     hospitals: kept(repository.getHospital()),
     messages: kept(repository.orderMessage()),
   };
+  // The carousel's first picture is the largest thing on the first screen: the others wait for it.
+  holdPictures(firstScreenUp);
   early.pics?.then(
-    (pics) => pics.forEach((pic, index) => pic.image && preloadPicture(pic.image, index === 0 ? 'high' : 'low')),
-    () => {},
+    ([first, ...rest]) => {
+      if (first?.image) preloadPicture(first.image, 'high');
+      else firstScreenIsUp();
+      rest.forEach((pic) => pic.image && preloadPicture(pic.image, 'low'));
+    },
+    () => firstScreenIsUp(),
   );
   early.hospitals?.then(
     (hospitals) => hospitals.forEach((hospital) => hospital.pic && preloadPicture(hospital.pic, 'low')),
