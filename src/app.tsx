@@ -1,4 +1,5 @@
 import { render } from 'preact';
+import { firstScreenUp } from './base/first_screen';
 import { useEffect, useLayoutEffect } from 'preact/hooks';
 import { onSessionEnd } from './api/session';
 import { Routes } from './constants';
@@ -24,8 +25,8 @@ export function MyApp() {
   useEffect(() => {
     let alive = true;
     let stop: (() => void) | undefined;
-    // Loaded once the first frame is drawn: the first screen does not wait for this code.
-    import('./notifications').then(
+    // Loaded once the first screen is up: neither its code nor its requests compete with it.
+    firstScreenUp.then(() => import('./notifications')).then(
       ({ startNotifications, closeNotificationStreams }) => {
         if (alive) stop = startNotifications(() => alive, showReceivedNotification);
         else closeNotificationStreams();
@@ -74,7 +75,7 @@ function showSettingsProblem(root: HTMLElement, error: SettingsError): void {
   root.replaceChildren(box);
 }
 
-/** Program start: settings, the platform, then the app at "/" (which starts notifications once drawn). */
+/** Program start: settings, the platform, then the app at "/" (which starts notifications once the first screen is up). */
 export function startProgram(
   root: HTMLElement,
   readSettings: () => Settings = settingsFromBuild,
