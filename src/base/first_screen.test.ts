@@ -12,11 +12,13 @@ describe('first screen', () => {
   it('counts as up two frames after the first picture is drawn, not before', async () => {
     vi.useFakeTimers();
     const screen = await load();
+    let up = false;
+    void screen.firstScreenUp.then(() => (up = true));
     screen.firstScreenDrawn();
     await vi.advanceTimersByTimeAsync(1);
-    expect(screen.isFirstScreenUp()).toBe(false);
+    expect(up).toBe(false);
     await vi.advanceTimersByTimeAsync(40);
-    expect(screen.isFirstScreenUp()).toBe(true);
+    expect(up).toBe(true);
   });
 
   it('never waits longer than its cap from program start', async () => {

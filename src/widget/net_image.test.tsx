@@ -112,8 +112,8 @@ describe('NetImage', () => {
   it('a picture fetched ahead of its view, at the priority asked, is the one the view shows', async () => {
     const fetch = vi.fn((_src: string, _init?: RequestInit) => Promise.resolve(new Response(new Uint8Array([1, 2, 3]), { status: 200 })));
     vi.stubGlobal('fetch', fetch);
-    preloadPicture('http://pics/first.png', 'high');
-    preloadPicture('http://pics/first.png', 'low');
+    void preloadPicture('http://pics/first.png', 'high');
+    void preloadPicture('http://pics/first.png', 'low');
     const { container } = render(<NetImage src="http://pics/first.png" width={56} height={56} />);
     await settle();
     expect(state(container)).toBe('shown');
@@ -133,8 +133,8 @@ describe('NetImage', () => {
     vi.stubGlobal('fetch', fetch);
     let release!: () => void;
     holdPictures(new Promise<void>((r) => (release = r)));
-    preloadPicture('http://pics/lead.png', 'high');
-    preloadPicture('http://pics/other.png', 'low');
+    void preloadPicture('http://pics/lead.png', 'high');
+    void preloadPicture('http://pics/other.png', 'low');
     const { container } = render(<NetImage src="http://pics/row.png" width={56} height={56} />);
     await settle();
     expect(fetch.mock.calls.map(([src]) => src)).toEqual(['http://pics/lead.png']);
@@ -149,20 +149,21 @@ describe('NetImage', () => {
     expect(fetch).toHaveBeenCalledTimes(4);
   });
 
-  it.each([
-    ['drawn', 200, 'shown'],
-    ['replaced by its placeholder', 404, 'failed'],
-  ])('reports a picture settled once it is %s', async (_what, status, shownState) => {
-    vi.stubGlobal('fetch', () => Promise.resolve(new Response(new Uint8Array([1, 2, 3]), { status })));
-    const onSettled = vi.fn();
-    const { container } = render(<NetImage src="http://pics/s.png" width={56} height={56} placeholder="/p.png" onSettled={onSettled} />);
+  it('says when the picture itself has loaded into its element, and not for its placeholder', async () => {
+    vi.stubGlobal('fetch', (src: string) => Promise.resolve(new Response(new Uint8Array([1, 2, 3]), { status: src.endsWith('gone.png') ? 404 : 200 })));
+    const onDrawn = vi.fn();
+    const { container } = render(
+      <div>
+        <NetImage src="http://pics/gone.png" width={56} height={56} placeholder="/p.png" onDrawn={onDrawn} />
+        <NetImage src="http://pics/here.png" width={56} height={56} onDrawn={onDrawn} />
+      </div>,
+    );
     await settle();
-    expect(state(container)).toBe(shownState);
+    const [placeholder, picture] = [...container.querySelectorAll('img')];
     // jsdom loads no pictures: the browser's load event is the one to stand in for.
-    if (shownState === 'shown') {
-      expect(onSettled).not.toHaveBeenCalled();
-      fireEvent.load(container.querySelector('img') as HTMLImageElement);
-    }
-    expect(onSettled).toHaveBeenCalledTimes(1);
+    fireEvent.load(placeholder);
+    expect(onDrawn).not.toHaveBeenCalled();
+    fireEvent.load(picture);
+    expect(onDrawn).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import './net_image.css';
 
 export interface NetImageProps {
@@ -13,8 +13,8 @@ export interface NetImageProps {
   fit?: 'fill' | 'cover' | 'contain';
   class?: string;
   alt?: string;
-  /** Called once the picture is drawn, or its placeholder is shown instead. */
-  onSettled?: () => void;
+  /** Called when the picture (not its placeholder) has loaded into its element. */
+  onDrawn?: () => void;
 }
 
 export interface Progress {
@@ -40,7 +40,7 @@ const done = new Map<string, string>();
 const pending = new Map<string, Pending>();
 const MAX_CACHED = 150;
 
-/** While set, downloads not asked at high priority start only once it resolves. */
+/** Downloads not asked at high priority start once this resolves. */
 let hold: Promise<void> | undefined;
 
 /**
@@ -50,9 +50,6 @@ let hold: Promise<void> | undefined;
  */
 export function holdPictures(until: Promise<void>): void {
   hold = until;
-  void until.then(() => {
-    if (hold === until) hold = undefined;
-  });
 }
 
 function remember(src: string, url: string): void {
@@ -126,9 +123,11 @@ export function loadPicture(
   return { result: joined.promise, leave: () => joined.listeners.delete(onProgress) };
 }
 
-/** Starts the download of a picture a screen is about to show, before its view exists. */
-export function preloadPicture(src: string, priority: RequestPriority): void {
-  if (!done.has(src) && !pending.has(src)) loadPicture(src, () => {}, priority).leave();
+/** Starts (or joins) the download of a picture a screen is about to show, before its view exists. */
+export function preloadPicture(src: string, priority: RequestPriority): Promise<Outcome> {
+  const job = loadPicture(src, () => {}, priority);
+  job.leave();
+  return job.result;
 }
 
 /** The fraction to draw, or undefined for an indeterminate spin (no total, or more bytes than announced). */
@@ -179,7 +178,7 @@ type View =
 const size = (v: number | string): string => (typeof v === 'number' ? `${v}px` : v);
 
 /** A picture from the network with download progress, a placeholder on failure and a session cache. */
-export function NetImage({ src, width, height, placeholder, radius, fit = 'cover', class: className, alt = '', onSettled }: NetImageProps) {
+export function NetImage({ src, width, height, placeholder, radius, fit = 'cover', class: className, alt = '', onDrawn }: NetImageProps) {
   const [view, setView] = useState<View>(() => {
     const cached = src ? done.get(src) : undefined;
     if (cached) return { phase: 'shown', url: cached, direct: false };
@@ -215,23 +214,6 @@ export function NetImage({ src, width, height, placeholder, radius, fit = 'cover
 
   const [directLoaded, setDirectLoaded] = useState(false);
   useEffect(() => setDirectLoaded(false), [src]);
-  // Once per picture, however often the callback itself changes.
-  const reported = useRef(false);
-  useEffect(() => {
-    reported.current = false;
-  }, [src]);
-  const settle = (): void => {
-    if (reported.current) return;
-    reported.current = true;
-    onSettled?.();
-  };
-  const failed = view.phase === 'failed';
-  useEffect(() => {
-    if (failed && !reported.current) {
-      reported.current = true;
-      onSettled?.();
-    }
-  }, [failed, onSettled]);
 
   const box = {
     width: size(width),
@@ -257,7 +239,7 @@ export function NetImage({ src, width, height, placeholder, radius, fit = 'cover
   }
   const onLoad = (): void => {
     setDirectLoaded(true);
-    settle();
+    onDrawn?.();
   };
   const onError = (): void => setView({ phase: 'failed' });
   return (

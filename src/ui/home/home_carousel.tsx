@@ -117,7 +117,7 @@ export function HomeCarousel({ pics }: { pics: readonly IndexPic[] }) {
         height="100%"
         radius={10}
         fit="fill"
-        onSettled={index === 0 && !copy ? firstScreenDrawn : undefined}
+        onDrawn={index === 0 && !copy ? firstScreenDrawn : undefined}
       />
     </div>
   );

@@ -20,9 +20,9 @@ function kept<T>(reply: Promise<T>): Promise<T> {
 
 /**
  * Starts the home page's three requests beside the start page's own: the home shell always
- * follows the start page, and the requests carry the same values whenever they go. The pictures
- * they name are fetched as soon as their addresses are known: the carousel's first one at once,
- * the others once it is drawn.
+ * follows the start page, and the requests carry the same values whenever they go. The carousel's
+ * first picture, the largest thing on the first screen, is fetched as soon as its address is
+ * known; the other pictures wait until it is drawn, then go as their views ask for them.
  */
 export function startHomeRequests(repository: Repository = new Repository()): void {
   early = {
@@ -30,19 +30,14 @@ export function startHomeRequests(repository: Repository = new Repository()): vo
     hospitals: kept(repository.getHospital()),
     messages: kept(repository.orderMessage()),
   };
-  // The carousel's first picture is the largest thing on the first screen: the others wait for it.
   holdPictures(firstScreenUp);
   early.pics?.then(
-    ([first, ...rest]) => {
-      if (first?.image) preloadPicture(first.image, 'high');
-      else firstScreenIsUp();
-      rest.forEach((pic) => pic.image && preloadPicture(pic.image, 'low'));
+    ([first]) => {
+      if (!first?.image) return firstScreenIsUp();
+      // Drawn, the carousel says so; failed, its placeholder is all there is to wait for.
+      void preloadPicture(first.image, 'high').then((outcome) => outcome.kind === 'failed' && firstScreenIsUp());
     },
     () => firstScreenIsUp(),
-  );
-  early.hospitals?.then(
-    (hospitals) => hospitals.forEach((hospital) => hospital.pic && preloadPicture(hospital.pic, 'low')),
-    () => {},
   );
 }
 
