@@ -1,12 +1,19 @@
+import { act, cleanup, render as renderView, screen } from '@testing-library/preact';
 import { render } from 'preact';
-import { afterEach, expect, it } from 'vitest';
-import { startProgram } from './app';
+import { afterEach, describe, expect, it } from 'vitest';
+import { debugLogLines } from './api/debug_log';
+import { MessageHosts, startProgram } from './app';
+import { nav } from './navigation/navigator';
+import { userRetried } from './platform/connectivity';
 import { platform } from './platform/ports';
 import { parseSettings } from './settings';
+import { showSnackBar } from './widget/snack_bar';
+import { showToast } from './widget/toast';
 
 let root: HTMLElement | undefined;
 
 afterEach(() => {
+  cleanup();
   if (root) render(null, root);
   root?.remove();
   root = undefined;
@@ -23,4 +30,57 @@ it.each([
   expect(root.querySelector('[role="alert"]')?.textContent).toContain(`设置项 ${name}：`);
   // Nothing else ran: the platform was not replaced.
   expect(platform()).toBe(before);
+});
+
+type Hosts = typeof import('./widget/hosts');
+
+/** The hosts' code, arriving (or failing) when the test says. */
+function heldHostCode() {
+  const attempts: Array<{ resolve: (m: Hosts) => void; reject: (e: Error) => void }> = [];
+  const load = () => new Promise<Hosts>((resolve, reject) => attempts.push({ resolve, reject }));
+  return { load, attempts, arrive: async (n: number) => attempts[n].resolve(await import('./widget/hosts')) };
+}
+
+describe('the message hosts, whose code loads beside the first screen', () => {
+  it('show the toast and the report made before their code was there', async () => {
+    const code = heldHostCode();
+    renderView(<MessageHosts load={code.load} />);
+    showToast('已取消');
+    showSnackBar('网络错误');
+    expect(screen.queryByRole('status')).toBeNull();
+    await act(() => code.arrive(0));
+    expect(screen.getByRole('status').textContent).toBe('已取消');
+    expect(screen.getByRole('alert').textContent).toBe('网络错误');
+  });
+
+  it("leave out a held report about a screen closed before they came", async () => {
+    nav.reset('/home');
+    const home = nav.stack[0];
+    void nav.pushNamed('/addPerson');
+    const form = nav.stack[1];
+    const code = heldHostCode();
+    renderView(<MessageHosts load={code.load} />);
+    showSnackBar('保存失败', form);
+    showSnackBar('首页加载失败', home);
+    nav.pop();
+    await act(() => code.arrive(0));
+    expect(screen.getAllByRole('alert').map((bar) => bar.textContent)).toEqual(['首页加载失败']);
+    nav.reset('/');
+  });
+
+  it.each([
+    ['the network comes back', () => window.dispatchEvent(new Event('online'))],
+    ['the user taps "重试"', userRetried],
+  ])('after a failed load, try again when %s; what was reported meanwhile still shows', async (_, reconnect) => {
+    const code = heldHostCode();
+    renderView(<MessageHosts load={code.load} />);
+    await act(() => code.attempts[0].reject(new Error('chunk gone')));
+    expect(debugLogLines().some((line) => line.startsWith('message hosts not loaded: ') && line.includes('chunk gone'))).toBe(true);
+    showSnackBar('服务器错误代码 : 502');
+    expect(code.attempts).toHaveLength(1);
+    reconnect();
+    expect(code.attempts).toHaveLength(2);
+    await act(() => code.arrive(1));
+    expect(screen.getByRole('alert').textContent).toBe('服务器错误代码 : 502');
+  });
 });

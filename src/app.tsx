@@ -1,7 +1,8 @@
 import { render } from 'preact';
 import { firstScreenUp } from './base/first_screen';
-import { useEffect, useLayoutEffect } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { onSessionEnd } from './api/session';
+import { onReconnect } from './platform/connectivity';
 import { Routes } from './constants';
 import { guardDoubleTaps } from './navigation/double_tap';
 import { bindHistory } from './navigation/history';
@@ -13,7 +14,6 @@ import { webPlatform } from './platform/web';
 import { installSettings, settingsFromBuild, SettingsError, type Settings } from './settings';
 import { failureDetail } from './api/app_exceptions';
 import { debugLog } from './api/debug_log';
-import { SnackBarHost, ToastHost } from './widget/hosts';
 import { OfflineBanner } from './widget/offline_banner';
 
 /** The app object: the navigator with the route table, under the snack-bar and toast hosts. */
@@ -42,9 +42,50 @@ export function MyApp() {
     <div class="my-app" lang="zh-CN">
       <NavigatorView nav={nav} />
       <OfflineBanner />
+      <MessageHosts />
+    </div>
+  );
+}
+
+type Hosts = typeof import('./widget/hosts');
+const loadHosts = (): Promise<Hosts> => import('./widget/hosts');
+
+/**
+ * The snack-bar and toast hosts, whose code loads beside the first screen; what is shown
+ * before they listen waits for them (message_channel.ts). A failed load is tried again when
+ * the network may be back, as the areas' own requests are.
+ */
+export function MessageHosts({ load = loadHosts }: { load?: () => Promise<Hosts> }) {
+  const [hosts, setHosts] = useState<Hosts>();
+  useEffect(() => {
+    let live = true;
+    let off: (() => void) | undefined;
+    const attempt = (): void => {
+      off?.();
+      off = undefined;
+      load().then(
+        (m) => {
+          if (live) setHosts(() => m);
+        },
+        (e: unknown) => {
+          debugLog(`message hosts not loaded: ${failureDetail(e)}`);
+          if (live) off = onReconnect(attempt);
+        },
+      );
+    };
+    attempt();
+    return () => {
+      live = false;
+      off?.();
+    };
+  }, [load]);
+  if (!hosts) return null;
+  const { SnackBarHost, ToastHost } = hosts;
+  return (
+    <>
       <SnackBarHost />
       <ToastHost />
-    </div>
+    </>
   );
 }
 

@@ -12,6 +12,7 @@ import { FakeWechat } from '../platform/wechat/fake';
 import { installSettings, type Settings } from '../settings';
 import { resetEarlyRepliesForTest } from '../ui/home/home_prefetch';
 import { resetUserDataForTest } from '../utils/user_data_util';
+import { dropHeldMessagesForTest } from '../widget/message_channel';
 import { nodeTransport } from './node_transport';
 
 export type TestOverrides = Partial<Platform> & { settings?: Partial<Settings> };
@@ -60,5 +61,6 @@ export function resetForTest(overrides: TestOverrides = {}): Platform {
   resetNotificationStreamsForTest();
   resetReachabilityForTest();
   resetApiBaseHelperForTest();
+  dropHeldMessagesForTest();
   return installed;
 }

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { nav } from '../navigation/navigator';
 import { onToast, TOAST_DURATION_MS, type ToastMessage } from './toast';
 import { onSnackBar, SNACK_DURATION_MS, type SnackMessage } from './snack_bar';
+import './hosts.css';
 
 const FADE_MS = 250;
 
@@ -92,7 +93,9 @@ export function SnackBarHost() {
       timers.delete(text);
     };
     const off = onSnackBar((message) => {
-      const { text } = message;
+      const { text, owner } = message;
+      // Held while this code loaded, about a screen closed since.
+      if (owner !== undefined && !nav.stack.some((e) => e === owner)) return;
       stop(text);
       setSnacks((list) => {
         const fresh = { message, leaving: false };
