@@ -114,6 +114,14 @@ export default defineConfig({
     manifest: true,
     // Every browser the build targets preloads modules itself.
     modulePreload: { polyfill: false },
+    // Lazily loaded files are named by their hash alone: the first screen's code lists every one
+    // of them (with its CSS) for the preloads, and those names are part of its weight.
+    rolldownOptions: {
+      output: {
+        chunkFileNames: 'assets/[hash].js',
+        assetFileNames: (asset) => (asset.names.some((name) => name.endsWith('.css')) ? 'assets/[hash][extname]' : 'assets/[name]-[hash][extname]'),
+      },
+    },
   },
   server: {
     // The stand-in service runs beside the dev server; API and pages go to it.
