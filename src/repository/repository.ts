@@ -1,16 +1,15 @@
 import { apiBaseHelper } from '../api/api_base_helper';
 import { FetchDataException } from '../api/app_exceptions';
 import { debugLog } from '../api/debug_log';
-import { decodeList, decodeTextList } from '../vo/decode';
+import { decodeList } from '../vo/decode';
 import type { DepartmentVo } from '../vo/department';
 import type { DoctorInfoVo, DoctorNameVo, SelectTimeVo } from '../vo/doctor';
 import { Hospital } from '../vo/hospital';
-import { IndexPic } from '../vo/index_pic';
 import type { OrderListVo, OrderResultVo, OrderVo } from '../vo/order';
 import type { PayVo, PayWxVo } from '../vo/pay_vo';
 import type { PersonVo } from '../vo/person_vo';
-import { SystemOption } from '../vo/system_option';
 import type { Token } from '../vo/token';
+import { HomeRepository } from './home_repository';
 
 /** Ids go out as decimal text either way; an absent one as its bare name. */
 type Id = string | number | null | undefined;
@@ -27,8 +26,8 @@ type Text = string | null | undefined;
 export const PayType = { wechat: 1, alipay: 2 } as const;
 
 /**
- * Records the first screen does not decode load with the first reply that needs them (in
- * parallel with the request), which keeps them out of the first screen's code.
+ * Records load with the first reply that needs them (in parallel with the request), so the
+ * code the screens share carries none of them.
  */
 function lazyRecords<M>(load: () => Promise<M>): () => Promise<M> {
   let loading: Promise<M> | undefined;
@@ -56,11 +55,7 @@ async function withRecords<M>(reply: Promise<unknown>, records: () => Promise<M>
 }
 
 /** One method per endpoint of the JSON client; each converts the envelope's "data". */
-export class Repository {
-  async getSystemOption(): Promise<SystemOption> {
-    return SystemOption.fromJson(await apiBaseHelper().get('api/getSystemOption'), 'data');
-  }
-
+export class Repository extends HomeRepository {
   async login(phone: string, code: string, timestamp: string, sign: string, clientId: string): Promise<Token> {
     const [data, { Token }] = await withRecords(
       apiBaseHelper().get('api/login', {
@@ -74,18 +69,6 @@ export class Repository {
       tokenRecords,
     );
     return Token.fromJson(data, 'data');
-  }
-
-  async getIndexPic(): Promise<IndexPic[]> {
-    return decodeList(await apiBaseHelper().get('api/getIndexPic'), IndexPic.fromJson, 'data');
-  }
-
-  async getHospital(): Promise<Hospital[]> {
-    return decodeList(await apiBaseHelper().get('api/getHospital'), Hospital.fromJson, 'data');
-  }
-
-  async orderMessage(): Promise<string[]> {
-    return decodeTextList(await apiBaseHelper().get('api/orderMessage'), 'data');
   }
 
   async searchHospital(name: string): Promise<Hospital[]> {

@@ -1,4 +1,4 @@
-import { Repository } from '../../repository/repository';
+import { HomeRepository } from '../../repository/home_repository';
 import type { Hospital } from '../../vo/hospital';
 import type { IndexPic } from '../../vo/index_pic';
 import { firstScreenIsUp, firstScreenUp } from '../../base/first_screen';
@@ -24,7 +24,7 @@ function kept<T>(reply: Promise<T>): Promise<T> {
  * first picture, the largest thing on the first screen, is fetched as soon as its address is
  * known; the other pictures wait until it is drawn, then go as their views ask for them.
  */
-export function startHomeRequests(repository: Repository = new Repository()): void {
+export function startHomeRequests(repository: HomeRepository = new HomeRepository()): void {
   early = {
     pics: kept(repository.getIndexPic()),
     hospitals: kept(repository.getHospital()),

@@ -2,13 +2,13 @@ import { ApiResponse } from '../../api/api_response';
 import { trackRequest } from '../../api/three_state';
 import { BaseBloc } from '../../base/base_bloc';
 import { SingleListenerStream } from '../../base/streams';
-import { Repository } from '../../repository/repository';
+import { HomeRepository } from '../../repository/home_repository';
 import type { Hospital } from '../../vo/hospital';
 import { takeEarlyReply } from './home_prefetch';
 
 /** The recommended hospitals and the news lines of the home page. */
 export class HospitalBloc extends BaseBloc {
-  private readonly repository = new Repository();
+  private readonly repository = new HomeRepository();
   private readonly hospitals = new SingleListenerStream<ApiResponse<Hospital[]>>();
   private readonly messages = new SingleListenerStream<ApiResponse<string[]>>();
 

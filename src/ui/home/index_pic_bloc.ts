@@ -2,13 +2,13 @@ import { ApiResponse } from '../../api/api_response';
 import { trackRequest } from '../../api/three_state';
 import { BaseBloc } from '../../base/base_bloc';
 import { SingleListenerStream } from '../../base/streams';
-import { Repository } from '../../repository/repository';
+import { HomeRepository } from '../../repository/home_repository';
 import type { IndexPic } from '../../vo/index_pic';
 import { takeEarlyReply } from './home_prefetch';
 
 /** The home carousel's pictures. */
 export class IndexPicBloc extends BaseBloc {
-  private readonly repository = new Repository();
+  private readonly repository = new HomeRepository();
   private readonly pics = new SingleListenerStream<ApiResponse<IndexPic[]>>();
 
   get picStream() {

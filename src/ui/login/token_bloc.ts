@@ -2,12 +2,12 @@ import { ApiResponse } from '../../api/api_response';
 import { trackRequest } from '../../api/three_state';
 import { BaseBloc } from '../../base/base_bloc';
 import { SingleListenerStream } from '../../base/streams';
-import { Repository } from '../../repository/repository';
+import { HomeRepository } from '../../repository/home_repository';
 import type { SystemOption } from '../../vo/system_option';
 
 /** Loads the site options for the start page. */
 export class TokenBloc extends BaseBloc {
-  private readonly repository = new Repository();
+  private readonly repository = new HomeRepository();
   private readonly system = new SingleListenerStream<ApiResponse<SystemOption>>();
 
   get systemStream() {
