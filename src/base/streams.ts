@@ -1,4 +1,4 @@
-import { Observable, ReplaySubject, type Subscriber } from 'rxjs';
+import { Observable, type Subscriber } from 'rxjs';
 
 /**
  * A stream with one listener at a time that holds back events until a listener
@@ -41,30 +41,5 @@ export class SingleListenerStream<T> {
 
   get hasListener(): boolean {
     return this.listener !== undefined;
-  }
-}
-
-/**
- * A stream that keeps its latest value and hands it to each new listener first. It starts
- * without a value, which is not the same as the empty text; `value` reads it synchronously.
- */
-export class LatestValueStream<T> {
-  private readonly subject = new ReplaySubject<T>(1);
-  private current: { readonly value: T } | undefined;
-
-  readonly stream: Observable<T> = this.subject.asObservable();
-
-  add(value: T): void {
-    this.current = { value };
-    this.subject.next(value);
-  }
-
-  /** The latest value, or undefined before the first one. */
-  get value(): T | undefined {
-    return this.current?.value;
-  }
-
-  get hasValue(): boolean {
-    return this.current !== undefined;
   }
 }

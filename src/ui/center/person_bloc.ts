@@ -5,7 +5,8 @@ import { debugLog } from '../../api/debug_log';
 import { patientAdd, patientDel, patientEdit, type PatientFields } from '../../api/direct_requests';
 import { trackRequest } from '../../api/three_state';
 import { BaseBloc } from '../../base/base_bloc';
-import { LatestValueStream, SingleListenerStream } from '../../base/streams';
+import { LatestValueStream } from '../../base/latest_value_stream';
+import { SingleListenerStream } from '../../base/streams';
 import { Repository } from '../../repository/repository';
 import type { PersonVo } from '../../vo/person_vo';
 
