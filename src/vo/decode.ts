@@ -1,5 +1,5 @@
 /**
- * Typed readers for the service's JSON records. Every record decodes through these, so a
+ * Typed readers for the service's JSON records (the nested ones are in decode_nested.ts). Every record decodes through these, so a
  * wrong shape always fails with a `DecodeError` that names the key path, for example
  * `listData.arrDoctorList[2].id: expected an integer, got "7"`.
  *
@@ -46,7 +46,7 @@ function describe(value: unknown): string {
   }
 }
 
-function fail(path: string, expected: string, value: unknown): never {
+export function fail(path: string, expected: string, value: unknown): never {
   throw new DecodeError(path, `expected ${expected}, got ${describe(value)}`);
 }
 
@@ -60,7 +60,7 @@ export function asObject(json: unknown, path: string): JsonObject {
   return json;
 }
 
-function present(value: unknown): boolean {
+export function present(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
@@ -78,21 +78,6 @@ export function optText(obj: JsonObject, key: string, path: string): string | un
   return value;
 }
 
-/** A text, or a number or truth value taken as its text (for fields the caller reads as text). */
-export function optAsText(obj: JsonObject, key: string, path: string): string | undefined {
-  const value: unknown = obj[key];
-  if (!present(value)) return undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return fail(keyPath(path, key), 'a text or a number', value);
-}
-
-/** A text holding a decimal integer, kept as text. */
-export function optIntText(obj: JsonObject, key: string, path: string): string | undefined {
-  const value = optText(obj, key, path);
-  if (value !== undefined && !/^-?\d+$/.test(value)) fail(keyPath(path, key), 'a text holding an integer', value);
-  return value;
-}
 
 /** Any JSON value, kept unchanged. */
 export function optAny(obj: JsonObject, key: string): JsonValue | undefined {
@@ -100,33 +85,7 @@ export function optAny(obj: JsonObject, key: string): JsonValue | undefined {
   return present(value) ? value : undefined;
 }
 
-/** A nested record; absent gives undefined. */
-export function optRecord<T>(obj: JsonObject, key: string, path: string, fromJson: FromJson<T>): T | undefined {
-  const value: unknown = obj[key];
-  if (!present(value)) return undefined;
-  return fromJson(value, keyPath(path, key));
-}
 
-/** A nested record that must be present. */
-export function reqRecord<T>(obj: JsonObject, key: string, path: string, fromJson: FromJson<T>): T {
-  const value: unknown = obj[key];
-  if (!present(value)) fail(keyPath(path, key), 'an object', value);
-  return fromJson(value, keyPath(path, key));
-}
-
-/** A list of records; absent gives undefined. */
-export function optList<T>(obj: JsonObject, key: string, path: string, fromJson: FromJson<T>): T[] | undefined {
-  const value: unknown = obj[key];
-  if (!present(value)) return undefined;
-  return decodeList(value, fromJson, keyPath(path, key));
-}
-
-/** A list of records that must be present. */
-export function reqList<T>(obj: JsonObject, key: string, path: string, fromJson: FromJson<T>): T[] {
-  const value: unknown = obj[key];
-  if (!present(value)) fail(keyPath(path, key), 'a list', value);
-  return decodeList(value, fromJson, keyPath(path, key));
-}
 
 /**
  * `data` must be a list of objects; each element is converted in order, and one failing

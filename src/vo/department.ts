@@ -1,4 +1,5 @@
-import { asObject, optInt, optList, optText, type Fields, type JsonValue } from './decode';
+import { asObject, optInt, optText, type Fields, type JsonValue } from './decode';
+import { optList } from './decode_nested';
 
 /** One department; departments nest through `son` to any depth. */
 export class DepartmentVo {

@@ -1,4 +1,5 @@
-import { asObject, optInt, optText, reqList, reqRecord, type Fields, type JsonValue } from './decode';
+import { asObject, optInt, optText, type Fields, type JsonValue } from './decode';
+import { reqList, reqRecord } from './decode_nested';
 
 /** One doctor entry of a doctor list; entries standing for "any doctor" carry negative ids. */
 export class ArrD {

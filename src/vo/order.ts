@@ -1,4 +1,5 @@
-import { asObject, optInt, optText, reqList, type Fields } from './decode';
+import { asObject, optInt, optText, type Fields } from './decode';
+import { reqList } from './decode_nested';
 
 /** The result of submitting an order. */
 export class OrderResultVo {

@@ -1,4 +1,5 @@
-import { asObject, optAsText, optIntText, optRecord, optText, type Fields } from './decode';
+import { asObject, optText, type Fields } from './decode';
+import { optAsText, optIntText, optRecord } from './decode_nested';
 
 /** Alipay payment parameters: the order text handed to Alipay. */
 export class PayVo {
