@@ -1,4 +1,5 @@
 import type { Page, Route } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { allowRefusedRequests, expect, logInOnScreen, test, uniquePhone } from './fixtures';
 
 const refuse = (route: Route) => route.abort('connectionrefused');
@@ -36,6 +37,12 @@ test.describe('screens whose code cannot be fetched', () => {
 });
 
 test.describe('a new deployment', () => {
+  /** The order page's chunk in the build under test (lazily loaded files are named by their hash). */
+  const orderPageChunk = (): string => {
+    const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, { file: string }>;
+    return `**/${manifest['src/ui/order/order_page.tsx'].file}`;
+  };
+
   /** Makes the running page one of an older build than the site now serves. */
   const runOldBuild = (page: Page) =>
     page.evaluate(() => document.querySelector('script[type="module"][src]')?.setAttribute('src', '/assets/index-OLDBUILD.js'));
@@ -43,7 +50,8 @@ test.describe('a new deployment', () => {
   test('a chunk of the old build that is gone reloads the page into the new build, once', async ({ page, pageErrors }) => {
     await page.goto('/');
     await expect(page.getByTestId('item-hospital').first()).toBeVisible();
-    await page.route('**/assets/order_page-*', (route) => route.fulfill({ status: 404, body: 'gone' }));
+    const gone = orderPageChunk();
+    await page.route(gone, (route) => route.fulfill({ status: 404, body: 'gone' }));
     await runOldBuild(page);
 
     const reloaded = page.waitForEvent('load');
@@ -59,7 +67,7 @@ test.describe('a new deployment', () => {
     await expect(page.locator('[data-tab="1"]').getByRole('button', { name: '重试' })).toBeVisible();
     expect(loads).toBe(0);
 
-    await page.unroute('**/assets/order_page-*');
+    await page.unroute(gone);
     await page.locator('[data-tab="1"]').getByRole('button', { name: '重试' }).click();
     await expect(page.locator('[data-route="/login"]')).toBeVisible();
     for (let i = pageErrors.length - 1; i >= 0; i -= 1) if (/status of 404/.test(pageErrors[i])) pageErrors.splice(i, 1);
