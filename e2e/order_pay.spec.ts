@@ -113,6 +113,19 @@ test('a payment cancelled in the cashier still leads to the details, which show 
   await expect(details(page)).toHaveCount(0);
 });
 
+test('"确认支付" cannot be tapped before the order it pays has arrived; then it pays', async ({ page }) => {
+  await unpaidOrderOnList(page);
+  await expect(details(page).getByTestId('order-status-title')).toHaveText('待支付');
+  const held = await holdRequests(page, '/api/orderInfo');
+  await details(page).getByRole('button', { name: '立即支付' }).click();
+  const confirm = page.locator('[data-route="/reservationPay"]').getByRole('button', { name: '确认支付' });
+  await expect.poll(() => held.requests.length).toBeGreaterThan(0);
+  await expect(confirm).toBeDisabled();
+  held.release();
+  await confirm.click();
+  await expect(page.getByRole('dialog', { name: '支付宝沙箱收银台' })).toBeVisible();
+});
+
 test('a failed payment request says why, keeps the payment screen and lets the user try again', async ({ page }) => {
   const { id, token } = await unpaidOrderOnList(page);
   await details(page).getByRole('button', { name: '立即支付' }).click();

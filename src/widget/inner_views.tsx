@@ -4,12 +4,24 @@ import { PlayArrowIcon } from './icons';
 import './inner_views.css';
 
 /** `busy`: its request is under way; the bar shows a ring beside the label and ignores taps. */
-export function AppButton({ label, onTap, busy = false }: { label: string; onTap: () => void; busy?: boolean }) {
+export function AppButton({
+  label,
+  onTap,
+  busy = false,
+  disabled = false,
+}: {
+  label: string;
+  onTap: () => void;
+  busy?: boolean;
+  /** Until what the tap acts on has arrived: a tap then would have nothing to act on. */
+  disabled?: boolean;
+}) {
   return (
     <button
       type="button"
       class={busy ? 'app-button app-button--busy' : 'app-button'}
       aria-busy={busy}
+      disabled={disabled}
       onClick={() => {
         if (!busy) onTap();
       }}

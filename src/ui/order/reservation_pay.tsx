@@ -132,7 +132,7 @@ export function ReservationPay() {
           completed={(order) => <FeeCard order={order} group={group} onGroup={updateGroupValue} />}
         />
         <div class="pay-button">
-          <AppButton label="确认支付" busy={paying.busy} onTap={pay} />
+          <AppButton label="确认支付" busy={paying.busy} disabled={value?.status !== Status.COMPLETED || !value.data} onTap={pay} />
         </div>
       </div>
     </>
