@@ -41,12 +41,28 @@ function heldHostCode() {
   return { load, attempts, arrive: async (n: number) => attempts[n].resolve(await import('./widget/hosts')) };
 }
 
+/** A first screen that never comes up: only a waiting message fetches the hosts' code. */
+const never = new Promise<void>(() => {});
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
 describe('the message hosts, whose code loads beside the first screen', () => {
-  it('show the toast and the report made before their code was there', async () => {
+  it('fetch their code once the first screen is up, not before while no message waits', async () => {
     const code = heldHostCode();
-    renderView(<MessageHosts load={code.load} />);
+    let markUp!: () => void;
+    renderView(<MessageHosts load={code.load} up={new Promise((resolve) => (markUp = resolve))} />);
+    await settle();
+    expect(code.attempts).toHaveLength(0);
+    markUp();
+    await settle();
+    expect(code.attempts).toHaveLength(1);
+  });
+
+  it('fetch it at once for the toast and the report made before it was there, and show both', async () => {
+    const code = heldHostCode();
+    renderView(<MessageHosts load={code.load} up={never} />);
     showToast('已取消');
     showSnackBar('网络错误');
+    expect(code.attempts).toHaveLength(1);
     expect(screen.queryByRole('status')).toBeNull();
     await act(() => code.arrive(0));
     expect(screen.getByRole('status').textContent).toBe('已取消');
@@ -59,7 +75,7 @@ describe('the message hosts, whose code loads beside the first screen', () => {
     void nav.pushNamed('/addPerson');
     const form = nav.stack[1];
     const code = heldHostCode();
-    renderView(<MessageHosts load={code.load} />);
+    renderView(<MessageHosts load={code.load} up={never} />);
     showSnackBar('保存失败', form);
     showSnackBar('首页加载失败', home);
     nav.pop();
@@ -71,16 +87,17 @@ describe('the message hosts, whose code loads beside the first screen', () => {
   it.each([
     ['the network comes back', () => window.dispatchEvent(new Event('online'))],
     ['the user taps "重试"', userRetried],
-  ])('after a failed load, try again when %s; what was reported meanwhile still shows', async (_, reconnect) => {
+    ['another message waits', () => showSnackBar('网络错误')],
+  ])('after a failed fetch, try again when %s; what was reported meanwhile still shows', async (_, again) => {
     const code = heldHostCode();
-    renderView(<MessageHosts load={code.load} />);
+    renderView(<MessageHosts load={code.load} up={never} />);
+    showSnackBar('服务器错误代码 : 502');
     await act(() => code.attempts[0].reject(new Error('chunk gone')));
     expect(debugLogLines().some((line) => line.startsWith('message hosts not loaded: ') && line.includes('chunk gone'))).toBe(true);
-    showSnackBar('服务器错误代码 : 502');
     expect(code.attempts).toHaveLength(1);
-    reconnect();
+    again();
     expect(code.attempts).toHaveLength(2);
     await act(() => code.arrive(1));
-    expect(screen.getByRole('alert').textContent).toBe('服务器错误代码 : 502');
+    expect(screen.getAllByRole('alert').map((bar) => bar.textContent)).toContain('服务器错误代码 : 502');
   });
 });

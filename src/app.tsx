@@ -14,6 +14,7 @@ import { webPlatform } from './platform/web';
 import { installSettings, settingsFromBuild, SettingsError, type Settings } from './settings';
 import { failureDetail } from './api/app_exceptions';
 import { debugLog } from './api/debug_log';
+import { onMessageHeld } from './widget/message_channel';
 import { OfflineBanner } from './widget/offline_banner';
 
 /** The app object: the navigator with the route table, under the snack-bar and toast hosts. */
@@ -51,34 +52,39 @@ type Hosts = typeof import('./widget/hosts');
 const loadHosts = (): Promise<Hosts> => import('./widget/hosts');
 
 /**
- * The snack-bar and toast hosts, whose code loads beside the first screen; what is shown
- * before they listen waits for them (message_channel.ts). A failed load is tried again when
- * the network may be back, as the areas' own requests are.
+ * The snack-bar and toast hosts. Their code is fetched once the first screen is up, or at once
+ * when a message waits for them (messages shown before they listen are held, message_channel.ts).
+ * A failed fetch is tried again when the network may be back or another message waits.
  */
-export function MessageHosts({ load = loadHosts }: { load?: () => Promise<Hosts> }) {
+export function MessageHosts({ load = loadHosts, up = firstScreenUp }: { load?: () => Promise<Hosts>; up?: Promise<void> }) {
   const [hosts, setHosts] = useState<Hosts>();
   useEffect(() => {
     let live = true;
-    let off: (() => void) | undefined;
+    let busy = false;
+    let offReconnect: (() => void) | undefined;
     const attempt = (): void => {
-      off?.();
-      off = undefined;
+      if (busy || !live) return;
+      busy = true;
+      offReconnect?.();
       load().then(
         (m) => {
           if (live) setHosts(() => m);
         },
         (e: unknown) => {
+          busy = false;
           debugLog(`message hosts not loaded: ${failureDetail(e)}`);
-          if (live) off = onReconnect(attempt);
+          if (live) offReconnect = onReconnect(attempt);
         },
       );
     };
-    attempt();
+    const offHeld = onMessageHeld(attempt);
+    void up.then(attempt);
     return () => {
       live = false;
-      off?.();
+      offHeld();
+      offReconnect?.();
     };
-  }, [load]);
+  }, [load, up]);
   if (!hosts) return null;
   const { SnackBarHost, ToastHost } = hosts;
   return (

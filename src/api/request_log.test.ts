@@ -14,8 +14,9 @@ async function freshLog() {
   vi.resetModules();
   const log = await import('./request_log');
   const { debugLogLines } = await import('./debug_log');
+  const { firstScreenIsUp } = await import('../base/first_screen');
   const lines = () => debugLogLines().map((line) => line.split('\n')[0]);
-  return { ...log, lines, all: () => debugLogLines().join('\n') };
+  return { ...log, firstScreenIsUp, lines, all: () => debugLogLines().join('\n') };
 }
 
 afterEach(() => {
@@ -36,6 +37,15 @@ describe('the request log before its masking code is loaded', () => {
       '*** Failure *** GET http://h/api/login?phone=******&code=******&sign=******',
     ]);
     expect(log.all()).not.toMatch(/13800138000|123456|abcdef0123|tok-secret-1234/);
+  });
+
+  it('fetches it only once the first screen is up, then writes what waited', async () => {
+    const log = await freshLog();
+    log.logRequest(login);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(log.lines()).toEqual([]);
+    log.firstScreenIsUp();
+    await vi.waitFor(() => expect(log.lines()).toEqual(['*** Request *** GET http://h/api/login?phone=******&code=******&sign=******']));
   });
 
   it('drops the waiting lines rather than write them unmasked when the code fails to load, and tries again with the next line', async () => {

@@ -1,4 +1,5 @@
 import type { HttpReply, HttpRequest } from '../platform/ports';
+import { firstScreenUp } from '../base/first_screen';
 import { DEBUG_LOG_ON, debugLog } from './debug_log';
 
 type Interceptor = typeof import('./logging_interceptor');
@@ -8,8 +9,8 @@ let loading: Promise<void> | undefined;
 const waiting: Array<(m: Interceptor) => void> = [];
 
 /**
- * The masking code of the request log loads with the first request, beside it, rather than with
- * the first screen. Lines asked for meanwhile wait and are written in order once it is there;
+ * The masking code of the request log is fetched once the first screen is up, so it keeps off
+ * that screen's way. Lines asked for meanwhile wait and are written in order once it is there;
  * a build that logs nothing never fetches it.
  */
 function withInterceptor(write: (m: Interceptor) => void): void {
@@ -18,11 +19,10 @@ function withInterceptor(write: (m: Interceptor) => void): void {
     write(interceptor);
     return;
   }
-  waiting.push(write);
-  void requestLogReady();
+  if (waiting.push(write) === 1) void firstScreenUp.then(requestLogReady);
 }
 
-/** Resolves once the masking code is loaded and every waiting line is written. */
+/** Fetches the masking code now; resolves once it is loaded and every waiting line is written. */
 export function requestLogReady(): Promise<void> {
   loading ??= import('./logging_interceptor').then(
     (m) => {

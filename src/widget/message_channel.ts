@@ -12,6 +12,13 @@ export type MessageListener = (message: ScreenMessage) => void;
 export const MAX_HELD = 8;
 
 const channels: Array<{ drop: () => void }> = [];
+const holdListeners = new Set<() => void>();
+
+/** Calls `listener` whenever a message is held because no host listens yet; returns the unsubscribe. */
+export function onMessageHeld(listener: () => void): () => void {
+  holdListeners.add(listener);
+  return () => holdListeners.delete(listener);
+}
 
 /**
  * A channel from any screen to the one host view that shows its messages. The hosts' code
@@ -29,8 +36,10 @@ export function messageChannel(): {
   return {
     show(text, owner) {
       const message = { id: nextId++, text, owner };
-      if (listeners.size === 0) held = [...held, message].slice(-MAX_HELD);
       for (const listener of listeners) listener(message);
+      if (listeners.size > 0) return;
+      held = [...held, message].slice(-MAX_HELD);
+      for (const listener of holdListeners) listener();
     },
     on(listener) {
       listeners.add(listener);
