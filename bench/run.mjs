@@ -18,6 +18,12 @@ const option = (name, fallback) => {
 };
 const RUNS = Number(option('runs', '7'));
 const LIGHTHOUSE_RUNS = Number(option('lighthouse-runs', '3'));
+/** `--only screen-change,lighthouse` measures just those parts (sizes are always read). */
+const PARTS = ['startup', 'screen-change', 'lighthouse', 'service'];
+const only = option('only', undefined)?.split(',');
+const unknownPart = only?.find((part) => !PARTS.includes(part));
+if (unknownPart) throw new Error(`--only takes ${PARTS.join(', ')}; not ${unknownPart}`);
+const wanted = (part) => (only ? only.includes(part) : true) && !(part === 'lighthouse' && LIGHTHOUSE_RUNS === 0) && !(part === 'service' && args.includes('--skip-service'));
 
 /** The phone profile: CPU four times slower, 150 ms round trip, about 1.5 Mbit/s down. */
 const PROFILE = { cpuSlowdown: 4, rttMs: 150, downKbps: 1500, upKbps: 750 };
@@ -254,30 +260,40 @@ const kb = (v) => `${(v / KB).toFixed(1)} KB`;
 function table(result, budgets) {
   const rows = [];
   const { sizes, startup, screenChange, lighthouse, service } = result;
-  const cold = result.startup.sample.cold.filter((t) => t.type === 'Script' || t.type === 'Stylesheet');
-  const firstNames = new Set(sizes.firstScreen.files.map((f) => f.file.split('/').pop()));
-  const sent = cold.filter((t) => firstNames.has(t.url.split('/').pop()));
   rows.push(['first-screen JS + CSS, gzipped', kb(sizes.firstScreen.gzip), `≤ ${budgets.goals?.firstScreenGzipKB ?? budgets.firstScreenGzipKB} KB (budget ${budgets.firstScreenGzipKB} KB)`]);
-  rows.push(['first-screen JS + CSS, as transferred', kb(sent.reduce((n, t) => n + t.wire, 0)), `≤ ${budgets.firstScreenTransferKB} KB`]);
-  rows.push(['  (bodies brotli / encodings sent)', `${kb(sizes.firstScreen.brotli)} / ${[...new Set(sent.map((t) => t.encoding ?? 'none'))].join(',')}`, '']);
+  if (startup) {
+    const cold = startup.sample.cold.filter((t) => t.type === 'Script' || t.type === 'Stylesheet');
+    const firstNames = new Set(sizes.firstScreen.files.map((f) => f.file.split('/').pop()));
+    const sent = cold.filter((t) => firstNames.has(t.url.split('/').pop()));
+    rows.push(['first-screen JS + CSS, as transferred', kb(sent.reduce((n, t) => n + t.wire, 0)), `≤ ${budgets.firstScreenTransferKB} KB`]);
+    rows.push(['  (bodies brotli / encodings sent)', `${kb(sizes.firstScreen.brotli)} / ${[...new Set(sent.map((t) => t.encoding ?? 'none'))].join(',')}`, '']);
+  }
   rows.push(['all chunks JS + CSS, gzipped', `${kb(sizes.allChunks.gzip)} (${sizes.allChunks.count} files)`, '']);
   rows.push(['largest screen chunk, gzipped', sizes.screens[0] ? `${kb(sizes.screens[0].gzip)} ${sizes.screens[0].screen}` : '-', `≤ ${budgets.screenChunkGzipKB} KB`]);
   rows.push(['splash picture', sizes.splash ? kb(sizes.splash.raw) : '-', `≤ ${budgets.splashKB} KB`]);
-  rows.push([`start-up to first hospital row, cold (median of ${RUNS})`, `${s(startup.cold.median)} (${s(startup.cold.min)}–${s(startup.cold.max)})`, '≤ 1.40 s']);
-  rows.push([`second visit, warm (median of ${RUNS})`, `${s(startup.warm.median)} (${s(startup.warm.min)}–${s(startup.warm.max)})`, '≤ 0.70 s']);
-  const warmNet = result.startup.sample.warm.filter((t) => /^https?:/.test(t.url) && !t.fromSW && !t.fromCache);
-  rows.push(['  second visit over the network', warmNet.map((t) => new URL(t.url).pathname).join(' ') || 'none', 'data requests only']);
-  if (screenChange.status === 'measured') {
+  if (startup) {
+    rows.push([`start-up to first hospital row, cold (median of ${RUNS})`, `${s(startup.cold.median)} (${s(startup.cold.min)}–${s(startup.cold.max)})`, '≤ 1.40 s']);
+    rows.push([`second visit, warm (median of ${RUNS})`, `${s(startup.warm.median)} (${s(startup.warm.min)}–${s(startup.warm.max)})`, '≤ 0.70 s']);
+    const warmNet = startup.sample.warm.filter((t) => /^https?:/.test(t.url) && !t.fromSW && !t.fromCache);
+    rows.push(['  second visit over the network', warmNet.map((t) => new URL(t.url).pathname).join(' ') || 'none', 'data requests only']);
+  }
+  if (!screenChange) {
+    // not asked for
+  } else if (screenChange.status === 'measured') {
     rows.push(['tap → hospital card (CPU ×4)', `${ms(screenChange.card.median)} (${ms(screenChange.card.min)}–${ms(screenChange.card.max)})`, '≤ 100 ms']);
     rows.push(['tap → departments (CPU ×4)', `${ms(screenChange.departments.median)} (${ms(screenChange.departments.min)}–${ms(screenChange.departments.max)})`, `≤ ${PROFILE.rttMs + 150} ms`]);
   } else {
     rows.push(['tap → hospital card / departments', screenChange.status, '≤ 100 ms / ≤ RTT + 150 ms']);
   }
-  const lh = lighthouse.median;
-  rows.push([`Lighthouse mobile performance (median of ${LIGHTHOUSE_RUNS})`, String(lh.score), '≥ 99']);
-  rows.push(['  FCP / LCP', `${s(lh.fcp)} / ${s(lh.lcp)}`, 'LCP ≤ 1.80 s']);
-  rows.push(['  TBT / CLS', `${ms(lh.tbt)} / ${lh.cls.toFixed(3)}`, 'CLS 0']);
-  if (service.status === 'measured') {
+  const lh = lighthouse?.median;
+  if (lh) {
+    rows.push([`Lighthouse mobile performance (median of ${LIGHTHOUSE_RUNS})`, String(lh.score), '≥ 99']);
+    rows.push(['  FCP / LCP', `${s(lh.fcp)} / ${s(lh.lcp)}`, 'LCP ≤ 1.80 s']);
+    rows.push(['  TBT / CLS', `${ms(lh.tbt)} / ${lh.cls.toFixed(3)}`, 'CLS 0']);
+  }
+  if (!service) {
+    // not asked for
+  } else if (service.status === 'measured') {
     for (const r of service.figures.runs) {
       rows.push([
         `service ${r.route}, ${r.connections} connections`,
@@ -312,14 +328,15 @@ async function main() {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
-    console.error(`start-up, ${RUNS} cold and warm runs…`);
-    const startup = await measureStartups(browser, base);
-    console.error('screen change…');
-    const screenChange = await measureScreenChange(browser, base);
-    console.error(`Lighthouse, ${LIGHTHOUSE_RUNS} runs…`);
-    const lighthouse = await lighthouseRuns(base);
-    console.error('service figures…');
-    const serviceResult = args.includes('--skip-service') ? { status: 'skipped' } : await serviceFigures();
+    const measure = async (part, label, run) => {
+      if (!wanted(part)) return undefined;
+      console.error(`${label}…`);
+      return run();
+    };
+    const startup = await measure('startup', `start-up, ${RUNS} cold and warm runs`, () => measureStartups(browser, base));
+    const screenChange = await measure('screen-change', `screen change, ${RUNS} runs`, () => measureScreenChange(browser, base));
+    const lighthouse = await measure('lighthouse', `Lighthouse, ${LIGHTHOUSE_RUNS} runs`, () => lighthouseRuns(base));
+    const serviceResult = args.includes('--skip-service') ? { status: 'skipped' } : await measure('service', 'service figures', serviceFigures);
     const result = {
       at: new Date().toISOString(),
       profile: PROFILE,
