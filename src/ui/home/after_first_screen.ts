@@ -2,13 +2,14 @@ import { firstScreenUp } from '../../base/first_screen';
 import { Routes } from '../../constants';
 import { preloadScreen } from '../../navigation/navigator_view';
 import { registerAppShellCache } from '../../platform/service_worker';
+import { prepareHospitalTaps } from '../hospital/open_hospital';
 
 let done = false;
 
 /**
  * Once the home page's hospitals and its first picture are on view: fetch the code of the screen
- * a tap most likely opens, and keep the app shell for the next start. Idle time, so the first
- * screen goes first.
+ * a tap most likely opens (and of the request that tap starts), and keep the app shell for the
+ * next start. Idle time, so the first screen goes first.
  */
 export function afterFirstScreen(): void {
   // The dev server loads modules one by one on demand: nothing to gain there.
@@ -18,6 +19,7 @@ export function afterFirstScreen(): void {
   void firstScreenUp.then(() =>
     later(() => {
       preloadScreen(Routes.hospitalInfo);
+      void prepareHospitalTaps();
       registerAppShellCache();
     }),
   );

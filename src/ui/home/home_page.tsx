@@ -13,6 +13,7 @@ import { IndexPicBloc } from './index_pic_bloc';
 import { ItemHospital } from './item_hospital';
 import { MyNoticeVecAnimation } from './my_notice_vec_animation';
 import { SearchIcon } from '../../widget/icons';
+import { openHospital } from '../hospital/open_hospital';
 import './home_page.css';
 
 export const NOTICE_CYCLE_MS = 6000;
@@ -89,7 +90,7 @@ function HospitalArea({ bloc }: { bloc: HospitalBloc }) {
             <ItemHospital
               key={hospital.id ?? index}
               hospital={hospital}
-              onTap={() => void nav.pushNamed(Routes.hospitalInfo, { data: hospital })}
+              onTap={() => openHospital(hospital)}
             />
           ))}
         </div>

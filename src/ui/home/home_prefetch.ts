@@ -1,22 +1,17 @@
+import { EarlyReplies } from '../../api/early_replies';
 import { HomeRepository } from '../../repository/home_repository';
 import type { Hospital } from '../../vo/hospital';
 import type { IndexPic } from '../../vo/index_pic';
 import { firstScreenIsUp, firstScreenUp } from '../../base/first_screen';
 import { holdPictures, preloadPicture } from '../../widget/net_image';
 
-interface EarlyReplies {
-  pics?: Promise<IndexPic[]>;
-  hospitals?: Promise<Hospital[]>;
-  messages?: Promise<string[]>;
+interface HomeReplies {
+  pics: IndexPic[];
+  hospitals: Hospital[];
+  messages: string[];
 }
 
-let early: EarlyReplies = {};
-
-function kept<T>(reply: Promise<T>): Promise<T> {
-  // Whoever takes the reply hears of a failure; until then it is no unhandled rejection.
-  reply.catch(() => {});
-  return reply;
-}
+const early = new EarlyReplies<HomeReplies>();
 
 /**
  * Starts the home page's three requests beside the start page's own: the home shell always
@@ -25,13 +20,11 @@ function kept<T>(reply: Promise<T>): Promise<T> {
  * known; the other pictures wait until it is drawn, then go as their views ask for them.
  */
 export function startHomeRequests(repository: HomeRepository = new HomeRepository()): void {
-  early = {
-    pics: kept(repository.getIndexPic()),
-    hospitals: kept(repository.getHospital()),
-    messages: kept(repository.orderMessage()),
-  };
+  const pics = early.keep('pics', repository.getIndexPic());
+  void early.keep('hospitals', repository.getHospital());
+  void early.keep('messages', repository.orderMessage());
   holdPictures(firstScreenUp);
-  early.pics?.then(
+  pics.then(
     ([first]) => {
       if (!first?.image) return firstScreenIsUp();
       // Drawn, the carousel says so; failed, its placeholder is all there is to wait for.
@@ -42,13 +35,11 @@ export function startHomeRequests(repository: HomeRepository = new HomeRepositor
 }
 
 /** The early reply, once: the page's later loads (a turn of the phone, "重试") ask again. */
-export function takeEarlyReply<K extends keyof EarlyReplies>(key: K): EarlyReplies[K] {
-  const reply = early[key];
-  early[key] = undefined;
-  return reply;
+export function takeEarlyReply<K extends keyof HomeReplies>(key: K): Promise<HomeReplies[K]> | undefined {
+  return early.take(key);
 }
 
 /** Forgets replies nobody took (tests). */
 export function resetEarlyRepliesForTest(): void {
-  early = {};
+  early.clear();
 }

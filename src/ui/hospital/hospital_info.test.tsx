@@ -1,11 +1,14 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetApiBaseHelperForTest } from '../../api/api_base_helper';
-import { startRecordingServer, type RecordingServer } from '../../api/recording_server';
+import { startRecordingServer, type RecordedRequest, type RecordingServer, type ScriptedReply } from '../../api/recording_server';
 import { EntryContext, nav, type Entry } from '../../navigation/navigator';
+import { Repository } from '../../repository/repository';
 import { installSettings, settings } from '../../settings';
 import { Hospital } from '../../vo/hospital';
+import { onSnackBar } from '../../widget/snack_bar';
 import { HospitalInfo } from './hospital_info';
+import { openHospital, prepareHospitalTaps } from './open_hospital';
 
 let server: RecordingServer;
 
@@ -56,5 +59,91 @@ describe('HospitalInfo', () => {
     await vi.waitFor(() => expect(document.querySelector('.department-list')).not.toBeNull());
     expect(document.querySelectorAll('.department-parents__row')).toHaveLength(list.length);
     expect(document.querySelector('.department-list__children')?.textContent).toBe('');
+  });
+});
+
+describe('departments asked for at the tap that opens the page', () => {
+  const hospital = new Hospital({ id: 7, name: '甲医院' });
+  const list: ScriptedReply = { body: { code: 0, data: [{ id: 1, hospital_id: 7, name: '内科', son: [child(12, '心内科')] }] } };
+  const listShown = () => screen.findByRole('button', { name: '心内科' });
+  const queries = () => server.requests.map((r: RecordedRequest) => `${r.path}?${r.rawQuery ?? ''}`);
+
+  /** Taps the hospital once the tap's request code is loaded: the page opens (and stays open until `closed` settles). */
+  async function tap(closed: Promise<undefined> = new Promise(() => {})): Promise<{ early: Promise<unknown> }> {
+    await prepareHospitalTaps();
+    const push = vi.spyOn(nav, 'pushNamed').mockReturnValue(closed);
+    const asked = vi.spyOn(Repository.prototype, 'getDepartment');
+    openHospital(hospital);
+    expect(push).toHaveBeenCalledWith('/hospitalInfo', { data: hospital });
+    return { early: asked.mock.results[0]?.value as Promise<unknown> };
+  }
+
+  /** What the department area shows, and the error reports it made. */
+  async function failureShown(): Promise<{ area: string; reports: string[] }> {
+    const reports: string[] = [];
+    const stop = onSnackBar((m) => reports.push(m.text));
+    await screen.findByRole('button', { name: '重试' });
+    await vi.waitFor(() => expect(reports).not.toEqual([]));
+    stop();
+    return { area: document.querySelector('.hospital-info__departments')?.innerHTML ?? '', reports };
+  }
+
+  it('the page takes the reply asked for at the tap, once: a later visit asks again', async () => {
+    server.reply(list);
+    await tap();
+    // under way before the page is drawn
+    await vi.waitFor(() => expect(queries()).toEqual(['/api/getDepartmentList?hospital_id=7']));
+    open(hospital);
+    await listShown();
+    expect(server.requests).toHaveLength(1);
+    cleanup();
+    open(hospital);
+    await listShown();
+    expect(queries()).toEqual(['/api/getDepartmentList?hospital_id=7', '/api/getDepartmentList?hospital_id=7']);
+  });
+
+  it('a tap before the request code is loaded leaves the asking to the page', async () => {
+    server.reply(list);
+    vi.spyOn(nav, 'pushNamed').mockReturnValue(new Promise(() => {}));
+    openHospital(hospital);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requests).toHaveLength(0);
+    open(hospital);
+    await listShown();
+    expect(queries()).toEqual(['/api/getDepartmentList?hospital_id=7']);
+  });
+
+  it.each<[string, ScriptedReply]>([
+    ['a service refusal', { body: { code: 1 } }],
+    ['a server failure', { status: 500, body: 'down' }],
+    ['a list of the wrong shape', { body: { code: 0, data: [{ id: 'x' }] } }],
+  ])('an early request ending in %s shows what the page\'s own request would; "重试" asks again', async (_name, failure) => {
+    server.reply(failure);
+    open(hospital);
+    const own = await failureShown();
+    cleanup();
+
+    await tap();
+    open(hospital);
+    expect(await failureShown()).toEqual(own);
+    expect(server.requests).toHaveLength(2);
+    server.reply(list);
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await listShown();
+    expect(server.requests).toHaveLength(3);
+  });
+
+  it.each<[string, ScriptedReply]>([
+    ['a reply', list],
+    ['a failure', { status: 500, body: 'down' }],
+  ])('a page closed before %s arrives leaves it to nobody: the next visit asks again', async (_name, first) => {
+    server.reply(first);
+    const { early } = await tap(Promise.resolve(undefined));
+    // settled with the page gone; a failure is no unhandled rejection
+    await early.catch(() => {});
+    server.reply(list);
+    open(hospital);
+    await listShown();
+    expect(server.requests).toHaveLength(2);
   });
 });

@@ -12,6 +12,7 @@ import { callHotline } from '../home/home_page';
 import { Isolated } from '../home/isolated';
 import { DepartmentListView } from './department_list_view';
 import { HospitalInfoBloc } from './hospital_info_bloc';
+import { hospitalIdText } from './open_hospital';
 import './hospital_info.css';
 
 function HospitalCard({ hospital }: { hospital: Hospital }) {
@@ -101,7 +102,7 @@ export function HospitalInfo() {
   const args = useRouteArgs<'/hospitalInfo'>();
   const [hospital] = useState(() => args?.data ?? new Hospital());
   const [bloc] = useState(() => new HospitalInfoBloc());
-  const hospitalId = String(hospital.id ?? '');
+  const hospitalId = hospitalIdText(hospital);
 
   useEffect(() => {
     void bloc.getDepartment(hospitalId);

@@ -5,6 +5,7 @@ import { BaseBloc } from '../../base/base_bloc';
 import { SingleListenerStream } from '../../base/streams';
 import { Repository } from '../../repository/repository';
 import type { DepartmentVo } from '../../vo/department';
+import { takeEarlyDepartments } from './open_hospital';
 
 /** A hospital's departments and the children of the chosen parent. */
 export class HospitalInfoBloc extends BaseBloc {
@@ -29,8 +30,12 @@ export class HospitalInfoBloc extends BaseBloc {
     return this.children;
   }
 
+  /** The first load takes the reply asked for at the tap that opened the page, if any. */
   getDepartment(hospitalId: string): Promise<void> {
-    return trackRequest((r) => this.departments.add(r), () => this.repository.getDepartment(hospitalId));
+    return trackRequest(
+      (r) => this.departments.add(r),
+      () => takeEarlyDepartments(hospitalId) ?? this.repository.getDepartment(hospitalId),
+    );
   }
 
   /** Posts the parent's children; a parent without a child list posts none. */

@@ -1,12 +1,12 @@
 import { useRef, useState } from 'preact/hooks';
 import { useStream } from '../../base/use_stream';
-import { Routes } from '../../constants';
-import { nav, useRouteArgs } from '../../navigation/navigator';
+import { useRouteArgs } from '../../navigation/navigator';
 import { buildAppbar, ResponseView } from '../../widget/common';
 import { SearchIcon } from '../../widget/icons';
 import { Isolated } from '../home/isolated';
 import { ItemHospital } from '../home/item_hospital';
 import { DoctorRows } from '../doctor/doctor_rows';
+import { openHospital } from '../hospital/open_hospital';
 import { SearchBloc } from './search_bloc';
 import './search.css';
 
@@ -25,7 +25,7 @@ function HospitalResults({ bloc, retry }: { bloc: SearchBloc; retry: () => void 
               <ItemHospital
                 key={hospital.id ?? index}
                 hospital={hospital}
-                onTap={() => void nav.pushNamed(Routes.hospitalInfo, { data: hospital })}
+                onTap={() => openHospital(hospital)}
               />
             ))}
           </div>
