@@ -46,6 +46,11 @@ const payRecords = lazyRecords(() => import('../vo/pay_vo'));
 const personRecords = lazyRecords(() => import('../vo/person_vo'));
 const tokenRecords = lazyRecords(() => import('../vo/token'));
 
+/** Fetches the records of a hospital's departments ahead of the tap that opens one. */
+export function preloadDepartmentRecords(): void {
+  departmentRecords().catch(() => {});
+}
+
 /** The reply and the record code, both awaited; a failed request wins over a failed load. */
 async function withRecords<M>(reply: Promise<unknown>, records: () => Promise<M>): Promise<[unknown, M]> {
   const code = records();

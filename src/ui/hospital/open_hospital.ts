@@ -17,13 +17,14 @@ export function hospitalIdText(hospital: Hospital): string {
 }
 
 /**
- * Loads, ahead of the first tap on a hospital, the request code that tap uses; until then a tap
- * leaves the asking to the page.
+ * Loads, ahead of the first tap on a hospital, the request code that tap uses and the records
+ * its reply decodes; until then a tap leaves the asking to the page.
  */
 export async function prepareHospitalTaps(): Promise<void> {
   try {
     const code = await import('../../repository/repository');
     repository ??= new code.Repository();
+    code.preloadDepartmentRecords();
   } catch {
     // The page loads the code itself when it opens.
   }
