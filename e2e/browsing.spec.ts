@@ -162,6 +162,48 @@ test.describe('hospital page', () => {
   });
 });
 
+test.describe('hospital page opened and left at once', () => {
+  test('left before its departments arrive, the next hospital shows its own; the first asks again when opened again', async ({ page }) => {
+    const departments = queriesTo(page, '/api/getDepartmentList');
+    const [first, second] = await data<HospitalJson[]>(page, '/api/getHospital');
+    // Each reply's parents carry their hospital's id, so the lists tell apart; the first
+    // hospital's reply waits until it is released.
+    let release = (): void => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/getDepartmentList**', async (route) => {
+      const id = Number(new URL(route.request().url()).searchParams.get('hospital_id'));
+      if (id === first.id) await held;
+      const reply = await route.fetch();
+      const body = (await reply.json()) as Envelope<DepartmentJson[]>;
+      body.data = body.data.map((p) => ({ ...p, name: `${p.name}${id}` }));
+      await route.fulfill({ response: reply, json: body });
+    });
+    const parents = async (h: HospitalJson) => (await data<DepartmentJson[]>(page, `/api/getDepartmentList?hospital_id=${h.id}`)).map((p) => `${p.name}${h.id}`);
+    const [firstNames, secondNames] = [await parents(first), await parents(second)];
+    await page.goto('/');
+    const rows = screenOf(page, '/home').getByTestId('item-hospital');
+    await rows.first().click();
+    const screen = screenOf(page, '/hospitalInfo');
+    await expect(screen.locator('.hospital-card')).toContainText(first.name);
+    await expect(screen.getByRole('progressbar', { name: '加载中' })).toBeVisible();
+    await page.goBack();
+    await expect(screen).toHaveCount(0);
+    await rows.nth(1).click();
+    await expect(screen.locator('.hospital-card')).toContainText(second.name);
+    await expect(screen.locator('.department-parents__row')).toHaveText(secondNames);
+    release();
+    await expect.poll(() => departments).toEqual([`hospital_id=${first.id}`, `hospital_id=${second.id}`]);
+    // The late reply of the page that was left changes nothing here.
+    await page.waitForTimeout(300);
+    await expect(screen.locator('.department-parents__row')).toHaveText(secondNames);
+
+    await page.goBack();
+    await rows.first().click();
+    await expect(screen.locator('.department-parents__row')).toHaveText(firstNames);
+    expect(departments).toEqual([`hospital_id=${first.id}`, `hospital_id=${second.id}`, `hospital_id=${first.id}`]);
+  });
+});
+
 test.describe('doctor lists', () => {
   test('the strip starts tomorrow; dates asked for; details and back keep the date; the tab switch starts over', async ({ page }) => {
     const visits = queriesTo(page, '/api/getDoctorVisitList');
