@@ -62,6 +62,24 @@ describe('HospitalInfo', () => {
   });
 });
 
+describe('HospitalInfo departments', () => {
+  it('the list comes with its first parent\'s children: both columns are drawn in one go', async () => {
+    server.reply({ body: { code: 0, data: [{ id: 1, hospital_id: 7, name: '内科', son: [child(12, '心内科'), child(13, '消化内科')] }, { id: 2, hospital_id: 7, name: '外科' }] } });
+    // What the right column held when the list first reached the page.
+    const firstDrawn = new Promise<string[]>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('.department-list')) return;
+        observer.disconnect();
+        resolve([...document.querySelectorAll('.department-children__row')].map((row) => row.textContent ?? ''));
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+    open(new Hospital({ id: 7 }));
+    expect(await firstDrawn).toEqual(['心内科', '消化内科']);
+    expect(screen.getByRole('option', { name: '内科' }).getAttribute('aria-selected')).toBe('true');
+  });
+});
+
 describe('departments asked for at the tap that opens the page', () => {
   const hospital = new Hospital({ id: 7, name: '甲医院' });
   const list: ScriptedReply = { body: { code: 0, data: [{ id: 1, hospital_id: 7, name: '内科', son: [child(12, '心内科')] }] } };

@@ -72,8 +72,6 @@ function ChildList({ bloc }: { bloc: HospitalInfoBloc }) {
 }
 
 function Departments({ list, bloc }: { list: DepartmentVo[]; bloc: HospitalInfoBloc }) {
-  // Each list shown starts with its first parent chosen.
-  useEffect(() => bloc.selectParent(list[0]), [list, bloc]);
   return (
     <div class="department-list" data-testid="department-list">
       <div class="department-list__parents">

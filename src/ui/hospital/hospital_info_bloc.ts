@@ -30,11 +30,18 @@ export class HospitalInfoBloc extends BaseBloc {
     return this.children;
   }
 
-  /** The first load takes the reply asked for at the tap that opened the page, if any. */
+  /**
+   * The first load takes the reply asked for at the tap that opened the page, if any. A list
+   * comes with its first parent chosen, so both columns are drawn at once.
+   */
   getDepartment(hospitalId: string): Promise<void> {
     return trackRequest(
       (r) => this.departments.add(r),
-      () => takeEarlyDepartments(hospitalId) ?? this.repository.getDepartment(hospitalId),
+      async () => {
+        const list = await (takeEarlyDepartments(hospitalId) ?? this.repository.getDepartment(hospitalId));
+        this.selectParent(list[0]);
+        return list;
+      },
     );
   }
 
