@@ -4,7 +4,7 @@
  * taken once; the page's later loads ("重试", a turn of the phone, another visit) ask again.
  */
 export class EarlyReplies<M extends object> {
-  private replies: { [K in keyof M]?: Promise<M[K]> } = {};
+  private readonly replies: { [K in keyof M]?: Promise<M[K]> } = {};
 
   /** Holds `reply` for `key` (in place of one nobody took) and returns it. */
   keep<K extends keyof M>(key: K, reply: Promise<M[K]>): Promise<M[K]> {
@@ -19,15 +19,5 @@ export class EarlyReplies<M extends object> {
     const reply = this.replies[key];
     delete this.replies[key];
     return reply;
-  }
-
-  /** Forgets `reply` if nobody took it (its page closed first); a newer one for `key` stays. */
-  drop<K extends keyof M>(key: K, reply: Promise<M[K]>): void {
-    if (this.replies[key] === reply) delete this.replies[key];
-  }
-
-  /** Forgets every reply nobody took (tests). */
-  clear(): void {
-    this.replies = {};
   }
 }

@@ -11,7 +11,7 @@ import { FakeGetuiPush } from '../platform/push/fake';
 import { FakeWechat } from '../platform/wechat/fake';
 import { installSettings, type Settings } from '../settings';
 import { resetEarlyRepliesForTest } from '../ui/home/home_prefetch';
-import { resetEarlyDepartmentsForTest } from '../ui/hospital/open_hospital';
+import { resetHospitalTapsForTest } from '../ui/hospital/hospital_taps';
 import { resetUserDataForTest } from '../utils/user_data_util';
 import { dropHeldMessagesForTest } from '../widget/message_channel';
 import { nodeTransport } from './node_transport';
@@ -58,7 +58,7 @@ export function resetForTest(overrides: TestOverrides = {}): Platform {
   installPlatform(installed);
   resetUserDataForTest();
   resetEarlyRepliesForTest();
-  resetEarlyDepartmentsForTest();
+  resetHospitalTapsForTest();
   setIsLogin(false);
   resetNotificationStreamsForTest();
   resetReachabilityForTest();

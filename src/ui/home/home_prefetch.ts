@@ -11,7 +11,7 @@ interface HomeReplies {
   messages: string[];
 }
 
-const early = new EarlyReplies<HomeReplies>();
+let early = new EarlyReplies<HomeReplies>();
 
 /**
  * Starts the home page's three requests beside the start page's own: the home shell always
@@ -41,5 +41,5 @@ export function takeEarlyReply<K extends keyof HomeReplies>(key: K): Promise<Hom
 
 /** Forgets replies nobody took (tests). */
 export function resetEarlyRepliesForTest(): void {
-  early.clear();
+  early = new EarlyReplies<HomeReplies>();
 }

@@ -8,7 +8,8 @@ import { installSettings, settings } from '../../settings';
 import { Hospital } from '../../vo/hospital';
 import { onSnackBar } from '../../widget/snack_bar';
 import { HospitalInfo } from './hospital_info';
-import { openHospital, prepareHospitalTaps } from './open_hospital';
+import { prepareHospitalTaps } from './hospital_taps';
+import { openHospital } from './open_hospital';
 
 let server: RecordingServer;
 
@@ -87,8 +88,8 @@ describe('departments asked for at the tap that opens the page', () => {
   const queries = () => server.requests.map((r: RecordedRequest) => `${r.path}?${r.rawQuery ?? ''}`);
 
   /** Taps the hospital once the tap's request code is loaded: the page opens (and stays open until `closed` settles). */
-  async function tap(closed: Promise<undefined> = new Promise(() => {})): Promise<{ early: Promise<unknown> }> {
-    await prepareHospitalTaps();
+  function tap(closed: Promise<undefined> = new Promise(() => {})): { early: Promise<unknown> } {
+    prepareHospitalTaps();
     const push = vi.spyOn(nav, 'pushNamed').mockReturnValue(closed);
     const asked = vi.spyOn(Repository.prototype, 'getDepartment');
     openHospital(hospital);
@@ -108,7 +109,7 @@ describe('departments asked for at the tap that opens the page', () => {
 
   it('the page takes the reply asked for at the tap, once: a later visit asks again', async () => {
     server.reply(list);
-    await tap();
+    tap();
     // under way before the page is drawn
     await vi.waitFor(() => expect(queries()).toEqual(['/api/getDepartmentList?hospital_id=7']));
     open(hospital);
@@ -141,7 +142,7 @@ describe('departments asked for at the tap that opens the page', () => {
     const own = await failureShown();
     cleanup();
 
-    await tap();
+    tap();
     open(hospital);
     expect(await failureShown()).toEqual(own);
     expect(server.requests).toHaveLength(2);
@@ -156,7 +157,7 @@ describe('departments asked for at the tap that opens the page', () => {
     ['a failure', { status: 500, body: 'down' }],
   ])('a page closed before %s arrives leaves it to nobody: the next visit asks again', async (_name, first) => {
     server.reply(first);
-    const { early } = await tap(Promise.resolve(undefined));
+    const { early } = tap(Promise.resolve(undefined));
     // settled with the page gone; a failure is no unhandled rejection
     await early.catch(() => {});
     server.reply(list);

@@ -12,7 +12,9 @@ import { callHotline } from '../home/home_page';
 import { Isolated } from '../home/isolated';
 import { DepartmentListView } from './department_list_view';
 import { HospitalInfoBloc } from './hospital_info_bloc';
-import { hospitalIdText } from './open_hospital';
+import { hospitalIdText } from './hospital_taps';
+
+export { prepareHospitalTaps } from './hospital_taps';
 import './hospital_info.css';
 
 function HospitalCard({ hospital }: { hospital: Hospital }) {

@@ -5,7 +5,7 @@ import { BaseBloc } from '../../base/base_bloc';
 import { SingleListenerStream } from '../../base/streams';
 import { Repository } from '../../repository/repository';
 import type { DepartmentVo } from '../../vo/department';
-import { takeEarlyDepartments } from './open_hospital';
+import { takeEarlyDepartments } from './hospital_taps';
 
 /** A hospital's departments and the children of the chosen parent. */
 export class HospitalInfoBloc extends BaseBloc {
