@@ -4,14 +4,23 @@ import { allowRefusedRequests, expect, logInOnScreen, test, uniquePhone } from '
 
 const refuse = (route: Route) => route.abort('connectionrefused');
 
+/** A module's chunk in the build under test, as a route pattern (lazily loaded files are named by their hash). */
+function chunkOf(source: string): string {
+  const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, { file: string }>;
+  return `**/${manifest[source].file}`;
+}
+
 test.describe('screens whose code cannot be fetched', () => {
   test('with the service gone before the first tap, "订单" and "我的" show the error view; "重试" loads them once it is back', async ({
     page,
     pageErrors,
   }) => {
+    // The message hosts come once the first screen is up; the service goes after them.
+    const hosts = page.waitForResponse(chunkOf('src/widget/hosts.tsx'));
     await page.goto('/');
     const shell = page.locator('[data-route="/home"]');
     await expect(shell.getByTestId('item-hospital').first()).toBeVisible();
+    await hosts;
     await page.route('**/*', refuse);
 
     for (const [label, index] of [['订单', 1], ['我的', 2]] as const) {
@@ -37,11 +46,8 @@ test.describe('screens whose code cannot be fetched', () => {
 });
 
 test.describe('a new deployment', () => {
-  /** The order page's chunk in the build under test (lazily loaded files are named by their hash). */
-  const orderPageChunk = (): string => {
-    const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, { file: string }>;
-    return `**/${manifest['src/ui/order/order_page.tsx'].file}`;
-  };
+  /** The order page's chunk in the build under test. */
+  const orderPageChunk = (): string => chunkOf('src/ui/order/order_page.tsx');
 
   /** Makes the running page one of an older build than the site now serves. */
   const runOldBuild = (page: Page) =>
