@@ -1,5 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { allowRefusedRequests, allowServerErrors, expect, holdRequests, idCardNo, logInOnScreen, test, uniquePhone } from './fixtures';
+import { addPatient, allowRefusedRequests, allowServerErrors, expect, holdRequests, idCardNo, logInOnScreen, test, uniquePhone } from './fixtures';
 
 const screenOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 
@@ -35,12 +35,7 @@ async function addAndChoosePatient(page: Page, form: Locator, name: string, seed
   await form.getByTestId('person-card').click();
   const list = screenOf(page, '/personManger');
   await expect(list.getByRole('heading', { name: '就诊人管理' })).toBeVisible();
-  await list.getByRole('button', { name: '添加就诊人' }).click();
-  const add = screenOf(page, '/addPerson');
-  await add.getByLabel('姓名').fill(name);
-  await add.getByLabel('手机号').fill('13700137000');
-  await add.getByLabel('身份证').fill(idCardNo(seed));
-  await add.getByRole('button', { name: '添加就诊人' }).click();
+  await addPatient(page, list, { name, phone: '13700137000', card: idCardNo(seed) });
   await list.getByTestId('person-item').filter({ hasText: name }).click();
   await expect(list).toHaveCount(0);
   await expect(form.getByTestId('person-card')).toContainText(name);

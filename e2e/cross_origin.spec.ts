@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import type { Request } from '@playwright/test';
-import { expect, idCardNo, logInOnScreen, test, uniquePhone } from './fixtures';
+import { addPatient, expect, idCardNo, logInOnScreen, test, uniquePhone } from './fixtures';
 import { CLIENT_PORT, SERVICE_PORT } from './ports';
 
 // The client built for a service on another origin, served from a second loopback origin: every
@@ -62,14 +62,9 @@ test('from another origin: log in, open the orders and add a patient', async ({ 
   await page.locator('[data-route="/home"] .center-page').getByRole('button', { name: '就诊人管理' }).click();
   const list = page.locator('[data-route="/personManger"]');
   await expect(list.locator('.person-empty')).toHaveText('暂无数据');
-  await list.getByRole('button', { name: '添加就诊人' }).click();
-  const add = page.locator('[data-route="/addPerson"]');
   const card = idCardNo(Number(phone.slice(-3)));
-  await add.getByLabel('姓名').fill('张三');
-  await add.getByLabel('手机号').fill('13800138000');
-  await add.getByLabel('身份证').fill(card);
-  await add.getByRole('button', { name: '添加就诊人' }).click();
-  await expect(add).toHaveCount(0);
+  await addPatient(page, list, { name: '张三', phone: '13800138000', card });
+  await expect(page.locator('[data-route="/addPerson"]')).toHaveCount(0);
   await expect(list.getByTestId('person-item').locator('.person-item-lines > span')).toHaveText(['张三', card, '']);
 
   // Both request paths went to the service's origin from the page's: the JSON client's and the direct one.

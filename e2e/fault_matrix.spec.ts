@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { DENIED_BODY, FAULTS, REFUSAL_MSG, type Fault, type FaultProxy } from './fault_proxy';
-import { allowFailedLoads, expect, idCardNo, logInOnScreen, nextLoginToken, placeOrder, smsCode, test, uniquePhone } from './fixtures';
+import { addPatient, allowFailedLoads, expect, idCardNo, logInOnScreen, nextLoginToken, placeOrder, smsCode, test, uniquePhone } from './fixtures';
 
 // Every request of every screen, spoiled in every way the proxy knows: the screen says what the
 // request's path gives for that failure, stays usable, keeps what was typed, and raises nothing.
@@ -43,6 +43,14 @@ async function openHome(page: Page, proxy: FaultProxy): Promise<Locator> {
   const home = page.locator('[data-route="/home"]');
   await expect(home.getByRole('tab', { name: '首页' })).toBeVisible({ timeout: 15_000 });
   return home;
+}
+
+/** On the search screen: types the keyword, spoils `path`, and searches. */
+async function searchFailing(page: Page, proxy: FaultProxy, fault: Fault, path: string, typed: { label: string; value: string }): Promise<void> {
+  const input = page.locator('[data-route="/search"]').getByLabel(typed.label);
+  await input.fill(typed.value);
+  proxy.fail(path, fault);
+  await input.press('Enter');
 }
 
 const homeAreas = [
@@ -293,10 +301,7 @@ const AREAS: Array<{
     open: async (page, proxy, fault) => {
       const home = await openHome(page, proxy);
       await home.getByRole('button', { name: '搜索医院' }).click();
-      const input = page.locator('[data-route="/search"]').getByLabel('请输入医院关键字');
-      await input.fill('仁和');
-      proxy.fail('api/searchHospital', fault);
-      await input.press('Enter');
+      await searchFailing(page, proxy, fault, 'api/searchHospital', { label: '请输入医院关键字', value: '仁和' });
     },
   },
   {
@@ -308,10 +313,7 @@ const AREAS: Array<{
       const home = await openHome(page, proxy);
       await home.getByTestId('item-hospital').first().click();
       await page.locator('[data-route="/hospitalInfo"]').getByRole('button', { name: '搜索医生' }).click();
-      const input = page.locator('[data-route="/search"]').getByLabel('请输入医生关键字');
-      await input.fill('王');
-      proxy.fail('api/getDoctorVisitList', fault);
-      await input.press('Enter');
+      await searchFailing(page, proxy, fault, 'api/getDoctorVisitList', { label: '请输入医生关键字', value: '王' });
     },
   },
   {
@@ -519,12 +521,7 @@ async function openConfirmation(page: Page, proxy: FaultProxy): Promise<Locator>
   await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
   await form.getByTestId('person-card').click();
   const list = page.locator('[data-route="/personManger"]');
-  await list.getByRole('button', { name: '添加就诊人' }).click();
-  const add = page.locator('[data-route="/addPerson"]');
-  await add.getByLabel('姓名').fill('吴八');
-  await add.getByLabel('手机号').fill('13700137008');
-  await add.getByLabel('身份证').fill(idCardNo(Number(phone.slice(-3)) + 8));
-  await add.getByRole('button', { name: '添加就诊人' }).click();
+  await addPatient(page, list, { name: '吴八', phone: '13700137008', card: idCardNo(Number(phone.slice(-3)) + 8) });
   await list.getByTestId('person-item').filter({ hasText: '吴八' }).click();
   await expect(form.getByTestId('person-card')).toContainText('吴八');
   await form.locator('.reservation-row').filter({ hasText: '日期' }).first().click();

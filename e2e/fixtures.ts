@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { test as base, expect, type APIRequestContext, type BrowserContext, type Page, type Request } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type BrowserContext, type Locator, type Page, type Request } from '@playwright/test';
 import { findLeaks } from '../src/test/secret_scan';
 import { startFaultProxy, type FaultProxy } from './fault_proxy';
 
@@ -176,6 +176,28 @@ export async function logInOnScreen(page: Page, phone: string): Promise<void> {
   await screen.locator('#login-code').fill(await smsCode(page, phone));
   await screen.locator('#login-agree').check();
   await screen.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/** Logs in from the personal center and opens "就诊人管理". */
+export async function openPatients(page: Page, phone: string): Promise<Locator> {
+  await page.goto('/');
+  await page.getByRole('tab', { name: '我的' }).click();
+  await logInOnScreen(page, phone);
+  await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
+  await page.locator('[data-route="/home"] .center-page').getByRole('button', { name: '就诊人管理' }).click();
+  const list = page.locator('[data-route="/personManger"]');
+  await expect(list.getByRole('heading', { name: '就诊人管理' })).toBeVisible();
+  return list;
+}
+
+/** From the patient list on view: opens "添加就诊人", fills name, mobile and identity card, and adds. */
+export async function addPatient(page: Page, list: Locator, patient: { name: string; phone: string; card: string }): Promise<void> {
+  await list.getByRole('button', { name: '添加就诊人' }).click();
+  const add = page.locator('[data-route="/addPerson"]');
+  await add.getByLabel('姓名').fill(patient.name);
+  await add.getByLabel('手机号').fill(patient.phone);
+  await add.getByLabel('身份证').fill(patient.card);
+  await add.getByRole('button', { name: '添加就诊人' }).click();
 }
 
 /** Records the "tel:"/"mailto:" links the URL handler follows, instead of leaving the page. */

@@ -1,17 +1,6 @@
-import type { Locator, Page, Request } from '@playwright/test';
-import { expect, holdRequests, idCardNo, logInOnScreen, placeOrder, test, uniquePhone } from './fixtures';
+import type { Locator, Request } from '@playwright/test';
+import { expect, holdRequests, idCardNo, openPatients, placeOrder, test, uniquePhone } from './fixtures';
 
-/** Logs in from the personal center and opens "就诊人管理". */
-async function openPatients(page: Page, phone: string): Promise<Locator> {
-  await page.goto('/');
-  await page.getByRole('tab', { name: '我的' }).click();
-  await logInOnScreen(page, phone);
-  await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
-  await page.locator('[data-route="/home"] .center-page').getByRole('button', { name: '就诊人管理' }).click();
-  const list = page.locator('[data-route="/personManger"]');
-  await expect(list.getByRole('heading', { name: '就诊人管理' })).toBeVisible();
-  return list;
-}
 
 async function fill(form: Locator, values: { name?: string; phone?: string; carteVital?: string; card?: string }) {
   if (values.name !== undefined) await form.getByLabel('姓名').fill(values.name);

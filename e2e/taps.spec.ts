@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, holdRequests, idCardNo, logInOnScreen, smsCode, test, uniquePhone } from './fixtures';
+import { addPatient, expect, holdRequests, idCardNo, openPatients, smsCode, test, uniquePhone } from './fixtures';
 
 // Five quick taps on a button that sends something, while its request is still under way, send
 // one request. (Order, payment, refund, patient add and edit are tapped five times in their own journeys.)
@@ -45,18 +45,8 @@ test('"登录": five quick taps log in once', async ({ page }) => {
 
 test('the delete confirmation: five quick taps on "删除" delete once', async ({ page }) => {
   const phone = uniquePhone();
-  await page.goto('/');
-  await page.getByRole('tab', { name: '我的' }).click();
-  await logInOnScreen(page, phone);
-  await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
-  await page.locator('[data-route="/home"] .center-page').getByRole('button', { name: '就诊人管理' }).click();
-  const list = page.locator('[data-route="/personManger"]');
-  await list.getByRole('button', { name: '添加就诊人' }).click();
-  const add = page.locator('[data-route="/addPerson"]');
-  await add.getByLabel('姓名').fill('王五');
-  await add.getByLabel('手机号').fill('13800138002');
-  await add.getByLabel('身份证').fill(idCardNo(Number(phone.slice(-3)) + 2));
-  await add.getByRole('button', { name: '添加就诊人' }).click();
+  const list = await openPatients(page, phone);
+  await addPatient(page, list, { name: '王五', phone: '13800138002', card: idCardNo(Number(phone.slice(-3)) + 2) });
   const item = list.getByTestId('person-item').filter({ hasText: '王五' });
   await expect(item).toHaveCount(1);
 
