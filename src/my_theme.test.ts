@@ -25,6 +25,12 @@ describe('design tokens', () => {
     expect(style(contentTextStyle)).toEqual(['#AAAAAA', '12px']);
   });
 
+  it("the accent colour's channels, from which its see-through shades are made, are the accent colour's", () => {
+    const hex = resolveToken(colors.primary);
+    const channels = [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16)).join(', ');
+    expect(tokens.get('primary-rgb')).toBe(channels);
+  });
+
   it('every token code may name is declared in my_theme.css', () => {
     expect(themeTokens.filter((name) => !tokens.has(name))).toEqual([]);
   });

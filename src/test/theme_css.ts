@@ -15,7 +15,7 @@ export function sourceFiles(pattern: RegExp, dir = srcDir): string[] {
 /** The :root block of the theme and the rest of the file. */
 export function themeCss(): { root: string; rest: string } {
   const css = readFileSync(join(srcDir, 'my_theme.css'), 'utf8');
-  const match = /:root\s*\{([\s\S]*?)\n\}/.exec(css);
+  const match = /:root(?:,\s*::backdrop)?\s*\{([\s\S]*?)\n\}/.exec(css);
   if (!match) throw new Error('my_theme.css has no :root block');
   return { root: match[1], rest: css.replace(match[0], '') };
 }
