@@ -108,15 +108,25 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
-    target: 'es2022',
+    // The oldest engines patients bring: Chromium 87 web views and Safari 15.4. For scripts the
+    // target names Chromium 91 only so that `?.` stays as written (lowered, it costs the first
+    // screen 0.2 KB): Chromium 87-90 run it except a call with a spread argument before another
+    // argument, and bench/check_syntax.mjs fails on that form and on anything past ES2021
+    // (what Babel's "bugfixes" mode does by rewriting just that form).
+    target: ['chrome91', 'safari15.4'],
+    cssTarget: ['chrome87', 'safari15.4'],
     assetsInlineLimit: 0,
     // bench/ reads the chunk graph to size the first screen and each screen.
     manifest: true,
-    // Every browser the build targets preloads modules itself.
+    // Chromium preloads modules itself; Safari before 17 skips the hints and fetches each module
+    // when it is imported, which is slower but right, and cheaper than a polyfill on the first screen.
     modulePreload: { polyfill: false },
     // Lazily loaded files are named by their hash alone: the first screen's code lists every one
     // of them (with its CSS) for the preloads, and those names are part of its weight.
     rolldownOptions: {
+      // Safari 15.4 lacks class static blocks, so class fields are lowered; as assignments in the
+      // constructor (TypeScript's own long-standing output) rather than a defineProperty helper.
+      transform: { assumptions: { setPublicClassFields: true }, typescript: { removeClassFieldsWithoutInitializer: true } },
       output: {
         chunkFileNames: 'assets/[hash].js',
         assetFileNames: (asset) => (asset.names.some((name) => name.endsWith('.css')) ? 'assets/[hash][extname]' : 'assets/[name]-[hash][extname]'),
@@ -156,7 +166,7 @@ export default defineConfig({
         test: {
           name: 'service',
           environment: 'node',
-          include: ['service/**/*.test.ts'],
+          include: ['service/**/*.test.ts', 'bench/**/*.test.mjs'],
         },
       },
     ],

@@ -102,7 +102,7 @@ function showReceivedNotification({ title, body }: ReceivedNotification): void {
 
 /** The service ended the session: the user logs in again and comes back to where they were. */
 function openLoginAfterSessionEnd(): void {
-  const top = nav.stack.findLast((e) => e.kind === 'route');
+  const top = nav.stack.filter((e) => e.kind === 'route').pop();
   if (top?.name !== Routes.login) void nav.pushNamed(Routes.login);
 }
 

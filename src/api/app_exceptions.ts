@@ -80,7 +80,8 @@ export const UNEXPECTED_FAILURE_TEXT = '操作失败，请稍后重试';
 /** The whole technical story of a failure, for the debug log only. */
 export function failureDetail(e: unknown): string {
   if (!(e instanceof Error)) return String(e);
-  const cause = e.cause === undefined ? '' : ` <- ${failureDetail(e.cause)}`;
+  const { cause: inner } = e as { cause?: unknown };
+  const cause = inner === undefined ? '' : ` <- ${failureDetail(inner)}`;
   return `${e.name}: ${e.message}${cause}`;
 }
 

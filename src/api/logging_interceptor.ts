@@ -88,7 +88,7 @@ function secretsOf(request: HttpRequest): string[] {
   // As written inside a JSON text too; longest first, so a value that contains another is masked whole.
   // Values under four characters (a type, an empty medical card) would mask unrelated text.
   const forms = values.filter((v) => v.length >= 4).flatMap((v) => [v, JSON.stringify(v).slice(1, -1)]);
-  return [...new Set(forms)].toSorted((a, b) => b.length - a.length);
+  return [...new Set(forms)].sort((a, b) => b.length - a.length);
 }
 
 /**

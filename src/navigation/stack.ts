@@ -38,7 +38,7 @@ export class NavigatorStack {
   }
 
   get top(): Entry | undefined {
-    return this.entries.at(-1);
+    return this.entries[this.entries.length - 1];
   }
 
   subscribe(listener: Listener): () => void {
@@ -84,7 +84,7 @@ export class NavigatorStack {
     predicate: (entry: Entry) => boolean,
     args?: RouteArgs[N],
   ): Promise<RouteResult[N] | undefined> {
-    while (this.entries.length > 0 && !predicate(this.entries.at(-1) as Entry)) {
+    while (this.entries.length > 0 && !predicate(this.top as Entry)) {
       const removed = this.entries.pop() as Entry;
       this.backHandlers.delete(removed.id);
       removed.complete(undefined);

@@ -34,9 +34,13 @@ export interface Transport {
 
 /** The service could not be reached at the socket level (no network, refused, reset, DNS). */
 export class SocketError extends Error {
+  declare cause?: unknown;
+
   constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
+    // Set here rather than through Error's options, which web views before 2021 ignore.
+    super(message);
     this.name = 'SocketError';
+    if (options) this.cause = options.cause;
   }
 }
 

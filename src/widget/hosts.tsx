@@ -126,7 +126,7 @@ export function SnackBarHost() {
       timers.clear();
     };
   }, []);
-  const layer = useTopLayer(snacks.at(-1)?.message.id);
+  const layer = useTopLayer(snacks[snacks.length - 1]?.message.id);
   if (snacks.length === 0) return null;
   return (
     <div ref={layer} popover="manual" class="snack-layer" aria-live="assertive">

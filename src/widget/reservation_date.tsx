@@ -113,7 +113,8 @@ export function ReservationDate({ bloc, date, list }: { bloc: ReservationBloc; d
     const input = prepare();
     try {
       // Where the browser opens the picker on a tap of the input itself, this is a no-op.
-      input?.showPicker();
+      if (typeof input?.showPicker === 'function') input.showPicker();
+      else input?.focus();
     } catch {
       input?.focus();
     }
