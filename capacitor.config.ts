@@ -13,8 +13,12 @@ const config: CapacitorConfig = {
     androidScheme: 'https',
     iosScheme: 'https',
     cleartext: false,
+    // Shown instead of the app where the web view is older than the build supports (below).
+    errorPath: 'update_webview.html',
   },
   android: {
+    // The oldest Chromium the build targets; an older system web view gets the page above.
+    minWebViewVersion: 87,
     allowMixedContent: false,
     webContentsDebuggingEnabled: webDebugging,
   },

@@ -23,6 +23,14 @@ describe('the phone project', () => {
     expect(manifest).toContain('android:allowBackup="false"');
   });
 
+  it('refuses a web view older than the build supports with a page of its own that any web view shows', () => {
+    expect(config.android?.minWebViewVersion).toBe(87);
+    const page = read(join('public', config.server?.errorPath ?? ''));
+    expect(page).toContain('<html lang="zh-CN">');
+    expect(page).toContain('请先更新手机的网页组件');
+    expect(page).not.toMatch(/<script|<link|src=/);
+  });
+
   it('registers every native plugin the app depends on', () => {
     const { dependencies } = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
     const plugins = Object.keys(dependencies).filter(
