@@ -1,7 +1,6 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { addPatient, allowRefusedRequests, allowServerErrors, expect, holdRequests, idCardNo, logInOnScreen, test, uniquePhone } from './fixtures';
-
-const screenOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
+import { addAndChoosePatient, loginOverForm, pickDate, screenOf, toConfirmation } from './booking_road';
+import { allowRefusedRequests, allowServerErrors, expect, holdRequests, test, uniquePhone } from './fixtures';
 
 interface ListedDoctor {
   readonly id: number;
@@ -30,41 +29,6 @@ async function book(page: Page, row: { any: number } | 'doctor'): Promise<Locato
   return screenOf(page, '/reservationEdit');
 }
 
-/** In the patient list opened from the form: adds a patient and chooses it. */
-async function addAndChoosePatient(page: Page, form: Locator, name: string, seed: number): Promise<void> {
-  await form.getByTestId('person-card').click();
-  const list = screenOf(page, '/personManger');
-  await expect(list.getByRole('heading', { name: '就诊人管理' })).toBeVisible();
-  await addPatient(page, list, { name, phone: '13700137000', card: idCardNo(seed) });
-  await list.getByTestId('person-item').filter({ hasText: name }).click();
-  await expect(list).toHaveCount(0);
-  await expect(form.getByTestId('person-card')).toContainText(name);
-}
-
-async function pickDate(form: Locator): Promise<string> {
-  await form.locator('.reservation-row').filter({ hasText: '日期' }).first().click();
-  const picker = form.locator('input[type="date"]');
-  const first = (await picker.getAttribute('min')) ?? '';
-  const day = new Date(`${first}T12:00:00`);
-  day.setDate(day.getDate() + 2);
-  const value = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
-  await picker.fill(value);
-  const text = `${day.getFullYear()}年${day.getMonth() + 1}月${day.getDate()}日  周${'日一二三四五六'.charAt(day.getDay())}`;
-  await expect(form.getByTestId('date-value')).toHaveText(text);
-  return text;
-}
-
-/** "确认提交" → "服务协议" → "确定": the confirmation on view. */
-async function toConfirmation(page: Page, form: Locator): Promise<Locator> {
-  await form.getByRole('button', { name: '确认提交' }).click();
-  const agreement = page.locator('dialog.nav-dialog').filter({ hasText: '服务协议' });
-  await expect(agreement.getByRole('heading', { name: '服务协议' })).toBeVisible();
-  await agreement.getByRole('button', { name: '确定' }).click();
-  const info = screenOf(page, '/reservationInfo');
-  await expect(info.getByRole('heading', { name: '预约信息确认' })).toBeVisible();
-  return info;
-}
-
 const queryOf = (r: Request) => new URL(r.url()).search.slice(1);
 /** The query as the service reads it: bare names stand for absent values. */
 const pairsOf = (r: Request) =>
@@ -72,13 +36,6 @@ const pairsOf = (r: Request) =>
     const [name, value] = p.split('=');
     return [name, value === undefined ? null : decodeURIComponent(value.replaceAll('+', ' '))];
   }));
-
-async function loginOverForm(page: Page, form: Locator, phone: string): Promise<void> {
-  await expect(screenOf(page, '/login')).toBeVisible();
-  await logInOnScreen(page, phone);
-  await expect(screenOf(page, '/login')).toHaveCount(0);
-  await expect(form.getByRole('heading', { name: '填写预约信息' })).toBeVisible();
-}
 
 test('the whole road: a doctor, the form, a new patient, the agreement, the fee dialog, Alipay, the paid order on home', async ({ page }) => {
   const phone = uniquePhone();
