@@ -170,8 +170,9 @@ export function ReservationDate({ bloc, date, list }: { bloc: ReservationBloc; d
       return false;
     }
     setRefused(false);
+    // Both events of one pick bring the same day; the form hears it once.
+    if (input.value !== taken.current) bloc.dateSink(read.text);
     taken.current = input.value;
-    bloc.dateSink(read.text);
     return true;
   };
 
