@@ -8,13 +8,15 @@ interface ListedDoctor {
 }
 
 /**
- * From a fresh start to the doctor list of the first hospital's first clinic; the ids of the
- * "any doctor" entries and the doctors, in the order listed by date.
+ * From a fresh start to the doctor list of the first (or last) hospital's first clinic; the ids of the
+ * "any doctor" entries and the doctors, in the order listed by date. Journeys that place orders
+ * without checking the first hospital's order count book at the last, which leaves that count alone.
  */
-async function openDoctorList(page: Page): Promise<{ any: ListedDoctor[]; doctors: ListedDoctor[] }> {
+async function openDoctorList(page: Page, at: 'first' | 'last' = 'first'): Promise<{ any: ListedDoctor[]; doctors: ListedDoctor[] }> {
   const list = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/getDoctorVisitList' && r.url().includes('type=3'));
   await page.goto('/');
-  await page.getByTestId('item-hospital').first().click();
+  const hospitals = page.getByTestId('item-hospital');
+  await (at === 'last' ? hospitals.last() : hospitals.first()).click();
   await page.locator('.department-children__row').first().click();
   // Asked again beside the page: the browser may drop a reply's body once the page has read it.
   const body = (await (await page.request.get((await list).url())).json()) as { data: { listData: { arrDepartmentAnyDoctor: ListedDoctor[]; arrDoctorList: ListedDoctor[] } } };
@@ -346,7 +348,7 @@ for (const timezoneId of ['America/Los_Angeles', 'Pacific/Kiritimati', 'Pacific/
         if (url.pathname === '/api/getDoctorVisitList' && url.searchParams.get('type') === '3') byDate.push(url.searchParams.get('str_data') ?? '');
       });
       const phone = uniquePhone();
-      await openDoctorList(page);
+      await openDoctorList(page, 'last');
       const tomorrow = shanghaiDay(1);
       const last = shanghaiDay(31);
       const screen = screenOf(page, '/doctor');
@@ -403,7 +405,7 @@ test.describe('the date card', () => {
 
   test('the day the picker opens on is taken when confirmed; a typed day outside the bookable ones is refused and never sent', async ({ page }) => {
     const phone = uniquePhone();
-    await openDoctorList(page);
+    await openDoctorList(page, 'last');
     // from the by-doctor list: the form has no day of its own
     const screen = screenOf(page, '/doctor');
     await screen.getByRole('tab', { name: '按医生预约' }).click();
