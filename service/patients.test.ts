@@ -17,7 +17,7 @@ describe('patient checks', () => {
     ['01010519491231002X', false],
     ['1101051949123100', false],
   ])('identity number %s is %s', (text, ok) => {
-    expect(isIdCardNo(text)).toBe(ok);
+    expect(isIdCardNo(text, Date.UTC(2026, 0, 5, 2))).toBe(ok);
   });
 
   it.each([
@@ -103,11 +103,11 @@ describe('patients', () => {
       department_day: '2026年1月7日  周三', time_range: '', remark: undefined, reserve_time_list: undefined,
     }, token);
     const orderId = placed.json.data.order_id as string;
-    await fetch(`${svc.base}dev/pay/complete?order_id=${orderId}`, { method: 'POST' });
+    await svc.pay(token, orderId);
     expect((await svc.direct('GET', `api/patientDel?patients_id=${patient}`, token)).json)
       .toEqual({ code: 1, msg: '该就诊人有进行中的订单，暂不能删除' });
-    await fetch(`${svc.base}dev/orders/${orderId}/advance`, { method: 'POST' });
-    await fetch(`${svc.base}dev/orders/${orderId}/advance`, { method: 'POST' });
+    await svc.advance(token, orderId);
+    await svc.advance(token, orderId);
     expect((await svc.direct('GET', `api/patientDel?patients_id=${patient}`, token)).json.code).toBe(0);
     // The finished order keeps the patient's details.
     const info = await svc.api('GET', 'api/orderInfo', { order_id: orderId }, token);

@@ -22,20 +22,21 @@ export class AlipayWeb implements AlipayPlugin {
   constructor(private readonly options: WebPayOptions) {}
 
   async pay({ orderInfo }: { readonly orderInfo: string }): Promise<AlipayResult> {
-    const { production, serviceBaseUrl, notify, cashier = domCashier } = this.options;
+    const { production, serviceBaseUrl, notify, token, cashier = domCashier } = this.options;
     if (production) {
       notify(IN_APP_ONLY);
       return { resultStatus: '4000', memo: IN_APP_ONLY };
     }
     const sn = outTradeNo(orderInfo);
-    const order = sn === undefined ? undefined : await lookUpOrder(serviceBaseUrl, { out_trade_no: sn });
+    const login = (await token()) ?? '';
+    const order = sn === undefined ? undefined : await lookUpOrder(serviceBaseUrl, { out_trade_no: sn }, login);
     if (!order) {
       debugLog('alipay (web): the sandbox does not know this order');
       return { resultStatus: '4000', memo: 'sandbox: unknown order' };
     }
     const sheet = { channel: '支付宝', amount: order.amount, fields: [['out_trade_no', sn ?? '']] as const };
     if (!(await cashier(sheet))) return { resultStatus: '6001', memo: '用户取消' };
-    const paid = await completePayment(serviceBaseUrl, order.orderId, 2);
+    const paid = await completePayment(serviceBaseUrl, order.orderId, 2, login);
     return paid ? { resultStatus: '9000', memo: '' } : { resultStatus: '4000', memo: 'sandbox: refused' };
   }
 }
@@ -45,10 +46,11 @@ export function webAlipay(options: WebPayOptions): AlipayPlugin {
 }
 
 /** The web side with this build's settings. */
-export function webAlipayFromBuild(): AlipayPlugin {
+export function webAlipayFromBuild(token: WebPayOptions['token']): AlipayPlugin {
   return webAlipay({
     production: import.meta.env.MODE === 'production',
     serviceBaseUrl: settings().serviceBaseUrl,
     notify: showToast,
+    token,
   });
 }
