@@ -122,6 +122,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const connectionCap = capConnections(app.server, connections.maxConnections);
 
+  let publicOrigin = options.publicOrigin;
+  // Known for certain once listening; before that (requests injected by tests) it is a stand-in.
+  const publicOriginOf = () => publicOrigin ?? (app.server.listening ? (publicOrigin = listeningOrigin(app)) : 'http://localhost');
+  // First of the hooks, so the preflight answers and refusals carry the headers too.
+  securityHeaders(app, { publicOrigin: publicOriginOf, distDir: options.distDir });
+
   const allowedOrigins: ReadonlySet<string> = new Set([...SHELL_ORIGINS, ...(options.corsOrigins ?? [])]);
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
@@ -140,7 +146,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const slowMs = options.slowRequestMs ?? 1000;
   app.addHook('onResponse', async (req, reply) => {
-    if (reply.elapsedTime >= slowMs) req.log.warn({ ms: Math.round(reply.elapsedTime), status: reply.statusCode }, 'slow request');
+    if (reply.elapsedTime < slowMs) return;
+    // The path alone: the query carries codes, signs and tokens.
+    req.log.warn({ method: req.method, url: req.url.split('?')[0], ms: Math.round(reply.elapsedTime), status: reply.statusCode }, 'slow request');
   });
 
   app.setErrorHandler(async (err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
@@ -170,13 +178,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const delays = { ...DEFAULT_DELAYS, ...options.delays };
   const accountReplies = new AccountReplyCache();
   const lifecycle = new Lifecycle(db, clock, delays, push, (account) => accountReplies.forget(account));
-  let publicOrigin = options.publicOrigin;
   const ctx: Context = {
     db, clock, mode, signKey, limits, delays, push, outbox, allowedOrigins,
     connections: connectionCap,
     devRemote: options.devRemote ?? false,
-    // Known for certain once listening; before that (requests injected by tests) it is a stand-in.
-    publicOrigin: () => publicOrigin ?? (app.server.listening ? (publicOrigin = listeningOrigin(app)) : 'http://localhost'),
+    publicOrigin: publicOriginOf,
     replies: new ReplyCache(),
     accountReplies,
     wechatAppId: readClientSetting('VITE_WECHAT_APP_ID') ?? 'wx0000000000000000',
@@ -192,7 +198,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   };
 
   app.server.once('listening', () => ctx.replies.clear());
-  securityHeaders(app, { publicOrigin: ctx.publicOrigin, distDir: options.distDir });
   catalogueRoutes(app, ctx);
   loginRoutes(app, ctx);
   orderRoutes(app, ctx, lifecycle);
