@@ -233,7 +233,7 @@ describe('the picture shelf', () => {
 describe('cross-origin calls', () => {
   it('lets the allowed origins send every header the client sets, on either path', async () => {
     svc = await startService({ corsOrigins: ['http://127.0.0.1:9999'] });
-    const clientHeaders = ['Token', 'X-Requested-With', 'Content-Type', ...Object.keys(BROWSER_HEADERS)];
+    const clientHeaders = ['Token', 'X-Requested-With', 'Content-Type', 'X-Push-Secret', ...Object.keys(BROWSER_HEADERS)];
     for (const origin of ['http://127.0.0.1:9999', 'capacitor://localhost', 'http://localhost']) {
       const reply = await send('OPTIONS', `${svc.base}api/patientAdd`, {
         Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': clientHeaders.join(',').toLowerCase(),

@@ -56,10 +56,10 @@ export interface ServerOptions {
 /** The phone shells' own page origins. */
 const SHELL_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost', 'ionic://localhost'];
 
-/** Every header the client sets: the JSON client's and the direct requests' whole set. */
+/** Every header the client sets: the JSON client's and the direct requests' whole set, and the push channel's secret. */
 const ALLOWED_HEADERS = [
   'Token', 'X-Requested-With', 'Content-Type', 'Cache-Control', 'Upgrade-Insecure-Requests', 'Accept',
-  'Accept-Language', 'User-Agent', 'Accept-Encoding', 'Cookie', 'Connection',
+  'Accept-Language', 'User-Agent', 'Accept-Encoding', 'Cookie', 'Connection', 'X-Push-Secret',
 ].join(', ');
 
 declare module 'fastify' {
