@@ -9,7 +9,7 @@ afterEach(async () => {
   svc = undefined;
 });
 
-function stream(s: Running, id?: string, secret?: string): Sse {
+function listen(s: Running, id?: string, secret?: string): Sse {
   const opened = openStream(`${s.base}dev/push/stream${id ? `?client_id=${id}` : ''}`, secret ? { 'X-Push-Secret': secret } : {});
   streams.push(opened);
   return opened;
@@ -30,15 +30,15 @@ describe('push stream ids', () => {
   it('are the service\'s choice: a stream naming an id without its secret gets an id of its own and hears nothing of the other', async () => {
     svc = await startService();
     const s = svc;
-    const first = stream(s);
+    const first = listen(s);
     const id = await first.clientId;
     expect(id).toMatch(/^[0-9a-f]{32}$/);
     expect(await first.secret).toMatch(/^[0-9a-f]{64}$/);
     const token = await s.signIn(undefined, id);
 
-    const chosen = stream(s, 'c'.repeat(32));
-    const named = stream(s, id);
-    const guessed = stream(s, id, 'f'.repeat(64));
+    const chosen = listen(s, 'c'.repeat(32));
+    const named = listen(s, id);
+    const guessed = listen(s, id, 'f'.repeat(64));
     for (const other of [chosen, named, guessed]) expect(await other.clientId).not.toBe(id);
     await paidOrderPush(s, token);
     expect((await first.next()).event).toBe('message');
@@ -48,10 +48,10 @@ describe('push stream ids', () => {
   it('are resumed with their secret, one stream per id: the newer one takes over', async () => {
     svc = await startService();
     const s = svc;
-    const first = stream(s);
+    const first = listen(s);
     const [id, secret] = [await first.clientId, await first.secret];
     const token = await s.signIn(undefined, id);
-    const again = stream(s, id, secret);
+    const again = listen(s, id, secret);
     expect(await again.clientId).toBe(id);
     await first.ended;
     expect(await quiet(again.secret)).toBe('quiet');
@@ -62,12 +62,12 @@ describe('push stream ids', () => {
   it('change hands at a login of another account: the old holder\'s stream is closed and cannot come back to it', async () => {
     svc = await startService();
     const s = svc;
-    const first = stream(s);
+    const first = listen(s);
     const [id, secret] = [await first.clientId, await first.secret];
     const owner = await s.signIn(undefined, id);
     const newcomer = await s.signIn(undefined, id);
     await first.ended;
-    const back = stream(s, id, secret);
+    const back = listen(s, id, secret);
     expect(await back.clientId).not.toBe(id);
     await paidOrderPush(s, newcomer);
     await paidOrderPush(s, owner);
@@ -79,7 +79,7 @@ describe('push stream bounds', () => {
   it('keeps a few streams per address: a new one closes the address\'s oldest', async () => {
     svc = await startService({ push: { perAddress: 2 } });
     const s = svc;
-    const opened = [stream(s), stream(s), stream(s)];
+    const opened = [listen(s), listen(s), listen(s)];
     for (const each of opened) await each.clientId;
     await opened[0].ended;
     expect(await quiet(opened[1].ended)).toBe('quiet');
@@ -91,7 +91,7 @@ describe('push stream bounds', () => {
     const phone = '13600001111';
     const opened: Sse[] = [];
     for (let i = 0; i < 3; i++) {
-      const each = stream(s);
+      const each = listen(s);
       opened.push(each);
       await s.signIn(phone, await each.clientId);
       s.clock.advance(61_000);
@@ -103,10 +103,10 @@ describe('push stream bounds', () => {
   it('ends a stream after its lifetime; it comes back with its id and secret', async () => {
     svc = await startService({ push: { lifetimeMs: 200 } });
     const s = svc;
-    const first = stream(s);
+    const first = listen(s);
     const [id, secret] = [await first.clientId, await first.secret];
     await first.ended;
-    expect(await stream(s, id, secret).clientId).toBe(id);
+    expect(await listen(s, id, secret).clientId).toBe(id);
   });
 
   it('with 820 streams open, the oldest give way and a normal request is answered', async () => {
@@ -114,7 +114,7 @@ describe('push stream bounds', () => {
     const s = svc;
     const opened: Sse[] = [];
     for (let i = 0; i < 820; i++) {
-      const each = stream(s);
+      const each = listen(s);
       opened.push(each);
       await each.clientId;
     }

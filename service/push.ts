@@ -109,7 +109,7 @@ export class PushHub {
 
   close(): void {
     clearInterval(this.keepAlive);
-    for (const stream of [...this.byId.values()]) this.drop(stream);
+    for (const stream of this.byId.values()) this.drop(stream);
   }
 
   private drop(stream: Stream): void {
