@@ -2,6 +2,7 @@ import { debugLog } from '../../api/debug_log';
 import { settings } from '../../settings';
 import { showToast } from '../../widget/toast';
 import { completePayment, domCashier, IN_APP_ONLY, lookUpOrder, type WebPayOptions } from '../sandbox_cashier';
+import type { PreferenceStore } from '../ports';
 import type { AlipayPlugin, AlipayResult } from './definitions';
 
 /** The merchant's order number inside an Alipay order text ("out_trade_no" of "biz_content"). */
@@ -46,11 +47,11 @@ export function webAlipay(options: WebPayOptions): AlipayPlugin {
 }
 
 /** The web side with this build's settings. */
-export function webAlipayFromBuild(token: WebPayOptions['token']): AlipayPlugin {
+export function webAlipayFromBuild(secure: Pick<PreferenceStore, 'get'>): AlipayPlugin {
   return webAlipay({
     production: import.meta.env.MODE === 'production',
     serviceBaseUrl: settings().serviceBaseUrl,
     notify: showToast,
-    token,
+    token: () => secure.get('token'),
   });
 }

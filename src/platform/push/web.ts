@@ -1,5 +1,6 @@
 import { debugLog } from '../../api/debug_log';
 import { Listeners } from '../listeners';
+import type { PreferenceStore } from '../ports';
 import {
   PlatformError,
   type GetuiPushEvent,
@@ -234,14 +235,15 @@ async function readEvents(body: ReadableStream<Uint8Array>, onEvent: (event: Ser
 }
 
 /** The bridge of this build: the stand-in service's channel outside production builds, none in them. */
+/** `secure`: the sealed store, which keeps the channel's secret beside the login token. */
 export function webGetuiPush(
   serviceBaseUrl: string,
   knownClientId?: () => Promise<string | undefined>,
-  secretStore?: SecretStore,
+  secure?: PreferenceStore,
 ): GetuiPushWeb {
   return new GetuiPushWeb({
     streamUrl: import.meta.env.MODE === 'production' ? undefined : `${serviceBaseUrl}dev/push/stream`,
     knownClientId,
-    secretStore,
+    secretStore: secure && { read: () => secure.get('pushSecret'), write: (secret) => secure.set('pushSecret', secret) },
   });
 }

@@ -3,6 +3,7 @@ import { settings } from '../../settings';
 import { showToast } from '../../widget/toast';
 import { Listeners } from '../listeners';
 import { completePayment, domCashier, IN_APP_ONLY, lookUpOrder, type WebPayOptions } from '../sandbox_cashier';
+import type { PreferenceStore } from '../ports';
 import type {
   PluginListenerHandle,
   WechatEvent,
@@ -82,11 +83,11 @@ export function webWechat(options: WebPayOptions): WechatPlugin {
 }
 
 /** The web side with this build's settings. */
-export function webWechatFromBuild(token: WebPayOptions['token']): WechatPlugin {
+export function webWechatFromBuild(secure: Pick<PreferenceStore, 'get'>): WechatPlugin {
   return webWechat({
     production: import.meta.env.MODE === 'production',
     serviceBaseUrl: settings().serviceBaseUrl,
     notify: showToast,
-    token,
+    token: () => secure.get('token'),
   });
 }
