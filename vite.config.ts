@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { policyMeta } from './service/page_policy.ts';
 
 const testSeed = Number(process.env.TEST_SEED ?? 20261220);
 if (process.env.VITEST) console.info(`unit-test order seed: ${testSeed} (TEST_SEED=${testSeed} replays it)`);
@@ -101,6 +102,7 @@ export default defineConfig({
     }),
     precompress(),
     themeColorMeta(),
+    policyMeta(),
   ],
   resolve: {
     // rxjs's ES2015 build uses classes; its default ES5 one drags in the whole of tslib.

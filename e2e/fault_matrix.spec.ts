@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { DENIED_BODY, FAULTS, REFUSAL_MSG, type Fault, type FaultProxy } from './fault_proxy';
-import { addPatient, allowFailedLoads, expect, idCardNo, logInOnScreen, nextLoginToken, placeOrder, smsCode, test, uniquePhone } from './fixtures';
+import { addPatient, allowFailedLoads, expect, idCardNo, logInOnScreen, nextLoginToken, payOrder, placeOrder, smsCode, test, uniquePhone } from './fixtures';
 
 // Every request of every screen, spoiled in every way the proxy knows: the screen says what the
 // request's path gives for that failure, stays usable, keeps what was typed, and raises nothing.
@@ -215,7 +215,7 @@ async function logInFromCenter(page: Page, proxy: FaultProxy): Promise<{ phone: 
 async function openOrderDetails(page: Page, proxy: FaultProxy, state: 'unpaid' | 'paid', beforeTap: () => void = () => {}): Promise<Locator> {
   const { phone, token } = await logInFromCenter(page, proxy);
   const id = await placeOrder(page.request, token, phone, 'last');
-  if (state === 'paid') expect((await page.request.post(`/dev/pay/complete?order_id=${id}`, { headers: { Token: token } })).ok()).toBe(true);
+  if (state === 'paid') await payOrder(page.request, token, id);
   const home = page.locator('[data-route="/home"]');
   await home.getByRole('tab', { name: '订单' }).click();
   const tab = home.locator('.order-page').getByRole('tab', { name: state === 'paid' ? '全部' : '待付款' });

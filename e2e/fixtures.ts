@@ -321,6 +321,16 @@ export async function serviceApi<T>(request: APIRequestContext, token: string, p
   return body.data;
 }
 
+/** The sandbox cashier's payment of an order, as the order's account (`token`). */
+export async function payOrder(request: APIRequestContext, token: string, orderId: string): Promise<void> {
+  expect((await request.post(`/dev/pay/complete?order_id=${orderId}`, { headers: { Token: token } })).ok()).toBe(true);
+}
+
+/** The development step of an order (unpaid → expired, paid → 预约中 → done, refund → refunded), as its account. */
+export async function advanceOrder(request: APIRequestContext, token: string, orderId: string): Promise<void> {
+  expect((await request.post(`/dev/orders/${orderId}/advance`, { headers: { Token: token } })).ok()).toBe(true);
+}
+
 /**
  * Places an unpaid order for the account of `token` through the service's API (adding a patient); its id.
  * At the first hospital unless `at` is "last" (which leaves the first hospital's order count alone).

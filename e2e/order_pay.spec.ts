@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { bookableDay, expect, holdRequests, logInOnScreen, placeOrder, test, uniquePhone } from './fixtures';
+import { advanceOrder, bookableDay, expect, holdRequests, logInOnScreen, payOrder, placeOrder, test, uniquePhone } from './fixtures';
 
 /** Logs in from the orders tab and places an unpaid order through the API; the order's card opens its details. */
 async function unpaidOrderOnList(page: Page): Promise<{ id: string; token: string }> {
@@ -30,7 +30,7 @@ const statusOf = async (page: Page) => [
 ];
 
 test('an unpaid order is paid with WeChat Pay from its details, then refunded after a confirmation', async ({ page }) => {
-  const { id } = await unpaidOrderOnList(page);
+  const { id, token } = await unpaidOrderOnList(page);
   await expect(details(page).getByTestId('order-status-title')).toHaveText('待支付');
   expect(await statusOf(page)).toEqual(['待支付', '订单超过30分钟自动取消。']);
   await expect(details(page)).toContainText('张三');
@@ -91,7 +91,7 @@ test('an unpaid order is paid with WeChat Pay from its details, then refunded af
   await expect(details(page).locator('.app-button')).toHaveCount(0);
 
   // the service finishes the refund; the order opened again says so
-  expect((await page.request.post(`/dev/orders/${id}/advance`)).ok()).toBe(true);
+  await advanceOrder(page.request, token, id);
   await details(page).getByRole('button', { name: '返回' }).click();
   await page.getByRole('tab', { name: '已完成' }).click();
   await page.locator(`[data-testid="item-order"][data-id="${id}"]`).click();
@@ -132,7 +132,7 @@ test('a failed payment request says why, keeps the payment screen and lets the u
   const pay = page.locator('[data-route="/reservationPay"]');
   await expect(pay.locator('.pay-card')).toBeVisible();
   // paid elsewhere in the meantime: the service refuses a second payment
-  expect((await page.request.post(`/dev/pay/complete?order_id=${id}`, { headers: { Token: token } })).ok()).toBe(true);
+  await payOrder(page.request, token, id);
   await pay.getByRole('button', { name: '确认支付' }).click();
   await expect(page.getByRole('status')).toHaveText('错误代码：1');
   await expect(pay.getByRole('button', { name: '确认支付' })).not.toHaveAttribute('aria-busy', 'true');
@@ -140,7 +140,7 @@ test('a failed payment request says why, keeps the payment screen and lets the u
 });
 
 test('the back action over the cashier leaves the payment unpaid and push on again', async ({ page }) => {
-  const { id } = await unpaidOrderOnList(page);
+  const { id, token } = await unpaidOrderOnList(page);
   await details(page).getByRole('button', { name: '立即支付' }).click();
   const pay = page.locator('[data-route="/reservationPay"]');
   await expect(pay.locator('.pay-card')).toBeVisible();
@@ -152,6 +152,6 @@ test('the back action over the cashier leaves the payment unpaid and push on aga
   await expect(pay).toHaveCount(0);
   await expect(details(page).getByTestId('order-status-title')).toHaveText('待支付');
   // paid some other way: its push message shows at once, as push is on again
-  expect((await page.request.post(`/dev/pay/complete?order_id=${id}`)).ok()).toBe(true);
+  await payOrder(page.request, token, id);
   await expect(page.getByRole('complementary', { name: '通知' }).locator('.notice-banner__title')).toHaveText('支付成功');
 });

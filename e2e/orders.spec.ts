@@ -1,11 +1,10 @@
 import type { APIRequestContext, Request } from '@playwright/test';
-import { expect, logInOnScreen, placeOrder, swipe, test, uniquePhone } from './fixtures';
+import { advanceOrder, expect, logInOnScreen, placeOrder, swipe, test, uniquePhone } from './fixtures';
 
 /** Places an order for the account of `token` and lets it expire, through the service's API. */
 async function expiredOrder(request: APIRequestContext, token: string, phone: string): Promise<string> {
   const orderId = await placeOrder(request, token, phone);
-  const advanced = await request.post(`/dev/orders/${orderId}/advance`);
-  expect(advanced.ok()).toBe(true);
+  await advanceOrder(request, token, orderId);
   return orderId;
 }
 

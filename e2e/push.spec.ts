@@ -1,5 +1,5 @@
 import type { ConsoleMessage } from '@playwright/test';
-import { expect, logInOnScreen, nextLoginToken, placeOrder, test, uniquePhone } from './fixtures';
+import { advanceOrder, expect, logInOnScreen, nextLoginToken, payOrder, placeOrder, test, uniquePhone } from './fixtures';
 
 test('a push for the account shows as a banner; a tap logs its payload and changes no screen', async ({ page }) => {
   const logLines: string[] = [];
@@ -23,8 +23,7 @@ test('a push for the account shows as a banner; a tap logs its payload and chang
   const routes = () => page.locator('[data-route]').evaluateAll((els) => els.map((el) => el.getAttribute('data-route')));
   const before = await routes();
   const orderId = await placeOrder(page.request, data.token, phone);
-  const paid = await page.request.post(`/dev/pay/complete?order_id=${orderId}`);
-  expect(paid.ok()).toBe(true);
+  await payOrder(page.request, data.token, orderId);
 
   const banner = page.getByRole('complementary', { name: '通知' });
   await expect(banner).toBeVisible();
@@ -48,11 +47,11 @@ test('a second push replaces the banner on view', async ({ page }) => {
   await logInOnScreen(page, phone);
   const data = { token: await loginToken() };
   const orderId = await placeOrder(page.request, data.token, phone);
-  expect((await page.request.post(`/dev/pay/complete?order_id=${orderId}`)).ok()).toBe(true);
+  await payOrder(page.request, data.token, orderId);
   const banner = page.getByRole('complementary', { name: '通知' });
   await expect(banner.locator('.notice-banner__title')).toHaveText('支付成功');
   // Paid → 预约中, announced by a second push.
-  expect((await page.request.post(`/dev/orders/${orderId}/advance`)).ok()).toBe(true);
+  await advanceOrder(page.request, data.token, orderId);
   await expect(banner.locator('.notice-banner__title')).toHaveText('预约中');
   await expect(banner).toHaveCount(1);
 });
@@ -71,7 +70,7 @@ test('pushes still arrive after the network was gone for a while', async ({ page
   await page.waitForTimeout(1500);
   await context.setOffline(false);
   const orderId = await placeOrder(page.request, data.token, phone);
-  expect((await page.request.post(`/dev/pay/complete?order_id=${orderId}`)).ok()).toBe(true);
+  await payOrder(page.request, data.token, orderId);
   await expect(page.getByRole('complementary', { name: '通知' }).locator('.notice-banner__title')).toHaveText('支付成功');
   // Chromium logs each load the cut network failed; that is what this journey does on purpose.
   const cut = 'console.error: Failed to load resource: net::ERR_INTERNET_DISCONNECTED';
@@ -94,7 +93,7 @@ test('after a reload the browser keeps its client id, so the account still reach
   expect(new URL((await stream).url()).searchParams.get('client_id')).toBe(channelId);
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
   const orderId = await placeOrder(page.request, data.token, phone);
-  expect((await page.request.post(`/dev/pay/complete?order_id=${orderId}`)).ok()).toBe(true);
+  await payOrder(page.request, data.token, orderId);
   await expect(page.getByRole('complementary', { name: '通知' }).locator('.notice-banner__title')).toHaveText('支付成功');
   expect(await page.evaluate(() => localStorage.getItem('pref.clientId'))).toBe(channelId);
 });

@@ -112,7 +112,7 @@ describe('one order per intent', () => {
     for (let d = 10; d < 15; d++) ids.push((await submit(s, token, patient, `2026-01-${d}`)).json.data.order_id as string);
     const sixth = await submit(s, token, patient, '2026-01-20');
     expect(sixth.json).toEqual({ code: 1, msg: '您已有5个待支付订单，请先完成支付或等待订单失效后再预约', data: null });
-    await send('POST', `${s.base}dev/pay/complete?order_id=${ids[0]}`);
+    await s.pay(token, ids[0]);
     expect((await submit(s, token, patient, '2026-01-20')).json.code).toBe(0);
     expect((await submit(s, token, patient, '2026-01-21')).json.code).toBe(1);
     s.clock.advance(31 * 60_000);
@@ -131,13 +131,13 @@ describe('one order per intent', () => {
     expect(await listed()).toEqual([0, 0]);
     await s.api('POST', 'api/orderPay', { order_id: id, pay_type: '2' }, token);
     expect(await listed()).toEqual([0, 2]);
-    await send('POST', `${s.base}dev/pay/complete?order_id=${id}`);
+    await s.pay(token, id);
     expect(await listed()).toEqual([1, 2]);
     s.clock.advance(2 * 60_000);
     expect(await listed()).toEqual([5, 2]);
     await s.direct('GET', `api/orderRefund?order_id=${id}`, token);
     expect(await listed()).toEqual([7, 2]);
-    await send('POST', `${s.base}dev/orders/${id}/advance`);
+    await s.advance(token, id);
     expect(await listed()).toEqual([8, 2]);
   });
 
@@ -233,7 +233,7 @@ describe('the picture shelf', () => {
 describe('cross-origin calls', () => {
   it('lets the allowed origins send every header the client sets, on either path', async () => {
     svc = await startService({ corsOrigins: ['http://127.0.0.1:9999'] });
-    const clientHeaders = ['Token', 'X-Requested-With', 'Content-Type', ...Object.keys(BROWSER_HEADERS)];
+    const clientHeaders = ['Token', 'X-Requested-With', 'Content-Type', 'X-Push-Secret', ...Object.keys(BROWSER_HEADERS)];
     for (const origin of ['http://127.0.0.1:9999', 'capacitor://localhost', 'http://localhost']) {
       const reply = await send('OPTIONS', `${svc.base}api/patientAdd`, {
         Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': clientHeaders.join(',').toLowerCase(),

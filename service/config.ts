@@ -24,8 +24,10 @@ export function readClientSetting(name: string, file = resolve(projectRoot, '.en
   return undefined;
 }
 
-export function parseMode(raw: string | undefined): ServiceMode {
-  const mode = raw === undefined || raw === '' ? 'development' : raw;
+/** SERVICE_MODE; when it is unset, NODE_ENV=production means production (never the open sandbox by mistake). */
+export function parseMode(raw: string | undefined, nodeEnv?: string): ServiceMode {
+  const unset = raw === undefined || raw === '';
+  const mode = unset ? (nodeEnv === 'production' ? 'production' : 'development') : raw;
   if (mode === 'development' || mode === 'test' || mode === 'production') return mode;
   throw new ConfigError(`SERVICE_MODE must be development, test or production, not "${mode}"`);
 }
@@ -92,4 +94,11 @@ export function parsePort(raw: string | undefined): number {
   const port = Number(raw);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new ConfigError(`PORT must be 0..65535, not "${raw}"`);
   return port;
+}
+
+/** DEV_REMOTE=1 lets other machines (a phone on the LAN) use the /dev/ helpers; by default only this one may. */
+export function parseDevRemote(raw: string | undefined): boolean {
+  if (raw === undefined || raw === '' || raw === '0') return false;
+  if (raw === '1') return true;
+  throw new ConfigError(`DEV_REMOTE must be 0 or 1, not "${raw}"`);
 }

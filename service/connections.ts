@@ -23,33 +23,49 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   maxConnections: 800,
 };
 
+/** What the service tells the cap about its sockets. */
+export interface ConnectionCap {
+  /** A long-lived stream: the first to go when the cap is reached (its client reconnects on its own). */
+  yieldFirst(socket: Socket): void;
+}
+
 /**
- * Keeps the number of open sockets under the cap. When a new socket would pass it, the oldest socket
- * with no request being answered (a silent client, a header dribbler, an idle keep-alive) is closed
- * to make room, so a flood of slow sockets cannot lock out the clients that talk; only when every
- * socket is busy is the newcomer turned away.
+ * Keeps the number of open sockets under the cap. When a new socket would pass it, one is closed to
+ * make room: the oldest push stream first, then the oldest socket with no request being answered (a
+ * silent client, a header dribbler, an idle keep-alive). So neither a flood of streams nor of slow
+ * sockets can lock out the clients that talk; only when every socket is answering a request is the
+ * newcomer turned away.
  */
-export function capConnections(server: Server, max: number): void {
+export function capConnections(server: Server, max: number): ConnectionCap {
   // Insertion order is age order; the value counts the requests in progress on the socket.
   const open = new Map<Socket, number>();
-  server.on('connection', (socket: Socket) => {
-    if (open.size >= max) {
-      let evicted = false;
-      for (const [old, busy] of open) {
-        if (busy === 0) {
-          open.delete(old);
-          old.destroy();
-          evicted = true;
-          break;
-        }
-      }
-      if (!evicted) {
-        socket.destroy();
-        return;
+  const streams = new Set<Socket>();
+  const evict = (): boolean => {
+    for (const old of streams) {
+      streams.delete(old);
+      if (!open.delete(old)) continue;
+      old.destroy();
+      return true;
+    }
+    for (const [old, busy] of open) {
+      if (busy === 0) {
+        open.delete(old);
+        old.destroy();
+        return true;
       }
     }
+    return false;
+  };
+  server.on('connection', (socket: Socket) => {
+    if (open.size >= max && !evict()) {
+      socket.destroy();
+      return;
+    }
     open.set(socket, 0);
-    socket.once('close', () => open.delete(socket));
+    socket.once('close', () => {
+      open.delete(socket);
+      streams.delete(socket);
+    });
   });
   server.on('request', (req, res) => {
     const socket = req.socket;
@@ -61,4 +77,9 @@ export function capConnections(server: Server, max: number): void {
       if (now !== undefined) open.set(socket, Math.max(0, now - 1));
     });
   });
+  return {
+    yieldFirst(socket) {
+      if (open.has(socket)) streams.add(socket);
+    },
+  };
 }

@@ -3,6 +3,7 @@ import type { Clock } from './clock';
 import { DAY, MINUTE } from './clock';
 import type { ServiceMode } from './config';
 import type { Db } from './db';
+import type { ConnectionCap } from './connections';
 import type { PushHub } from './push';
 import { tokenHash } from './security';
 
@@ -73,6 +74,11 @@ export interface Context {
   limits: Limits;
   delays: Delays;
   push: PushHub;
+  connections: ConnectionCap;
+  /** Page origins besides the service's own that may call it (the phone shells', CORS_ORIGINS). */
+  allowedOrigins: ReadonlySet<string>;
+  /** The /dev/ helpers answer other machines too (DEV_REMOTE=1); otherwise this one only. */
+  devRemote: boolean;
   /** Latest code per number, kept in memory only: the development SMS outbox. */
   outbox: Map<string, SmsMessage>;
   deliverSms: (message: SmsMessage) => void;

@@ -45,7 +45,7 @@ async function writer(base: string, token: string, user: number, confirmed: Conf
       if (placed.json?.code !== 0) throw new Error(placed.text);
       const order = Number(placed.json.data.order_id);
       confirmed.orders.push(order);
-      const paid = await send('POST', `${base}dev/pay/complete?order_id=${order}`);
+      const paid = await send('POST', `${base}dev/pay/complete?order_id=${order}`, { Token: token });
       if (paid.json?.code === 0) confirmed.paid.push(order);
     } catch {
       // The service went down mid-request: what was not answered is not counted.

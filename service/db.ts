@@ -92,6 +92,10 @@ const MIGRATIONS: string[] = [
   CREATE INDEX used_sign_by_expiry ON used_sign (expires_at);
   CREATE INDEX booking_due_by_account ON booking (account_id, due_at) WHERE due_at IS NOT NULL;
   `,
+  `
+  -- bumped when a login of another account takes the id over: the secret its stream held stops working
+  ALTER TABLE push_client ADD COLUMN generation INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 export function openDb(file: string): Db {

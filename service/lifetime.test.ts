@@ -1,11 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ManualClock } from './clock';
 import { schemaVersion } from './db';
-import { send, startService, type Running } from './test_support';
+import { openStream, startService, type Running } from './test_support';
 
 let svc: Running | undefined;
 const dirs: string[] = [];
@@ -33,7 +32,7 @@ describe('a database file', () => {
     await svc.close();
 
     svc = await startService({ databaseFile, clock });
-    expect(schemaVersion(svc.app.serviceDb)).toBe(3);
+    expect(schemaVersion(svc.app.serviceDb)).toBe(4);
     expect(svc.app.serviceDb.prepare('SELECT COUNT(*) FROM hospital').pluck().get()).toBe(8);
     expect((await svc.direct('GET', `api/checkToken?Token=${token}`)).json.code).toBe(0);
     expect((await svc.api('GET', 'api/patientList', {}, token)).json.data).toHaveLength(1);
@@ -44,44 +43,6 @@ describe('a database file', () => {
     expect((await svc.api('GET', 'api/orderInfo', { order_id: orderId }, token)).json.data.orderStatus).toBe(3);
   });
 });
-
-interface Sse {
-  clientId: Promise<string>;
-  next(): Promise<{ event: string; data: string }>;
-  close(): void;
-}
-
-function openStream(url: string): Sse {
-  const queue: Array<{ event: string; data: string }> = [];
-  const waiters: Array<(e: { event: string; data: string }) => void> = [];
-  let buffer = '';
-  let resolveId: (id: string) => void = () => {};
-  const clientId = new Promise<string>((r) => (resolveId = r));
-  const req = request(url, (res) => {
-    res.setEncoding('utf8');
-    res.on('data', (chunk: string) => {
-      buffer += chunk;
-      let end: number;
-      while ((end = buffer.indexOf('\n\n')) >= 0) {
-        const frame = buffer.slice(0, end);
-        buffer = buffer.slice(end + 2);
-        if (frame.startsWith(':')) continue;
-        const event = /^event: (.*)$/m.exec(frame)?.[1] ?? 'message';
-        const data = /^data: (.*)$/m.exec(frame)?.[1] ?? '';
-        if (event === 'clientId') resolveId(data);
-        else if (waiters.length > 0) waiters.shift()!({ event, data });
-        else queue.push({ event, data });
-      }
-    });
-  });
-  req.on('error', () => {});
-  req.end();
-  return {
-    clientId,
-    next: () => new Promise((r) => (queue.length > 0 ? r(queue.shift()!) : waiters.push(r))),
-    close: () => req.destroy(),
-  };
-}
 
 describe('push stand-in', () => {
   it('gives a client id first, then tells that user about payment, booking and refund', async () => {
@@ -100,7 +61,7 @@ describe('push stand-in', () => {
         department_day: '2026-01-07', time_range: '0', remark: undefined, reserve_time_list: undefined,
       }, token)).json.data.order_id as string;
 
-      await send('POST', `${running.base}dev/pay/complete?order_id=${orderId}`);
+      await running.pay(token, orderId);
       const paid = await stream.next();
       expect(paid.event).toBe('message');
       const payload = JSON.parse(JSON.parse(paid.data).payload as string) as Record<string, string>;
@@ -116,7 +77,7 @@ describe('push stand-in', () => {
 
       await running.direct('GET', `api/orderRefund?order_id=${orderId}`, token);
       expect(JSON.parse(JSON.parse((await stream.next()).data).payload as string).title).toBe('退款申请已提交');
-      await send('POST', `${running.base}dev/orders/${orderId}/advance`);
+      await running.advance(token, orderId);
       expect(JSON.parse(JSON.parse((await stream.next()).data).payload as string).title).toBe('退款成功');
 
       // The other client belongs to nobody and heard nothing.

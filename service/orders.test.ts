@@ -20,8 +20,6 @@ async function status(token: string, id: string): Promise<[number, number]> {
   return [info.json.data.orderStatus, info.json.data.payStatus];
 }
 
-const pay = (id: string) => send('POST', `${svc.base}dev/pay/complete?order_id=${id}`);
-const advance = (id: string) => send('POST', `${svc.base}dev/orders/${id}/advance`);
 const listIds = async (token: string, type: string) =>
   ((await svc.api('GET', 'api/orderList', { type, page_size: '50' }, token)).json.data.listData as Array<{ id: number }>).map((o) => o.id);
 
@@ -90,7 +88,7 @@ describe('orders', () => {
     const patient = await svc.addPatient(token);
     const id = (await order(token, patient)).json.data.order_id as string;
     expect(await listIds(token, '1')).toEqual([Number(id)]);
-    expect((await pay(id)).json.code).toBe(0);
+    expect((await svc.pay(token, id)).json.code).toBe(0);
     expect(await status(token, id)).toEqual([1, 1]);
     expect(await listIds(token, '2')).toEqual([Number(id)]);
     svc.clock.advance(2 * MINUTE);
@@ -114,7 +112,7 @@ describe('orders', () => {
     svc.clock.advance(1000);
     expect(await status(token, id)).toEqual([3, 0]);
     expect((await svc.api('POST', 'api/orderPay', { order_id: id, pay_type: '2' }, token)).json.msg).toBe('订单已失效，请重新预约');
-    const late = await pay(id);
+    const late = await svc.pay(token, id);
     expect(late.status).toBe(409);
     expect(late.json.code).toBe(1);
   });
@@ -123,7 +121,7 @@ describe('orders', () => {
     svc = await startService();
     const token = await svc.signIn();
     const id = (await order(token, await svc.addPatient(token))).json.data.order_id as string;
-    const results = await Promise.all([pay(id), pay(id), pay(id)]);
+    const results = await Promise.all([svc.pay(token, id), svc.pay(token, id), svc.pay(token, id)]);
     expect(results.map((r) => r.status).toSorted((a, b) => a - b)).toEqual([200, 409, 409]);
     expect(results.find((r) => r.status === 409)!.json).toEqual({ code: 1, msg: '订单已支付' });
     expect((await svc.api('POST', 'api/orderPay', { order_id: id, pay_type: '1' }, token)).json.msg).toBe('订单已支付');
@@ -135,11 +133,11 @@ describe('orders', () => {
     const patient = await svc.addPatient(token);
     const ids = [];
     for (let i = 0; i < 3; i++) ids.push((await order(token, patient)).json.data.order_id as string);
-    await send('POST', `${svc.base}dev/pay/complete?order_id=${ids[0]}`);
-    await send('POST', `${svc.base}dev/pay/complete`, { 'Content-Type': 'application/x-www-form-urlencoded' }, `order_id=${ids[1]}`);
-    await send('POST', `${svc.base}dev/pay/complete`, { 'Content-Type': 'application/json' }, JSON.stringify({ order_id: Number(ids[2]) }));
+    await svc.pay(token, ids[0]);
+    await send('POST', `${svc.base}dev/pay/complete`, { Token: token, 'Content-Type': 'application/x-www-form-urlencoded' }, `order_id=${ids[1]}`);
+    await send('POST', `${svc.base}dev/pay/complete`, { Token: token, 'Content-Type': 'application/json' }, JSON.stringify({ order_id: Number(ids[2]) }));
     for (const id of ids) expect(await status(token, id)).toEqual([1, 1]);
-    expect((await send('POST', `${svc.base}dev/pay/complete`)).status).toBe(400);
+    expect((await send('POST', `${svc.base}dev/pay/complete`, { Token: token })).status).toBe(400);
   });
 
   it('tells the sandbox cashiers the order and amount behind a WeChat prepay id or an Alipay order number', async () => {
@@ -149,7 +147,7 @@ describe('orders', () => {
     const wx = (await svc.api('POST', 'api/orderPay', { order_id: id, pay_type: '1' }, token)).json.data.payStr as { prepayid: string };
     const ali = (await svc.api('POST', 'api/orderPay', { order_id: id, pay_type: '2' }, token)).json.data.payStr as string;
     const biz = JSON.parse(new URLSearchParams(ali).get('biz_content') ?? '{}') as { out_trade_no: string };
-    const lookup = (query: string) => send('GET', `${svc.base}dev/pay/lookup?${query}`);
+    const lookup = (query: string) => send('GET', `${svc.base}dev/pay/lookup?${query}`, { Token: token });
     for (const query of [`prepay_id=${wx.prepayid}`, `out_trade_no=${biz.out_trade_no}`]) {
       const found = await lookup(query);
       expect([found.status, found.json.data]).toEqual([200, { order_id: id, amount: '50.00' }]);
@@ -183,15 +181,15 @@ describe('orders', () => {
     const unpaid = (await order(token, patient)).json.data.order_id as string;
     expect((await svc.direct('GET', `api/orderRefund?order_id=${unpaid}`, token)).json).toEqual({ code: 1, msg: '当前订单状态不能退款' });
     const paid = (await order(token, patient)).json.data.order_id as string;
-    await pay(paid);
+    await svc.pay(token, paid);
     expect((await svc.direct('GET', `api/orderRefund?order_id=${paid}`, token)).json).toEqual({ code: 0, msg: '退款申请已提交' });
     expect(await status(token, paid)).toEqual([7, 1]);
     expect((await svc.direct('GET', `api/orderRefund?order_id=${paid}`, token)).json).toEqual({ code: 1, msg: '订单已申请退款' });
     svc.clock.advance(3 * MINUTE);
     expect(await status(token, paid)).toEqual([8, 1]);
     const booking = (await order(token, patient)).json.data.order_id as string;
-    await pay(booking);
-    await advance(booking);
+    await svc.pay(token, booking);
+    await svc.advance(token, booking);
     expect(await status(token, booking)).toEqual([5, 1]);
     expect((await svc.direct('GET', `api/orderRefund?order_id=${booking}`, token)).json.code).toBe(0);
   });
@@ -201,17 +199,17 @@ describe('orders', () => {
     const token = await svc.signIn();
     const patient = await svc.addPatient(token);
     const unpaid = (await order(token, patient)).json.data.order_id as string;
-    expect((await advance(unpaid)).json.data).toMatchObject({ orderStatus: 3, payStatus: 0 });
-    expect((await advance(unpaid)).status).toBe(409);
+    expect((await svc.advance(token, unpaid)).json.data).toMatchObject({ orderStatus: 3, payStatus: 0 });
+    expect((await svc.advance(token, unpaid)).status).toBe(409);
     const id = (await order(token, patient)).json.data.order_id as string;
-    await pay(id);
-    expect((await advance(id)).json.data.orderStatus).toBe(5);
-    expect((await advance(id)).json.data.orderStatus).toBe(2);
+    await svc.pay(token, id);
+    expect((await svc.advance(token, id)).json.data.orderStatus).toBe(5);
+    expect((await svc.advance(token, id)).json.data.orderStatus).toBe(2);
     const refunded = (await order(token, patient)).json.data.order_id as string;
-    await pay(refunded);
+    await svc.pay(token, refunded);
     await svc.direct('GET', `api/orderRefund?order_id=${refunded}`, token);
-    expect((await advance(refunded)).json.data.orderStatus).toBe(8);
-    expect((await advance('99999')).status).toBe(404);
+    expect((await svc.advance(token, refunded)).json.data.orderStatus).toBe(8);
+    expect((await svc.advance(token, '99999')).status).toBe(404);
   });
 
   it('never shows or changes another user\'s orders', async () => {
@@ -219,7 +217,7 @@ describe('orders', () => {
     const owner = await svc.signIn();
     const other = await svc.signIn();
     const id = (await order(owner, await svc.addPatient(owner))).json.data.order_id as string;
-    await pay(id);
+    await svc.pay(owner, id);
     expect((await svc.api('GET', 'api/orderInfo', { order_id: id }, other)).json).toEqual({ code: 1, msg: '订单不存在', data: null });
     expect(await listIds(other, '0')).toEqual([]);
     expect((await svc.api('POST', 'api/orderPay', { order_id: id, pay_type: '2' }, other)).json.msg).toBe('订单不存在');

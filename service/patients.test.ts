@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { idCard, startService, type Running } from './test_support';
-import { isIdCardNo, isPersonName } from './validation';
+import { idCardCheck, isIdCardNo, isPersonName } from './validation';
 
 let svc: Running;
 afterEach(() => svc?.close());
@@ -17,7 +17,23 @@ describe('patient checks', () => {
     ['01010519491231002X', false],
     ['1101051949123100', false],
   ])('identity number %s is %s', (text, ok) => {
-    expect(isIdCardNo(text)).toBe(ok);
+    expect(isIdCardNo(text, Date.UTC(2026, 0, 5, 2))).toBe(ok);
+  });
+
+  // 2026-01-05 00:30 in China, still the 4th in UTC: "today" is China's day.
+  const now = Date.UTC(2026, 0, 4, 16, 30);
+  const numbered = (area: string, birth: string) => `${area}0104${birth}123${idCardCheck(`${area}0104${birth}123`)}`;
+  it.each([
+    ['born today in China', '31', '20260105', true],
+    ['born tomorrow', '31', '20260106', false],
+    ['born in 2099', '31', '20990101', false],
+    ['born on the first day of 1900', '31', '19000101', true],
+    ['born in 1899', '31', '18991231', false],
+    ['from Hong Kong', '81', '19900307', true],
+    ['with area 99, no province', '99', '19900307', false],
+    ['with area 10, no province', '10', '19900307', false],
+  ])('an identity number %s is %s', (_what, area, birth, ok) => {
+    expect(isIdCardNo(numbered(area, birth), now)).toBe(ok);
   });
 
   it.each([
@@ -47,6 +63,8 @@ describe('patients', () => {
     expect((await svc.api('GET', 'api/patientList', {}, token)).json.data[0]).toMatchObject({ phone: '13700002222', carteVital: '' });
     expect((await svc.direct('GET', `api/patientDel?patients_id=${id}`, token)).json).toEqual({ code: 0, msg: '删除成功' });
     expect((await svc.api('GET', 'api/patientList', {}, token)).json.data).toEqual([]);
+    // Gone with its personal data, not kept hidden: no order names it.
+    expect(svc.app.serviceDb.prepare('SELECT COUNT(*) FROM patient').pluck().get()).toBe(0);
   });
 
   it.each([
@@ -54,6 +72,7 @@ describe('patients', () => {
     [{ name: '张3' }, '姓名应为1至18个汉字或字母'],
     [{ id_card_no: '' }, '请输入身份证号'],
     [{ id_card_no: '110105194912310021' }, '身份证号格式不正确'],
+    [{ id_card_no: idCard('20260106') }, '身份证号格式不正确'], // born tomorrow
     [{ phone: '' }, '请输入手机号'],
     [{ phone: '23700001111' }, '请输入正确的手机号'],
     [{ carte_vital: '医保-1' }, '医保卡号应为32位以内的字母或数字'],
@@ -103,13 +122,15 @@ describe('patients', () => {
       department_day: '2026年1月7日  周三', time_range: '', remark: undefined, reserve_time_list: undefined,
     }, token);
     const orderId = placed.json.data.order_id as string;
-    await fetch(`${svc.base}dev/pay/complete?order_id=${orderId}`, { method: 'POST' });
+    await svc.pay(token, orderId);
     expect((await svc.direct('GET', `api/patientDel?patients_id=${patient}`, token)).json)
       .toEqual({ code: 1, msg: '该就诊人有进行中的订单，暂不能删除' });
-    await fetch(`${svc.base}dev/orders/${orderId}/advance`, { method: 'POST' });
-    await fetch(`${svc.base}dev/orders/${orderId}/advance`, { method: 'POST' });
+    await svc.advance(token, orderId);
+    await svc.advance(token, orderId);
     expect((await svc.direct('GET', `api/patientDel?patients_id=${patient}`, token)).json.code).toBe(0);
-    // The finished order keeps the patient's details.
+    expect((await svc.api('GET', 'api/patientList', {}, token)).json.data).toEqual([]);
+    // The order names the patient, so its row stays, hidden; the finished order keeps the patient's details.
+    expect(svc.app.serviceDb.prepare('SELECT deleted FROM patient WHERE id = ?').pluck().get(patient)).toBe(1);
     const info = await svc.api('GET', 'api/orderInfo', { order_id: orderId }, token);
     expect(info.json.data.patientName).toBe('张三');
   });

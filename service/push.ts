@@ -8,15 +8,51 @@ export interface PushMessage {
   content: string;
 }
 
+export interface PushLimits {
+  /** Open streams per account; a further one closes the account's oldest. */
+  perAccount: number;
+  /** Open streams per client address; a further one closes that address's oldest. */
+  perAddress: number;
+  /** A stream is ended after this long; the client reconnects with its id, so nothing is lost. */
+  lifetimeMs: number;
+}
+
+export const DEFAULT_PUSH_LIMITS: PushLimits = {
+  perAccount: 3,
+  perAddress: 6,
+  lifetimeMs: 10 * 60_000,
+};
+
+/** Which account a client id is tied to (by a login), and the ids an account has. */
+export interface PushTies {
+  clientsOf(accountId: number): string[];
+  accountOf(clientId: string): number | undefined;
+}
+
+interface Stream {
+  readonly clientId: string;
+  readonly address: string;
+  readonly res: ServerResponse;
+  readonly openedAt: number;
+  readonly lifetime: NodeJS.Timeout;
+}
+
 /**
  * Stand-in for the push provider: browsers hold an event stream open, and messages for an account go to
- * every stream whose client id a login of that account registered.
+ * the streams of the client ids that logins of that account tied to it. One stream per id; streams are
+ * bounded per account and per address, and none lives for ever.
  */
 export class PushHub {
-  private readonly streams = new Map<string, Set<ServerResponse>>();
+  private readonly byId = new Map<string, Stream>();
+  /** Oldest first. */
+  private readonly byAddress = new Map<string, Stream[]>();
   private readonly keepAlive: NodeJS.Timeout;
+  private opened = 0;
 
-  constructor(private readonly clientsOf: (accountId: number) => string[]) {
+  constructor(
+    private readonly ties: PushTies,
+    private readonly limits: PushLimits = DEFAULT_PUSH_LIMITS,
+  ) {
     this.keepAlive = setInterval(() => this.broadcastComment(), 25_000);
     this.keepAlive.unref();
   }
@@ -25,35 +61,70 @@ export class PushHub {
     return randomHex(16);
   }
 
-  attach(clientId: string, res: ServerResponse): void {
-    let set = this.streams.get(clientId);
-    if (!set) this.streams.set(clientId, (set = new Set()));
-    set.add(res);
-    res.on('close', () => {
-      set.delete(res);
-      if (set.size === 0 && this.streams.get(clientId) === set) this.streams.delete(clientId);
-    });
-    res.write(`event: clientId\ndata: ${clientId}\n\n`);
+  /** Sends `frames` first (the id and, for a new id, its secret), then the id's messages. */
+  attach(clientId: string, address: string, res: ServerResponse, frames: string): void {
+    const previous = this.byId.get(clientId);
+    if (previous) this.drop(previous);
+    const stream: Stream = {
+      clientId, address, res, openedAt: (this.opened += 1),
+      lifetime: setTimeout(() => this.drop(stream), this.limits.lifetimeMs).unref(),
+    };
+    this.byId.set(clientId, stream);
+    let fromAddress = this.byAddress.get(address);
+    if (!fromAddress) this.byAddress.set(address, (fromAddress = []));
+    fromAddress.push(stream);
+    while (fromAddress.length > this.limits.perAddress) this.drop(fromAddress[0]);
+    res.on('close', () => this.drop(stream));
+    res.write(frames);
+    const account = this.ties.accountOf(clientId);
+    if (account !== undefined) this.tied(account);
+  }
+
+  /** After a login tied an id to the account: keeps the account's newest streams only. */
+  tied(accountId: number): void {
+    const open = this.ties.clientsOf(accountId).flatMap((id) => this.byId.get(id) ?? []);
+    if (open.length <= this.limits.perAccount) return;
+    open.sort((a, b) => a.openedAt - b.openedAt);
+    for (const stream of open.slice(0, open.length - this.limits.perAccount)) this.drop(stream);
+  }
+
+  /** Ends the id's stream, if one is open. */
+  disconnect(clientId: string): void {
+    const stream = this.byId.get(clientId);
+    if (stream) this.drop(stream);
+  }
+
+  get openStreams(): number {
+    return this.byId.size;
   }
 
   /** Delivers a message as the provider's "message data" map: {"payload": the message's JSON text}. */
   notify(accountId: number, title: string, content: string): PushMessage | undefined {
-    if (this.streams.size === 0) return undefined;
+    if (this.byId.size === 0) return undefined;
     const message: PushMessage = { uuid: randomUUID(), title, content };
     const frame = `event: message\ndata: ${JSON.stringify({ payload: JSON.stringify(message) })}\n\n`;
-    for (const id of this.clientsOf(accountId)) {
-      for (const res of this.streams.get(id) ?? []) res.write(frame);
-    }
+    for (const id of this.ties.clientsOf(accountId)) this.byId.get(id)?.res.write(frame);
     return message;
   }
 
   close(): void {
     clearInterval(this.keepAlive);
-    for (const set of this.streams.values()) for (const res of set) res.end();
-    this.streams.clear();
+    for (const stream of this.byId.values()) this.drop(stream);
+  }
+
+  private drop(stream: Stream): void {
+    clearTimeout(stream.lifetime);
+    if (this.byId.get(stream.clientId) === stream) this.byId.delete(stream.clientId);
+    const fromAddress = this.byAddress.get(stream.address);
+    const at = fromAddress?.indexOf(stream) ?? -1;
+    if (fromAddress && at >= 0) {
+      fromAddress.splice(at, 1);
+      if (fromAddress.length === 0) this.byAddress.delete(stream.address);
+    }
+    if (!stream.res.writableEnded) stream.res.end();
   }
 
   private broadcastComment(): void {
-    for (const set of this.streams.values()) for (const res of set) res.write(': keep-alive\n\n');
+    for (const stream of this.byId.values()) stream.res.write(': keep-alive\n\n');
   }
 }

@@ -118,7 +118,7 @@ describe('hostile input', () => {
     // Whatever got through the forms passed the checks: nothing hostile was stored.
     const rows = db.prepare('SELECT name, id_card_no, phone, carte_vital FROM patient').all() as Array<Record<string, string>>;
     for (const row of rows) {
-      expect(isPersonName(row.name) && isIdCardNo(row.id_card_no) && isMobile(row.phone) && isCarteVital(row.carte_vital)).toBe(true);
+      expect(isPersonName(row.name) && isIdCardNo(row.id_card_no, svc.clock.now()) && isMobile(row.phone) && isCarteVital(row.carte_vital)).toBe(true);
     }
     expect(db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'booking'").pluck().get()).toBe(1);
   });

@@ -5,10 +5,11 @@ import type { Writable } from 'node:stream';
 import { systemClock, type Clock } from './clock';
 import { projectRoot, readClientSetting, resolveSignKey, type ServiceMode } from './config';
 import { capConnections, DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections';
+import { securityHeaders } from './headers';
 import { AccountReplyCache, DEFAULT_DELAYS, DEFAULT_LIMITS, ReplyCache, type Context, type Delays, type Limits, type SmsMessage } from './context';
 import { openDb, type Db } from './db';
 import { Lifecycle } from './lifecycle';
-import { PushHub } from './push';
+import { DEFAULT_PUSH_LIMITS, PushHub, type PushLimits } from './push';
 import { catalogueRoutes } from './routes/catalogue';
 import { devRoutes } from './routes/dev';
 import { loginRoutes } from './routes/login';
@@ -36,29 +37,37 @@ export interface ServerOptions {
   /** Log destination (tests read it to check no secret leaks). */
   logStream?: Writable;
   logLevel?: string;
-  /** One log line per request; on in production, off elsewhere so the SMS codes stand out. */
+  /** One log line per request (LOG_REQUESTS=1); otherwise only errors and slow requests are logged. */
   logRequests?: boolean;
+  /** A request answered later than this is logged. */
+  slowRequestMs?: number;
   /** Time-outs and the socket cap. */
   connections?: Partial<ConnectionLimits>;
   /** Origin written into picture and page addresses; defaults to the address the service listens on. */
   publicOrigin?: string;
   /** Page origins allowed to call the service besides the phone shells'. */
   corsOrigins?: readonly string[];
+  /** Lets other machines use the /dev/ helpers; outside production only this machine may by default. */
+  devRemote?: boolean;
+  /** Bounds of the push stand-in's streams. */
+  push?: Partial<PushLimits>;
 }
 
 /** The phone shells' own page origins. */
 const SHELL_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost', 'ionic://localhost'];
 
-/** Every header the client sets: the JSON client's and the direct requests' whole set. */
+/** Every header the client sets: the JSON client's and the direct requests' whole set, and the push channel's secret. */
 const ALLOWED_HEADERS = [
   'Token', 'X-Requested-With', 'Content-Type', 'Cache-Control', 'Upgrade-Insecure-Requests', 'Accept',
-  'Accept-Language', 'User-Agent', 'Accept-Encoding', 'Cookie', 'Connection',
+  'Accept-Language', 'User-Agent', 'Accept-Encoding', 'Cookie', 'Connection', 'X-Push-Secret',
 ].join(', ');
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The service's database, for tests that look behind the API. */
     serviceDb: Db;
+    /** The origin picture and page addresses are written on (known once listening). */
+    servicePublicOrigin(): string;
   }
 }
 
@@ -88,7 +97,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       // Node looks for overdue headers only this often; its default of 30 s would let dribblers linger.
       connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(connections.headersMs / 4))),
     },
-    logController: new LogController({ disableRequestLogging: !(options.logRequests ?? mode === 'production') }),
+    logController: new LogController({ disableRequestLogging: !(options.logRequests ?? false) }),
     bodyLimit: 64 * 1024,
     trustProxy: false,
     routerOptions: { ignoreTrailingSlash: true },
@@ -111,14 +120,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null, undefined));
   await app.register(formbody);
 
-  capConnections(app.server, connections.maxConnections);
+  const connectionCap = capConnections(app.server, connections.maxConnections);
 
-  const allowedOrigins = new Set([...SHELL_ORIGINS, ...(options.corsOrigins ?? [])]);
+  let publicOrigin = options.publicOrigin;
+  // Known for certain once listening; before that (requests injected by tests) it is a stand-in.
+  const publicOriginOf = () => publicOrigin ?? (app.server.listening ? (publicOrigin = listeningOrigin(app)) : 'http://localhost');
+  // First of the hooks, so the preflight answers and refusals carry the headers too.
+  securityHeaders(app, { publicOrigin: publicOriginOf, distDir: options.distDir });
+
+  const allowedOrigins: ReadonlySet<string> = new Set([...SHELL_ORIGINS, ...(options.corsOrigins ?? [])]);
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
+    // Whether the CORS headers come depends on the Origin: every reply says so, for caches between.
+    reply.header('vary', 'Origin');
     if (origin && allowedOrigins.has(origin)) {
       reply.header('access-control-allow-origin', origin);
-      reply.header('vary', 'Origin');
       reply.header('access-control-allow-headers', ALLOWED_HEADERS);
       reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
       reply.header('access-control-max-age', '600');
@@ -126,6 +142,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // Replies about an account must not be kept by any cache between us and the phone.
     if (req.url.startsWith('/api/') || req.url.startsWith('/dev/')) reply.header('cache-control', 'no-store');
     if (req.method === 'OPTIONS') await reply.code(204).send();
+  });
+
+  const slowMs = options.slowRequestMs ?? 1000;
+  app.addHook('onResponse', async (req, reply) => {
+    if (reply.elapsedTime < slowMs) return;
+    // The path alone: the query carries codes, signs and tokens.
+    req.log.warn({ method: req.method, url: req.url.split('?')[0], ms: Math.round(reply.elapsedTime), status: reply.statusCode }, 'slow request');
   });
 
   app.setErrorHandler(async (err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
@@ -136,7 +159,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   const clientsOf = db.prepare('SELECT client_id FROM push_client WHERE account_id = ?').pluck();
-  const push = new PushHub((accountId) => clientsOf.all(accountId) as string[]);
+  const accountOf = db.prepare('SELECT account_id FROM push_client WHERE client_id = ?').pluck();
+  // Browser tests hold many streams open from one address at once.
+  const streamsPerAddress = mode === 'test' ? 1_000_000 : DEFAULT_PUSH_LIMITS.perAddress;
+  const push = new PushHub(
+    { clientsOf: (accountId) => clientsOf.all(accountId) as string[], accountOf: (id) => accountOf.get(id) as number | undefined },
+    { ...DEFAULT_PUSH_LIMITS, perAddress: streamsPerAddress, ...options.push },
+  );
   const outbox = new Map<string, SmsMessage>();
   const onSms =
     options.onSms ??
@@ -149,11 +178,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const delays = { ...DEFAULT_DELAYS, ...options.delays };
   const accountReplies = new AccountReplyCache();
   const lifecycle = new Lifecycle(db, clock, delays, push, (account) => accountReplies.forget(account));
-  let publicOrigin = options.publicOrigin;
   const ctx: Context = {
-    db, clock, mode, signKey, limits, delays, push, outbox,
-    // Known for certain once listening; before that (requests injected by tests) it is a stand-in.
-    publicOrigin: () => publicOrigin ?? (app.server.listening ? (publicOrigin = listeningOrigin(app)) : 'http://localhost'),
+    db, clock, mode, signKey, limits, delays, push, outbox, allowedOrigins,
+    connections: connectionCap,
+    devRemote: options.devRemote ?? false,
+    publicOrigin: publicOriginOf,
     replies: new ReplyCache(),
     accountReplies,
     wechatAppId: readClientSetting('VITE_WECHAT_APP_ID') ?? 'wx0000000000000000',
@@ -175,7 +204,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   patientRoutes(app, ctx, lifecycle);
   if (mode !== 'production') devRoutes(app, ctx, lifecycle);
   mediaRoutes(app, db);
-  webRoutes(app, options.distDir);
+  webRoutes(app, options.distDir, [...allowedOrigins]);
   // The cheapest reply the process gives: a baseline for the load measurements and a liveness probe.
   app.get('/health', async () => ({ status: 'ok' }));
 
@@ -189,6 +218,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   app.decorate('serviceDb', db);
+  app.decorate('servicePublicOrigin', () => ctx.publicOrigin());
   return app;
 }
 

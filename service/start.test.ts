@@ -8,6 +8,9 @@ describe('the command-line entry', () => {
     try {
       expect(run.address).toBeDefined();
       expect(run.output).toContain('SMS codes appear in this console and at /dev/sms?phone=N');
+      // It says what it is, and how to run the real thing.
+      expect(run.output).toContain('This is the development sandbox');
+      expect(run.output).toContain('For production: SERVICE_MODE=production');
       const reply = await send('GET', `${run.address!.replace('localhost', '127.0.0.1')}api/getSystemOption`);
       expect(reply.json.code).toBe(0);
     } finally {
@@ -26,6 +29,25 @@ describe('production mode', () => {
   it('needs a key of 32 letters and digits', async () => {
     await expect(buildServer({ mode: 'production' })).rejects.toThrow('SIGN_KEY must be set in production');
     await expect(buildServer({ mode: 'production', signKey: 'short' })).rejects.toThrow('32 ASCII letters and digits');
+  });
+
+  it('logs slow requests and errors, not every request', async () => {
+    const key = 'K'.repeat(32);
+    for (const [slowRequestMs, lines] of [[undefined, 0], [0, 3]] as const) {
+      const svc = await startService({ mode: 'production', signKey: key, ...(slowRequestMs === undefined ? {} : { slowRequestMs }) });
+      try {
+        const before = svc.log.length;
+        for (const path of ['api/getSystemOption', 'api/getHospital', 'api/checkToken?Token=x']) await send('GET', svc.base + path);
+        const written = svc.log.slice(before).map((l) => JSON.parse(l) as { msg: string; url: string });
+        expect(written, `slow from ${slowRequestMs ?? 'the default'} ms`).toHaveLength(lines);
+        for (const line of written) expect(line.msg).toBe('slow request');
+        if (lines > 0) expect(written.map((l) => l.url)).toContain('/api/checkToken');
+        // The path alone: the query may carry a token.
+        expect(JSON.stringify(written)).not.toContain('Token=x');
+      } finally {
+        await svc.close();
+      }
+    }
   });
 
   it('has no /dev/ routes and keeps no outbox', async () => {

@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { BUILD_MODE, markBuild, needsBuild } from './build';
-import { ConfigError, parseCorsOrigins, parseMode, parsePort, parsePublicOrigin, projectRoot } from './config';
+import { ConfigError, parseCorsOrigins, parseDevRemote, parseMode, parsePort, parsePublicOrigin, projectRoot } from './config';
 import { buildServer, defaultDistDir } from './server';
 
 function buildIfStale(): void {
@@ -23,7 +23,8 @@ function buildIfStale(): void {
 
 async function main(): Promise<void> {
   const env = process.env;
-  const mode = parseMode(env.SERVICE_MODE);
+  const mode = parseMode(env.SERVICE_MODE, env.NODE_ENV);
+  const devRemote = parseDevRemote(env.DEV_REMOTE);
   const port = parsePort(env.PORT);
   const host = env.HOST && env.HOST !== '' ? env.HOST : '127.0.0.1';
   const databaseFile = env.DATABASE_FILE && env.DATABASE_FILE !== '' ? env.DATABASE_FILE : resolve(projectRoot, 'data', 'service.db');
@@ -36,13 +37,21 @@ async function main(): Promise<void> {
     distDir: defaultDistDir,
     publicOrigin: parsePublicOrigin(env.PUBLIC_ORIGIN),
     corsOrigins: parseCorsOrigins(env.CORS_ORIGINS),
+    devRemote,
     ...(env.LOG_REQUESTS ? { logRequests: env.LOG_REQUESTS === '1' } : {}),
   });
-  const address = await app.listen({ port, host });
-  const shown = address.replace('://127.0.0.1', '://localhost');
-  console.info(`Booking service (${mode}) at ${shown}/`);
+  await app.listen({ port, host });
+  // The address pictures are written on: the page opened there loads them under its own policy.
+  console.info(`Booking service (${mode}) at ${app.servicePublicOrigin()}/`);
   if (!existsSync(resolve(defaultDistDir, 'index.html'))) console.info('dist/ is missing: run `npm start` to build the client.');
-  if (mode !== 'production') console.info('SMS codes appear in this console and at /dev/sms?phone=N');
+  if (mode !== 'production') {
+    console.info(
+      `This is the development sandbox: anyone who can reach it logs in as any number and pays without paying. ` +
+        `Its /dev/ helpers answer ${devRemote ? 'every machine (DEV_REMOTE=1)' : 'this machine only (DEV_REMOTE=1 opens them to others)'}.`,
+    );
+    console.info('For production: SERVICE_MODE=production SIGN_KEY=<32 letters and digits of its own> PUBLIC_ORIGIN=https://… npm run service');
+    console.info('SMS codes appear in this console and at /dev/sms?phone=N');
+  }
 
   const stop = () => {
     app.close().then(() => process.exit(0), () => process.exit(1));

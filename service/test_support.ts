@@ -1,6 +1,6 @@
 // Helpers for the service tests: a fresh service on a free port, and requests over real HTTP.
 import { spawn } from 'node:child_process';
-import { request as httpRequest } from 'node:http';
+import { request as httpRequest, type ClientRequest } from 'node:http';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { ManualClock } from './clock';
@@ -95,6 +95,10 @@ export interface Running {
   /** Code plus login, returning the token. */
   signIn(phone?: string, clientId?: string): Promise<string>;
   addPatient(token: string, overrides?: Partial<Record<'name' | 'id_card_no' | 'phone' | 'carte_vital', string>>): Promise<number>;
+  /** The sandbox cashier's payment, for the order's account. */
+  pay(token: string, orderId: string | number): Promise<Reply>;
+  /** The development step of an order, for the order's account. */
+  advance(token: string, orderId: string | number): Promise<Reply>;
 }
 
 export async function startService(options: ServerOptions = {}): Promise<Running> {
@@ -161,6 +165,8 @@ export async function startService(options: ServerOptions = {}): Promise<Running
       const list = await running.api('GET', 'api/patientList', {}, token);
       return (list.json.data as Array<{ id: number; idCardNo: string }>).findLast((p) => p.idCardNo === fields.id_card_no)!.id;
     },
+    pay: (token, orderId) => send('POST', `${base}dev/pay/complete?order_id=${orderId}`, { Token: token }),
+    advance: (token, orderId) => send('POST', `${base}dev/orders/${orderId}/advance`, { Token: token }),
   };
   return running;
 }
@@ -200,4 +206,57 @@ export function runEntry(env: Record<string, string>): Promise<Entry> {
     child.stderr.on('data', onData);
     child.on('exit', (code) => done({ output, code, stop: () => {}, kill: () => Promise.resolve() }));
   });
+}
+
+export interface Sse {
+  /** The id the service gave, from its first event. */
+  clientId: Promise<string>;
+  /** The secret that came with a new id; never settles when the stream resumed one. */
+  secret: Promise<string>;
+  /** The next message event. */
+  next(): Promise<{ event: string; data: string }>;
+  /** Settles when the service ends the stream or drops its socket. */
+  ended: Promise<void>;
+  close(): void;
+  request: ClientRequest;
+}
+
+/** A push stream read as Server-Sent Events. */
+export function openStream(url: string, headers: Record<string, string> = {}): Sse {
+  const queue: Array<{ event: string; data: string }> = [];
+  const waiters: Array<(e: { event: string; data: string }) => void> = [];
+  let buffer = '';
+  let resolveId: (id: string) => void = () => {};
+  let resolveSecret: (secret: string) => void = () => {};
+  let resolveEnded: () => void = () => {};
+  const clientId = new Promise<string>((r) => (resolveId = r));
+  const secret = new Promise<string>((r) => (resolveSecret = r));
+  const ended = new Promise<void>((r) => (resolveEnded = r));
+  const req = httpRequest(url, { headers, agent: false }, (res) => {
+    res.setEncoding('utf8');
+    res.on('data', (chunk: string) => {
+      buffer += chunk;
+      let end: number;
+      while ((end = buffer.indexOf('\n\n')) >= 0) {
+        const frame = buffer.slice(0, end);
+        buffer = buffer.slice(end + 2);
+        if (frame.startsWith(':')) continue;
+        const event = /^event: (.*)$/m.exec(frame)?.[1] ?? 'message';
+        const data = /^data: (.*)$/m.exec(frame)?.[1] ?? '';
+        if (event === 'clientId') resolveId(data);
+        else if (event === 'secret') resolveSecret(data);
+        else if (waiters.length > 0) waiters.shift()!({ event, data });
+        else queue.push({ event, data });
+      }
+    });
+    res.on('close', () => resolveEnded());
+  });
+  req.on('error', () => resolveEnded());
+  req.on('close', () => resolveEnded());
+  req.end();
+  return {
+    clientId, secret, ended, request: req,
+    next: () => new Promise((r) => (queue.length > 0 ? r(queue.shift()!) : waiters.push(r))),
+    close: () => req.destroy(),
+  };
 }

@@ -1,11 +1,22 @@
 // Checks of what a user types for a patient.
 
+import { localDay } from './clock';
+
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 const ID_CHECK = '10X98765432';
 
-/** 18-character resident identity number with a valid birth date and check digit. */
-export function isIdCardNo(text: string): boolean {
-  if (!/^[1-9]\d{16}[\dX]$/i.test(text)) return false;
+/** The provinces, regions and municipalities of GB/T 2260: the first two digits of a resident identity number. */
+const PROVINCES = new Set([
+  '11', '12', '13', '14', '15', '21', '22', '23', '31', '32', '33', '34', '35', '36', '37', '41', '42', '43', '44', '45', '46',
+  '50', '51', '52', '53', '54', '61', '62', '63', '64', '65', '71', '81', '82',
+]);
+
+/**
+ * 18-character resident identity number: a province's area code, a birth date from 1900-01-01 up to
+ * today (China's day at `now`), and the check digit.
+ */
+export function isIdCardNo(text: string, now: number): boolean {
+  if (!/^[1-9]\d{16}[\dX]$/i.test(text) || !PROVINCES.has(text.slice(0, 2))) return false;
   const y = Number(text.slice(6, 10));
   const m = Number(text.slice(10, 12));
   const d = Number(text.slice(12, 14));
@@ -13,6 +24,7 @@ export function isIdCardNo(text: string): boolean {
   if (y < 1900 || birth.getUTCFullYear() !== y || birth.getUTCMonth() !== m - 1 || birth.getUTCDate() !== d) {
     return false;
   }
+  if (text.slice(6, 14) > localDay(now).date.replaceAll('-', '')) return false;
   let sum = 0;
   for (let i = 0; i < 17; i++) sum += Number(text[i]) * ID_WEIGHTS[i];
   return ID_CHECK[sum % 11] === text[17].toUpperCase();

@@ -35,10 +35,11 @@ export function loginRoutes(app: FastifyInstance, ctx: Context): void {
   );
   const useSign = db.prepare('INSERT OR IGNORE INTO used_sign (sign, expires_at) VALUES (?, ?)');
   const pruneSigns = db.prepare('DELETE FROM used_sign WHERE expires_at <= ?');
-  const tiePush = db.prepare(
-    `INSERT INTO push_client (client_id, account_id) VALUES (?, ?)
-     ON CONFLICT (client_id) DO UPDATE SET account_id = excluded.account_id`,
-  );
+  const holderOf = db.prepare('SELECT account_id FROM push_client WHERE client_id = ?').pluck();
+  const tiePush = db.prepare('INSERT INTO push_client (client_id, account_id) VALUES (?, ?)');
+  // The id changes hands and its generation moves on: the stream that held it is closed and cannot
+  // resume it, so the other account's browser never hears this account's messages.
+  const takeOver = db.prepare('UPDATE push_client SET account_id = ?, generation = generation + 1 WHERE client_id = ?');
 
   /** Timestamps are whole seconds of the client's clock; accept them only near ours. */
   const fresh = (timestamp: string): boolean => {
@@ -115,6 +116,8 @@ export function loginRoutes(app: FastifyInstance, ctx: Context): void {
         return refuse(stored.wrong_tries + 1 >= limits.codeWrongTries ? '验证码错误次数过多，请重新获取' : '验证码错误');
       }
       const token = newToken();
+      let pushAccount: number | undefined;
+      let takenOver = false;
       db.transaction(() => {
         dropCode.run(params.phone);
         let account = accountOf.get(params.phone) as number | undefined;
@@ -122,8 +125,18 @@ export function loginRoutes(app: FastifyInstance, ctx: Context): void {
         pruneTokens.run(now);
         addToken.run(tokenHash(token), account, now + Math.min(limits.tokenIdleMs, limits.tokenLifetimeMs), now, now + limits.tokenLifetimeMs);
         retireTokens.run(account, account, limits.tokensPerAccount);
-        if (/^[A-Za-z0-9_-]{1,100}$/.test(params.client_id)) tiePush.run(params.client_id, account);
+        if (/^[A-Za-z0-9_-]{1,100}$/.test(params.client_id)) {
+          const holder = holderOf.get(params.client_id) as number | undefined;
+          if (holder === undefined) tiePush.run(params.client_id, account);
+          else if (holder !== account) {
+            takeOver.run(account, params.client_id);
+            takenOver = true;
+          }
+          pushAccount = account;
+        }
       })();
+      if (takenOver) ctx.push.disconnect(params.client_id);
+      if (pushAccount !== undefined) ctx.push.tied(pushAccount);
       return ok({ token }, '登录成功');
     },
   });

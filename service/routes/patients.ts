@@ -14,7 +14,7 @@ interface PatientRow {
 interface PatientForm { name: string; idCardNo: string; phone: string; carteVital: string }
 
 /** Reads and checks the typed fields; a text is a message for the user. */
-function readForm(body: Record<string, string | undefined>): PatientForm | string {
+function readForm(body: Record<string, string | undefined>, now: number): PatientForm | string {
   const name = (body.name ?? '').trim();
   const idCardNo = (body.id_card_no ?? '').trim().toUpperCase();
   const phone = (body.phone ?? '').trim();
@@ -22,7 +22,7 @@ function readForm(body: Record<string, string | undefined>): PatientForm | strin
   if (name === '') return '请输入就诊人姓名';
   if (!isPersonName(name)) return '姓名应为1至18个汉字或字母';
   if (idCardNo === '') return '请输入身份证号';
-  if (!isIdCardNo(idCardNo)) return '身份证号格式不正确';
+  if (!isIdCardNo(idCardNo, now)) return '身份证号格式不正确';
   if (phone === '') return '请输入手机号';
   if (!isMobile(phone)) return '请输入正确的手机号';
   if (!isCarteVital(carteVital)) return '医保卡号应为32位以内的字母或数字';
@@ -51,7 +51,15 @@ export function patientRoutes(app: FastifyInstance, ctx: Context, lifecycle: Lif
   const update = db.prepare(
     'UPDATE patient SET name = ?, id_card_no = ?, phone = ?, carte_vital = ? WHERE id = ? AND account_id = ? AND deleted = 0',
   );
-  const remove = db.prepare('UPDATE patient SET deleted = 1 WHERE id = ? AND account_id = ? AND deleted = 0');
+  // A deleted patient is gone with its personal data; only one that past orders still name is kept
+  // (hidden), since each order refers to its patient.
+  const purge = db.prepare(
+    'DELETE FROM patient WHERE id = ? AND account_id = ? AND NOT EXISTS (SELECT 1 FROM booking WHERE patient_id = patient.id)',
+  );
+  const hide = db.prepare('UPDATE patient SET deleted = 1 WHERE id = ? AND account_id = ? AND deleted = 0');
+  const remove = db.transaction((id: number, me: number) => {
+    if (purge.run(id, me).changes === 0) hide.run(id, me);
+  });
   const mine = db.prepare('SELECT id FROM patient WHERE id = ? AND account_id = ? AND deleted = 0').pluck();
   // Unpaid orders count as well: paying one later must still find its patient.
   const openOrders = db.prepare('SELECT COUNT(*) FROM booking WHERE patient_id = ? AND order_status IN (0, 1, 5, 7)').pluck();
@@ -73,7 +81,7 @@ export function patientRoutes(app: FastifyInstance, ctx: Context, lifecycle: Lif
     handler: async (req) => {
       const me = direct(req);
       if (me === undefined) return { code: 1, msg: LOGIN_FIRST };
-      const form = readForm((req.body ?? {}) as Record<string, string | undefined>);
+      const form = readForm((req.body ?? {}) as Record<string, string | undefined>, clock.now());
       if (typeof form === 'string') return { code: 1, msg: form };
       if ((countOf.get(me) as number) >= limits.patientsPerAccount) {
         return { code: 1, msg: `最多添加${limits.patientsPerAccount}位就诊人` };
@@ -92,7 +100,7 @@ export function patientRoutes(app: FastifyInstance, ctx: Context, lifecycle: Lif
       const body = (req.body ?? {}) as Record<string, string | undefined>;
       const id = intParam(body.patients_id);
       if (id === undefined || !mine.get(id, me)) return { code: 1, msg: '就诊人不存在' };
-      const form = readForm(body);
+      const form = readForm(body, clock.now());
       if (typeof form === 'string') return { code: 1, msg: form };
       if (sameCard.get(me, form.idCardNo, id)) return { code: 1, msg: '该身份证号已被其他就诊人使用' };
       update.run(form.name, form.idCardNo, form.phone, form.carteVital, id, me);
@@ -109,7 +117,7 @@ export function patientRoutes(app: FastifyInstance, ctx: Context, lifecycle: Lif
       if (id === undefined || !mine.get(id, me)) return { code: 1, msg: '就诊人不存在' };
       lifecycle.catchUp(me);
       if ((openOrders.get(id) as number) > 0) return { code: 1, msg: '该就诊人有进行中的订单，暂不能删除' };
-      remove.run(id, me);
+      remove(id, me);
       return { code: 0, msg: '删除成功' };
     },
   });

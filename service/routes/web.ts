@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync, readFileSync } from 'node:fs';
 import { relative, resolve, sep } from 'node:path';
+import { inlineHashes, pagePolicyHeader } from '../page_policy';
 
 const PAGES: Record<string, string> = {
   '/privacy_policy.html': 'privacy_policy.html',
@@ -16,12 +17,19 @@ const NOT_BUILT = `<!doctype html><html lang="zh-CN"><meta charset="utf-8">
 // Service paths never fall back to the page; nor does any name of a file (a stale script, favicon.ico).
 const SERVICE_PREFIXES = ['/api/', '/dev/', '/media/', '/assets/'];
 
-export function webRoutes(app: FastifyInstance, distDir: string | undefined): void {
+/** `appOrigins`: the page origins that may show the agreement pages in a frame besides the service's own. */
+export function webRoutes(app: FastifyInstance, distDir: string | undefined, appOrigins: readonly string[]): void {
   const pagesDir = resolve(import.meta.dirname, '..', 'pages');
   for (const [url, file] of Object.entries(PAGES)) {
     const html = readFileSync(resolve(pagesDir, file), 'utf8');
+    const policy = pagePolicyHeader(inlineHashes(html).styles, appOrigins);
     app.get(url, async (_req, reply) =>
-      reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=600').send(html),
+      reply
+        .removeHeader('x-frame-options')
+        .header('content-security-policy', policy)
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'public, max-age=600')
+        .send(html),
     );
   }
 

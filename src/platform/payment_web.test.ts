@@ -47,16 +47,21 @@ function nextResponse(wechat: WechatWeb): Promise<WechatResponse> {
   });
 }
 
+/** The stored login token: the sandbox acts on an order only for its account. */
+const token = () => Promise.resolve('tok-7');
+const tokensSent = () => server.requests.map((r) => r.headers.find(([name]) => name.toLowerCase() === 'token')?.[1]);
+
 const calls = () => server.requests.map((r) => `${r.method} ${r.path}?${r.rawQuery ?? ''}`);
 
 describe('the web payment bridges outside production: the sandbox cashier', () => {
   it('WeChat: the cashier shows the amount and the seven fields; "确认付款" pays at the service, then a payment response', async () => {
     const { cashier, sheets } = answering(true);
-    const wechat = new WechatWeb({ production: false, serviceBaseUrl: server.url, notify: () => undefined, cashier });
+    const wechat = new WechatWeb({ production: false, serviceBaseUrl: server.url, notify: () => undefined, token, cashier });
     const response = nextResponse(wechat);
     expect(await wechat.pay(request)).toEqual({ started: true });
     expect(await response).toMatchObject({ type: 'pay', errCode: 0 });
     expect(calls()).toEqual(['GET /dev/pay/lookup?prepay_id=wx2026', 'POST /dev/pay/complete?order_id=77&pay_type=1']);
+    expect(tokensSent()).toEqual(['tok-7', 'tok-7']);
     expect(sheets).toEqual([
       {
         channel: '微信支付',
@@ -75,7 +80,7 @@ describe('the web payment bridges outside production: the sandbox cashier', () =
   });
 
   it('WeChat: "取消" answers a cancelled payment response and pays nothing', async () => {
-    const wechat = new WechatWeb({ production: false, serviceBaseUrl: server.url, notify: () => undefined, cashier: answering(false).cashier });
+    const wechat = new WechatWeb({ production: false, serviceBaseUrl: server.url, notify: () => undefined, token, cashier: answering(false).cashier });
     const response = nextResponse(wechat);
     await wechat.pay(request);
     expect(await response).toMatchObject({ type: 'pay', errCode: -2 });
@@ -83,10 +88,11 @@ describe('the web payment bridges outside production: the sandbox cashier', () =
   });
 
   it('Alipay: looks the order up by its number, pays on "确认付款" and returns "9000"; "取消" returns "6001"', async () => {
-    const paid = new AlipayWeb({ production: false, serviceBaseUrl: server.url, notify: () => undefined, cashier: answering(true).cashier });
+    const paid = new AlipayWeb({ production: false, serviceBaseUrl: server.url, notify: () => undefined, token, cashier: answering(true).cashier });
     expect(await paid.pay({ orderInfo: orderText })).toMatchObject({ resultStatus: '9000' });
     expect(calls()).toEqual(['GET /dev/pay/lookup?out_trade_no=SN9', 'POST /dev/pay/complete?order_id=77&pay_type=2']);
-    const cancelled = new AlipayWeb({ production: false, serviceBaseUrl: server.url, notify: () => undefined, cashier: answering(false).cashier });
+    expect(tokensSent()).toEqual(['tok-7', 'tok-7']);
+    const cancelled = new AlipayWeb({ production: false, serviceBaseUrl: server.url, notify: () => undefined, token, cashier: answering(false).cashier });
     expect(await cancelled.pay({ orderInfo: orderText })).toMatchObject({ resultStatus: '6001' });
     expect(calls()).toHaveLength(3);
   });
@@ -94,11 +100,11 @@ describe('the web payment bridges outside production: the sandbox cashier', () =
   it('an order the sandbox does not know is answered as a failure without a cashier', async () => {
     server.reply({ status: 404, body: { code: 1 } });
     const { cashier, sheets } = answering(true);
-    const wechat = new WechatWeb({ production: false, serviceBaseUrl: server.url, notify: () => undefined, cashier });
+    const wechat = new WechatWeb({ production: false, serviceBaseUrl: server.url, notify: () => undefined, token, cashier });
     const response = nextResponse(wechat);
     await wechat.pay(request);
     expect(await response).toMatchObject({ type: 'pay', errCode: -1 });
-    const alipay = new AlipayWeb({ production: false, serviceBaseUrl: server.url, notify: () => undefined, cashier });
+    const alipay = new AlipayWeb({ production: false, serviceBaseUrl: server.url, notify: () => undefined, token, cashier });
     expect(await alipay.pay({ orderInfo: 'not an order text' })).toMatchObject({ resultStatus: '4000' });
     expect(sheets).toEqual([]);
   });
@@ -115,7 +121,7 @@ describe('the web payment bridges outside production: the sandbox cashier', () =
 describe('the web payment bridges in production: pay in the app', () => {
   it('both say "请在App内完成支付", reach no service and answer at once, so the screen moves on', async () => {
     const notes: string[] = [];
-    const options = { production: true, serviceBaseUrl: server.url, notify: (t: string) => notes.push(t), cashier: answering(true).cashier };
+    const options = { production: true, serviceBaseUrl: server.url, notify: (t: string) => notes.push(t), token, cashier: answering(true).cashier };
     const wechat = new WechatWeb(options);
     const response = nextResponse(wechat);
     expect(await wechat.pay(request)).toEqual({ started: false });

@@ -20,6 +20,8 @@ export interface WebPayOptions {
   readonly serviceBaseUrl: string;
   /** Shows a short message (the app's toast). */
   readonly notify: (text: string) => void;
+  /** The stored login token: the sandbox acts on an order only for its account. */
+  readonly token: () => Promise<string | undefined>;
   readonly cashier?: SandboxCashier;
 }
 
@@ -31,9 +33,9 @@ interface Found {
 }
 
 /** Which order a payment hand-off stands for, as the stand-in service's sandbox knows it. */
-export async function lookUpOrder(serviceBaseUrl: string, query: Record<string, string>): Promise<Found | undefined> {
+export async function lookUpOrder(serviceBaseUrl: string, query: Record<string, string>, token: string): Promise<Found | undefined> {
   try {
-    const reply = await fetch(`${serviceBaseUrl}dev/pay/lookup?${new URLSearchParams(query).toString()}`);
+    const reply = await fetch(`${serviceBaseUrl}dev/pay/lookup?${new URLSearchParams(query).toString()}`, { headers: { Token: token } });
     if (!reply.ok) return undefined;
     const body = (await reply.json()) as { data?: { order_id?: unknown; amount?: unknown } };
     const { order_id: orderId, amount } = body.data ?? {};
@@ -45,11 +47,12 @@ export async function lookUpOrder(serviceBaseUrl: string, query: Record<string, 
 }
 
 /** Completes the payment at the stand-in service; false when it was refused or unreachable. */
-export async function completePayment(serviceBaseUrl: string, orderId: string, payType: SandboxPayType): Promise<boolean> {
+export async function completePayment(serviceBaseUrl: string, orderId: string, payType: SandboxPayType, token: string): Promise<boolean> {
   try {
+    // The Token header also makes this a request no page of another site can send unasked.
     const reply = await fetch(
       `${serviceBaseUrl}dev/pay/complete?${new URLSearchParams({ order_id: orderId, pay_type: String(payType) }).toString()}`,
-      { method: 'POST' },
+      { method: 'POST', headers: { Token: token } },
     );
     debugLog(`sandbox cashier: complete ${orderId}: ${reply.status}`);
     return reply.ok;

@@ -111,14 +111,15 @@ export function webPlatform(): Platform {
   const store = (prefix: string): PreferenceStore =>
     native ? new CapacitorPreferenceStore(prefix) : new LocalStoragePreferenceStore(prefix);
   const preferences = store('pref.');
+  // Natively the token lives in the platform keystore; the web seals it (see secureStore).
+  const securePreferences = native
+    ? lazyPlugin(() => import('./native_stores'), (m) => new m.KeystorePreferenceStore('secure.'))
+    : secureStore(store('secure.'));
   return {
     // Natively every request goes through the native HTTP: the whole header set, and no page origin to ask CORS of.
     transport: native ? lazyPlugin(() => import('./transport_native'), (m) => m.nativeTransport()) : webTransport(),
     preferences,
-    // Natively the token lives in the platform keystore; the web seals it (see secureStore).
-    securePreferences: native
-      ? lazyPlugin(() => import('./native_stores'), (m) => new m.KeystorePreferenceStore('secure.'))
-      : secureStore(store('secure.')),
+    securePreferences,
     urlHandler: webUrlHandler,
     app: webAppControl,
     push: native
@@ -126,16 +127,16 @@ export function webPlatform(): Platform {
       : lazyPlugin(
           // The stand-in channel only opens once the first screen is up: it must not share its connection.
           () => firstScreenUp.then(() => import('./push/web')),
-          (m) => m.webGetuiPush(settings().serviceBaseUrl, () => preferences.get('clientId')),
+          (m) => m.webGetuiPush(settings().serviceBaseUrl, () => preferences.get('clientId'), securePreferences),
         ),
     localNotifications: native
       ? lazyPlugin(() => import('./local_notifications/native'), (m) => new m.CapacitorLocalNotifications())
       : lazyPlugin(() => import('./local_notifications/web'), (m) => new m.WebLocalNotifications()),
     wechat: native
       ? lazyPlugin(() => import('./wechat/index'), (m) => m.Wechat)
-      : lazyPlugin(() => import('./wechat/web'), (m) => m.webWechatFromBuild()),
+      : lazyPlugin(() => import('./wechat/web'), (m) => m.webWechatFromBuild(securePreferences)),
     alipay: native
       ? lazyPlugin(() => import('./alipay/index'), (m) => m.Alipay)
-      : lazyPlugin(() => import('./alipay/web'), (m) => m.webAlipayFromBuild()),
+      : lazyPlugin(() => import('./alipay/web'), (m) => m.webAlipayFromBuild(securePreferences)),
   } satisfies Platform;
 }

@@ -2,6 +2,7 @@ import { debugLog } from '../../api/debug_log';
 import { settings } from '../../settings';
 import { showToast } from '../../widget/toast';
 import { completePayment, domCashier, IN_APP_ONLY, lookUpOrder, type WebPayOptions } from '../sandbox_cashier';
+import type { PreferenceStore } from '../ports';
 import type { AlipayPlugin, AlipayResult } from './definitions';
 
 /** The merchant's order number inside an Alipay order text ("out_trade_no" of "biz_content"). */
@@ -22,20 +23,21 @@ export class AlipayWeb implements AlipayPlugin {
   constructor(private readonly options: WebPayOptions) {}
 
   async pay({ orderInfo }: { readonly orderInfo: string }): Promise<AlipayResult> {
-    const { production, serviceBaseUrl, notify, cashier = domCashier } = this.options;
+    const { production, serviceBaseUrl, notify, token, cashier = domCashier } = this.options;
     if (production) {
       notify(IN_APP_ONLY);
       return { resultStatus: '4000', memo: IN_APP_ONLY };
     }
     const sn = outTradeNo(orderInfo);
-    const order = sn === undefined ? undefined : await lookUpOrder(serviceBaseUrl, { out_trade_no: sn });
+    const login = (await token()) ?? '';
+    const order = sn === undefined ? undefined : await lookUpOrder(serviceBaseUrl, { out_trade_no: sn }, login);
     if (!order) {
       debugLog('alipay (web): the sandbox does not know this order');
       return { resultStatus: '4000', memo: 'sandbox: unknown order' };
     }
     const sheet = { channel: '支付宝', amount: order.amount, fields: [['out_trade_no', sn ?? '']] as const };
     if (!(await cashier(sheet))) return { resultStatus: '6001', memo: '用户取消' };
-    const paid = await completePayment(serviceBaseUrl, order.orderId, 2);
+    const paid = await completePayment(serviceBaseUrl, order.orderId, 2, login);
     return paid ? { resultStatus: '9000', memo: '' } : { resultStatus: '4000', memo: 'sandbox: refused' };
   }
 }
@@ -45,10 +47,11 @@ export function webAlipay(options: WebPayOptions): AlipayPlugin {
 }
 
 /** The web side with this build's settings. */
-export function webAlipayFromBuild(): AlipayPlugin {
+export function webAlipayFromBuild(secure: Pick<PreferenceStore, 'get'>): AlipayPlugin {
   return webAlipay({
     production: import.meta.env.MODE === 'production',
     serviceBaseUrl: settings().serviceBaseUrl,
     notify: showToast,
+    token: () => secure.get('token'),
   });
 }

@@ -3,12 +3,14 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { isPlatformError, type PushMessageData } from './definitions';
-import { GetuiPushWeb } from './web';
+import { GetuiPushWeb, type SecretStore } from './web';
 
 interface Channel {
   url: string;
   /** The query of every connection, in order. */
   connections: string[];
+  /** The secret header of every connection, in order. */
+  secrets: Array<string | undefined>;
   /** Open streams, latest last. */
   open: ServerResponse[];
   /** Status for the next connections (one entry each); 200 once the list is used up. */
@@ -16,16 +18,20 @@ interface Channel {
   close(): Promise<void>;
 }
 
-async function channel(clientId = 'a'.repeat(32)): Promise<Channel> {
-  const state = { connections: [] as string[], open: [] as ServerResponse[], refusals: [] as number[] };
+/** `secret`: sent ahead of the id to a connection that brings none, as the service does for a new id. */
+async function channel(clientId = 'a'.repeat(32), secret?: string): Promise<Channel> {
+  const state = { connections: [] as string[], secrets: [] as Array<string | undefined>, open: [] as ServerResponse[], refusals: [] as number[] };
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     state.connections.push(new URL(req.url ?? '/', 'http://x').search);
+    const brought = req.headers['x-push-secret'];
+    state.secrets.push(typeof brought === 'string' ? brought : undefined);
     const refusal = state.refusals.shift();
     if (refusal !== undefined) {
       res.writeHead(refusal).end();
       return;
     }
     res.writeHead(200, { 'content-type': 'text/event-stream' });
+    if (secret !== undefined && brought === undefined) res.write(`event: secret\ndata: ${secret}\n\n`);
     // Split across writes on purpose: events may arrive in pieces.
     res.write('event: client');
     res.write(`Id\ndata: ${clientId}\n\n`);
@@ -52,10 +58,11 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).toReversed()) await cleanup();
 });
 
-async function bridgeOn(ch: Channel, delays: number[] = [], knownClientId?: () => Promise<string | undefined>) {
+async function bridgeOn(ch: Channel, delays: number[] = [], knownClientId?: () => Promise<string | undefined>, secretStore?: SecretStore) {
   const bridge = new GetuiPushWeb({
     streamUrl: ch.url,
     knownClientId,
+    secretStore,
     firstDelayMs: 10,
     maxDelayMs: 40,
     schedule: (run, ms) => {
@@ -125,6 +132,26 @@ describe('web push bridge', () => {
     const { bridge } = await bridgeOn(ch, [], () => Promise.resolve('a'.repeat(32)));
     await bridge.getClientId();
     expect(ch.connections).toEqual([`?client_id=${'a'.repeat(32)}`]);
+  });
+
+  it('keeps the secret given with a new id and brings it, in a header, whenever it asks for that id again', async () => {
+    const ch = await channel('b'.repeat(32), 's3cret');
+    cleanups.push(() => ch.close());
+    let kept: string | undefined;
+    const store: SecretStore = {
+      read: () => Promise.resolve(kept),
+      write: (secret) => Promise.resolve(void (kept = secret)),
+    };
+    const { bridge } = await bridgeOn(ch, [], undefined, store);
+    await bridge.getClientId();
+    await expect.poll(() => kept).toBe('s3cret');
+    ch.open[0].end();
+    await expect.poll(() => ch.open.length).toBe(2);
+    // A later start (a reload) reads both back.
+    const again = await bridgeOn(ch, [], () => Promise.resolve('b'.repeat(32)), store);
+    await again.bridge.getClientId();
+    expect(ch.connections).toEqual(['', `?client_id=${'b'.repeat(32)}`, `?client_id=${'b'.repeat(32)}`]);
+    expect(ch.secrets).toEqual([undefined, 's3cret', 's3cret']);
   });
 
   it('drops a message that is not a map and keeps going', async () => {

@@ -1,5 +1,6 @@
 import { debugLog } from '../../api/debug_log';
 import { Listeners } from '../listeners';
+import type { PreferenceStore } from '../ports';
 import {
   PlatformError,
   type GetuiPushEvent,
@@ -22,8 +23,18 @@ export interface PushChannelOptions {
    * reload still reaches this browser.
    */
   readonly knownClientId?: () => Promise<string | undefined>;
+  /**
+   * Where the channel's secret for this browser's id is kept: the channel gives an id back only to
+   * the holder of its secret, so no one else can listen in on this browser's messages.
+   */
+  readonly secretStore?: SecretStore;
   /** Runs a reconnect after a delay; tests pass one that records the delays. */
   readonly schedule?: (run: () => void, delayMs: number) => void;
+}
+
+export interface SecretStore {
+  read(): Promise<string | undefined>;
+  write(secret: string): Promise<void>;
 }
 
 /** Messages kept while push is off; the oldest go first beyond this. */
@@ -50,6 +61,7 @@ export class GetuiPushWeb implements GetuiPushPlugin {
   private enabled = true;
   private held: PushMessageData[] = [];
   private clientId: string | undefined;
+  private secret: string | undefined;
   private waitingForId: Array<(id: string) => void> = [];
   private abort: AbortController | undefined;
   private retry: ReturnType<typeof setTimeout> | undefined;
@@ -128,14 +140,18 @@ export class GetuiPushWeb implements GetuiPushPlugin {
     }
     // Asking for the id given before keeps a login made with it addressed to this browser.
     const asked = this.clientId ?? (await this.options.knownClientId?.().catch(() => undefined));
+    const secret = asked ? (this.secret ?? (await this.options.secretStore?.read().catch(() => undefined))) : undefined;
     if (this.closed) return;
     const url = asked ? `${streamUrl}?client_id=${encodeURIComponent(asked)}` : streamUrl;
+    const headers: Record<string, string> = { Accept: 'text/event-stream' };
+    // In a header, not the address: addresses end up in logs and histories.
+    if (secret) headers['X-Push-Secret'] = secret;
     const abort = new AbortController();
     this.abort = abort;
     try {
       // Low priority: the channel stays open for good and must never hold back a screen's requests.
       const reply = await this.fetchFn(url, {
-        headers: { Accept: 'text/event-stream' },
+        headers,
         cache: 'no-store',
         priority: 'low',
         signal: abort.signal,
@@ -154,7 +170,11 @@ export class GetuiPushWeb implements GetuiPushPlugin {
   }
 
   private onEvent({ event, data }: ServerEvent): void {
-    if (event === 'clientId') {
+    if (event === 'secret') {
+      // Comes before the id it belongs to.
+      this.secret = data;
+      this.options.secretStore?.write(data).catch((e: unknown) => debugLog(`push channel: the secret was not kept (${String(e)})`));
+    } else if (event === 'clientId') {
       // The channel is up: the next drop starts the back-off afresh.
       this.delayMs = this.firstDelayMs;
       const changed = data !== this.clientId;
@@ -215,9 +235,15 @@ async function readEvents(body: ReadableStream<Uint8Array>, onEvent: (event: Ser
 }
 
 /** The bridge of this build: the stand-in service's channel outside production builds, none in them. */
-export function webGetuiPush(serviceBaseUrl: string, knownClientId?: () => Promise<string | undefined>): GetuiPushWeb {
+/** `secure`: the sealed store, which keeps the channel's secret beside the login token. */
+export function webGetuiPush(
+  serviceBaseUrl: string,
+  knownClientId?: () => Promise<string | undefined>,
+  secure?: PreferenceStore,
+): GetuiPushWeb {
   return new GetuiPushWeb({
     streamUrl: import.meta.env.MODE === 'production' ? undefined : `${serviceBaseUrl}dev/push/stream`,
     knownClientId,
+    secretStore: secure && { read: () => secure.get('pushSecret'), write: (secret) => secure.set('pushSecret', secret) },
   });
 }

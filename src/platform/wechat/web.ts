@@ -3,6 +3,7 @@ import { settings } from '../../settings';
 import { showToast } from '../../widget/toast';
 import { Listeners } from '../listeners';
 import { completePayment, domCashier, IN_APP_ONLY, lookUpOrder, type WebPayOptions } from '../sandbox_cashier';
+import type { PreferenceStore } from '../ports';
 import type {
   PluginListenerHandle,
   WechatEvent,
@@ -47,8 +48,9 @@ export class WechatWeb implements WechatPlugin {
   }
 
   private async sandbox(request: WechatPayRequest): Promise<void> {
-    const { serviceBaseUrl, cashier = domCashier } = this.options;
-    const order = await lookUpOrder(serviceBaseUrl, { prepay_id: request.prepayId });
+    const { serviceBaseUrl, token, cashier = domCashier } = this.options;
+    const login = (await token()) ?? '';
+    const order = await lookUpOrder(serviceBaseUrl, { prepay_id: request.prepayId }, login);
     if (!order) {
       this.respond(-1, 'sandbox: unknown prepay id');
       return;
@@ -66,7 +68,7 @@ export class WechatWeb implements WechatPlugin {
       this.respond(-2, 'cancelled');
       return;
     }
-    const paid = await completePayment(serviceBaseUrl, order.orderId, 1);
+    const paid = await completePayment(serviceBaseUrl, order.orderId, 1, login);
     this.respond(paid ? 0 : -1, paid ? undefined : 'sandbox: refused');
   }
 
@@ -81,10 +83,11 @@ export function webWechat(options: WebPayOptions): WechatPlugin {
 }
 
 /** The web side with this build's settings. */
-export function webWechatFromBuild(): WechatPlugin {
+export function webWechatFromBuild(secure: Pick<PreferenceStore, 'get'>): WechatPlugin {
   return webWechat({
     production: import.meta.env.MODE === 'production',
     serviceBaseUrl: settings().serviceBaseUrl,
     notify: showToast,
+    token: () => secure.get('token'),
   });
 }
