@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { take } from 'rxjs';
 import { SingleListenerStream } from './streams';
+import { rx } from '../test/rx';
 
 function listen<T>(s: SingleListenerStream<T>) {
   const values: T[] = [];
@@ -64,7 +65,7 @@ describe('single-listener stream', () => {
     s.add(2);
     s.add(3);
     const once: number[] = [];
-    s.stream.pipe(take(1)).subscribe((v) => once.push(v));
+    rx(s.stream).pipe(take(1)).subscribe((v) => once.push(v));
     expect(once).toEqual([1]);
     expect(listen(s).values).toEqual([2, 3]);
   });
