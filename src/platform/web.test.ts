@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { MemoryPreferenceStore } from './fakes';
 import * as sealedStoreCode from './secure_store';
-import { CapacitorPreferenceStore, LocalStoragePreferenceStore, secureStore, webAppControl, webPlatform, webUrlHandler } from './web';
+import { LocalStoragePreferenceStore, secureStore, webAppControl, webPlatform, webUrlHandler } from './web';
 
 const native = vi.hoisted(() => ({
   prefs: new Map<string, string>(),
@@ -134,7 +134,6 @@ describe('web platform', () => {
   test('natively, preferences go to the preferences plugin', async () => {
     runNatively();
     const p = webPlatform();
-    expect(p.preferences).toBeInstanceOf(CapacitorPreferenceStore);
     await p.preferences.set('clientId', 'c1');
     expect(native.prefs.get('pref.clientId')).toBe('c1');
     expect(await p.preferences.get('clientId')).toBe('c1');

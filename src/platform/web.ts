@@ -30,31 +30,6 @@ export class LocalStoragePreferenceStore implements PreferenceStore {
   }
 }
 
-/** The native preference store; the bridge is loaded on first use so it stays off the first screen. */
-export class CapacitorPreferenceStore implements PreferenceStore {
-  private bridge: Promise<typeof import('@capacitor/preferences').Preferences> | undefined;
-
-  constructor(private readonly prefix: string) {}
-
-  private preferences() {
-    this.bridge ??= import('@capacitor/preferences').then((m) => m.Preferences);
-    return this.bridge;
-  }
-
-  async get(key: string): Promise<string | undefined> {
-    const { value } = await (await this.preferences()).get({ key: this.prefix + key });
-    return value ?? undefined;
-  }
-
-  async set(key: string, value: string): Promise<void> {
-    await (await this.preferences()).set({ key: this.prefix + key, value });
-  }
-
-  async remove(key: string): Promise<void> {
-    await (await this.preferences()).remove({ key: this.prefix + key });
-  }
-}
-
 type SealedStoreCode = typeof import('./secure_store');
 
 /**
@@ -139,7 +114,9 @@ export const webAppControl = {
 export function webPlatform(): Platform {
   const native = isNativeShell();
   const store = (prefix: string): PreferenceStore =>
-    native ? new CapacitorPreferenceStore(prefix) : new LocalStoragePreferenceStore(prefix);
+    native
+      ? lazyPlugin(() => import('./native_stores'), (m) => new m.CapacitorPreferenceStore(prefix))
+      : new LocalStoragePreferenceStore(prefix);
   const preferences = store('pref.');
   return {
     // Natively every request goes through the native HTTP: the whole header set, and no page origin to ask CORS of.
