@@ -2,13 +2,13 @@
 // then `node bench/first_screen_sources.mjs [dist]`. A source's gzip figure is what the file would
 // shrink by without it (its marginal cost), so the figures do not add up to the file's size.
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { dirname, relative, resolve } from 'node:path';
 import { TraceMap, decodedMappings } from '@jridgewell/trace-mapping';
 import { buildSizes, gzipSize } from './sizes.mjs';
 
-const distDir = resolve(import.meta.dirname, '..', process.argv[2] ?? 'dist');
+const root = resolve(import.meta.dirname, '..');
+const distDir = resolve(root, process.argv[2] ?? 'dist');
 const { firstScreen } = buildSizes(distDir);
-const shorten = (source) => source.replace(/^(\.\.\/)+/, '').replace(/^node_modules\/\.pnpm\/[^/]+\/node_modules\//, 'node_modules/');
 
 for (const { file } of firstScreen.files.filter((f) => f.file.endsWith('.js'))) {
   const code = readFileSync(resolve(distDir, file), 'utf8');
@@ -19,7 +19,7 @@ for (const { file } of firstScreen.files.filter((f) => f.file.endsWith('.js'))) 
   decodedMappings(map).forEach((segments, lineNo) => {
     segments.forEach((segment, i) => {
       const end = segments[i + 1]?.[0] ?? lines[lineNo].length;
-      const source = segment.length > 1 ? shorten(map.sources[segment[1]] ?? '?') : null;
+      const source = segment.length > 1 ? relative(root, resolve(dirname(resolve(distDir, file)), map.sources[segment[1]] ?? '?')) : null;
       for (let col = segment[0]; col < end; col++) owner[lineNo][col] = source;
     });
   });
