@@ -74,13 +74,13 @@ export function settings(): Settings {
 
 /** Reads and validates the build's own settings. */
 export function settingsFromBuild(): Settings {
-  const env = import.meta.env as unknown as RawSettings;
+  // Each named on its own, so the build writes in the four values rather than its whole env object.
   return parseSettings(
     {
-      VITE_SERVICE_BASE_URL: env.VITE_SERVICE_BASE_URL,
-      VITE_AGREEMENTS_SITE: env.VITE_AGREEMENTS_SITE,
-      VITE_WECHAT_APP_ID: env.VITE_WECHAT_APP_ID,
-      VITE_SIGN_KEY: env.VITE_SIGN_KEY,
+      VITE_SERVICE_BASE_URL: import.meta.env.VITE_SERVICE_BASE_URL as string | undefined,
+      VITE_AGREEMENTS_SITE: import.meta.env.VITE_AGREEMENTS_SITE as string | undefined,
+      VITE_WECHAT_APP_ID: import.meta.env.VITE_WECHAT_APP_ID as string | undefined,
+      VITE_SIGN_KEY: import.meta.env.VITE_SIGN_KEY as string | undefined,
     },
     globalThis.location?.origin ?? 'http://localhost',
   );

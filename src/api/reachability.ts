@@ -1,9 +1,9 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { ValueSubject, type Stream } from '../base/streams';
 
 /** Whether the latest exchange with the service got no reply at all (no network, refused, reset). */
-const unreachable = new BehaviorSubject(false);
+const unreachable = new ValueSubject(false);
 
-export const serviceUnreachable: Observable<boolean> = unreachable.asObservable();
+export const serviceUnreachable: Stream<boolean> = unreachable.asObservable();
 
 /** A request failed at the socket level. */
 export function noReply(): void {

@@ -1,6 +1,7 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { take } from 'rxjs';
-import { SingleListenerStream } from './streams';
+import { SingleListenerStream, ValueSubject } from './streams';
+import { rx } from '../test/rx';
 
 function listen<T>(s: SingleListenerStream<T>) {
   const values: T[] = [];
@@ -64,7 +65,7 @@ describe('single-listener stream', () => {
     s.add(2);
     s.add(3);
     const once: number[] = [];
-    s.stream.pipe(take(1)).subscribe((v) => once.push(v));
+    rx(s.stream).pipe(take(1)).subscribe((v) => once.push(v));
     expect(once).toEqual([1]);
     expect(listen(s).values).toEqual([2, 3]);
   });
@@ -79,5 +80,90 @@ describe('single-listener stream', () => {
       if (v === 1) s.add(3);
     });
     expect(seen).toEqual([1, 2, 3]);
+  });
+});
+
+describe('value subject', () => {
+  test('a listener hears the current value at once, then every new one, until it leaves', () => {
+    const subject = new ValueSubject('a');
+    const seen: string[] = [];
+    const subscription = subject.subscribe((v) => seen.push(v));
+    subject.next('b');
+    expect(subject.value).toBe('b');
+    expect(subject.getValue()).toBe('b');
+    subscription.unsubscribe();
+    expect(subscription.closed).toBe(true);
+    expect(subject.observed).toBe(false);
+    subject.next('c');
+    expect(seen).toEqual(['a', 'b']);
+    // A late listener starts from the latest value.
+    const late: string[] = [];
+    subject.subscribe({ next: (v) => late.push(v) });
+    expect(late).toEqual(['c']);
+  });
+
+  test('a listener that comes or leaves during a delivery hears each value once at most', () => {
+    const subject = new ValueSubject(0);
+    const late: number[] = [];
+    const second: number[] = [];
+    let secondSubscription: { unsubscribe(): void } | undefined;
+    subject.subscribe((v) => {
+      if (v === 1) {
+        subject.subscribe((w) => late.push(w));
+        secondSubscription?.unsubscribe();
+      }
+    });
+    secondSubscription = subject.subscribe((v) => second.push(v));
+    subject.next(1);
+    subject.next(2);
+    expect(late).toEqual([1, 2]);
+    expect(second).toEqual([0]);
+  });
+
+  test('its listening side alone offers neither a write nor a synchronous read', () => {
+    const view = new ValueSubject(true).asObservable();
+    expect('next' in view).toBe(false);
+    expect('getValue' in view).toBe(false);
+    const seen: boolean[] = [];
+    view.subscribe((v) => seen.push(v));
+    expect(seen).toEqual([true]);
+  });
+});
+
+describe('a listener that throws', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  test.each([
+    ['value subject', () => {
+      const subject = new ValueSubject(0);
+      return { subscribe: (l: (v: number) => void) => subject.subscribe(l), send: (v: number) => subject.next(v) };
+    }],
+    ['single-listener stream', () => {
+      const s = new SingleListenerStream<number>();
+      return { subscribe: (l: (v: number) => void) => s.stream.subscribe(l), send: (v: number) => s.add(v) };
+    }],
+  ])('on a %s is reported on its own, and the stream goes on delivering', (_, make) => {
+    vi.useFakeTimers();
+    const { subscribe, send } = make();
+    const seen: number[] = [];
+    subscribe((v) => {
+      seen.push(v);
+      if (v === 1) throw new Error('listener failed');
+    });
+    send(1);
+    send(2);
+    expect(seen.at(-1)).toBe(2);
+    expect(() => vi.runAllTimers()).toThrow('listener failed');
+  });
+
+  test('a refused second listener without an error handler is reported the same way', () => {
+    vi.useFakeTimers();
+    const s = new SingleListenerStream<number>();
+    s.stream.subscribe(() => {});
+    const refused = s.stream.subscribe(() => {});
+    expect(refused.closed).toBe(true);
+    expect(() => vi.runAllTimers()).toThrow('already has a listener');
   });
 });

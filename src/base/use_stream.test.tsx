@@ -1,10 +1,10 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { BehaviorSubject, Subject, type Observable } from 'rxjs';
-import { SingleListenerStream } from './streams';
+import { BehaviorSubject, Subject } from 'rxjs';
+import { SingleListenerStream, type Stream } from './streams';
 import { useStream } from './use_stream';
 
-function renderStream<T>(source: Observable<T>) {
+function renderStream<T>(source: Stream<T>) {
   const seen: Array<T | undefined> = [];
   function Probe() {
     const value = useStream(source);

@@ -1,16 +1,21 @@
 import { useEffect, useState } from 'preact/hooks';
-import { BehaviorSubject, type Observable } from 'rxjs';
+import type { Stream } from './streams';
+
+/** A stream that keeps a current value (ValueSubject, rxjs's BehaviorSubject). */
+function currentOf<T>(source: Stream<T>): { readonly value: T } | undefined {
+  const { getValue } = source as { getValue?: unknown };
+  return typeof getValue === 'function' ? { value: getValue.call(source) as T } : undefined;
+}
 
 /**
- * The latest value an observable delivered, or `undefined` before the first one.
- * A BehaviorSubject is read synchronously on the first render so nothing flashes.
+ * The latest value a stream delivered, or `undefined` before the first one.
+ * A stream with a current value is read synchronously on the first render so nothing flashes.
  */
-export function useStream<T>(source: Observable<T>): T | undefined {
-  const [value, setValue] = useState<T | undefined>(() =>
-    source instanceof BehaviorSubject ? (source.getValue() as T) : undefined,
-  );
+export function useStream<T>(source: Stream<T>): T | undefined {
+  const [value, setValue] = useState<T | undefined>(() => currentOf(source)?.value);
   useEffect(() => {
-    if (source instanceof BehaviorSubject) setValue(() => source.getValue() as T);
+    const current = currentOf(source);
+    if (current) setValue(() => current.value);
     const subscription = source.subscribe({
       // The updater form keeps a value that is itself a function from being called.
       next: (v) => setValue(() => v),

@@ -6,7 +6,7 @@ import { checkToken } from '../api/token_check';
 import { BROWSER_HEADERS } from '../api/direct_request';
 import { resetForTest, TEST_BASE_URL } from '../test/reset';
 import { readToken, saveToken } from '../utils/user_data_util';
-import { CapacitorPreferenceStore, webPlatform } from './web';
+import { webPlatform } from './web';
 import { KeystorePreferenceStore } from './native_stores';
 import { nativeTransport } from './transport_native';
 import { SocketError } from './ports';
@@ -60,8 +60,10 @@ afterEach(() => {
 const headersOf = (i: number) => Object.entries(native.sent[i].headers as Record<string, string>);
 
 describe('the phone app', () => {
-  test('picks the native preferences by itself', () => {
-    expect(webPlatform().preferences).toBeInstanceOf(CapacitorPreferenceStore);
+  test('picks the native preferences by itself', async () => {
+    await webPlatform().preferences.set('clientId', 'c1');
+    expect(native.prefs.get('pref.clientId')).toBe('c1');
+    expect(localStorage.length).toBe(0);
   });
 
   test('direct requests go through the native HTTP with the eight pairs in order, nine with "Token"', async () => {

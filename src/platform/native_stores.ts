@@ -42,3 +42,28 @@ export class KeystorePreferenceStore implements PreferenceStore {
     if (await this.has(plugin, this.prefix + key)) await plugin.remove({ key: this.prefix + key });
   }
 }
+
+/** The native preference store (Capacitor's preferences plugin, loaded on first use). */
+export class CapacitorPreferenceStore implements PreferenceStore {
+  private bridge: Promise<typeof import('@capacitor/preferences').Preferences> | undefined;
+
+  constructor(private readonly prefix: string) {}
+
+  private preferences() {
+    this.bridge ??= import('@capacitor/preferences').then((m) => m.Preferences);
+    return this.bridge;
+  }
+
+  async get(key: string): Promise<string | undefined> {
+    const { value } = await (await this.preferences()).get({ key: this.prefix + key });
+    return value ?? undefined;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await (await this.preferences()).set({ key: this.prefix + key, value });
+  }
+
+  async remove(key: string): Promise<void> {
+    await (await this.preferences()).remove({ key: this.prefix + key });
+  }
+}

@@ -1,3 +1,4 @@
+import { MemoryPreferenceStore } from './fakes';
 import type { PreferenceStore } from './ports';
 
 /** Holds the one encryption key of the secure store, and beside it the write count of each entry. */
@@ -188,4 +189,17 @@ export class EncryptedPreferenceStore implements PreferenceStore {
     this.writes = done.catch(() => undefined);
     return done;
   }
+}
+
+/**
+ * The sealed store over `backing`. The ciphertext may sit in ordinary storage; the AES key is
+ * non-extractable and lives in IndexedDB. Without WebCrypto (an insecure page) nothing is
+ * persisted: the token lasts for this run only rather than being written in the clear.
+ */
+export function sealedStore(backing: PreferenceStore): PreferenceStore {
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle) return new MemoryPreferenceStore();
+  const idb = globalThis.indexedDB;
+  const keyHolder = idb ? indexedDbKeyHolder(idb) : memoryKeyHolder();
+  return new EncryptedPreferenceStore(backing, keyHolder, subtle);
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { EncryptedPreferenceStore } from './secure_store';
-import { CapacitorPreferenceStore, LocalStoragePreferenceStore, webAppControl, webPlatform, webUrlHandler } from './web';
+import { MemoryPreferenceStore } from './fakes';
+import * as sealedStoreCode from './secure_store';
+import { LocalStoragePreferenceStore, secureStore, webAppControl, webPlatform, webUrlHandler } from './web';
 
 const native = vi.hoisted(() => ({
   prefs: new Map<string, string>(),
@@ -52,7 +53,6 @@ describe('web platform', () => {
 
   test('the token is kept sealed: nothing in web storage holds it in the clear', async () => {
     const p = webPlatform();
-    expect(p.securePreferences).toBeInstanceOf(EncryptedPreferenceStore);
     const token = 'tok-3f9a0c2e-very-secret';
     await p.securePreferences.set('token', token);
     await p.preferences.set('userPhone', '13800000000');
@@ -61,6 +61,43 @@ describe('web platform', () => {
     expect(everything.some((line) => line.startsWith('secure.token='))).toBe(true);
     expect(everything.join('\n')).not.toContain(token);
     expect(localStorage.getItem('pref.userPhone')).toBe('13800000000');
+  });
+
+  test('the sealed store\'s code loads only when a sealed value is there, on a write, or once the first screen is up', async () => {
+    const backing = new MemoryPreferenceStore();
+    let loads = 0;
+    const load = () => {
+      loads += 1;
+      return Promise.resolve(sealedStoreCode);
+    };
+    const never = new Promise<void>(() => {});
+    const fresh = secureStore(backing, never, load);
+    expect(await fresh.get('token')).toBeUndefined();
+    expect(loads).toBe(0);
+    await fresh.set('token', 'tok-1');
+    expect(loads).toBe(1);
+    expect(await fresh.get('token')).toBe('tok-1');
+
+    // A later start finds the sealed value: reading it needs the code.
+    await secureStore(backing, never, load).get('token');
+    expect(loads).toBe(2);
+
+    let up!: () => void;
+    const warm = secureStore(new MemoryPreferenceStore(), new Promise<void>((resolve) => (up = resolve)), load);
+    up();
+    await vi.waitFor(() => expect(loads).toBe(3));
+    expect(await warm.get('token')).toBeUndefined();
+    expect(loads).toBe(3);
+  });
+
+  test('a failed load of the sealed store\'s code fails that call only: the next asks again', async () => {
+    let fail = true;
+    const load = () => (fail ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve(sealedStoreCode));
+    const store = secureStore(new MemoryPreferenceStore(), new Promise<void>(() => {}), load);
+    await expect(store.set('token', 'tok-2')).rejects.toThrow('Failed to fetch');
+    fail = false;
+    await store.set('token', 'tok-2');
+    expect(await store.get('token')).toBe('tok-2');
   });
 
   test('URL handler: only "tel:" and "mailto:" can be opened, through a link tap', async () => {
@@ -97,7 +134,6 @@ describe('web platform', () => {
   test('natively, preferences go to the preferences plugin', async () => {
     runNatively();
     const p = webPlatform();
-    expect(p.preferences).toBeInstanceOf(CapacitorPreferenceStore);
     await p.preferences.set('clientId', 'c1');
     expect(native.prefs.get('pref.clientId')).toBe('c1');
     expect(await p.preferences.get('clientId')).toBe('c1');

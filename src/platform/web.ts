@@ -1,5 +1,3 @@
-import { EncryptedPreferenceStore, indexedDbKeyHolder, memoryKeyHolder } from './secure_store';
-import { MemoryPreferenceStore } from './fakes';
 import type { AppControl, Platform, PreferenceStore, UrlHandler } from './ports';
 import { lazyPlugin } from './lazy';
 import { webTransport } from './transport_web';
@@ -32,42 +30,49 @@ export class LocalStoragePreferenceStore implements PreferenceStore {
   }
 }
 
-/** The native preference store; the bridge is loaded on first use so it stays off the first screen. */
-export class CapacitorPreferenceStore implements PreferenceStore {
-  private bridge: Promise<typeof import('@capacitor/preferences').Preferences> | undefined;
-
-  constructor(private readonly prefix: string) {}
-
-  private preferences() {
-    this.bridge ??= import('@capacitor/preferences').then((m) => m.Preferences);
-    return this.bridge;
-  }
-
-  async get(key: string): Promise<string | undefined> {
-    const { value } = await (await this.preferences()).get({ key: this.prefix + key });
-    return value ?? undefined;
-  }
-
-  async set(key: string, value: string): Promise<void> {
-    await (await this.preferences()).set({ key: this.prefix + key, value });
-  }
-
-  async remove(key: string): Promise<void> {
-    await (await this.preferences()).remove({ key: this.prefix + key });
-  }
-}
+type SealedStoreCode = typeof import('./secure_store');
 
 /**
- * The store for the login token. The ciphertext may sit in ordinary storage; the AES key is
- * non-extractable and lives in IndexedDB. Without WebCrypto (an insecure page) nothing is
- * persisted: the token lasts for this run only rather than being written in the clear.
+ * The store for the login token: sealed (secure_store.ts), its code loaded on the first write or
+ * on the first read that finds a sealed value, so a start without a stored token does without
+ * it. Once `warm` resolves (the first screen is up) the code is fetched anyway, so a login finds
+ * it at hand.
  */
-export function secureStore(backing: PreferenceStore): PreferenceStore {
-  const subtle = globalThis.crypto?.subtle;
-  if (!subtle) return new MemoryPreferenceStore();
-  const idb = globalThis.indexedDB;
-  const keyHolder = idb ? indexedDbKeyHolder(idb) : memoryKeyHolder();
-  return new EncryptedPreferenceStore(backing, keyHolder, subtle);
+export function secureStore(
+  backing: PreferenceStore,
+  warm: Promise<void> = firstScreenUp,
+  load: () => Promise<SealedStoreCode> = () => import('./secure_store'),
+): PreferenceStore {
+  let sealed: Promise<PreferenceStore> | undefined;
+  const open = (): Promise<PreferenceStore> => {
+    if (!sealed) {
+      const pending = load().then((m) => m.sealedStore(backing));
+      sealed = pending;
+      // A load that failed (no network for a moment) is asked again on the next use.
+      pending.catch(() => {
+        if (sealed === pending) sealed = undefined;
+      });
+    }
+    return sealed;
+  };
+  void warm.then(open).catch(() => undefined);
+  // Once written or found, every call goes to the sealed store, which orders reads after writes.
+  let used = false;
+  return {
+    async get(key) {
+      if (!used && (await backing.get(key)) === undefined) return undefined;
+      used = true;
+      return (await open()).get(key);
+    },
+    async set(key, value) {
+      used = true;
+      return (await open()).set(key, value);
+    },
+    async remove(key) {
+      used = true;
+      return (await open()).remove(key);
+    },
+  };
 }
 
 const OPENABLE = /^(tel|mailto):/i;
@@ -109,7 +114,9 @@ export const webAppControl = {
 export function webPlatform(): Platform {
   const native = isNativeShell();
   const store = (prefix: string): PreferenceStore =>
-    native ? new CapacitorPreferenceStore(prefix) : new LocalStoragePreferenceStore(prefix);
+    native
+      ? lazyPlugin(() => import('./native_stores'), (m) => new m.CapacitorPreferenceStore(prefix))
+      : new LocalStoragePreferenceStore(prefix);
   const preferences = store('pref.');
   // Natively the token lives in the platform keystore; the web seals it (see secureStore).
   const securePreferences = native

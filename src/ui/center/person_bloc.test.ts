@@ -1,11 +1,13 @@
 // @vitest-environment node
-import { firstValueFrom, take, toArray, type Observable } from 'rxjs';
+import { firstValueFrom, take, toArray } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetApiBaseHelperForTest } from '../../api/api_base_helper';
 import { Status } from '../../api/api_response';
 import { startRecordingServer, type RecordingServer } from '../../api/recording_server';
 import { installSettings, settings } from '../../settings';
 import { PersonBloc } from './person_bloc';
+import type { Stream } from '../../base/streams';
+import { rx } from '../../test/rx';
 
 let server: RecordingServer;
 
@@ -18,7 +20,7 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 /** Everything a stream delivered so far (it holds values back until a listener attaches). */
-function drain<T>(stream: Observable<T>): T[] {
+function drain<T>(stream: Stream<T>): T[] {
   const seen: T[] = [];
   stream.subscribe((v) => seen.push(v)).unsubscribe();
   return seen;
@@ -30,7 +32,7 @@ describe('PersonBloc', () => {
   it('an account without patients: LOADING with the loading text, then COMPLETED with an empty list', async () => {
     server.reply({ body: { code: 0, data: [] } });
     const bloc = new PersonBloc();
-    const values = firstValueFrom(bloc.personStream.pipe(take(2), toArray()));
+    const values = firstValueFrom(rx(bloc.personStream).pipe(take(2), toArray()));
     await bloc.getPersonList();
     const [loading, done] = await values;
     expect([loading.status, loading.message]).toEqual([Status.LOADING, '正在加载数据。。。']);

@@ -1,4 +1,3 @@
-import type { Observable } from 'rxjs';
 import type { ApiResponse } from '../../api/api_response';
 import { failureText } from '../../api/app_exceptions';
 import { debugLog } from '../../api/debug_log';
@@ -6,7 +5,7 @@ import { patientAdd, patientDel, patientEdit, type PatientFields } from '../../a
 import { trackRequest } from '../../api/three_state';
 import { BaseBloc } from '../../base/base_bloc';
 import { LatestValueStream } from '../../base/latest_value_stream';
-import { SingleListenerStream } from '../../base/streams';
+import { SingleListenerStream, type Stream } from '../../base/streams';
 import { Repository } from '../../repository/repository';
 import type { PersonVo } from '../../vo/person_vo';
 
@@ -40,25 +39,25 @@ export class PersonBloc extends BaseBloc {
   private readonly cardValue = new LatestValueStream<string>();
   private readonly hospitalValue = new LatestValueStream<string>();
 
-  get personStream(): Observable<ApiResponse<PersonVo[]>> {
+  get personStream(): Stream<ApiResponse<PersonVo[]>> {
     return this.persons.stream;
   }
   get personSink(): (value: ApiResponse<PersonVo[]>) => void {
     return (value) => this.persons.add(value);
   }
-  get resultStream(): Observable<unknown> {
+  get resultStream(): Stream<unknown> {
     return this.results.stream;
   }
   get resultSink(): (reply: unknown) => void {
     return (reply) => this.results.add(reply);
   }
-  get editStream(): Observable<unknown> {
+  get editStream(): Stream<unknown> {
     return this.edits.stream;
   }
   get editSink(): (reply: unknown) => void {
     return (reply) => this.edits.add(reply);
   }
-  get deleteStream(): Observable<unknown> {
+  get deleteStream(): Stream<unknown> {
     return this.deletes.stream;
   }
   get deleteSink(): (reply: unknown) => void {
@@ -66,16 +65,16 @@ export class PersonBloc extends BaseBloc {
   }
 
   /** The form fields: "姓名", "手机号", "身份证", "医保卡". */
-  get name(): Observable<string> {
+  get name(): Stream<string> {
     return this.nameValue.stream;
   }
-  get phone(): Observable<string> {
+  get phone(): Stream<string> {
     return this.phoneValue.stream;
   }
-  get card(): Observable<string> {
+  get card(): Stream<string> {
     return this.cardValue.stream;
   }
-  get hospital(): Observable<string> {
+  get hospital(): Stream<string> {
     return this.hospitalValue.stream;
   }
 

@@ -1,5 +1,5 @@
+import type { Stream } from '../../base/streams';
 import { useEffect } from 'preact/hooks';
-import type { Observable } from 'rxjs';
 import { nav } from '../../navigation/navigator';
 import type { Entry } from '../../navigation/stack';
 import { showToast } from '../../widget/toast';
@@ -9,7 +9,7 @@ import { isRefusal, replyMessage } from './person_bloc';
  * The add and edit forms' answer to a reply: a refusal shows its "msg" and keeps the form,
  * anything else closes it with {"result": true}; an absent reply is ignored.
  */
-export function useFormReplies(replies: Observable<unknown>, entry: Entry): void {
+export function useFormReplies(replies: Stream<unknown>, entry: Entry): void {
   useEffect(() => {
     const subscription = replies.subscribe((reply) => {
       if (reply === undefined || reply === null) return;

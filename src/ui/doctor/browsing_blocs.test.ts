@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { firstValueFrom, filter, take, toArray, type Observable } from 'rxjs';
+import { firstValueFrom, filter, take, toArray } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetApiBaseHelperForTest } from '../../api/api_base_helper';
 import { Status, type ApiResponse } from '../../api/api_response';
@@ -10,6 +10,8 @@ import { installSettings, settings } from '../../settings';
 import { HospitalInfoBloc } from '../hospital/hospital_info_bloc';
 import { SearchBloc } from '../search/search_bloc';
 import { DoctorBloc } from './doctor_bloc';
+import type { Stream } from '../../base/streams';
+import { rx } from '../../test/rx';
 
 let server: RecordingServer;
 
@@ -23,8 +25,8 @@ afterEach(() => server.close());
 
 const doctorList = { pageCount: 1, pageIndex: 1, pageSize: 150, listData: { arrDepartmentAnyDoctor: [], arrDoctorList: [] } };
 
-function two<T>(stream: Observable<ApiResponse<T> | undefined>): Promise<Array<ApiResponse<T> | undefined>> {
-  return firstValueFrom(stream.pipe(filter((v) => v !== undefined), take(2), toArray()));
+function two<T>(stream: Stream<ApiResponse<T> | undefined>): Promise<Array<ApiResponse<T> | undefined>> {
+  return firstValueFrom(rx(stream).pipe(filter((v) => v !== undefined), take(2), toArray()));
 }
 
 describe('browsing blocs send exactly what the service expects', () => {
@@ -50,7 +52,7 @@ describe('browsing blocs send exactly what the service expects', () => {
     server.reply((r) => ({ body: { code: 0, data: r.path === '/api/getDoctorVisitList' ? doctorList : [{ strDate: '2026-12-21', strWeek: '周一', timeRange: '上午' }] } }));
     const bloc = new DoctorBloc();
     const byDate = two(bloc.doctorDateStream);
-    const slots = firstValueFrom(bloc.selectTimeStream.pipe(take(2), toArray()));
+    const slots = firstValueFrom(rx(bloc.selectTimeStream).pipe(take(2), toArray()));
     await Promise.all([bloc.getDoctorListForDate('1', '2026-12-21', '2'), bloc.getSelectTime('3', undefined)]);
     const [loading, done] = await byDate;
     expect([loading?.status, loading?.message, done?.status]).toEqual([Status.LOADING, '正在加载数据。。。', Status.COMPLETED]);

@@ -1,19 +1,18 @@
-import { BehaviorSubject } from 'rxjs';
 import { ApiResponse } from '../../api/api_response';
 import { LatestRequest, trackRequest } from '../../api/three_state';
 import { BaseBloc } from '../../base/base_bloc';
-import { SingleListenerStream } from '../../base/streams';
+import { SingleListenerStream, ValueSubject } from '../../base/streams';
 import { Repository } from '../../repository/repository';
 import type { DoctorInfoVo, DoctorNameVo, SelectTimeVo } from '../../vo/doctor';
 
-type Latest<T> = BehaviorSubject<ApiResponse<T> | undefined>;
+type Latest<T> = ValueSubject<ApiResponse<T> | undefined>;
 
 /** The doctor lists of one department (by date, by doctor) and one doctor's profile and slots. */
 export class DoctorBloc extends BaseBloc {
   private readonly repository = new Repository();
   // The two lists keep their latest value, so a tab page that comes back shows it at once.
-  private readonly byDate: Latest<DoctorNameVo> = new BehaviorSubject<ApiResponse<DoctorNameVo> | undefined>(undefined);
-  private readonly byName: Latest<DoctorNameVo> = new BehaviorSubject<ApiResponse<DoctorNameVo> | undefined>(undefined);
+  private readonly byDate: Latest<DoctorNameVo> = new ValueSubject<ApiResponse<DoctorNameVo> | undefined>(undefined);
+  private readonly byName: Latest<DoctorNameVo> = new ValueSubject<ApiResponse<DoctorNameVo> | undefined>(undefined);
   private readonly info = new SingleListenerStream<ApiResponse<DoctorInfoVo>>();
   private readonly slots = new SingleListenerStream<ApiResponse<SelectTimeVo[]>>();
   private readonly latestDate = new LatestRequest();

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { firstValueFrom, take, toArray, type Observable } from 'rxjs';
+import { firstValueFrom, take, toArray } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetApiBaseHelperForTest } from '../../api/api_base_helper';
 import { Status, type ApiResponse } from '../../api/api_response';
@@ -9,6 +9,8 @@ import { startRecordingServer, type RecordingServer } from '../../api/recording_
 import { installSettings, settings } from '../../settings';
 import { HospitalBloc } from './hospital_bloc';
 import { IndexPicBloc } from './index_pic_bloc';
+import type { Stream } from '../../base/streams';
+import { rx } from '../../test/rx';
 
 let server: RecordingServer;
 
@@ -20,8 +22,8 @@ beforeEach(async () => {
 
 afterEach(() => server.close());
 
-function two<T>(stream: Observable<ApiResponse<T>>): Promise<ApiResponse<T>[]> {
-  return firstValueFrom(stream.pipe(take(2), toArray()));
+function two<T>(stream: Stream<ApiResponse<T>>): Promise<ApiResponse<T>[]> {
+  return firstValueFrom(rx(stream).pipe(take(2), toArray()));
 }
 
 const hospital = { id: 7, name: '仁济医院', pic: 'http://x/p.png', level: '三甲', countOrder: 25, addrs: '浦东新区' };

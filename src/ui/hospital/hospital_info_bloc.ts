@@ -1,8 +1,7 @@
-import { BehaviorSubject } from 'rxjs';
 import { ApiResponse } from '../../api/api_response';
 import { trackRequest } from '../../api/three_state';
 import { BaseBloc } from '../../base/base_bloc';
-import { SingleListenerStream } from '../../base/streams';
+import { SingleListenerStream, ValueSubject } from '../../base/streams';
 import { Repository } from '../../repository/repository';
 import type { DepartmentVo } from '../../vo/department';
 import { takeEarlyDepartments } from './hospital_taps';
@@ -12,7 +11,7 @@ export class HospitalInfoBloc extends BaseBloc {
   private readonly repository = new Repository();
   private readonly departments = new SingleListenerStream<ApiResponse<DepartmentVo[]>>();
   /** Keeps the latest list for a new listener; undefined before a parent is chosen or when it has no list. */
-  private readonly children = new BehaviorSubject<DepartmentVo[] | undefined>(undefined);
+  private readonly children = new ValueSubject<DepartmentVo[] | undefined>(undefined);
 
   get departmentStream() {
     return this.departments.stream;
@@ -22,11 +21,11 @@ export class HospitalInfoBloc extends BaseBloc {
     return this.departments;
   }
 
-  get childStream(): BehaviorSubject<DepartmentVo[] | undefined> {
+  get childStream(): ValueSubject<DepartmentVo[] | undefined> {
     return this.children;
   }
 
-  get childSink(): BehaviorSubject<DepartmentVo[] | undefined> {
+  get childSink(): ValueSubject<DepartmentVo[] | undefined> {
     return this.children;
   }
 

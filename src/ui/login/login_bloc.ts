@@ -1,10 +1,10 @@
-import { BehaviorSubject, filter, map, merge, of, ReplaySubject, scan, type Observable } from 'rxjs';
+import { filter, map, merge, of, ReplaySubject, scan, type Observable } from 'rxjs';
 import { ApiResponse } from '../../api/api_response';
 import { failureDetail, failureText } from '../../api/app_exceptions';
 import { debugLog } from '../../api/debug_log';
 import { sendCode } from '../../api/direct_requests';
 import { generateMd5 as md5Hex, getSign as sign, timestamp } from '../../api/signing';
-import { SingleListenerStream } from '../../base/streams';
+import { SingleListenerStream, ValueSubject, type Stream } from '../../base/streams';
 import { Repository } from '../../repository/repository';
 import { getClientId, getEmail, getPhone, save as saveSiteOptions, saveToken, saveUserPhone } from '../../utils/user_data_util';
 import type { Token } from '../../vo/token';
@@ -19,7 +19,7 @@ export class LoginBloc {
 
   private readonly phoneSubject = new ReplaySubject<string>(1);
   private readonly codeSubject = new ReplaySubject<string>(1);
-  private readonly codeState = new BehaviorSubject<boolean>(false);
+  private readonly codeState = new ValueSubject<boolean>(false);
   private readonly repository = new Repository();
   private readonly codeReplies = new SingleListenerStream<unknown>();
   private readonly codeFailures = new SingleListenerStream<string>();
@@ -67,29 +67,29 @@ export class LoginBloc {
     this.codeSubject.next(text);
   };
 
-  get codeStateStream(): BehaviorSubject<boolean> {
+  get codeStateStream(): ValueSubject<boolean> {
     return this.codeState;
   }
   get codeStateSink(): (value: boolean) => void {
     return (value) => this.codeState.next(value);
   }
-  get codeStream(): Observable<unknown> {
+  get codeStream(): Stream<unknown> {
     return this.codeReplies.stream;
   }
   get codeSink(): (reply: unknown) => void {
     return (reply) => this.codeReplies.add(reply);
   }
   /** The text of a code request that failed without a usable reply. */
-  get codeFailureStream(): Observable<string> {
+  get codeFailureStream(): Stream<string> {
     return this.codeFailures.stream;
   }
-  get loginStream(): Observable<ApiResponse<Token>> {
+  get loginStream(): Stream<ApiResponse<Token>> {
     return this.loginResults.stream;
   }
   get loginSink(): (response: ApiResponse<Token>) => void {
     return (response) => this.loginResults.add(response);
   }
-  get timeStream(): Observable<number> {
+  get timeStream(): Stream<number> {
     return this.countdown.stream;
   }
   get timeSink(): (seconds: number) => void {

@@ -6,6 +6,7 @@ import { Status } from '../../api/api_response';
 import { startRecordingServer, type RecordingServer } from '../../api/recording_server';
 import { installSettings, settings } from '../../settings';
 import { OrderBloc } from './order_bloc';
+import { rx } from '../../test/rx';
 
 let server: RecordingServer;
 
@@ -20,7 +21,7 @@ afterEach(() => server.close());
 it('loads one tab with its type and a page size of 50', async () => {
   server.reply({ body: { code: 0, data: { pageCount: 1, pageIndex: 1, pageSize: 50, listData: [{ id: 123, orderSn: 'S1', orderStatus: 3 }] } } });
   const bloc = new OrderBloc();
-  const values = firstValueFrom(bloc.orderStream.pipe(take(2), toArray()));
+  const values = firstValueFrom(rx(bloc.orderStream).pipe(take(2), toArray()));
   await bloc.getOrderList('1');
   const [loading, done] = await values;
   expect([loading.status, loading.message]).toEqual([Status.LOADING, '正在加载数据。。。']);
@@ -34,7 +35,7 @@ it('loads one tab with its type and a page size of 50', async () => {
 it('publishes a failure as ERROR with its text', async () => {
   server.reply({ status: 401, body: 'login first' });
   const bloc = new OrderBloc();
-  const values = firstValueFrom(bloc.orderStream.pipe(take(2), toArray()));
+  const values = firstValueFrom(rx(bloc.orderStream).pipe(take(2), toArray()));
   await bloc.getOrderList('0');
   const [, failed] = await values;
   expect(failed.status).toBe(Status.ERROR);

@@ -1,5 +1,4 @@
 // @vitest-environment node
-import type { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Status, type ApiResponse } from '../../api/api_response';
 import { startRecordingServer, type RecordingServer } from '../../api/recording_server';
@@ -7,6 +6,7 @@ import { FakeAlipay } from '../../platform/alipay/fake';
 import { FakeWechat } from '../../platform/wechat/fake';
 import { resetForTest } from '../../test/reset';
 import { OrderInfoBloc } from './order_info_bloc';
+import type { Stream } from '../../base/streams';
 
 let server: RecordingServer;
 let wechat: FakeWechat;
@@ -21,7 +21,7 @@ beforeEach(async () => {
 
 afterEach(() => server.close());
 
-function drain<T>(stream: Observable<T>): T[] {
+function drain<T>(stream: Stream<T>): T[] {
   const seen: T[] = [];
   stream.subscribe((v) => seen.push(v)).unsubscribe();
   return seen;

@@ -1,11 +1,10 @@
-import type { Observable } from 'rxjs';
 import { ApiResponse, LOADING_MESSAGE } from '../../api/api_response';
 import { failureText } from '../../api/app_exceptions';
 import { debugLog } from '../../api/debug_log';
 import { orderRefund } from '../../api/direct_requests';
 import { trackRequest } from '../../api/three_state';
 import { BaseBloc } from '../../base/base_bloc';
-import { SingleListenerStream } from '../../base/streams';
+import { SingleListenerStream, type Stream } from '../../base/streams';
 import { platform } from '../../platform/ports';
 import type { WechatPayRequest } from '../../platform/wechat/definitions';
 import { PayType, Repository } from '../../repository/repository';
@@ -35,13 +34,13 @@ export class OrderInfoBloc extends BaseBloc {
   private readonly refunds = new SingleListenerStream<ApiResponse<unknown>>();
   private readonly payResults = new SingleListenerStream<ApiResponse<undefined>>();
 
-  get orderStream(): Observable<ApiResponse<OrderListVo>> {
+  get orderStream(): Stream<ApiResponse<OrderListVo>> {
     return this.orders.stream;
   }
-  get refundStream(): Observable<ApiResponse<unknown>> {
+  get refundStream(): Stream<ApiResponse<unknown>> {
     return this.refunds.stream;
   }
-  get payResultStream(): Observable<ApiResponse<undefined>> {
+  get payResultStream(): Stream<ApiResponse<undefined>> {
     return this.payResults.stream;
   }
   get payResultSink(): (value: ApiResponse<undefined>) => void {

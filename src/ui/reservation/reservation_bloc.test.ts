@@ -1,5 +1,4 @@
 // @vitest-environment node
-import type { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Status } from '../../api/api_response';
 import { startRecordingServer, type RecordingServer } from '../../api/recording_server';
@@ -7,6 +6,7 @@ import { resetForTest } from '../../test/reset';
 import { SelectTimeVo } from '../../vo/doctor';
 import { pickerBounds, readPicked } from '../../widget/reservation_date';
 import { alternateDaysShown, alternateDaysText, orderKind, ReservationBloc, reserveTimeList } from './reservation_bloc';
+import type { Stream } from '../../base/streams';
 
 let server: RecordingServer;
 
@@ -17,7 +17,7 @@ beforeEach(async () => {
 
 afterEach(() => server.close());
 
-function drain<T>(stream: Observable<T>): T[] {
+function drain<T>(stream: Stream<T>): T[] {
   const seen: T[] = [];
   stream.subscribe((v) => seen.push(v)).unsubscribe();
   return seen;

@@ -1,9 +1,8 @@
-import type { Observable } from 'rxjs';
 import type { ApiResponse } from '../../api/api_response';
 import { trackRequest } from '../../api/three_state';
 import { BaseBloc } from '../../base/base_bloc';
 import { LatestValueStream } from '../../base/latest_value_stream';
-import { SingleListenerStream } from '../../base/streams';
+import { SingleListenerStream, type Stream } from '../../base/streams';
 import { Repository } from '../../repository/repository';
 import type { OrderResultVo } from '../../vo/order';
 import type { SelectTimeVo } from '../../vo/doctor';
@@ -54,29 +53,29 @@ export class ReservationBloc extends BaseBloc {
   /** The remark input's change handler. */
   readonly nameChanged = (text: string): void => this.remark.add(text);
 
-  get dateStream(): Observable<string> {
+  get dateStream(): Stream<string> {
     return this.date.stream;
   }
-  get timeRangeStream(): Observable<string> {
+  get timeRangeStream(): Stream<string> {
     return this.timeRange.stream;
   }
-  get timesStream(): Observable<string> {
+  get timesStream(): Stream<string> {
     return this.times.stream;
   }
-  get timeIndexStream(): Observable<number> {
+  get timeIndexStream(): Stream<number> {
     return this.timeIndex.stream;
   }
-  get remarkStream(): Observable<string> {
+  get remarkStream(): Stream<string> {
     return this.remark.stream;
   }
   /** The latest remark; undefined when the input was never edited. */
   get remarkValue(): string | undefined {
     return this.remark.value;
   }
-  get resultStream(): Observable<ApiResponse<OrderResultVo>> {
+  get resultStream(): Stream<ApiResponse<OrderResultVo>> {
     return this.results.stream;
   }
-  get selectTimeStream(): Observable<ApiResponse<SelectTimeVo[]>> {
+  get selectTimeStream(): Stream<ApiResponse<SelectTimeVo[]>> {
     return this.selectTimes.stream;
   }
 
