@@ -38,9 +38,15 @@ export class UnauthorisedException extends AppException {
   }
 }
 
-/** The service refused the request; the message is the envelope's "code". */
+/**
+ * The service refused the request; the message is the envelope's "code", and `reason` its "msg"
+ * when it gave one (what the patient reads when an action of theirs was refused).
+ */
 export class ServiceException extends AppException {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly reason?: string,
+  ) {
     super('', message);
     this.name = 'ServiceException';
   }
@@ -67,6 +73,17 @@ export class ReplyFormatError extends Error {
 
   override toString(): string {
     return this.message;
+  }
+}
+
+/** What the user reads when a request of a logged-in session was refused because the session is over. */
+export const SESSION_ENDED_TEXT = '登录已过期，请重新登录';
+
+/** A 401 to a request of a session the service no longer knows; the reply's body is no text for patients. */
+export class SessionEndedException extends AppException {
+  constructor() {
+    super('', SESSION_ENDED_TEXT);
+    this.name = 'SessionEndedException';
   }
 }
 
@@ -101,4 +118,14 @@ export function failureText(e: unknown): string {
   const text = e instanceof SocketError ? NETWORK_ERROR_TEXT : e instanceof DecodeError ? REPLY_CONTENT_TEXT : UNEXPECTED_FAILURE_TEXT;
   debugLog(`failure shown as "${text}": ${failureDetail(e)}`);
   return text;
+}
+
+/**
+ * The text of a failure of an action the patient took (booking, paying): a refusal reads the
+ * service's reason when it gave one; everything else as `failureText` words it. Loading areas
+ * keep `failureText`, so their error views show the code.
+ */
+export function actionFailureText(e: unknown): string {
+  if (e instanceof ServiceException && e.reason !== undefined) return e.reason;
+  return failureText(e);
 }

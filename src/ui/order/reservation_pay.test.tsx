@@ -75,14 +75,14 @@ it('WeChat: a payment response, whatever its code, turns push on and opens the d
   expect(pushCalls()).toEqual(['turnOffPush', 'turnOnPush']);
 });
 
-it('a failed payment request turns push on again, says why and stays', async () => {
+it('a refused payment request turns push on again, says the service\'s reason and stays', async () => {
   payReply = { code: 1, msg: '订单已支付' };
   const toasts: string[] = [];
   const off = onToast((t) => toasts.push(t.text));
   fireEvent.click(screen.getByRole('button', { name: '确认支付' }));
   await waitFor(() => expect(pushCalls()).toEqual(['turnOffPush', 'turnOnPush']));
   off();
-  expect(toasts).toEqual(['错误代码：1']);
+  expect(toasts).toEqual(['订单已支付']);
   expect(pushCalls()).toEqual(['turnOffPush', 'turnOnPush']);
   expect(names().at(-1)).toBe('/reservationPay');
   expect(alipay.orders).toEqual([]);

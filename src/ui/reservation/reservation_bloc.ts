@@ -1,5 +1,6 @@
 import type { Observable } from 'rxjs';
-import type { ApiResponse } from '../../api/api_response';
+import { LOADING_MESSAGE, type ApiResponse } from '../../api/api_response';
+import { actionFailureText } from '../../api/app_exceptions';
 import { trackRequest } from '../../api/three_state';
 import { BaseBloc } from '../../base/base_bloc';
 import { LatestValueStream } from '../../base/latest_value_stream';
@@ -85,7 +86,7 @@ export class ReservationBloc extends BaseBloc {
     return trackRequest((r) => this.selectTimes.add(r), () => this.repository.selectTime(doctorId), '');
   }
 
-  /** Any argument may be absent; it then goes out as its bare name. */
+  /** Any argument may be absent; it then goes out as its bare name. A refusal's ERROR carries the service's reason. */
   submitOrder(
     kind: Text,
     doctorId: Text,
@@ -101,6 +102,8 @@ export class ReservationBloc extends BaseBloc {
       (r) => this.results.add(r),
       () =>
         this.repository.submitOrder(kind, doctorId, patientId, departmentDay, timeRange, remark, hospitalId, departmentId, reserveTimes),
+      LOADING_MESSAGE,
+      actionFailureText,
     );
   }
 }
