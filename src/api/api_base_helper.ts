@@ -5,7 +5,6 @@ import { bodyText } from './body_text';
 import { logFailure, logReply, logRequest } from './request_log';
 import { noReply, replied } from './reachability';
 import { withQuery, type QueryParams } from './query';
-import { refusalReason } from './refusal';
 import { sessionRefused } from './session';
 import { readStoredToken } from './token_source';
 
@@ -86,7 +85,7 @@ export class ApiBaseHelper {
         }
         const envelope = body as { code?: unknown; msg?: unknown; data?: unknown };
         // Only the number 1 is a refusal; a text "1" counts as success.
-        if (envelope.code === 1) throw new ServiceException(String(envelope.code), refusalReason(envelope.msg));
+        if (envelope.code === 1) throw new ServiceException(String(envelope.code), envelope.msg);
         return envelope.data ?? null;
       }
       case 400:

@@ -39,13 +39,13 @@ export class UnauthorisedException extends AppException {
 }
 
 /**
- * The service refused the request; the message is the envelope's "code", and `reason` its "msg"
- * when it gave one (what the patient reads when an action of theirs was refused).
+ * The service refused the request; the message is the envelope's "code", and `msg` its "msg" as
+ * sent (the reason the patient reads when an action of theirs was refused, refusal.ts).
  */
 export class ServiceException extends AppException {
   constructor(
     message: string,
-    readonly reason?: string,
+    readonly msg?: unknown,
   ) {
     super('', message);
     this.name = 'ServiceException';
@@ -118,14 +118,4 @@ export function failureText(e: unknown): string {
   const text = e instanceof SocketError ? NETWORK_ERROR_TEXT : e instanceof DecodeError ? REPLY_CONTENT_TEXT : UNEXPECTED_FAILURE_TEXT;
   debugLog(`failure shown as "${text}": ${failureDetail(e)}`);
   return text;
-}
-
-/**
- * The text of a failure of an action the patient took (booking, paying): a refusal reads the
- * service's reason when it gave one; everything else as `failureText` words it. Loading areas
- * keep `failureText`, so their error views show the code.
- */
-export function actionFailureText(e: unknown): string {
-  if (e instanceof ServiceException && e.reason !== undefined) return e.reason;
-  return failureText(e);
 }

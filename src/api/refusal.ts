@@ -1,9 +1,20 @@
-/** The service's refusals: "code" 1, with the reason in "msg" when it gives one. */
+import { failureText, ServiceException } from './app_exceptions';
+
+/** The service's refusals: "code" 1, with the reason in "msg" when it gives one. Kept off the first screen. */
 
 /** A refusal's reason as the service words it; undefined when it gave none. */
 export function refusalReason(msg: unknown): string | undefined {
   const text = typeof msg === 'string' ? msg.trim() : typeof msg === 'number' ? String(msg) : '';
   return text === '' ? undefined : text;
+}
+
+/**
+ * The text of a failure of an action the patient took (booking, paying): a refusal reads the
+ * service's reason when it gave one; everything else as `failureText` words it. Loading areas
+ * keep `failureText`, so their error views show the code.
+ */
+export function actionFailureText(e: unknown): string {
+  return (e instanceof ServiceException ? refusalReason(e.msg) : undefined) ?? failureText(e);
 }
 
 /** True for a decoded reply the service refused the request with. */

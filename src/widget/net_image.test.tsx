@@ -77,13 +77,13 @@ describe('NetImage', () => {
     expect(ring(container)?.getAttribute('class')).toContain('spin');
   });
 
-  it('without progress the box stays blank while the picture arrives, however it is loaded', async () => {
+  it('without its ring the box stays blank while the picture arrives, however it is loaded', async () => {
     const reply = streamedReply({ 'content-length': '200' });
     vi.stubGlobal('fetch', (src: string) => (src.includes('refused') ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve(reply.response)));
     const { container } = render(
       <div>
-        <NetImage src="http://pics/g.png" width={64} height={64} progress={false} />
-        <NetImage src="http://refused/h.png" width={64} height={64} progress={false} />
+        <NetImage src="http://pics/g.png" width={64} height={64} ring={false} />
+        <NetImage src="http://refused/h.png" width={64} height={64} ring={false} />
       </div>,
     );
     await settle();

@@ -16,7 +16,7 @@ export interface NetImageProps {
   /** Called when the picture (not its placeholder) has loaded into its element. */
   onDrawn?: () => void;
   /** Whether a progress ring stands in for the picture while it loads; without it the box stays blank. */
-  progress?: boolean;
+  ring?: boolean;
 }
 
 export interface Progress {
@@ -190,7 +190,7 @@ export function NetImage({
   class: className,
   alt = '',
   onDrawn,
-  progress = true,
+  ring = true,
 }: NetImageProps) {
   const [view, setView] = useState<View>(() => {
     const cached = src ? done.get(src) : undefined;
@@ -246,7 +246,7 @@ export function NetImage({
   if (view.phase === 'loading') {
     return (
       <span class={cls} style={box} data-state="loading">
-        {progress && <ProgressRing fraction={progressFraction(view.progress)} />}
+        {ring && <ProgressRing fraction={progressFraction(view.progress)} />}
       </span>
     );
   }
@@ -266,7 +266,7 @@ export function NetImage({
       ) : (
         <img src={view.url} alt={alt} style={imgStyle} decoding="async" onLoad={onLoad} onError={onError} />
       )}
-      {progress && view.direct && !directLoaded && <ProgressRing fraction={undefined} />}
+      {ring && view.direct && !directLoaded && <ProgressRing fraction={undefined} />}
     </span>
   );
 }

@@ -1,6 +1,7 @@
 import type { Observable } from 'rxjs';
 import { ApiResponse, LOADING_MESSAGE } from '../../api/api_response';
-import { actionFailureText, failureText } from '../../api/app_exceptions';
+import { failureText } from '../../api/app_exceptions';
+import { actionFailureText } from '../../api/refusal';
 import { debugLog } from '../../api/debug_log';
 import { orderRefund } from '../../api/direct_requests';
 import { trackRequest } from '../../api/three_state';

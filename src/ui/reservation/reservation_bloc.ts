@@ -1,6 +1,6 @@
 import type { Observable } from 'rxjs';
 import { LOADING_MESSAGE, type ApiResponse } from '../../api/api_response';
-import { actionFailureText } from '../../api/app_exceptions';
+import { actionFailureText } from '../../api/refusal';
 import { trackRequest } from '../../api/three_state';
 import { BaseBloc } from '../../base/base_bloc';
 import { LatestValueStream } from '../../base/latest_value_stream';
