@@ -1,5 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { addPatient, allowRefusedRequests, allowServerErrors, bookableDay, expect, holdRequests, idCardNo, logInOnScreen, nextLoginToken, serviceApi, test, uniquePhone } from './fixtures';
+import { addPatient, allowRefusedRequests, allowServerErrors, bookableDay, expect, holdRequests, idCardNo, logInOnScreen, nextLoginToken, serviceApi, shanghaiDay, test, uniquePhone, type ShanghaiDay } from './fixtures';
 
 const screenOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 
@@ -8,13 +8,15 @@ interface ListedDoctor {
 }
 
 /**
- * From a fresh start to the doctor list of the first hospital's first clinic; the ids of the
- * "any doctor" entries and the doctors, in the order listed by date.
+ * From a fresh start to the doctor list of the first (or last) hospital's first clinic; the ids of the
+ * "any doctor" entries and the doctors, in the order listed by date. Journeys that place orders
+ * without checking the first hospital's order count book at the last, which leaves that count alone.
  */
-async function openDoctorList(page: Page): Promise<{ any: ListedDoctor[]; doctors: ListedDoctor[] }> {
+async function openDoctorList(page: Page, at: 'first' | 'last' = 'first'): Promise<{ any: ListedDoctor[]; doctors: ListedDoctor[] }> {
   const list = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/getDoctorVisitList' && r.url().includes('type=3'));
   await page.goto('/');
-  await page.getByTestId('item-hospital').first().click();
+  const hospitals = page.getByTestId('item-hospital');
+  await (at === 'last' ? hospitals.last() : hospitals.first()).click();
   await page.locator('.department-children__row').first().click();
   // Asked again beside the page: the browser may drop a reply's body once the page has read it.
   const body = (await (await page.request.get((await list).url())).json()) as { data: { listData: { arrDepartmentAnyDoctor: ListedDoctor[]; arrDoctorList: ListedDoctor[] } } };
@@ -323,9 +325,132 @@ test('the network gone at "确认": the failure is said, the button works again,
   allowRefusedRequests(pageErrors);
 });
 
+/** The picker's day as the form shows and sends it. */
+const pickedText = (day: ShanghaiDay) => `${day.ymd.slice(0, 4)}年${day.month}月${day.day}日  周${day.weekday}`;
+
+/** "确认" on the confirmation on view: the service's answer to the order it sends, and that order's query. */
+async function placeOnConfirmation(page: Page, info: Locator): Promise<{ code: number; query: Record<string, string | null> }> {
+  // Read on its way to the page: the browser may drop a reply's body once the page has read it.
+  const passing = await holdRequests(page, '/api/submitOrder');
+  passing.release();
+  await info.getByRole('button', { name: '确认' }).click();
+  await expect.poll(() => passing.replies.length).toBe(1);
+  const { code } = (await passing.replies[0]) as { code: number };
+  return { code, query: pairsOf(passing.requests[0]) };
+}
+
+// At every hour one of these zones is on another date than Shanghai; the hospital's days are Shanghai's.
+for (const timezoneId of ['America/Los_Angeles', 'Pacific/Kiritimati', 'Pacific/Pago_Pago']) {
+  test.describe(`a phone set to ${timezoneId}`, () => {
+    test.use({ timezoneId });
+
+    test('the strip and the picker offer Shanghai\'s days; its first strip day and its last picker day are booked', async ({ page }) => {
+      const byDate: string[] = [];
+      page.on('request', (r) => {
+        const url = new URL(r.url());
+        if (url.pathname === '/api/getDoctorVisitList' && url.searchParams.get('type') === '3') byDate.push(url.searchParams.get('str_data') ?? '');
+      });
+      const phone = uniquePhone();
+      await openDoctorList(page, 'last');
+      const tomorrow = shanghaiDay(1);
+      const last = shanghaiDay(31);
+      const screen = screenOf(page, '/doctor');
+      const chips = screen.locator('.date-select__chip');
+      await expect(chips.first()).toHaveText(`${tomorrow.weekday}${tomorrow.day}`);
+      await expect(chips.nth(29)).toHaveText(`${shanghaiDay(30).weekday}${shanghaiDay(30).day}`);
+      await expect(screen.locator('.date-select__month')).toHaveText(`${tomorrow.month}月`);
+      expect(byDate[0]).toBe(tomorrow.ymd);
+
+      // the strip's first day, as the list passes it on
+      const form = await book(page, 'doctor');
+      await loginOverForm(page, form, phone);
+      await addAndChoosePatient(page, form, '郑一', Number(phone.slice(-3)));
+      await expect(form.getByTestId('date-value')).toHaveText(tomorrow.ymd);
+      let info = await toConfirmation(page, form);
+      const first = await placeOnConfirmation(page, info);
+      expect(first).toMatchObject({ code: 0, query: { department_day: tomorrow.ymd } });
+      const fee = page.getByRole('dialog', { name: '跑腿服务费' });
+      await fee.getByRole('button', { name: '我再看看' }).click();
+      await info.getByRole('button', { name: '返回' }).click();
+
+      // the picker's last day
+      await form.locator('.reservation-row').filter({ hasText: '日期' }).first().click();
+      const picker = form.locator('input[type="date"]');
+      await expect(picker).toHaveAttribute('min', tomorrow.ymd);
+      await expect(picker).toHaveAttribute('max', last.ymd);
+      await picker.fill(last.ymd);
+      await expect(form.getByTestId('date-value')).toHaveText(pickedText(last));
+      info = await toConfirmation(page, form);
+      const second = await placeOnConfirmation(page, info);
+      expect(second).toMatchObject({ code: 0, query: { department_day: pickedText(last) } });
+      await expect(fee).toContainText('¥');
+    });
+  });
+}
+
+test.describe('the date card', () => {
+  test('its place is held while the bookable days load: the form below does not move when the card comes', async ({ page }) => {
+    await openDoctorList(page);
+    const held = await holdRequests(page, '/api/getDoctorSchedulingListDate');
+    const form = await book(page, 'doctor');
+    await loginOverForm(page, form, uniquePhone());
+    const pending = form.getByTestId('reservation-date-pending');
+    await expect(pending).toBeVisible();
+    const person = form.getByTestId('person-card');
+    const before = { card: await pending.boundingBox(), person: await person.boundingBox() };
+    held.release();
+    await expect(form.getByTestId('reservation-date')).toBeVisible();
+    await expect(pending).toHaveCount(0);
+    const after = { card: await form.getByTestId('reservation-date').boundingBox(), person: await person.boundingBox() };
+    expect(after.card?.height).toBeCloseTo(before.card?.height ?? 0, 0);
+    expect(after.person?.y).toBeCloseTo(before.person?.y ?? 0, 0);
+  });
+
+  test('the day the picker opens on is taken when confirmed; a typed day outside the bookable ones is refused and never sent', async ({ page }) => {
+    const phone = uniquePhone();
+    await openDoctorList(page, 'last');
+    // from the by-doctor list: the form has no day of its own
+    const screen = screenOf(page, '/doctor');
+    await screen.getByRole('tab', { name: '按医生预约' }).click();
+    await screen.getByRole('tabpanel', { name: '按医生预约' }).locator('.doctor-rows__row--doctor').first().getByRole('button', { name: '预约' }).click();
+    const form = screenOf(page, '/reservationEdit');
+    await loginOverForm(page, form, phone);
+    await addAndChoosePatient(page, form, '冯二', Number(phone.slice(-3)));
+    const row = form.getByTestId('date-value');
+    const picker = form.locator('input[type="date"]');
+    const refusal = form.getByRole('alert');
+
+    for (const outside of [shanghaiDay(0), shanghaiDay(32)]) {
+      await form.locator('.reservation-row').filter({ hasText: '日期' }).first().click();
+      await picker.fill(outside.ymd);
+      await expect(refusal).toHaveText('请选择明天起31天内的日期');
+      await expect(row).toHaveText('日期');
+    }
+    await form.getByRole('button', { name: '确认提交' }).click();
+    await expect(page.getByRole('status')).toHaveText('请选择就诊时间');
+    await expect(page.locator('dialog.nav-dialog')).toHaveCount(0);
+
+    // The picker opens with no day set, so confirming the day it shows first (its lower bound) is a change it reports.
+    await form.locator('.reservation-row').filter({ hasText: '日期' }).first().click();
+    await picker.blur();
+    await expect(picker).toHaveValue('');
+    const tomorrow = shanghaiDay(1);
+    await expect(picker).toHaveAttribute('min', tomorrow.ymd);
+    await picker.fill(tomorrow.ymd);
+    await expect(row).toHaveText(pickedText(tomorrow));
+    await expect(refusal).toHaveCount(0);
+    // Confirmed once more unchanged: engines that report it send an input event alone.
+    await picker.dispatchEvent('input');
+    await expect(row).toHaveText(pickedText(tomorrow));
+
+    const info = await toConfirmation(page, form);
+    const placed = await placeOnConfirmation(page, info);
+    expect(placed).toMatchObject({ code: 0, query: { department_day: pickedText(tomorrow) } });
+  });
+
 test('with five unpaid orders a sixth booking says why the service refuses it, and makes no order', async ({ page }) => {
   const phone = uniquePhone();
-  await openDoctorList(page);
+  await openDoctorList(page, 'last');
   const form = await book(page, { any: 0 });
   const loginToken = await nextLoginToken(page);
   await loginOverForm(page, form, phone);
@@ -334,7 +459,8 @@ test('with five unpaid orders a sixth booking says why the service refuses it, a
 
   // Five unpaid orders placed meanwhile, on other days.
   const [patient] = await serviceApi<Array<{ id: number }>>(page.request, token, '/api/patientList', {});
-  const [hospital] = await serviceApi<Array<{ id: number }>>(page.request, token, '/api/getHospital', {});
+  const hospital = (await serviceApi<Array<{ id: number }>>(page.request, token, '/api/getHospital', {})).at(-1);
+  if (!hospital) throw new Error('no hospital');
   const departments = await serviceApi<Array<{ son?: Array<{ id: number }> }>>(page.request, token, '/api/getDepartmentList', { hospital_id: String(hospital.id) });
   const department = departments.flatMap((d) => d.son ?? [])[0];
   for (const ahead of [10, 11, 12, 13, 14]) {

@@ -150,9 +150,29 @@ export function uniquePhone(): string {
   return `139${String(phoneCounter % 100).padStart(2, '0')}${tail}`;
 }
 
+/** A day in Shanghai, as the journeys compare it with what the screens show. */
+export interface ShanghaiDay {
+  /** "yyyy-MM-dd" */
+  readonly ymd: string;
+  readonly month: number;
+  readonly day: number;
+  /** "日", "一" … "六" */
+  readonly weekday: string;
+}
+
+/** The day in Shanghai some days after today there, read by the platform's own zone data (Shanghai keeps no daylight saving). */
+export function shanghaiDay(daysAhead: number, now = Date.now()): ShanghaiDay {
+  const parts = new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Shanghai', year: 'numeric', month: 'numeric', day: 'numeric', weekday: 'short' })
+    .formatToParts(now + daysAhead * 86_400_000);
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  const [year, month, day] = [Number(part('year')), Number(part('month')), Number(part('day'))];
+  const weekday = '日一二三四五六'.charAt(['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'].indexOf(part('weekday')));
+  return { ymd: `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`, month, day, weekday };
+}
+
 /** "yyyy-MM-dd" some days ahead in Shanghai time: the service books days from tomorrow up to 31 days ahead. */
 export function bookableDay(daysAhead = 7): string {
-  return new Date(Date.now() + (8 + daysAhead * 24) * 3_600_000).toISOString().slice(0, 10);
+  return shanghaiDay(daysAhead).ymd;
 }
 
 /** The code the stand-in service put in its SMS outbox for a number. */

@@ -38,9 +38,14 @@ test.describe('screens whose code cannot be fetched', () => {
     await logInOnScreen(page, uniquePhone());
     await expect(shell.locator('.order-page').getByRole('heading', { name: '我的订单' })).toBeVisible();
 
+    // An engine that keeps a failed import failed has reloaded the page for "重试" above, and the
+    // new page fetches "我的" at once; any other still shows its error view.
     await page.getByRole('tab', { name: '我的' }).click();
-    await shell.locator('[data-tab="2"]').getByRole('button', { name: '重试' }).click();
-    await expect(shell.getByTestId('user-phone')).not.toBeEmpty();
+    const centerRetry = shell.locator('[data-tab="2"]').getByRole('button', { name: '重试' });
+    const phone = shell.getByTestId('user-phone');
+    await expect(phone.or(centerRetry)).toBeVisible();
+    if (await centerRetry.isVisible()) await centerRetry.click();
+    await expect(phone).not.toBeEmpty();
     allowRefusedRequests(pageErrors);
   });
 });

@@ -21,11 +21,13 @@ export function preloadView(load: ViewLoader): void {
 /**
  * A view whose code comes in a separate chunk. While it loads: the loading view; when it
  * fails: the error view with "重试", which fetches it again (or, after a new deployment, the
- * page reloads into the new build). `frame` wraps those two states (a screen adds its title bar).
+ * page reloads into the new build; on an engine that keeps a failed import failed, the page
+ * reloads, keeping the patient's place). `frame` wraps those two states (a screen adds its title bar).
  */
 export function LazyView({ load, frame = (c) => c }: { load: ViewLoader; frame?: (content: ComponentChildren) => ComponentChildren }) {
   const [view, setView] = useState<LoadedView | undefined>(() => loaded.get(load));
   const [failed, setFailed] = useState(false);
+  // Counts the patient's retries; 0 is the first load.
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     if (view) return undefined;
@@ -37,7 +39,12 @@ export function LazyView({ load, frame = (c) => c }: { load: ViewLoader; frame?:
       },
       (e: unknown) => {
         debugLog(`screen code not loaded: ${e instanceof Error ? e.message : String(e)}`);
-        void reloadIfStale()
+        // Only a retry reloads for an import the engine keeps failed: the patient asked for it, and
+        // the network is then likely back, so the code that does it can be fetched now.
+        const reload = async (): Promise<boolean> =>
+          (await reloadIfStale()) ||
+          (attempt > 0 && (await import('./import_retry').then((m) => m.reloadForFailedImport())));
+        void reload()
           .catch(() => false)
           .then((reloading) => {
             if (live && !reloading) setFailed(true);

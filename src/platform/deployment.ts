@@ -9,7 +9,7 @@ export function buildOf(html: Document | string): string | undefined {
 }
 
 /** The build the site serves now; undefined when the site cannot be asked. */
-async function servedBuild(): Promise<string | undefined> {
+export async function servedBuild(): Promise<string | undefined> {
   try {
     const reply = await fetch(new URL(import.meta.env.BASE_URL, location.href), { cache: 'no-store' });
     return reply.ok ? buildOf(await reply.text()) : undefined;
@@ -38,3 +38,4 @@ export async function reloadIfStale(): Promise<boolean> {
   location.reload();
   return true;
 }
+

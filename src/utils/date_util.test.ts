@@ -1,93 +1,106 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { getDate, getDaysAfterOfMonth, getDaysAfterOfWeek, getMonthDay } from './date_util';
+import { describe, expect, test } from 'vitest';
+import { addDays, bookableRange, chinaDay, daysBetween, getDate, getDaysAfterOfMonth, getDaysAfterOfWeek, getMonthDay, parseDate } from './date_util';
 
-const DAY_MS = 86_400_000;
+const HOUR = 3_600_000;
 
-describe.each(['America/New_York', 'Asia/Shanghai'])('date utilities in %s', (zone) => {
-  const previous = process.env.TZ;
-  beforeAll(() => {
-    // Node rereads the zone when TZ changes, so local fields below are in `zone`.
-    process.env.TZ = zone;
-  });
-  afterAll(() => {
-    process.env.TZ = previous;
-  });
+/**
+ * Instants written as a wall clock somewhere plus that zone's offset, so each row reads as what a
+ * patient's phone shows. At every hour one of Los Angeles, Kiritimati and Pago Pago is on another
+ * date than Shanghai; the rows catch each side of China's midnight.
+ */
+const at = (iso: string, offsetHours: number) => Date.parse(`${iso}Z`) - offsetHours * HOUR;
 
-  test('the zone is in force', () => {
-    expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe(zone);
-  });
+describe.each<[string, number, string, string]>([
+  // where, instant, China's today, its weekday
+  ['Los Angeles 08:58 (PST), 00:58 next day in Shanghai', at('2026-12-20T08:58:00', -8), '2026-12-21', '一'],
+  ['Los Angeles 07:59 (PST), 23:59 in Shanghai', at('2026-12-20T07:59:59.999', -8), '2026-12-20', '日'],
+  ['Los Angeles 09:30 (PDT), 00:30 next day in Shanghai', at('2026-07-01T09:30:00', -7), '2026-07-02', '四'],
+  ['Kiritimati 02:00, still the day before in Shanghai', at('2027-01-01T02:00:00', 14), '2026-12-31', '四'],
+  ['Kiritimati 06:00, the same day in Shanghai', at('2027-01-01T06:00:00', 14), '2027-01-01', '五'],
+  ['Pago Pago 05:00, 00:00 next day in Shanghai', at('2024-02-28T05:00:00', -11), '2024-02-29', '四'],
+  ['Pago Pago 04:59, 23:59 in Shanghai', at('2024-02-28T04:59:59', -11), '2024-02-28', '三'],
+  ['Shanghai 12:00', at('2021-03-05T12:00:00', 8), '2021-03-05', '五'],
+])('%s', (_where, ms, today, weekday) => {
+  const labels = '日一二三四五六';
+  const todayDay = parseDate(today);
+  if (!todayDay) throw new Error(today);
 
-  test('a week from 30 December runs into the next year', () => {
-    const days = getDaysAfterOfWeek(new Date(2020, 11, 30, 10, 15));
-    expect(days.map(getDate)).toEqual([
-      '2020-12-31', '2021-01-01', '2021-01-02', '2021-01-03', '2021-01-04', '2021-01-05', '2021-01-06',
-    ]);
-    expect(days.every((d) => d.getHours() === 10 && d.getMinutes() === 15)).toBe(true);
-  });
-
-  test('the month list starts tomorrow and ends 30 steps of 24 h later', () => {
-    const now = new Date(2021, 1, 10, 8, 0, 0, 123);
-    const days = getDaysAfterOfMonth(now);
-    expect(days).toHaveLength(30);
-    expect(days.map(getDate)).not.toContain(getDate(now));
-    expect(days[0].getTime()).toBe(now.getTime() + DAY_MS);
-    expect(days[29].getTime()).toBe(now.getTime() + 30 * DAY_MS);
-    expect(getDate(days[29])).toBe('2021-03-12');
-    // Each call builds a new list.
-    expect(getDaysAfterOfMonth(now)).not.toBe(days);
+  test('China\'s today and its weekday', () => {
+    expect(getDate(chinaDay(ms))).toBe(today);
+    expect(labels[chinaDay(ms).weekday]).toBe(weekday);
   });
 
-  test('month labels', () => {
-    for (let day = 1; day <= 31; day++) {
-      expect(getMonthDay(new Date(2021, 0, day, 12))).toBe('1月');
-      expect(getMonthDay(new Date(2021, 11, day, 12))).toBe('12月');
-    }
-    expect(getMonthDay(new Date(2021, 2, 5))).toBe('3月');
+  test('the week and the month start with China\'s tomorrow and run day by day', () => {
+    const week = getDaysAfterOfWeek(ms);
+    const month = getDaysAfterOfMonth(ms);
+    expect(week).toHaveLength(7);
+    expect(month).toHaveLength(30);
+    expect(month.slice(0, 7)).toEqual(week);
+    month.forEach((day, i) => expect(daysBetween(todayDay, day)).toBe(i + 1));
+    // Weekdays follow on without a gap, through month and year ends.
+    month.forEach((day, i) => expect(day.weekday).toBe((todayDay.weekday + i + 1) % 7));
   });
 
-  // Local fields, not Dates: the table is built before the zone is switched.
-  test.each<[number[], string]>([
-    [[2021, 2, 5], '2021-03-05'],
-    [[2021, 11, 31, 23, 59, 59], '2021-12-31'],
-    [[2021, 0, 1, 0, 0, 0], '2021-01-01'],
-  ])('getDate of local %j = %s', (fields, text) => {
-    const [y = 0, m = 0, d = 1, h = 0, min = 0, sec = 0] = fields;
-    expect(getDate(new Date(y, m, d, h, min, sec))).toBe(text);
-  });
-
-  test('years below 1000 are zero-padded to four digits', () => {
-    const date = new Date(2021, 2, 5);
-    date.setFullYear(987);
-    expect(getDate(date)).toBe('0987-03-05');
+  test('the bookable range: China\'s tomorrow up to 30 days after it', () => {
+    const { first, last } = bookableRange(ms);
+    expect(getDate(first)).toBe(getDate(addDays(todayDay, 1)));
+    expect(getDate(last)).toBe(getDate(addDays(todayDay, 31)));
+    expect(getDate(first)).toBe(getDate(getDaysAfterOfMonth(ms)[0]));
   });
 });
 
-describe('steps of 24 hours across a daylight-saving change (America/New_York)', () => {
-  const previous = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = 'America/New_York';
-  });
-  afterAll(() => {
-    process.env.TZ = previous;
+test('the filed case: 08:58 in Los Angeles on 20 December 2026', () => {
+  const ms = at('2026-12-20T08:58:00', -8);
+  const month = getDaysAfterOfMonth(ms);
+  expect([getDate(month[0]), getDate(month[29])]).toEqual(['2026-12-22', '2027-01-20']);
+  const { first, last } = bookableRange(ms);
+  expect([getDate(first), getDate(last)]).toEqual(['2026-12-22', '2027-01-21']);
+  expect([getMonthDay(month[0]), getMonthDay(month[29])]).toEqual(['12月', '1月']);
+});
+
+test('a week from 30 December runs into the next year', () => {
+  const days = getDaysAfterOfWeek(at('2020-12-30T10:15:00', 8)).map(getDate);
+  expect(days).toEqual(['2020-12-31', '2021-01-01', '2021-01-02', '2021-01-03', '2021-01-04', '2021-01-05', '2021-01-06']);
+});
+
+test('each call builds a new list', () => {
+  const ms = at('2021-02-10T08:00:00', 8);
+  expect(getDaysAfterOfMonth(ms)).not.toBe(getDaysAfterOfMonth(ms));
+  expect(getDaysAfterOfMonth(ms)).toEqual(getDaysAfterOfMonth(ms));
+});
+
+test.each<[string, string]>([
+  ['2021-01-01', '1月'],
+  ['2021-01-31', '1月'],
+  ['2021-12-01', '12月'],
+  ['2021-12-31', '12月'],
+  ['2021-03-05', '3月'],
+])('the month label of %s is %s', (text, label) => {
+  const day = parseDate(text);
+  expect(day && getMonthDay(day)).toBe(label);
+});
+
+describe('day texts', () => {
+  test.each<[string, { year: number; month: number; day: number; weekday: number } | undefined]>([
+    ['2021-03-05', { year: 2021, month: 3, day: 5, weekday: 5 }],
+    ['2024-03-03', { year: 2024, month: 3, day: 3, weekday: 0 }],
+    ['2024-02-29', { year: 2024, month: 2, day: 29, weekday: 4 }],
+    ['0987-03-05', { year: 987, month: 3, day: 5, weekday: 1 }],
+    ['0050-01-01', { year: 50, month: 1, day: 1, weekday: 6 }],
+    ['2023-02-29', undefined],
+    ['2021-13-01', undefined],
+    ['2021-3-5', undefined],
+    ['', undefined],
+  ])('%s', (text, day) => {
+    expect(parseDate(text)).toEqual(day);
+    if (day) expect(getDate(day)).toBe(text);
   });
 
-  test('spring forward: the wall clock moves one hour later', () => {
-    // Clocks go from 02:00 EST to 03:00 EDT on 14 March 2021.
-    const [first, second] = getDaysAfterOfWeek(new Date(2021, 2, 13, 12, 0));
-    expect(getDate(first)).toBe('2021-03-14');
-    expect(first.getHours()).toBe(13);
-    expect(second.getHours()).toBe(13);
-  });
-
-  test('fall back: the wall clock moves one hour earlier', () => {
-    // Clocks go from 02:00 EDT back to 01:00 EST on 7 November 2021.
-    const [first] = getDaysAfterOfWeek(new Date(2021, 10, 6, 12, 0));
-    expect(getDate(first)).toBe('2021-11-07');
-    expect(first.getHours()).toBe(11);
-  });
-
-  test('late in the evening before spring forward, the next day in the list skips a date', () => {
-    const days = getDaysAfterOfWeek(new Date(2021, 2, 13, 23, 30)).map(getDate);
-    expect(days.slice(0, 2)).toEqual(['2021-03-15', '2021-03-16']);
+  test('adding and counting days across a leap day and a year end', () => {
+    const start = { year: 2024, month: 2, day: 28, weekday: 3 };
+    expect(getDate(addDays(start, 1))).toBe('2024-02-29');
+    expect(getDate(addDays(start, 2))).toBe('2024-03-01');
+    expect(getDate(addDays(start, -59))).toBe('2023-12-31');
+    expect(daysBetween(start, { year: 2025, month: 2, day: 28, weekday: 5 })).toBe(366);
   });
 });

@@ -1,32 +1,95 @@
 /**
- * Booking dates. Days are added as exact 24-hour steps of the instant, so across a
- * daylight-saving change the wall-clock time of the results shifts by the change.
- * Month, day and year are read in the device's local zone.
+ * Visit days. Hospitals count days in China (UTC+8 all year, no daylight saving since 1991), and so
+ * does the booking service, so every day here is China's, whatever zone the device is set to: a
+ * patient abroad booking for parents at home sees the days the hospital sees. All functions are
+ * pure functions of an epoch instant or of a day; none reads the device's zone.
  */
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
 
-function daysAfter(date: Date, count: number): Date[] {
-  return Array.from({ length: count }, (_, i) => new Date(date.getTime() + (i + 1) * DAY_MS));
+/** A calendar day in China. */
+export interface ChinaDay {
+  readonly year: number;
+  /** 1 to 12. */
+  readonly month: number;
+  /** Day of the month, 1 to 31. */
+  readonly day: number;
+  /** 0 = Sunday … 6 = Saturday. */
+  readonly weekday: number;
 }
 
-/** The 7 days after `date`, tomorrow first. */
-export function getDaysAfterOfWeek(date: Date): Date[] {
-  return daysAfter(date, 7);
+/** Days since 1970-01-01 in China; China's midnight starts each. */
+function dayNumber(ms: number): number {
+  return Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS);
 }
 
-/** The 30 days after `date`, tomorrow first. */
-export function getDaysAfterOfMonth(date: Date): Date[] {
-  return daysAfter(date, 30);
+function fromDayNumber(n: number): ChinaDay {
+  const d = new Date(n * DAY_MS);
+  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(), weekday: d.getUTCDay() };
+}
+
+function toDayNumber(day: ChinaDay): number {
+  const d = new Date(0);
+  // setUTCFullYear, not Date.UTC: Date.UTC reads years 0 to 99 as 1900 to 1999.
+  d.setUTCFullYear(day.year, day.month - 1, day.day);
+  return Math.round(d.getTime() / DAY_MS);
+}
+
+/** The day it is in China at the instant `ms`. */
+export function chinaDay(ms: number): ChinaDay {
+  return fromDayNumber(dayNumber(ms));
+}
+
+/** The day `count` calendar days after `day` (before it when negative). */
+export function addDays(day: ChinaDay, count: number): ChinaDay {
+  return fromDayNumber(toDayNumber(day) + count);
+}
+
+/** Days from `a` to `b`: 1 when `b` is the day after `a`. */
+export function daysBetween(a: ChinaDay, b: ChinaDay): number {
+  return toDayNumber(b) - toDayNumber(a);
+}
+
+function daysAfter(ms: number, count: number): ChinaDay[] {
+  const today = dayNumber(ms);
+  return Array.from({ length: count }, (_, i) => fromDayNumber(today + i + 1));
+}
+
+/** The 7 days after China's today at `ms`, tomorrow first. */
+export function getDaysAfterOfWeek(ms: number): ChinaDay[] {
+  return daysAfter(ms, 7);
+}
+
+/** The 30 days after China's today at `ms`, tomorrow first. */
+export function getDaysAfterOfMonth(ms: number): ChinaDay[] {
+  return daysAfter(ms, 30);
+}
+
+/**
+ * The days a visit may be booked for at `ms`: China's tomorrow up to 30 days after it, the range the
+ * booking service accepts.
+ */
+export function bookableRange(ms: number): { first: ChinaDay; last: ChinaDay } {
+  const first = fromDayNumber(dayNumber(ms) + 1);
+  return { first, last: addDays(first, 30) };
 }
 
 /** The month label, e.g. "3月". */
-export function getMonthDay(date: Date): string {
-  return `${date.getMonth() + 1}月`;
+export function getMonthDay(day: ChinaDay): string {
+  return `${day.month}月`;
 }
 
-/** "yyyy-MM-dd" in local time. */
-export function getDate(date: Date): string {
+/** "yyyy-MM-dd", the form requests and route arguments carry. */
+export function getDate(day: ChinaDay): string {
   const pad = (n: number, width: number) => String(n).padStart(width, '0');
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+  return `${pad(day.year, 4)}-${pad(day.month, 2)}-${pad(day.day, 2)}`;
+}
+
+/** A "yyyy-MM-dd" text as a day; undefined unless it names a real calendar day. */
+export function parseDate(text: string): ChinaDay | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return undefined;
+  const day = fromDayNumber(toDayNumber({ year: Number(m[1]), month: Number(m[2]), day: Number(m[3]), weekday: 0 }));
+  return getDate(day) === text ? day : undefined;
 }

@@ -1,7 +1,8 @@
+import { Fragment } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import { useStream } from '../base/use_stream';
 import { nav, useEntry } from '../navigation/navigator';
-import { getDate } from '../utils/date_util';
+import { bookableRange, daysBetween, getDate, parseDate, type ChinaDay } from '../utils/date_util';
 import type { SelectTimeVo } from '../vo/doctor';
 import { alternateDaysShown, alternateDaysText, TIME_RANGES, type ReservationBloc } from '../ui/reservation/reservation_bloc';
 import { assetPath } from './assets';
@@ -10,21 +11,31 @@ import { showToast } from './toast';
 import './inner_views.css';
 import './reservation_date.css';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 
-/** The bounds of the date picker: from exactly 24 hours after `now` to 30 days after that, as local days. */
-export function pickerBounds(now: Date): { first: string; last: string } {
-  const first = new Date(now.getTime() + DAY_MS);
-  return { first: getDate(first), last: getDate(new Date(first.getTime() + 30 * DAY_MS)) };
+/** Said under the date row when a day outside the bookable ones was entered (typed, or offered by a picker that ignores the bounds). */
+export const OUTSIDE_BOOKABLE_DAYS = '请选择明天起31天内的日期';
+
+/** The bounds of the date picker at `now`: China's tomorrow up to 30 days after it. */
+export function pickerBounds(now: number): { first: string; last: string } {
+  const { first, last } = bookableRange(now);
+  return { first: getDate(first), last: getDate(last) };
 }
 
-/** A picked "yyyy-MM-dd" as the form shows and sends it, e.g. "2024年3月3日  周日" (two blanks). */
-export function formatPickedDate(picked: string): string | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(picked);
-  if (!m) return undefined;
-  const date = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return `${date.getFullYear()}年${date.getMonth() + 1}月${date.getDate()}日  ${WEEKDAYS[date.getDay()]}`;
+/** A day as the form shows and sends it, e.g. "2024年3月3日  周日" (two blanks). */
+export function formatPickedDate(day: ChinaDay): string {
+  return `${day.year}年${day.month}月${day.day}日  ${WEEKDAYS[day.weekday] ?? ''}`;
+}
+
+/**
+ * What the picker's "yyyy-MM-dd" means for the form at `now`: the text to publish, `'outside'` for a
+ * day that cannot be booked, or undefined for no day at all.
+ */
+export function readPicked(picked: string, now: number): { readonly text: string } | 'outside' | undefined {
+  const day = parseDate(picked);
+  if (!day) return undefined;
+  const { first, last } = bookableRange(now);
+  return daysBetween(first, day) < 0 || daysBetween(day, last) < 0 ? 'outside' : { text: formatPickedDate(day) };
 }
 
 /** The thin rule between the rows of the reservation cards. */
@@ -88,6 +99,29 @@ export function AlertChooseWidget({ list }: { list: readonly SelectTimeVo[] }) {
   );
 }
 
+/** The date card's place while the bookable days load: its three rows, no values, no taps, so nothing moves when the card comes. */
+export function ReservationDatePlaceholder() {
+  const rows: Array<[string, string]> = [
+    ['assets/images/ic_date.png', '日期'],
+    ['assets/images/ic_date.png', '备选时间'],
+    ['assets/images/ic_time.png', '时间'],
+  ];
+  return (
+    <div class="card reservation-date reservation-date--pending" data-testid="reservation-date-pending" aria-busy="true">
+      {rows.map(([icon, title], i) => (
+        <Fragment key={title}>
+          {i > 0 && <ReservationDivider />}
+          <div class="reservation-row">
+            <RowIcon path={icon} />
+            <span class="first-text">{title}</span>
+            <span class="content-text reservation-row-value reservation-row-value--pending">{'\u00a0'}</span>
+          </div>
+        </Fragment>
+      ))}
+    </div>
+  );
+}
+
 /** The date card of the reservation form: visit date, alternate days and time range, all kept in the bloc. */
 export function ReservationDate({ bloc, date, list }: { bloc: ReservationBloc; date: string | undefined; list: readonly SelectTimeVo[] }) {
   const picked = useStream(bloc.dateStream);
@@ -95,17 +129,24 @@ export function ReservationDate({ bloc, date, list }: { bloc: ReservationBloc; d
   const range = useStream(bloc.timeRangeStream);
   const picker = useRef<HTMLInputElement>(null);
   // Worked out when the picker opens, so a form left open past midnight still starts tomorrow.
-  const [bounds, setBounds] = useState(() => pickerBounds(new Date()));
+  const [bounds, setBounds] = useState(() => pickerBounds(Date.now()));
+  // The picker's last day the form took ("yyyy-MM-dd"); the input goes back to it when an entry is refused.
+  const taken = useRef('');
+  const [refused, setRefused] = useState(false);
 
-  /** Bounds from now, and a starting day inside them (tomorrow), before the picker shows. */
+  /**
+   * Bounds from now, before the picker shows. The input is given no day of its own: a picker that
+   * opens on the bounds' first day and is confirmed unchanged must still report a change, and
+   * dismissing it must report none.
+   */
   const prepare = (): HTMLInputElement | undefined => {
-    const next = pickerBounds(new Date());
+    const next = pickerBounds(Date.now());
     setBounds(next);
     const input = picker.current;
     if (!input) return undefined;
     input.min = next.first;
     input.max = next.last;
-    if (!input.value || input.value < next.first || input.value > next.last) input.value = next.first;
+    if (input.value && (input.value < next.first || input.value > next.last)) input.value = taken.current = '';
     return input;
   };
 
@@ -117,6 +158,22 @@ export function ReservationDate({ bloc, date, list }: { bloc: ReservationBloc; d
     } catch {
       input?.focus();
     }
+  };
+
+  /** A day from the picker: `input` and `change` both bring it (engines differ in which they send). */
+  const take = (input: HTMLInputElement): boolean => {
+    const read = readPicked(input.value, Date.now());
+    // Cleared, or half typed: nothing taken.
+    if (read === undefined) return false;
+    if (read === 'outside') {
+      setRefused(true);
+      return false;
+    }
+    setRefused(false);
+    // Both events of one pick bring the same day; the form hears it once.
+    if (input.value !== taken.current) bloc.dateSink(read.text);
+    taken.current = input.value;
+    return true;
   };
 
   const openRanges = (): void => {
@@ -156,14 +213,22 @@ export function ReservationDate({ bloc, date, list }: { bloc: ReservationBloc; d
             e.stopPropagation();
             openPicker();
           }}
+          onInput={(e) => void take(e.currentTarget)}
           onChange={(e) => {
-            const text = formatPickedDate(e.currentTarget.value);
-            if (text) bloc.dateSink(text);
             // A picked day closes the picker, as the platform's dialog does.
-            e.currentTarget.blur();
+            if (take(e.currentTarget)) e.currentTarget.blur();
+          }}
+          onBlur={(e) => {
+            // A refused or cleared entry is not left behind: the input holds the day the row shows.
+            if (e.currentTarget.value !== taken.current) e.currentTarget.value = taken.current;
           }}
         />
       </div>
+      {refused && (
+        <p class="reservation-date-refused" role="alert">
+          {OUTSIDE_BOOKABLE_DAYS}
+        </p>
+      )}
       <ReservationDivider />
       <div class="reservation-row" role="button" tabIndex={0} onClick={() => void openAlternates()}>
         <RowIcon path="assets/images/ic_date.png" />

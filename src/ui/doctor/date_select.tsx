@@ -1,17 +1,17 @@
 import { useState } from 'preact/hooks';
-import { getMonthDay } from '../../utils/date_util';
+import { getDate, getMonthDay, type ChinaDay } from '../../utils/date_util';
 import { CalendarIcon } from '../../widget/screen_icons';
 import './date_select.css';
 
 const WEEKDAY_LABELS = ['日', '一', '二', '三', '四', '五', '六'];
 
 /** The weekday label of a chip: "一" for Monday … "日" for Sunday. */
-export function weekdayLabel(date: Date): string {
-  return WEEKDAY_LABELS[date.getDay()] ?? '';
+export function weekdayLabel(date: ChinaDay): string {
+  return WEEKDAY_LABELS[date.weekday] ?? '';
 }
 
 /** The date strip: the month of the chosen date, one chip per date, a calendar picture. */
-export function DateSelect({ dates, onChoose }: { dates: readonly Date[]; onChoose: (index: number) => void }) {
+export function DateSelect({ dates, onChoose }: { dates: readonly ChinaDay[]; onChoose: (index: number) => void }) {
   const [chosen, setChosen] = useState(0);
   const chosenDate = dates[chosen];
   return (
@@ -20,7 +20,7 @@ export function DateSelect({ dates, onChoose }: { dates: readonly Date[]; onChoo
       <div class="date-select__strip">
         {dates.map((date, index) => (
           <button
-            key={date.getTime()}
+            key={getDate(date)}
             type="button"
             class={index === chosen ? 'date-select__chip date-select__chip--chosen' : 'date-select__chip'}
             aria-pressed={index === chosen}
@@ -31,7 +31,7 @@ export function DateSelect({ dates, onChoose }: { dates: readonly Date[]; onChoo
             }}
           >
             <span>{weekdayLabel(date)}</span>
-            <span>{date.getDate()}</span>
+            <span>{date.day}</span>
           </button>
         ))}
       </div>

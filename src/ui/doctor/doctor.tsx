@@ -29,7 +29,7 @@ export function Doctor() {
     const h = args?.hId ?? 0;
     const d = args?.dId ?? 0;
     const screenBloc = new DoctorBloc();
-    const week = getDaysAfterOfWeek(new Date());
+    const week = getDaysAfterOfWeek(Date.now());
     return {
       hId: h,
       dId: d,

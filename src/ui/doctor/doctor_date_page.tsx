@@ -12,7 +12,7 @@ export function DoctorDatePage({ hId, dId }: { hId: number; dId: number }) {
     const pageBloc = new DoctorBloc();
     return {
       bloc: pageBloc,
-      dates: getDaysAfterOfMonth(new Date()),
+      dates: getDaysAfterOfMonth(Date.now()),
       load: (date: string): void => void pageBloc.getDoctorListForDate(String(hId), date, String(dId)),
     };
   });

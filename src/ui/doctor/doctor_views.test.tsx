@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../../navigation/navigator';
+import { parseDate, type ChinaDay } from '../../utils/date_util';
 import { ArrD, SelectTimeVo } from '../../vo/doctor';
 import { DateSelect, weekdayLabel } from './date_select';
 import { slotDate } from './doctor_info';
@@ -11,8 +12,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** Local noon, so the day cannot slip in any zone the tests run in. */
-const day = (y: number, m: number, d: number) => new Date(y, m - 1, d, 12);
+const day = (y: number, m: number, d: number): ChinaDay => {
+  const parsed = parseDate(`${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`);
+  if (!parsed) throw new Error(`${y}-${m}-${d}`);
+  return parsed;
+};
 
 describe('DateSelect', () => {
   it('labels chips by weekday and day; the month box follows the chosen chip across the year end', () => {
@@ -35,7 +39,7 @@ describe('DateSelect', () => {
     [day(2021, 3, 1), '一'],
     [day(2021, 3, 6), '六'],
     [day(2021, 3, 7), '日'],
-  ])('weekday label of %s is %s', (date, label) => {
+  ])('weekday label of %o is %s', (date, label) => {
     expect(weekdayLabel(date)).toBe(label);
   });
 });

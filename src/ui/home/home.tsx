@@ -1,8 +1,9 @@
 import type { ComponentType } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { isLogin } from '../../constants';
 import { useRouteVisible } from '../../navigation/navigator';
 import { LazyView } from '../../navigation/lazy_view';
+import { keepPlace, takePlace } from '../../navigation/reload_place';
 import { ScreenGuard } from '../../widget/screen_guard';
 import { Stable } from '../../navigation/stable';
 import { HistoryIcon, HouseIcon, PersonOutlineIcon } from '../../widget/icons';
@@ -41,9 +42,14 @@ function TabPage({ index }: { index: number }) {
 
 /** The main shell: one page on view, the tab bar under it. Pages are kept once created. */
 export function Home() {
-  const [selected, setCurrent] = useState(0);
+  // After a reload the app made itself, the tab the patient was on.
+  const [initialTab] = useState(() => {
+    const { tab } = takePlace();
+    return tab && tabs[tab] ? tab : 0;
+  });
+  const [selected, setCurrent] = useState(initialTab);
   // A page is created the first time its tab is shown and then kept, hidden, with its state.
-  const [created, setCreated] = useState<readonly boolean[]>([true, false, false]);
+  const [created, setCreated] = useState<readonly boolean[]>(() => tabs.map((_, i) => i === 0 || i === initialTab));
   const routeVisible = useRouteVisible();
   // Back on top while logged out on a tab that needs a login: the login screen was left
   // without logging in (a browser's back), so the first tab shows instead of a new login.
@@ -54,6 +60,8 @@ export function Home() {
   useLayoutEffect(() => {
     if (leftLogin) setCurrent(0);
   }, [leftLogin]);
+
+  useEffect(() => keepPlace(() => ({ tab: current })), [current]);
 
   // Error reports of the tab pages rise above the tab bar, as in any screen with a bottom bar.
   useLayoutEffect(() => {

@@ -5,7 +5,7 @@ import { Status } from '../../api/api_response';
 import { startRecordingServer, type RecordingServer } from '../../api/recording_server';
 import { resetForTest } from '../../test/reset';
 import { SelectTimeVo } from '../../vo/doctor';
-import { formatPickedDate, pickerBounds } from '../../widget/reservation_date';
+import { pickerBounds, readPicked } from '../../widget/reservation_date';
 import { alternateDaysShown, alternateDaysText, orderKind, ReservationBloc, reserveTimeList } from './reservation_bloc';
 
 let server: RecordingServer;
@@ -86,17 +86,26 @@ describe('reservation texts', () => {
     expect(alternateDaysText([])).toBe('');
   });
 
-  it.each([
-    ['2024-03-03', '2024年3月3日  周日'],
-    ['2021-01-05', '2021年1月5日  周二'],
-    ['2026-12-21', '2026年12月21日  周一'],
-    ['', undefined],
-  ])('the picked day %s reads "%s"', (picked, text) => {
-    expect(formatPickedDate(picked)).toBe(text);
+  // 10:00 in Shanghai on 2 March 2024, 2 January 2021 and 20 December 2026.
+  const shanghai = (iso: string) => Date.parse(`${iso}T02:00:00Z`);
+  it.each<[string, number, { text: string } | 'outside' | undefined]>([
+    ['2024-03-03', shanghai('2024-03-02'), { text: '2024年3月3日  周日' }],
+    ['2021-01-05', shanghai('2021-01-02'), { text: '2021年1月5日  周二' }],
+    ['2026-12-21', shanghai('2026-12-20'), { text: '2026年12月21日  周一' }],
+    ['2027-01-20', shanghai('2026-12-20'), { text: '2027年1月20日  周三' }],
+    // today, and the day after the last bookable one
+    ['2026-12-20', shanghai('2026-12-20'), 'outside'],
+    ['2027-01-21', shanghai('2026-12-20'), 'outside'],
+    ['', shanghai('2026-12-20'), undefined],
+  ])('the picked day %s reads %o', (picked, now, text) => {
+    expect(readPicked(picked, now)).toEqual(text);
   });
 
-  it('the picker runs from tomorrow to 30 days after it, in local days', () => {
-    expect(pickerBounds(new Date(2026, 11, 20, 23, 30))).toEqual({ first: '2026-12-21', last: '2027-01-20' });
-    expect(pickerBounds(new Date(2024, 1, 28, 0, 5))).toEqual({ first: '2024-02-29', last: '2024-03-30' });
+  it('the picker runs from China\'s tomorrow to 30 days after it, whatever the device\'s zone', () => {
+    // 23:30 and 00:05 in Shanghai
+    expect(pickerBounds(Date.parse('2026-12-20T15:30:00Z'))).toEqual({ first: '2026-12-21', last: '2027-01-20' });
+    expect(pickerBounds(Date.parse('2024-02-27T16:05:00Z'))).toEqual({ first: '2024-02-29', last: '2024-03-30' });
+    // 08:58 in Los Angeles is already the next day in Shanghai
+    expect(pickerBounds(Date.parse('2026-12-20T16:58:00Z'))).toEqual({ first: '2026-12-22', last: '2027-01-21' });
   });
 });

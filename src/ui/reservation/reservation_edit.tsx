@@ -8,7 +8,7 @@ import type { PersonVo } from '../../vo/person_vo';
 import { buildAppbar, errorReportText } from '../../widget/common';
 import { AppButton, LineCenterText } from '../../widget/inner_views';
 import { MessageDialog } from '../../widget/dialogs';
-import { ReservationDate } from '../../widget/reservation_date';
+import { ReservationDate, ReservationDatePlaceholder } from '../../widget/reservation_date';
 import { showToast } from '../../widget/toast';
 import { CHOOSE_MODE } from '../center/person_manger';
 import { HospitalCard, PersonCard } from './reservation_cards';
@@ -98,7 +98,8 @@ export function ReservationEdit() {
     void nav.showDialog(() => <AgreementDialog onConfirm={() => void nav.pushReplacementNamed(Routes.reservationInfo, next)} />);
   };
 
-  let dateCard = null;
+  // Held while the days load, so the form below does not jump when the card comes.
+  let dateCard = <ReservationDatePlaceholder />;
   if (days?.status === Status.COMPLETED) {
     dateCard = <ReservationDate bloc={bloc} date={args?.date} list={days.data ?? []} />;
   } else if (days?.status === Status.ERROR) {

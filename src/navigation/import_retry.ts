@@ -1,0 +1,30 @@
+import { debugLog } from '../api/debug_log';
+import { servedBuild } from '../platform/deployment';
+import { PLACE_KEY, placeNow } from './reload_place';
+
+const RELOADED_FOR_RETRY = 'app.reloadedForRetryAt';
+/** A second such reload within this time would not help: the file itself is broken. */
+const RETRY_RELOAD_SPACING_MS = 30_000;
+
+/**
+ * A retry of screen code that failed once more while the site answers: the engine keeps the
+ * failed import for the life of the page (phone web views and in-app browsers do), so only a
+ * new page fetches it again. Reloads, at most once in a while so a broken file cannot loop,
+ * with the patient's place written down for the new page. Returns true when the page is
+ * reloading.
+ */
+export async function reloadForFailedImport(now = Date.now()): Promise<boolean> {
+  if ((await servedBuild()) === undefined) return false;
+  try {
+    const last = Number(sessionStorage.getItem(RELOADED_FOR_RETRY));
+    if (last > 0 && now - last >= 0 && now - last < RETRY_RELOAD_SPACING_MS) return false;
+    sessionStorage.setItem(RELOADED_FOR_RETRY, String(now));
+    sessionStorage.setItem(PLACE_KEY, JSON.stringify({ at: now, place: placeNow() }));
+  } catch {
+    // No session storage: the place would be lost, and a loop could not be told apart.
+    return false;
+  }
+  debugLog('screen code still fails while the site answers; reloading to fetch it again');
+  location.reload();
+  return true;
+}

@@ -1,0 +1,32 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { keepPlace, PLACE_KEY, placeNow, takePlace } from './reload_place';
+
+describe('the place kept across a reload the app makes', () => {
+  afterEach(() => sessionStorage.clear());
+
+  it('is what the keepers registered now give', () => {
+    const stopTab = keepPlace(() => ({ tab: 1 }));
+    const stopLater = keepPlace(() => ({ tab: 2 }));
+    expect(placeNow()).toEqual({ tab: 2 });
+    stopLater();
+    expect(placeNow()).toEqual({ tab: 1 });
+    stopTab();
+    expect(placeNow()).toEqual({});
+  });
+
+  it('comes back once after the reload', () => {
+    sessionStorage.setItem(PLACE_KEY, JSON.stringify({ at: 1_000, place: { tab: 2 } }));
+    expect(takePlace(2_000)).toEqual({ tab: 2 });
+    expect(takePlace(2_000)).toEqual({});
+  });
+
+  it.each([
+    ['written a minute and more ago', JSON.stringify({ at: 0, place: { tab: 1 } }), 60_001],
+    ['written in the future (a clock set back)', JSON.stringify({ at: 5_000, place: { tab: 1 } }), 1_000],
+    ['written with no time', JSON.stringify({ place: { tab: 1 } }), 10],
+    ['no JSON', '{tab', 10],
+  ])('is nothing when %s', (_, note, now) => {
+    sessionStorage.setItem(PLACE_KEY, note);
+    expect(takePlace(now)).toEqual({});
+  });
+});
