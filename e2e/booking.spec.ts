@@ -447,6 +447,7 @@ test.describe('the date card', () => {
     const placed = await placeOnConfirmation(page, info);
     expect(placed).toMatchObject({ code: 0, query: { department_day: pickedText(tomorrow) } });
   });
+});
 
 test('with five unpaid orders a sixth booking says why the service refuses it, and makes no order', async ({ page }) => {
   const phone = uniquePhone();
