@@ -1,6 +1,6 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { addAndChoosePatient, loginOverForm, pickDate, screenOf, toConfirmation } from './booking_road';
-import { allowRefusedRequests, allowServerErrors, expect, holdRequests, shanghaiDay, test, uniquePhone, type ShanghaiDay } from './fixtures';
+import { allowRefusedRequests, allowServerErrors, bookableDay, expect, holdRequests, nextLoginToken, serviceApi, shanghaiDay, test, uniquePhone, type ShanghaiDay } from './fixtures';
 
 interface ListedDoctor {
   readonly id: number;
@@ -87,7 +87,8 @@ test('the whole road: a doctor, the form, a new patient, the agreement, the fee 
   });
   await info.getByRole('button', { name: '确认' }).click();
   const fee = page.getByRole('dialog', { name: '跑腿服务费' });
-  await expect(fee).toContainText('¥');
+  await expect(fee).toContainText(/¥[1-9]\d*\.\d\d/);
+  const feeAmount = /¥(\d+\.\d\d)/.exec((await fee.textContent()) ?? '')?.[1];
   const payNow = fee.getByRole('button', { name: '立即支付' });
   await expect(payNow).toBeDisabled();
   await fee.getByLabel('已知晓金额不包括挂号费').check();
@@ -102,6 +103,8 @@ test('the whole road: a doctor, the form, a new patient, the agreement, the fee 
   await expect(pay.getByRole('heading', { name: '费用支付' })).toBeVisible();
   await expect(pay.getByRole('radio', { name: '支付宝支付' })).toBeChecked();
   await expect(pay.locator('.pay-card')).toContainText('赵六');
+  // The fee to pay, as the dialog named it: nothing has been paid yet.
+  await expect(pay.locator('.pay-card-price')).toHaveText(`¥${feeAmount}`);
   const orderPay = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/orderPay');
   await pay.getByRole('button', { name: '确认支付' }).click();
   expect(new URL((await orderPay).url()).searchParams.get('pay_type')).toBe('2');
@@ -401,4 +404,37 @@ test.describe('the date card', () => {
     const placed = await placeOnConfirmation(page, info);
     expect(placed).toMatchObject({ code: 0, query: { department_day: pickedText(tomorrow) } });
   });
+});
+
+test('with five unpaid orders a sixth booking says why the service refuses it, and makes no order', async ({ page }) => {
+  const phone = uniquePhone();
+  await openDoctorList(page, 'last');
+  const form = await book(page, { any: 0 });
+  const loginToken = await nextLoginToken(page);
+  await loginOverForm(page, form, phone);
+  const token = await loginToken();
+  await addAndChoosePatient(page, form, '钱七', Number(phone.slice(-3)));
+
+  // Five unpaid orders placed meanwhile, on other days.
+  const [patient] = await serviceApi<Array<{ id: number }>>(page.request, token, '/api/patientList', {});
+  const hospital = (await serviceApi<Array<{ id: number }>>(page.request, token, '/api/getHospital', {})).at(-1);
+  if (!hospital) throw new Error('no hospital');
+  const departments = await serviceApi<Array<{ son?: Array<{ id: number }> }>>(page.request, token, '/api/getDepartmentList', { hospital_id: String(hospital.id) });
+  const department = departments.flatMap((d) => d.son ?? [])[0];
+  for (const ahead of [10, 11, 12, 13, 14]) {
+    await serviceApi(page.request, token, '/api/submitOrder', {
+      kind: '1', hospital_id: String(hospital.id), department_id: String(department.id), doctor_id: '-1',
+      patient_id: String(patient.id), department_day: bookableDay(ahead), time_range: '1', remark: '', reserve_time_list: '',
+    });
+  }
+
+  await pickDate(form);
+  const info = await toConfirmation(page, form);
+  const confirm = info.getByRole('button', { name: '确认' });
+  await confirm.click();
+  await expect(page.getByRole('status')).toHaveText('您已有5个待支付订单，请先完成支付或等待订单失效后再预约');
+  await expect(confirm).toHaveAttribute('aria-busy', 'false');
+  await expect(page.getByRole('dialog', { name: '跑腿服务费' })).toHaveCount(0);
+  const unpaid = await serviceApi<{ listData: unknown[] }>(page.request, token, '/api/orderList', { type: '1' });
+  expect(unpaid.listData).toHaveLength(5);
 });

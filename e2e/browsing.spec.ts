@@ -453,11 +453,18 @@ test.describe('search', () => {
     await expect(screen.getByText('普通号（任意医生）')).toHaveCount(0);
     expect((await rows.first().boundingBox())?.height).toBe(98);
 
+    await input.fill('没有这位医生');
+    await input.press('Enter');
+    await expect(screen.getByText('暂无数据')).toBeVisible();
+    await expect(rows).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/search-doctor-none.png', animations: 'disabled' });
+
     await input.fill('');
     await input.press('Enter');
     await expect(rows.first()).toBeVisible();
     expect(searches).toEqual([
       `hospital_id=${hospital.id}&type=1&str_data=%E7%8E%8B&department_id=&page_size=150`,
+      `hospital_id=${hospital.id}&type=1&str_data=%E6%B2%A1%E6%9C%89%E8%BF%99%E4%BD%8D%E5%8C%BB%E7%94%9F&department_id=&page_size=150`,
       `hospital_id=${hospital.id}&type=1&str_data=&department_id=&page_size=150`,
     ]);
 

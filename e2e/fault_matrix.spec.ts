@@ -31,6 +31,9 @@ const DIRECT_PATH: Record<string, string> = {
   notJson: '服务器返回的数据格式错误（不是JSON）',
 };
 
+/** What the patient reads when the service ended the session, on either path. */
+const SESSION_ENDED = '登录已过期，请重新登录';
+
 const name = (fault: Fault): string => String(fault);
 /** A stalled request fails only once the client's 5-second time-out has run. */
 const waitFor = (fault: Fault): { timeout: number } => ({ timeout: fault === 'stall' ? 15_000 : 6_000 });
@@ -179,6 +182,7 @@ test.describe('orders tab: api/orderList', () => {
         await expect.poll(() => faultProxy.hits('api/orderList')).toBeGreaterThan(0);
         await expect(page.locator('[data-route="/login"]')).toHaveCount(1, { timeout: 15_000 });
         await expect(page.locator('[data-route="/login"] #login-phone')).toBeVisible();
+        await expect(toast(page)).toHaveText(SESSION_ENDED);
         faultProxy.clear();
         await logInOnScreen(page, uniquePhone());
         await expect(orders.locator('.order-list__empty').first()).toBeVisible();
@@ -361,6 +365,7 @@ for (const { path, route, loggedIn, open, typed, errorView = '.api-error' } of A
         if (fault === 401 && loggedIn) {
           // The session is over: one login screen opens over the screen, which keeps its failure.
           await expect(page.locator('[data-route="/login"]')).toHaveCount(1, { timeout: 15_000 });
+          await expect(toast(page)).toHaveText(SESSION_ENDED);
           return;
         }
         await expect(snackBar(page).filter({ hasText: JSON_PATH[name(fault)] })).toBeVisible(waitFor(fault));
@@ -473,6 +478,7 @@ for (const { path, existing, open, done } of PATIENT_SENDS) {
           // Logged in, a 401 ends the session: one login screen opens over the screen, which keeps what it had.
           await expect(page.locator('[data-route="/login"]')).toHaveCount(1, { timeout: 15_000 });
           await kept();
+          await expect(toast(page)).toHaveText(SESSION_ENDED);
           return;
         }
         if (fault === 'wrongType') {
@@ -494,8 +500,8 @@ for (const { path, existing, open, done } of PATIENT_SENDS) {
   });
 }
 
-/** What a failed request's toast reads (a technical text reads as a plain sentence). */
-const TOAST_JSON: Record<string, string> = { ...JSON_PATH };
+/** What a failed request's toast reads (a technical text reads as a plain sentence, a refusal as the service's reason). */
+const TOAST_JSON: Record<string, string> = { ...JSON_PATH, refusal: REFUSAL_MSG };
 const TOAST_DIRECT: Record<string, string | RegExp> = {
   refuse: '网络错误',
   stall: '连接超时（5000毫秒）',
@@ -623,6 +629,7 @@ for (const { path, via, open, toast: texts, kept, done, spoiledIsDone } of SENDS
           // Logged in, a 401 ends the session: one login screen opens over the screen, which stays below it.
           await expect(page.locator('[data-route="/login"]')).toHaveCount(1, { timeout: 15_000 });
           await expect(screen).toHaveCount(1);
+          await expect(toast(page)).toHaveText(SESSION_ENDED);
           return;
         }
         if (fault === 'wrongType' && spoiledIsDone) {

@@ -131,10 +131,10 @@ test('a failed payment request says why, keeps the payment screen and lets the u
   await details(page).getByRole('button', { name: '立即支付' }).click();
   const pay = page.locator('[data-route="/reservationPay"]');
   await expect(pay.locator('.pay-card')).toBeVisible();
-  // paid elsewhere in the meantime: the service refuses a second payment
+  // paid elsewhere in the meantime: the service refuses a second payment, and says why
   await payOrder(page.request, token, id);
   await pay.getByRole('button', { name: '确认支付' }).click();
-  await expect(page.getByRole('status')).toHaveText('错误代码：1');
+  await expect(page.getByRole('status')).toHaveText('订单已支付');
   await expect(pay.getByRole('button', { name: '确认支付' })).not.toHaveAttribute('aria-busy', 'true');
   await expect(pay).toBeVisible();
 });

@@ -97,3 +97,47 @@ test('after a reload the browser keeps its client id, so the account still reach
   await expect(page.getByRole('complementary', { name: '通知' }).locator('.notice-banner__title')).toHaveText('支付成功');
   expect(await page.evaluate(() => localStorage.getItem('pref.clientId'))).toBe(channelId);
 });
+
+test('the banner leaves the title bar and its back arrow free, upright and sideways', async ({ page }) => {
+  const phone = uniquePhone();
+  await page.goto('/');
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('pref.clientId'))).toMatch(/^[0-9a-f]{32}$/);
+  const loginToken = await nextLoginToken(page);
+  await logInOnScreen(page, phone);
+  const token = await loginToken();
+  await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
+  await page.locator('[data-route="/home"] .center-page').getByRole('button', { name: '就诊人管理' }).click();
+  const list = page.locator('[data-route="/personManger"]');
+  await expect(list.getByRole('heading', { name: '就诊人管理' })).toBeVisible();
+  const orderId = await placeOrder(page.request, token, phone);
+
+  const banner = page.getByRole('complementary', { name: '通知' });
+  /** With the banner up: what a finger at the back arrow's middle would touch, and whether the banner overlaps the bar. */
+  const underFinger = () =>
+    page.evaluate(() => {
+      const shown = document.querySelector('.notice-banner');
+      const bar = [...document.querySelectorAll('[data-route="/personManger"] .appbar')].at(-1);
+      const back = bar?.querySelector('.appbar-back');
+      if (!shown || !bar || !back) return 'no banner or no bar';
+      const arrow = back.getBoundingClientRect();
+      const hit = document.elementFromPoint(arrow.x + arrow.width / 2, arrow.y + arrow.height / 2);
+      const overlaps = shown.getBoundingClientRect().top < bar.getBoundingClientRect().bottom;
+      return `${hit !== null && back.contains(hit) ? 'back arrow' : (hit?.getAttribute('class') ?? 'nothing')}${overlaps ? ', banner over the bar' : ''}`;
+    });
+
+  // Paid: the first push; booked: the second.
+  const pushes = [() => page.request.post(`/dev/pay/complete?order_id=${orderId}`), () => page.request.post(`/dev/orders/${orderId}/advance`)];
+  for (const [i, viewport] of [{ width: 390, height: 844 }, { width: 844, height: 390 }].entries()) {
+    await page.setViewportSize(viewport);
+    expect((await pushes[i]()).ok()).toBe(true);
+    await expect(banner.locator('.notice-banner__title')).toHaveText(i === 0 ? '支付成功' : '预约中');
+    // Where it comes to rest, once it has slid in.
+    await banner.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    expect(await underFinger()).toBe('back arrow');
+    await page.screenshot({ path: `test-results/push-banner-${viewport.width}x${viewport.height}.png`, animations: 'disabled' });
+  }
+  // A tap on the arrow goes to the arrow.
+  await list.getByRole('button', { name: '返回' }).click({ noWaitAfter: true, timeout: 2_000 });
+  await expect(list).toHaveCount(0);
+});

@@ -13,7 +13,7 @@ describe('catalogue', () => {
     expect(reply.status).toBe(200);
     expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(reply.json).toEqual({
-      code: 0, msg: 'ok', data: { siteName: '沪上约医', siteAdminEmail: 'complaint@example.com', sitePhone: '021-5555-0101' },
+      code: 0, msg: 'ok', data: { siteName: '岚禾', siteAdminEmail: 'complaint@example.com', sitePhone: '021-5555-0101' },
     });
   });
 

@@ -115,7 +115,7 @@ describe('records', () => {
   it('site options, carousel, news and hospitals', async () => {
     const option = await data('api/getSystemOption');
     expectRecord(option, T.SystemOption, 'getSystemOption');
-    expect(SystemOption.fromJson(option).siteName).toBe('沪上约医');
+    expect(SystemOption.fromJson(option).siteName).toBe('岚禾');
     const pics = expectList(await data('api/getIndexPic'), T.IndexPic, 'getIndexPic');
     expect(decodeList(pics, IndexPic.fromJson)).toHaveLength(pics.length);
     const news = await data('api/orderMessage');

@@ -99,7 +99,7 @@ const NEWS = [
 ];
 
 export const SITE_OPTIONS = {
-  siteName: '沪上约医',
+  siteName: '岚禾',
   siteAdminEmail: 'complaint@example.com',
   sitePhone: '021-5555-0101',
 };

@@ -12,10 +12,11 @@ import type { ReceivedNotification } from './notifications';
 import { installPlatform, type Platform } from './platform/ports';
 import { webPlatform } from './platform/web';
 import { installSettings, settingsFromBuild, SettingsError, type Settings } from './settings';
-import { failureDetail } from './api/app_exceptions';
+import { failureDetail, SESSION_ENDED_TEXT } from './api/app_exceptions';
 import { debugLog } from './api/debug_log';
 import { onMessageHeld } from './widget/message_channel';
 import { OfflineBanner } from './widget/offline_banner';
+import { showToast } from './widget/toast';
 
 /** The app object: the navigator with the route table, under the snack-bar and toast hosts. */
 export function MyApp() {
@@ -100,10 +101,13 @@ function showReceivedNotification({ title, body }: ReceivedNotification): void {
   void import('./widget/dialogs').then(({ NotificationAlert }) => nav.showDialog(() => <NotificationAlert title={title} body={body} />));
 }
 
-/** The service ended the session: the user logs in again and comes back to where they were. */
+/** The service ended the session: the user reads why, logs in again and comes back to where they were. */
 function openLoginAfterSessionEnd(): void {
   const top = nav.stack.filter((e) => e.kind === 'route').pop();
-  if (top?.name !== Routes.login) void nav.pushNamed(Routes.login);
+  if (top?.name === Routes.login) return;
+  // Said here once: a request that fails quietly (a patient's change) leaves no message of its own.
+  showToast(SESSION_ENDED_TEXT);
+  void nav.pushNamed(Routes.login);
 }
 
 /** A build with a broken setting says which one, rather than showing a blank page. */

@@ -4,6 +4,7 @@ import { installPlatform, platform, TimeoutError } from '../platform/ports';
 import { installSettings, settings } from '../settings';
 import { apiBaseHelper, resetApiBaseHelperForTest } from './api_base_helper';
 import { failureText } from './app_exceptions';
+import { actionFailureText } from './refusal';
 import { debugLogLines } from './debug_log';
 import { clientHeaders, closedPortUrl, startRecordingServer, type RecordingServer } from './recording_server';
 import { failureOf } from '../test/failure_of';
@@ -93,6 +94,16 @@ describe('reply handling', () => {
     const request = apiBaseHelper().get('api/x');
     if (failure === undefined) await expect(request).resolves.toEqual(result);
     else expect(await failureOf(request)).toBe(failure);
+  });
+
+  it.each([
+    [{ code: 1, msg: '就诊日期无效，请选择明天起31天内的日期' }, '就诊日期无效，请选择明天起31天内的日期'],
+    [{ code: 1, msg: ' \n' }, '1'],
+    [{ code: 1, msg: null }, '1'],
+  ])('a refusal %j reads "1" where an area loads, and its reason for an action', async (body, reason) => {
+    server.reply({ body });
+    const error = await apiBaseHelper().get('api/x').catch((e: unknown) => e);
+    expect([failureText(error), actionFailureText(error)]).toEqual(['1', reason]);
   });
 
   it('a 200 body that is not a JSON object fails without an AppException text', async () => {

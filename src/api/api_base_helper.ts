@@ -1,6 +1,6 @@
 import { platform, SocketError, type HttpMethod, type HttpReply, type HttpRequest, type Transport } from '../platform/ports';
 import { settings } from '../settings';
-import { BadRequestException, FetchDataException, ReplyFormatError, ServiceException, UnauthorisedException } from './app_exceptions';
+import { BadRequestException, FetchDataException, ReplyFormatError, ServiceException, SessionEndedException, UnauthorisedException } from './app_exceptions';
 import { bodyText } from './body_text';
 import { logFailure, logReply, logRequest } from './request_log';
 import { noReply, replied } from './reachability';
@@ -65,7 +65,7 @@ export class ApiBaseHelper {
     }
     replied();
     logReply(request, reply);
-    if (reply.status === 401) await sessionRefused(token);
+    if (reply.status === 401 && (await sessionRefused(token))) throw new SessionEndedException();
     // oxlint-disable-next-line no-underscore-dangle
     return this._returnResponse(reply);
   }
@@ -83,9 +83,9 @@ export class ApiBaseHelper {
         if (body === null || typeof body !== 'object' || Array.isArray(body)) {
           throw new ReplyFormatError('不是JSON对象');
         }
-        const envelope = body as { code?: unknown; data?: unknown };
+        const envelope = body as { code?: unknown; msg?: unknown; data?: unknown };
         // Only the number 1 is a refusal; a text "1" counts as success.
-        if (envelope.code === 1) throw new ServiceException(String(envelope.code));
+        if (envelope.code === 1) throw new ServiceException(String(envelope.code), envelope.msg);
         return envelope.data ?? null;
       }
       case 400:

@@ -38,9 +38,15 @@ export class UnauthorisedException extends AppException {
   }
 }
 
-/** The service refused the request; the message is the envelope's "code". */
+/**
+ * The service refused the request; the message is the envelope's "code", and `msg` its "msg" as
+ * sent (the reason the patient reads when an action of theirs was refused, refusal.ts).
+ */
 export class ServiceException extends AppException {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly msg?: unknown,
+  ) {
     super('', message);
     this.name = 'ServiceException';
   }
@@ -67,6 +73,17 @@ export class ReplyFormatError extends Error {
 
   override toString(): string {
     return this.message;
+  }
+}
+
+/** What the user reads when a request of a logged-in session was refused because the session is over. */
+export const SESSION_ENDED_TEXT = '登录已过期，请重新登录';
+
+/** A 401 to a request of a session the service no longer knows; the reply's body is no text for patients. */
+export class SessionEndedException extends AppException {
+  constructor() {
+    super('', SESSION_ENDED_TEXT);
+    this.name = 'SessionEndedException';
   }
 }
 

@@ -1,6 +1,6 @@
 import { platform, SocketError, type HttpMethod, type HttpRequest } from '../platform/ports';
 import { settings } from '../settings';
-import { DirectRequestError, failureDetail } from './app_exceptions';
+import { DirectRequestError, failureDetail, SessionEndedException } from './app_exceptions';
 import { bodyJson } from './body_text';
 import { noReply, replied } from './reachability';
 import { logMasked } from './request_log';
@@ -75,7 +75,7 @@ async function send(method: HttpMethod, url: string, body: Uint8Array | undefine
   }
   replied();
   logMasked((mask) => `*** Direct response *** ${method} ${mask(url)} statusCode: ${reply.status}`);
-  if (reply.status === 401 && token !== undefined) await sessionRefused(token);
+  if (reply.status === 401 && token !== undefined && (await sessionRefused(token))) throw new SessionEndedException();
   if (reply.status !== 200) throw new DirectRequestError(reply.status);
   return bodyJson(reply);
 }

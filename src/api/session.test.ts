@@ -29,30 +29,32 @@ const refused = { status: 401, body: { code: 401, msg: '请先登录' } };
 
 describe('a 401 while logged in ends the session', () => {
   it.each([
-    ['the JSON path', () => apiBaseHelper().get('api/orderList', { type: '0' }), '权限问题: {"code":401,"msg":"请先登录"}'],
-    ['a direct request with the token', () => orderRefund('7'), 'Exception: http.get error: statusCode= 401'],
-  ])('on %s: the token goes, the flag falls, the listeners hear it; the failure text stays', async (_name, request, text) => {
+    ['the JSON path', () => apiBaseHelper().get('api/orderList', { type: '0' })],
+    ['a direct request with the token', () => orderRefund('7')],
+  ])('on %s: the token goes, the flag falls, the listeners hear it; the failure says so, not the body', async (_name, request) => {
     await saveToken('tok-1');
     setIsLogin(true);
     server.reply(refused);
-    expect(await failureOf(request())).toBe(text);
+    expect(await failureOf(request())).toBe('登录已过期，请重新登录');
     expect(isLogin).toBe(false);
     expect(await readToken()).toBe('');
     expect(ends).toBe(1);
   });
 
-  it('several refusals at once end it once', async () => {
+  it('several refusals at once end it once, and each says the session is over', async () => {
     await saveToken('tok-1');
     setIsLogin(true);
     server.reply(refused);
-    await Promise.all([1, 2, 3].map((n) => failureOf(apiBaseHelper().get('api/orderList', { type: String(n) }))));
+    const texts = await Promise.all([1, 2, 3].map((n) => failureOf(apiBaseHelper().get('api/orderList', { type: String(n) }))));
     expect(ends).toBe(1);
+    expect(new Set(texts)).toEqual(new Set(['登录已过期，请重新登录']));
   });
 
   it('is no news when logged out, or for a request sent with a token a newer login replaced', async () => {
     await saveToken('tok-old');
     server.reply(refused);
-    await failureOf(apiBaseHelper().get('api/orderList'));
+    // The stored token is not good any more, whether or not this start had confirmed it.
+    expect(await failureOf(apiBaseHelper().get('api/orderList'))).toBe('登录已过期，请重新登录');
     expect(ends).toBe(0);
 
     setIsLogin(true);
@@ -61,8 +63,16 @@ describe('a 401 while logged in ends the session', () => {
       void saveToken('tok-new');
       return { ...refused, headers: { 'x-seen': request.path } };
     });
-    await failureOf(apiBaseHelper().get('api/orderList'));
+    // About the old token only: its reply stays as the service gave it.
+    expect(await failureOf(apiBaseHelper().get('api/orderList'))).toBe('权限问题: {"code":401,"msg":"请先登录"}');
     expect([isLogin, await readToken(), ends]).toEqual([true, 'tok-new', 0]);
+  });
+
+  it('a 401 to a request without a token is a refused access, not a session end', async () => {
+    setIsLogin(false);
+    server.reply(refused);
+    expect(await failureOf(apiBaseHelper().get('api/orderList'))).toBe('权限问题: {"code":401,"msg":"请先登录"}');
+    expect(ends).toBe(0);
   });
 
   it('a 403 is a refused access, not the end of the session', async () => {

@@ -15,13 +15,17 @@ export function onSessionEnd(listener: Listener): () => void {
  * A request sent with `sentToken` was answered 401. While logged in with that same token, the
  * session is over: the token is dropped, the login flag falls and the listeners hear it once.
  * A reply to a request sent before a newer login is no news about the new session.
+ * True when the refused token's session is over (ended now, or before this reply came).
  */
-export async function sessionRefused(sentToken: string): Promise<void> {
-  if (!isLogin) return;
+export async function sessionRefused(sentToken: string): Promise<boolean> {
+  if (sentToken === '') return false;
+  if (!isLogin) return true;
   const current = await readToken().catch(() => undefined);
-  if (!isLogin || current !== sentToken) return;
+  if (!isLogin) return true;
+  if (current !== sentToken) return false;
   setIsLogin(false);
   debugLog('the service refused the token: session ended');
   void forgetToken().catch((e: unknown) => debugLog(`dropping the token failed: ${String(e)}`));
   for (const listener of listeners) listener();
+  return true;
 }

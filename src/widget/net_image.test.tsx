@@ -77,6 +77,22 @@ describe('NetImage', () => {
     expect(ring(container)?.getAttribute('class')).toContain('spin');
   });
 
+  it('without its ring the box stays blank while the picture arrives, however it is loaded', async () => {
+    const reply = streamedReply({ 'content-length': '200' });
+    vi.stubGlobal('fetch', (src: string) => (src.includes('refused') ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve(reply.response)));
+    const { container } = render(
+      <div>
+        <NetImage src="http://pics/g.png" width={64} height={64} ring={false} />
+        <NetImage src="http://refused/h.png" width={64} height={64} ring={false} />
+      </div>,
+    );
+    await settle();
+    reply.send(50);
+    await settle();
+    expect([...container.querySelectorAll('.net-image')].map((e) => e.getAttribute('data-state'))).toEqual(['loading', 'loading']);
+    expect(ring(container)).toBeNull();
+  });
+
   it('shows the placeholder when the download fails, and a blank box without one', async () => {
     vi.stubGlobal('fetch', () => Promise.resolve(new Response('gone', { status: 404 })));
     const { container } = render(

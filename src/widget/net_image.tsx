@@ -15,6 +15,8 @@ export interface NetImageProps {
   alt?: string;
   /** Called when the picture (not its placeholder) has loaded into its element. */
   onDrawn?: () => void;
+  /** Whether a progress ring stands in for the picture while it loads; without it the box stays blank. */
+  ring?: boolean;
 }
 
 export interface Progress {
@@ -177,8 +179,19 @@ type View =
 
 const size = (v: number | string): string => (typeof v === 'number' ? `${v}px` : v);
 
-/** A picture from the network with download progress, a placeholder on failure and a session cache. */
-export function NetImage({ src, width, height, placeholder, radius, fit = 'cover', class: className, alt = '', onDrawn }: NetImageProps) {
+/** A picture from the network with download progress (unless turned off), a placeholder on failure and a session cache. */
+export function NetImage({
+  src,
+  width,
+  height,
+  placeholder,
+  radius,
+  fit = 'cover',
+  class: className,
+  alt = '',
+  onDrawn,
+  ring = true,
+}: NetImageProps) {
   const [view, setView] = useState<View>(() => {
     const cached = src ? done.get(src) : undefined;
     if (cached) return { phase: 'shown', url: cached, direct: false };
@@ -233,7 +246,7 @@ export function NetImage({ src, width, height, placeholder, radius, fit = 'cover
   if (view.phase === 'loading') {
     return (
       <span class={cls} style={box} data-state="loading">
-        <ProgressRing fraction={progressFraction(view.progress)} />
+        {ring && <ProgressRing fraction={progressFraction(view.progress)} />}
       </span>
     );
   }
@@ -253,7 +266,7 @@ export function NetImage({ src, width, height, placeholder, radius, fit = 'cover
       ) : (
         <img src={view.url} alt={alt} style={imgStyle} decoding="async" onLoad={onLoad} onError={onError} />
       )}
-      {view.direct && !directLoaded && <ProgressRing fraction={undefined} />}
+      {ring && view.direct && !directLoaded && <ProgressRing fraction={undefined} />}
     </span>
   );
 }

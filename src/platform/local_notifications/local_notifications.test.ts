@@ -65,6 +65,28 @@ describe('web local notifications', () => {
     expect(banners()).toHaveLength(0);
   });
 
+  it.each([
+    ['up', 0, -40, false],
+    ['to the right', 90, 0, false],
+    ['to the left', -90, 0, false],
+    ['a little up', 0, -14, true],
+    ['down', 0, 60, true],
+  ])('a finger moved %s (%i, %i): the banner stays %s, and the touch is no tap', async (_way, dx, dy, stays) => {
+    vi.useFakeTimers();
+    const web = new WebLocalNotifications(undefined);
+    const taps: Array<string | undefined> = [];
+    await web.initialize({ androidDefaultIcon: 'ic_launcher' }, (p) => taps.push(p));
+    await web.show(request('T', 'C'));
+    const [banner] = banners();
+    const at = (x: number, y: number) => ({ clientX: x, clientY: y, pointerId: 1, bubbles: true });
+    banner.querySelector('button')!.dispatchEvent(new PointerEvent('pointerdown', at(100, 100)));
+    banner.dispatchEvent(new PointerEvent('pointermove', at(100 + dx / 2, 100 + dy / 2)));
+    banner.dispatchEvent(new PointerEvent('pointermove', at(100 + dx, 100 + dy)));
+    banner.dispatchEvent(new PointerEvent('pointerup', at(100 + dx, 100 + dy)));
+    banner.querySelector('button')?.click();
+    expect([banners().length, taps]).toEqual([stays ? 1 : 0, []]);
+  });
+
   it('with permission uses the system notification, one per id, and reports its tap', async () => {
     const { System, created } = systemNotifications('granted');
     const web = new WebLocalNotifications(System);

@@ -9,24 +9,6 @@ import { SingleListenerStream, type Stream } from '../../base/streams';
 import { Repository } from '../../repository/repository';
 import type { PersonVo } from '../../vo/person_vo';
 
-/** A decoded patient reply: "code" 1 is a refusal whose "msg" is shown; anything else is success. */
-export interface PatientReply {
-  readonly code?: unknown;
-  readonly msg?: unknown;
-}
-
-/** True for a reply the service refused the change with. */
-export function isRefusal(reply: unknown): reply is PatientReply & { code: 1 } {
-  return typeof reply === 'object' && reply !== null && (reply as PatientReply).code === 1;
-}
-
-/** The "msg" of a reply as text to show ("" when it has none). */
-export function replyMessage(reply: unknown): string {
-  const msg = typeof reply === 'object' && reply !== null ? (reply as PatientReply).msg : undefined;
-  if (typeof msg === 'string') return msg;
-  return typeof msg === 'number' ? String(msg) : '';
-}
-
 /** The patients of the account: the list, the form values, and the add, edit and delete requests. */
 export class PersonBloc extends BaseBloc {
   private readonly repository = new Repository();

@@ -8,8 +8,9 @@ import { useExclusive } from '../../widget/busy';
 import { buildAppbar, ResponseView } from '../../widget/common';
 import { AppButton } from '../../widget/inner_views';
 import { confirm } from '../../widget/dialogs';
-import { showToast } from '../../widget/toast';
-import { isRefusal, PersonBloc, replyMessage } from './person_bloc';
+import { isRefusal, refusalText } from '../../api/refusal';
+import { showFailureToast } from '../../widget/failure_toast';
+import { PersonBloc } from './person_bloc';
 import './person.css';
 
 /** Route argument "do" with this value: the list returns the tapped patient. */
@@ -74,7 +75,7 @@ export function PersonManger() {
 
   useEffect(() => {
     const subscription = bloc.deleteStream.subscribe((reply) => {
-      if (isRefusal(reply)) showToast(replyMessage(reply));
+      if (isRefusal(reply)) showFailureToast(refusalText(reply));
       else void bloc.getPersonList();
     });
     return () => subscription.unsubscribe();

@@ -2,8 +2,8 @@ import type { Stream } from '../../base/streams';
 import { useEffect } from 'preact/hooks';
 import { nav } from '../../navigation/navigator';
 import type { Entry } from '../../navigation/stack';
-import { showToast } from '../../widget/toast';
-import { isRefusal, replyMessage } from './person_bloc';
+import { isRefusal, refusalText } from '../../api/refusal';
+import { showFailureToast } from '../../widget/failure_toast';
 
 /**
  * The add and edit forms' answer to a reply: a refusal shows its "msg" and keeps the form,
@@ -13,7 +13,7 @@ export function useFormReplies(replies: Stream<unknown>, entry: Entry): void {
   useEffect(() => {
     const subscription = replies.subscribe((reply) => {
       if (reply === undefined || reply === null) return;
-      if (isRefusal(reply)) showToast(replyMessage(reply));
+      if (isRefusal(reply)) showFailureToast(refusalText(reply));
       else nav.remove(entry, { result: true });
     });
     return () => subscription.unsubscribe();

@@ -24,7 +24,7 @@ export function DoctorInfoMore() {
       {buildAppbar('医生信息')}
       <div class="screen-body doctor-more">
         <div class="doctor-more__head">
-          <NetImage src={doctor.pic} width={64} height={64} fit="cover" />
+          <NetImage src={doctor.pic} width={64} height={64} fit="cover" ring={false} />
           <div class="doctor-more__names">
             <span class="first-text">{doctor.doctorName}</span>
             <span class="content-text">{doctor.departmentName}</span>

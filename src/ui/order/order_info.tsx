@@ -9,8 +9,7 @@ import { buildAppbar, ResponseView } from '../../widget/common';
 import { AppButton, ImageLine } from '../../widget/inner_views';
 import { confirm } from '../../widget/dialogs';
 import { showFailureToast } from '../../widget/failure_toast';
-import { showToast } from '../../widget/toast';
-import { isRefusal, replyMessage } from '../center/person_bloc';
+import { isRefusal, refusalText } from '../../api/refusal';
 import { OrderInfoBloc } from './order_info_bloc';
 import { orderAction, orderStatusText } from './order_status';
 import './order_info.css';
@@ -70,7 +69,7 @@ export function OrderInfo() {
     const subscription = bloc.refundStream.subscribe((r) => {
       if (r.status === Status.COMPLETED) {
         // The service may refuse (its reply says why); the reloaded order shows the state either way.
-        if (isRefusal(r.data)) showToast(replyMessage(r.data));
+        if (isRefusal(r.data)) showFailureToast(refusalText(r.data));
         void bloc.getOrderInfo(id);
       } else if (r.status === Status.ERROR) {
         showFailureToast(r.message);

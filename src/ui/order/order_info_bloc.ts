@@ -1,5 +1,6 @@
 import { ApiResponse, LOADING_MESSAGE } from '../../api/api_response';
 import { failureText } from '../../api/app_exceptions';
+import { actionFailureText } from '../../api/refusal';
 import { debugLog } from '../../api/debug_log';
 import { orderRefund } from '../../api/direct_requests';
 import { trackRequest } from '../../api/three_state';
@@ -60,7 +61,7 @@ export class OrderInfoBloc extends BaseBloc {
   /**
    * payType 2: Alipay, COMPLETED once Alipay returned, whatever it answered. payType 1: WeChat
    * Pay is started; its answer comes as a WeChat response event. Failures before the hand-over
-   * publish ERROR. The promise settles once the hand-over is done (or failed).
+   * publish ERROR (a refusal with the service's reason). The promise settles once the hand-over is done (or failed).
    */
   async pay(orderId: string, payType: number): Promise<void> {
     this.payResults.add(ApiResponse.loading(LOADING_MESSAGE));
@@ -82,7 +83,7 @@ export class OrderInfoBloc extends BaseBloc {
         }
       }
     } catch (e) {
-      this.payResults.add(ApiResponse.error(failureText(e)));
+      this.payResults.add(ApiResponse.error(actionFailureText(e)));
     }
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { orderAction, orderStatusText } from './order_status';
+import { amountShown, orderAction, orderStatusText } from './order_status';
 
 describe('order status', () => {
   it.each<[number | undefined, number | undefined, string, string, ReturnType<typeof orderAction>]>([
@@ -20,5 +20,15 @@ describe('order status', () => {
   ])('orderStatus %s, payStatus %s: "%s" / "%s", button %s', (orderStatus, payStatus, title, sub, action) => {
     expect(orderStatusText(orderStatus, payStatus)).toEqual({ title, sub });
     expect(orderAction(orderStatus)).toBe(action);
+  });
+});
+
+describe('the amount the payment screen names', () => {
+  it.each<[number | undefined, string]>([
+    [0, '50.00'],
+    [undefined, '50.00'],
+    [1, '45.00'],
+  ])('payStatus %s: ¥%s', (payStatus, amount) => {
+    expect(amountShown({ payStatus, orderPriceStr: '50.00', realPriceStr: '45.00' })).toBe(amount);
   });
 });

@@ -25,3 +25,8 @@ export function orderAction(orderStatus: number | undefined): OrderAction | unde
   if (orderStatus === 1 || orderStatus === 5) return 'refund';
   return undefined;
 }
+
+/** The amount the payment screen names: what is to pay while unpaid, what was paid once "payStatus" is 1. */
+export function amountShown(order: { payStatus?: number; orderPriceStr?: string; realPriceStr?: string }): string {
+  return (order.payStatus === 1 ? order.realPriceStr : order.orderPriceStr) ?? '';
+}

@@ -19,7 +19,7 @@ let wechat: FakeWechat;
 let alipay: FakeAlipay;
 let payReply: object;
 
-const order = { id: 9, orderStatus: 0, payStatus: 0, hospitalName: '甲医院', patientName: '张三', realPriceStr: '0.00' };
+const order = { id: 9, orderStatus: 0, payStatus: 0, hospitalName: '甲医院', patientName: '张三', orderPriceStr: '50.00', realPriceStr: '0.00' };
 const wx = { appid: 'wxA', partnerid: 'p', prepayid: 'wx1', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1700000000', sign: 's' };
 
 beforeEach(async () => {
@@ -42,6 +42,10 @@ afterEach(() => server.close());
 
 const names = () => nav.stack.map((e) => e.name);
 const pushCalls = () => push.calls.filter((c) => c === 'turnOffPush' || c === 'turnOnPush');
+
+it('names the fee an unpaid order is to pay, not the nothing paid so far', () => {
+  expect(document.querySelector('[data-route="/reservationPay"] .pay-card-price')?.textContent).toBe('¥50.00');
+});
 
 it('registers with WeChat (Android only, the service as universal link) and asks whether it is installed', async () => {
   await waitFor(() => expect(wechat.calls).toContain('isWechatInstalled'));
@@ -71,14 +75,14 @@ it('WeChat: a payment response, whatever its code, turns push on and opens the d
   expect(pushCalls()).toEqual(['turnOffPush', 'turnOnPush']);
 });
 
-it('a failed payment request turns push on again, says why and stays', async () => {
+it('a refused payment request turns push on again, says the service\'s reason and stays', async () => {
   payReply = { code: 1, msg: '订单已支付' };
   const toasts: string[] = [];
   const off = onToast((t) => toasts.push(t.text));
   fireEvent.click(screen.getByRole('button', { name: '确认支付' }));
   await waitFor(() => expect(pushCalls()).toEqual(['turnOffPush', 'turnOnPush']));
   off();
-  expect(toasts).toEqual(['错误代码：1']);
+  expect(toasts).toEqual(['订单已支付']);
   expect(pushCalls()).toEqual(['turnOffPush', 'turnOnPush']);
   expect(names().at(-1)).toBe('/reservationPay');
   expect(alipay.orders).toEqual([]);

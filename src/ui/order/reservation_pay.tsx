@@ -16,6 +16,7 @@ import { AppButton } from '../../widget/inner_views';
 import { NetImage } from '../../widget/net_image';
 import { showFailureToast } from '../../widget/failure_toast';
 import { OrderInfoBloc } from './order_info_bloc';
+import { amountShown } from './order_status';
 import './reservation_pay.css';
 
 /** The payment method's group value: 1 Alipay, 2 WeChat Pay. */
@@ -43,7 +44,7 @@ function FeeCard({ order, group, onGroup }: { order: OrderListVo; group: number;
           <span>{order.departmentTimeRange ?? ''}</span>
           <span class="pay-card-party">
             <span>{order.patientName ?? ''}</span>
-            <span class="pay-card-price">¥{order.realPriceStr ?? ''}</span>
+            <span class="pay-card-price">¥{amountShown(order)}</span>
           </span>
         </div>
       </div>

@@ -36,11 +36,19 @@ describe('ReservationBloc', () => {
     expect(done?.data?.map((t) => t.strDate)).toEqual(['2026-12-22']);
   });
 
-  it('a failed submission publishes ERROR and never COMPLETED', async () => {
-    server.reply({ body: { code: 1, msg: '请选择就诊人' } });
+  it.each([
+    [{ code: 1, msg: '请选择就诊人' }, '请选择就诊人'],
+    // Without a reason the refusal reads as the error views word it.
+    [{ code: 1, msg: '' }, '1'],
+    [{ code: 1 }, '1'],
+  ])('a refused submission %j publishes ERROR with %j and never COMPLETED', async (body, text) => {
+    server.reply({ body });
     const bloc = new ReservationBloc();
     await bloc.submitOrder('0', '57', '3', 'd', '', '1', '2', undefined, undefined);
-    expect(drain(bloc.resultStream).map((r) => r.status)).toEqual([Status.LOADING, Status.ERROR]);
+    expect(drain(bloc.resultStream).map((r) => [r.status, r.message])).toEqual([
+      [Status.LOADING, '正在加载数据。。。'],
+      [Status.ERROR, text],
+    ]);
   });
 
   it('the remark is absent until edited, then its latest text (also when erased)', () => {

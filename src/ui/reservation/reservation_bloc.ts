@@ -1,4 +1,5 @@
-import type { ApiResponse } from '../../api/api_response';
+import { LOADING_MESSAGE, type ApiResponse } from '../../api/api_response';
+import { actionFailureText } from '../../api/refusal';
 import { trackRequest } from '../../api/three_state';
 import { BaseBloc } from '../../base/base_bloc';
 import { LatestValueStream } from '../../base/latest_value_stream';
@@ -84,7 +85,7 @@ export class ReservationBloc extends BaseBloc {
     return trackRequest((r) => this.selectTimes.add(r), () => this.repository.selectTime(doctorId), '');
   }
 
-  /** Any argument may be absent; it then goes out as its bare name. */
+  /** Any argument may be absent; it then goes out as its bare name. A refusal's ERROR carries the service's reason. */
   submitOrder(
     kind: Text,
     doctorId: Text,
@@ -100,6 +101,8 @@ export class ReservationBloc extends BaseBloc {
       (r) => this.results.add(r),
       () =>
         this.repository.submitOrder(kind, doctorId, patientId, departmentDay, timeRange, remark, hospitalId, departmentId, reserveTimes),
+      LOADING_MESSAGE,
+      actionFailureText,
     );
   }
 }

@@ -42,7 +42,14 @@ function DoctorResults({ bloc, retry }: { bloc: SearchBloc; retry: () => void })
     <ResponseView
       value={value}
       onRetry={retry}
-      completed={({ listData }) => <DoctorRows anyDoctors={[]} doctors={listData.arrDoctorList} date={undefined} />}
+      completed={({ listData }) =>
+        // No match reads as it does in the hospital search, not as an empty area.
+        listData.arrDoctorList.length === 0 ? (
+          <div class="search-empty">暂无数据</div>
+        ) : (
+          <DoctorRows anyDoctors={[]} doctors={listData.arrDoctorList} date={undefined} />
+        )
+      }
     />
   );
 }
