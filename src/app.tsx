@@ -1,7 +1,7 @@
 import { render } from 'preact';
 import { firstScreenUp } from './base/first_screen';
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
-import { onSessionEnd } from './api/session';
+import { followLogoutsElsewhere, onSessionEnd } from './api/session';
 import { retryWhenReachable } from './api/reachability';
 import { Routes } from './constants';
 import { guardDoubleTaps } from './navigation/double_tap';
@@ -23,6 +23,7 @@ export function MyApp() {
   useLayoutEffect(() => bindHistory(nav, window), []);
   useLayoutEffect(() => guardDoubleTaps(nav, document), []);
   useLayoutEffect(() => onSessionEnd(openLoginAfterSessionEnd), []);
+  useLayoutEffect(() => followLogoutsElsewhere(), []);
   useEffect(() => {
     let alive = true;
     let stop: (() => void) | undefined;

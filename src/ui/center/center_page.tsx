@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { announceLogout } from '../../api/session';
 import { isLogin, Routes, setIsLogin } from '../../constants';
 import { nav } from '../../navigation/navigator';
 import { settings } from '../../settings';
@@ -22,6 +23,8 @@ export function logOut(): void {
   // Started, not awaited: the store's memory copy already answers with the cleared values.
   void forgetToken();
   void forgetUserInfo();
+  // The app's other tabs of this browser are logged out with it.
+  announceLogout();
   void nav.pushReplacementNamed(Routes.login, { type: 0 });
 }
 
