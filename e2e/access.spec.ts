@@ -1,5 +1,4 @@
 import { SHOTS, layoutProblems, shoot, unnamedControls, walkScreens } from './access';
-import type { Page } from '@playwright/test';
 import { expect, setTextSize, test } from './fixtures';
 
 const ROUTES: Record<string, string> = {

@@ -1,8 +1,8 @@
 import { render } from 'preact';
 import { firstScreenUp } from './base/first_screen';
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
-import { followLogoutsElsewhere, onSessionEnd } from './api/session';
-import { retryWhenReachable } from './api/reachability';
+import { onSessionEnd } from './api/session';
+import { preloadAsking, retryWhenReachable } from './api/reachability';
 import { Routes } from './constants';
 import { guardDoubleTaps } from './navigation/double_tap';
 import { bindHistory } from './navigation/history';
@@ -23,10 +23,10 @@ export function MyApp() {
   useLayoutEffect(() => bindHistory(nav, window), []);
   useLayoutEffect(() => guardDoubleTaps(nav, document), []);
   useLayoutEffect(() => onSessionEnd(openLoginAfterSessionEnd), []);
-  useLayoutEffect(() => followLogoutsElsewhere(), []);
   useEffect(() => {
     let alive = true;
     let stop: (() => void) | undefined;
+    let stopTabs: (() => void) | undefined;
     // Loaded once the first screen is up: neither its code nor its requests compete with it.
     firstScreenUp.then(() => import('./notifications')).then(
       ({ startNotifications, closeNotificationStreams }) => {
@@ -35,9 +35,17 @@ export function MyApp() {
       },
       (e: unknown) => debugLog(`notifications not started: ${failureDetail(e)}`),
     );
+    // Ready before anything fails: the service's questions, and word of a logout in another tab.
+    void firstScreenUp.then(preloadAsking);
+    firstScreenUp
+      .then(() => import('./api/tab_session'))
+      .then(({ followLogoutsElsewhere }) => {
+        if (alive) stopTabs = followLogoutsElsewhere();
+      }, () => undefined);
     return () => {
       alive = false;
       stop?.();
+      stopTabs?.();
     };
   }, []);
   return (

@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { firstValueFrom } from 'rxjs';
 import { resetForTest } from '../test/reset';
-import { ASK_DELAYS_MS, noReply, replied, retryNow, retryWhenReachable, serviceUnreachable } from './reachability';
+import { noReply, preloadAsking, replied, retryNow, retryWhenReachable, serviceUnreachable } from './reachability';
+import { ASK_DELAYS_MS } from './reachability_asking';
 
 /** A stand-in service that can go away: while down it drops every connection unanswered. */
 async function startFlakyService(): Promise<{ url: string; questions: () => number; setDown: (down: boolean) => void; close: () => Promise<void> }> {
@@ -50,6 +51,7 @@ describe('waiting for the service', () => {
   beforeEach(async () => {
     service = await startFlakyService();
     resetForTest({ settings: { serviceBaseUrl: service.url } });
+    await preloadAsking();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   });
   afterEach(async () => {

@@ -7,7 +7,8 @@ import { resetApiBaseHelperForTest, apiBaseHelper } from './api_base_helper';
 import { orderRefund } from './direct_requests';
 import { startRecordingServer, type RecordingServer } from './recording_server';
 import { onOtherTabs } from '../platform/other_tabs';
-import { announceLogout, followLogoutsElsewhere, onSessionEnd } from './session';
+import { onSessionEnd } from './session';
+import { announceLogout, followLogoutsElsewhere } from './tab_session';
 
 let server: RecordingServer;
 let ends: number;

@@ -1,6 +1,5 @@
 import { isLogin, setIsLogin } from '../constants';
-import { onOtherTabs, tellOtherTabs } from '../platform/other_tabs';
-import { forgetAccountHere, forgetToken, readToken } from '../utils/user_data_util';
+import { forgetToken, readToken } from '../utils/user_data_util';
 import { debugLog } from './debug_log';
 
 type Listener = () => void;
@@ -27,26 +26,7 @@ export async function sessionRefused(sentToken: string): Promise<void> {
   for (const listener of listeners) listener();
 }
 
-const LOGGED_OUT = 'loggedOut';
-
-/** The user logged out in this tab: the app's other tabs end their session too. */
-export function announceLogout(): void {
-  tellOtherTabs(LOGGED_OUT);
-}
-
-/**
- * A logout in another tab of the app ends this tab's session at once: the login flag falls,
- * the account's values held in memory go (that tab cleared them on the device), and, if this
- * tab was logged in, the session-end listeners hear it once. Returns the unsubscribe.
- */
-export function followLogoutsElsewhere(): () => void {
-  return onOtherTabs((message) => {
-    if (message !== LOGGED_OUT) return;
-    const was = isLogin;
-    setIsLogin(false);
-    forgetAccountHere();
-    if (!was) return;
-    debugLog('logged out in another tab: session ended');
-    for (const listener of listeners) listener();
-  });
+/** The session ended outside this tab's requests (another tab logged out): the listeners hear it once. */
+export function sessionEndedElsewhere(): void {
+  for (const listener of listeners) listener();
 }

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
-import { announceLogout } from '../../api/session';
+import { announceLogout } from '../../api/tab_session';
 import { isLogin, Routes, setIsLogin } from '../../constants';
 import { nav } from '../../navigation/navigator';
 import { settings } from '../../settings';
