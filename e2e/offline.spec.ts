@@ -38,8 +38,8 @@ test.describe('screens whose code cannot be fetched', () => {
     await logInOnScreen(page, uniquePhone());
     await expect(shell.locator('.order-page').getByRole('heading', { name: '我的订单' })).toBeVisible();
 
+    // That tap repeated every failed area: the other tab's code came with it.
     await page.getByRole('tab', { name: '我的' }).click();
-    await shell.locator('[data-tab="2"]').getByRole('button', { name: '重试' }).click();
     await expect(shell.getByTestId('user-phone')).not.toBeEmpty();
     allowRefusedRequests(pageErrors);
   });

@@ -37,17 +37,24 @@ export function CenterPage() {
   const [draw, redraw] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(true);
 
-  // Login guard, once when the page is set up.
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  // Login guard, once, when the page is first on view: a page whose code came in the background
+  // (repeated once the service answered) asks nothing until its tab is chosen.
+  const guarded = useRef(false);
   useEffect(() => {
+    if (!showing || guarded.current) return;
+    guarded.current = true;
     if (!isLogin) {
       void nav.pushNamed(Routes.login).then(() => {
         if (mounted.current) redraw(undefined);
       });
     }
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [showing]);
 
   // The stored values are read afresh every time the page shows.
   useEffect(() => {
