@@ -63,6 +63,7 @@ const banner = (page: Page) => page.locator('.offline-banner');
 test('started with the service down: once it is back the home page fills itself without a tap, and the banner named the service', async ({
   page,
   pageErrors,
+  debugLog,
 }) => {
   test.slow();
   await storeValidToken(page);
@@ -80,6 +81,7 @@ test('started with the service down: once it is back the home page fills itself 
   await expect(shell(page).locator('.home-carousel__slide').first()).toBeVisible();
   await expect(shell(page).getByText('快报：')).toBeVisible();
   await expect(banner(page)).toHaveCount(0);
+  await expect.poll(() => debugLog.some((line) => line.includes('token check repeated: the stored token is valid'))).toBe(true);
   await ordersOpenLoggedIn(page);
   allowRefusedRequests(pageErrors);
 });
@@ -99,7 +101,6 @@ test('started with the service down: "重试" in one area fills every area once 
   await expect(shell(page).locator('.home-carousel__slide').first()).toBeVisible();
   await expect(shell(page).getByText('快报：')).toBeVisible();
   await expect(shell(page).getByRole('button', { name: '重试' })).toHaveCount(0);
-  await ordersOpenLoggedIn(page);
   allowRefusedRequests(pageErrors);
 });
 

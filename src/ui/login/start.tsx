@@ -28,7 +28,9 @@ function recheckWhenReachable(): void {
   retryWhenReachable(() => {
     checkToken().then(
       (reply) => {
-        if (!isLogin && tokenIsValid(reply)) setIsLogin(true);
+        if (isLogin || !tokenIsValid(reply)) return;
+        setIsLogin(true);
+        debugLog('token check repeated: the stored token is valid');
       },
       (e: unknown) => {
         debugLog(`token check repeated without success: ${failureDetail(e)}`);
