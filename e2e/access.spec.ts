@@ -1,6 +1,5 @@
 import { SHOTS, layoutProblems, shoot, unnamedControls, walkScreens } from './access';
-import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, setTextSize, test } from './fixtures';
 
 const ROUTES: Record<string, string> = {
   home: '/home',
@@ -9,17 +8,6 @@ const ROUTES: Record<string, string> = {
   'reservation-form': '/reservationEdit',
   'order-details': '/orderInfo',
 };
-
-/*
- * The reader's text size is the browser's default font size (Chromium's own "font size"
- * setting, here set over DevTools): 24 px is 150 % of the normal 16. The app sizes text in rem,
- * so every text follows it, as it follows a phone's system text size in the app's web view.
- */
-async function setTextSize(page: Page, text: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.enable');
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * text, fixed: Math.round(13 * text) } });
-}
 
 for (const { width, text } of [
   { width: 320, text: 1 },

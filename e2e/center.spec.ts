@@ -90,14 +90,14 @@ for (const button of ['退出登录', '注销']) {
     await expect(page.locator('[data-route="/home"]')).toHaveCount(0);
     await expect.poll(() => storedPrefs(page)).toEqual(['', '', '', '']);
 
-    // opened with {"type": 0}: a login leads on to a new home screen, the login screen under it
+    // opened with {"type": 0}: a login leads on to a new home screen, which takes the login screen's place
     const checks: Request[] = [];
     page.on('request', (r) => {
       if (new URL(r.url()).pathname === '/api/login') checks.push(r);
     });
     await logInOnScreen(page, uniquePhone());
     await expect(page.locator('[data-route="/home"]')).toBeVisible();
-    await expect(page.locator('[data-route="/login"]')).toHaveCount(1);
+    await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
     expect(checks).toHaveLength(1);
   });
 }

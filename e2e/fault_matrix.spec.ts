@@ -376,7 +376,8 @@ for (const { path, route, loggedIn, open, typed, errorView = '.api-error' } of A
         faultProxy.clear();
         const failed = await screen.locator(errorView).count();
         await screen.getByRole('button', { name: '重试' }).first().click();
-        await expect(screen.locator(errorView)).toHaveCount(failed - 1);
+        // A tap repeats every failed area of the app, so the others may fill with it.
+        await expect.poll(() => screen.locator(errorView).count()).toBeLessThan(failed);
         await kept();
       });
     }

@@ -388,3 +388,14 @@ export async function nextLoginToken(page: Page): Promise<() => Promise<string>>
   );
   return () => token;
 }
+
+/*
+ * The reader's text size is the browser's default font size (Chromium's own "font size"
+ * setting, here set over DevTools): 24 px is 150 % of the normal 16. The app sizes text in rem,
+ * so every text follows it, as it follows a phone's system text size in the app's web view.
+ */
+export async function setTextSize(page: Page, text: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.enable');
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * text, fixed: Math.round(13 * text) } });
+}

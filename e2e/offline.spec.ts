@@ -38,8 +38,8 @@ test.describe('screens whose code cannot be fetched', () => {
     await logInOnScreen(page, uniquePhone());
     await expect(shell.locator('.order-page').getByRole('heading', { name: '我的订单' })).toBeVisible();
 
-    // An engine that keeps a failed import failed has reloaded the page for "重试" above, and the
-    // new page fetches "我的" at once; any other still shows its error view.
+    // That tap repeated every failed area, or (on an engine that keeps a failed import failed)
+    // reloaded the page, which fetches "我的" at once; either way its error view may still be up.
     await page.getByRole('tab', { name: '我的' }).click();
     const centerRetry = shell.locator('[data-tab="2"]').getByRole('button', { name: '重试' });
     const phone = shell.getByTestId('user-phone');

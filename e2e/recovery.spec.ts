@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { allowRefusedRequests, captureSystemUrls, expect, logInOnScreen, openedUrls, test, uniquePhone } from './fixtures';
+import { allowFailedLoads, allowRefusedRequests, captureSystemUrls, expect, logInOnScreen, openedUrls, test, uniquePhone } from './fixtures';
 
 const shell = (page: Page) => page.locator('[data-route="/home"]');
 const loginScreen = (page: Page) => page.locator('[data-route="/login"]');
@@ -43,16 +43,51 @@ test.describe('a logged-out user in a browser', () => {
   });
 });
 
-test('started with the service down: "重试" and the online event fill the areas, and a stored valid token counts as logged in', async ({
-  page,
-  pageErrors,
-}) => {
-  // A valid token stored by an earlier run.
+/** Logs in from "订单", so that a valid token is stored for the next start. */
+async function storeValidToken(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByRole('tab', { name: '订单' }).click();
   await logInOnScreen(page, uniquePhone());
   await expect(shell(page).locator('.order-page')).toBeVisible();
+}
 
+/** The orders open without a new login: the stored token was checked again and counts. */
+async function ordersOpenLoggedIn(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '订单' }).click();
+  await expect(shell(page).locator('.order-page').getByRole('heading', { name: '我的订单' })).toBeVisible();
+  await expect(loginScreen(page)).toHaveCount(0);
+}
+
+const banner = (page: Page) => page.locator('.offline-banner');
+
+test('started with the service down: once it is back the home page fills itself without a tap, and the banner named the service', async ({
+  page,
+  pageErrors,
+  debugLog,
+}) => {
+  test.slow();
+  await storeValidToken(page);
+  await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+  await page.reload();
+  await expect(shell(page).getByRole('button', { name: '重试' })).toHaveCount(3);
+  // The device has its network: it is the service that does not answer.
+  await expect(banner(page)).toHaveText('服务暂时无法连接，正在重试');
+  await expect(page.locator('body')).not.toContainText(BROWSER_WORDING);
+
+  await page.unroute('**/api/**');
+  // No tap and no browser event: the app's own questions find the service again (half a minute apart at most).
+  await expect(shell(page).getByRole('button', { name: '重试' })).toHaveCount(0, { timeout: 45_000 });
+  await expect(shell(page).getByTestId('item-hospital').first()).toBeVisible();
+  await expect(shell(page).locator('.home-carousel__slide').first()).toBeVisible();
+  await expect(shell(page).getByText('快报：')).toBeVisible();
+  await expect(banner(page)).toHaveCount(0);
+  await expect.poll(() => debugLog.some((line) => line.includes('token check repeated: the stored token is valid'))).toBe(true);
+  await ordersOpenLoggedIn(page);
+  allowRefusedRequests(pageErrors);
+});
+
+test('started with the service down: "重试" in one area fills every area once the service answers', async ({ page, pageErrors }) => {
+  await storeValidToken(page);
   await page.route('**/api/**', (route) => route.abort('connectionrefused'));
   await page.reload();
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
@@ -61,21 +96,34 @@ test('started with the service down: "重试" and the online event fill the area
   await expect(page.locator('body')).not.toContainText(BROWSER_WORDING);
 
   await page.unroute('**/api/**');
-  // "重试" in one area repeats that area's request only.
   await shell(page).locator('.home-hospitals').getByRole('button', { name: '重试' }).click();
   await expect(shell(page).getByTestId('item-hospital').first()).toBeVisible();
-  await expect(shell(page).getByRole('button', { name: '重试' })).toHaveCount(2);
-  // The network is back: the other areas reload by themselves.
-  await page.evaluate(() => window.dispatchEvent(new Event('online')));
   await expect(shell(page).locator('.home-carousel__slide').first()).toBeVisible();
   await expect(shell(page).getByText('快报：')).toBeVisible();
   await expect(shell(page).getByRole('button', { name: '重试' })).toHaveCount(0);
-
-  // The token check was repeated: the orders open without a new login.
-  await page.getByRole('tab', { name: '订单' }).click();
-  await expect(shell(page).locator('.order-page').getByRole('heading', { name: '我的订单' })).toBeVisible();
-  await expect(loginScreen(page)).toHaveCount(0);
   allowRefusedRequests(pageErrors);
+});
+
+test('offline, the banner names the network, and when it returns the failed screen fills at once', async ({ page, context, pageErrors }) => {
+  await page.goto('/');
+  await expect(shell(page).getByTestId('item-hospital').first()).toBeVisible();
+  // The screen's code is in once; what goes with the network is its request.
+  const hospital = page.locator('[data-route="/hospitalInfo"]');
+  await shell(page).getByTestId('item-hospital').last().click();
+  await expect(hospital.locator('.department-children__row').first()).toBeVisible();
+  await hospital.getByRole('button', { name: '返回' }).click();
+  await expect(hospital).toHaveCount(0);
+  await context.setOffline(true);
+  await expect(banner(page)).toHaveText('网络不可用，请检查网络设置');
+  await shell(page).getByTestId('item-hospital').first().click();
+  await expect(hospital.getByRole('button', { name: '重试' }).first()).toBeVisible();
+  await expect(banner(page)).toHaveText('网络不可用，请检查网络设置');
+  // The browser's online event: no waiting for the next question.
+  await context.setOffline(false);
+  await expect(hospital.locator('.department-children__row').first()).toBeVisible({ timeout: 5000 });
+  await expect(hospital.getByRole('button', { name: '重试' })).toHaveCount(0);
+  await expect(banner(page)).toHaveCount(0);
+  allowFailedLoads(pageErrors);
 });
 
 test('a 401 to a logged-in "api/orderList" opens the login screen once; after a new login the orders show', async ({
@@ -145,4 +193,50 @@ test('with no hotline or e-mail known, the entries read "暂无" and a tap says 
   await expect(page.getByRole('status')).toHaveText('暂无投诉邮箱');
   expect(await openedUrls(page)).toEqual([]);
   allowRefusedRequests(pageErrors);
+});
+
+test('after a logout and a new login, the back action never shows the login screen again', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('tab', { name: '我的' }).click();
+  await logInOnScreen(page, uniquePhone());
+  await expect(loginScreen(page)).toHaveCount(0);
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await logInOnScreen(page, uniquePhone());
+  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
+  await expect(loginScreen(page)).toHaveCount(0);
+  // Inside the app: an inner screen and back, then back from the shell itself.
+  await shell(page).getByTestId('item-hospital').first().click();
+  await expect(page.locator('[data-route="/hospitalInfo"]')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('[data-route="/hospitalInfo"]')).toHaveCount(0);
+  await expect(shell(page)).toBeVisible();
+  // Nothing of the app lies under the shell now: back leaves it, as from any first screen.
+  await page.goBack();
+  await expect(loginScreen(page)).toHaveCount(0);
+});
+
+test('a logout in one tab logs out the other tab: its "订单" asks for a login', async ({ page, context }) => {
+  await page.goto('/');
+  await page.getByRole('tab', { name: '订单' }).click();
+  await logInOnScreen(page, uniquePhone());
+  await expect(shell(page).locator('.order-page').getByRole('heading', { name: '我的订单' })).toBeVisible();
+
+  // A second tab of the same browser, logged in by the stored token.
+  const other = await context.newPage();
+  await other.goto('/');
+  await other.getByRole('tab', { name: '订单' }).click();
+  await expect(shell(other).locator('.order-page').getByRole('heading', { name: '我的订单' })).toBeVisible();
+  await other.getByRole('tab', { name: '首页' }).click();
+
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await expect(loginScreen(page)).toBeVisible();
+
+  // The other tab hears it at once: its session is over, and the account's tabs ask for a login.
+  await expect(loginScreen(other)).toHaveCount(1);
+  await loginScreen(other).getByRole('button', { name: '返回' }).click();
+  await expect(loginScreen(other)).toHaveCount(0);
+  await other.getByRole('tab', { name: '订单' }).click();
+  await expect(loginScreen(other).getByRole('button', { name: '登录', exact: true })).toBeVisible();
+  await other.close();
 });

@@ -76,16 +76,14 @@ test.describe('start page and home shell', () => {
     await page.waitForTimeout(300);
     await expect(page.getByRole('alert')).toHaveCount(1);
 
-    // The service is back: "重试" in each area repeats that area's request.
+    // The service is back: "重试" in one area repeats every failed area's request.
     await page.unroute('**/api/**');
     const shell = page.locator('[data-route="/home"]');
     const retries = shell.getByRole('button', { name: '重试' });
     await expect(retries).toHaveCount(3);
     await shell.locator('.home-pictures').getByRole('button', { name: '重试' }).click();
     await expect(shell.locator('.home-carousel__slide').first()).toBeVisible();
-    await shell.locator('.home-news').getByRole('button', { name: '重试' }).click();
     await expect(shell.getByText('快报：')).toBeVisible();
-    await shell.locator('.home-hospitals').getByRole('button', { name: '重试' }).click();
     await expect(shell.getByTestId('item-hospital').first()).toBeVisible();
     await expect(retries).toHaveCount(0);
     allowRefusedRequests(pageErrors);

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { debugLogLines } from './api/debug_log';
 import { MessageHosts, startProgram } from './app';
 import { nav } from './navigation/navigator';
-import { userRetried } from './platform/connectivity';
+import { noReply, replied, retryNow } from './api/reachability';
 import { platform } from './platform/ports';
 import { parseSettings } from './settings';
 import { showSnackBar } from './widget/snack_bar';
@@ -86,7 +86,14 @@ describe('the message hosts, whose code loads beside the first screen', () => {
 
   it.each([
     ['the network comes back', () => window.dispatchEvent(new Event('online'))],
-    ['the user taps "重试"', userRetried],
+    ['the user taps "重试"', retryNow],
+    [
+      'a request gets a reply after none did',
+      () => {
+        noReply();
+        replied();
+      },
+    ],
     ['another message waits', () => showSnackBar('网络错误')],
   ])('after a failed fetch, try again when %s; what was reported meanwhile still shows', async (_, again) => {
     const code = heldHostCode();
@@ -96,6 +103,7 @@ describe('the message hosts, whose code loads beside the first screen', () => {
     expect(debugLogLines().some((line) => line.startsWith('message hosts not loaded: ') && line.includes('chunk gone'))).toBe(true);
     expect(code.attempts).toHaveLength(1);
     again();
+    await Promise.resolve();
     expect(code.attempts).toHaveLength(2);
     await act(() => code.arrive(1));
     expect(screen.getAllByRole('alert').map((bar) => bar.textContent)).toContain('服务器错误代码 : 502');

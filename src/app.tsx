@@ -2,7 +2,7 @@ import { render } from 'preact';
 import { firstScreenUp } from './base/first_screen';
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { onSessionEnd } from './api/session';
-import { onReconnect } from './platform/connectivity';
+import { preloadAsking, retryWhenReachable } from './api/reachability';
 import { Routes } from './constants';
 import { guardDoubleTaps } from './navigation/double_tap';
 import { bindHistory } from './navigation/history';
@@ -27,6 +27,7 @@ export function MyApp() {
   useEffect(() => {
     let alive = true;
     let stop: (() => void) | undefined;
+    let stopTabs: (() => void) | undefined;
     // Loaded once the first screen is up: neither its code nor its requests compete with it.
     firstScreenUp.then(() => import('./notifications')).then(
       ({ startNotifications, closeNotificationStreams }) => {
@@ -35,9 +36,17 @@ export function MyApp() {
       },
       (e: unknown) => debugLog(`notifications not started: ${failureDetail(e)}`),
     );
+    // Ready before anything fails: the service's questions, and word of a logout in another tab.
+    void firstScreenUp.then(preloadAsking);
+    firstScreenUp
+      .then(() => import('./api/tab_session'))
+      .then(({ followLogoutsElsewhere }) => {
+        if (alive) stopTabs = followLogoutsElsewhere();
+      }, () => undefined);
     return () => {
       alive = false;
       stop?.();
+      stopTabs?.();
     };
   }, []);
   return (
@@ -55,18 +64,18 @@ const loadHosts = (): Promise<Hosts> => import('./widget/hosts');
 /**
  * The snack-bar and toast hosts. Their code is fetched once the first screen is up, or at once
  * when a message waits for them (messages shown before they listen are held, message_channel.ts).
- * A failed fetch is tried again when the network may be back or another message waits.
+ * A failed fetch is tried again once the service answers again, or when another message waits.
  */
 export function MessageHosts({ load = loadHosts, up = firstScreenUp }: { load?: () => Promise<Hosts>; up?: Promise<void> }) {
   const [hosts, setHosts] = useState<Hosts>();
   useEffect(() => {
     let live = true;
     let busy = false;
-    let offReconnect: (() => void) | undefined;
+    let leaveWaiting: (() => void) | undefined;
     const attempt = (): void => {
       if (busy || !live) return;
       busy = true;
-      offReconnect?.();
+      leaveWaiting?.();
       load().then(
         (m) => {
           if (live) setHosts(() => m);
@@ -74,7 +83,7 @@ export function MessageHosts({ load = loadHosts, up = firstScreenUp }: { load?: 
         (e: unknown) => {
           busy = false;
           debugLog(`message hosts not loaded: ${failureDetail(e)}`);
-          if (live) offReconnect = onReconnect(attempt);
+          if (live) leaveWaiting = retryWhenReachable(attempt);
         },
       );
     };
@@ -83,7 +92,7 @@ export function MessageHosts({ load = loadHosts, up = firstScreenUp }: { load?: 
     return () => {
       live = false;
       offHeld();
-      offReconnect?.();
+      leaveWaiting?.();
     };
   }, [load, up]);
   if (!hosts) return null;

@@ -2,11 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isLogin, setIsLogin } from '../constants';
 import { installSettings, settings } from '../settings';
 import { failureOf } from '../test/failure_of';
-import { readToken, saveToken } from '../utils/user_data_util';
+import { getUserPhone, readToken, saveToken, saveUserPhone } from '../utils/user_data_util';
 import { resetApiBaseHelperForTest, apiBaseHelper } from './api_base_helper';
 import { orderRefund } from './direct_requests';
 import { startRecordingServer, type RecordingServer } from './recording_server';
+import { onOtherTabs } from '../platform/other_tabs';
 import { onSessionEnd } from './session';
+import { announceLogout, followLogoutsElsewhere } from './tab_session';
 
 let server: RecordingServer;
 let ends: number;
@@ -81,5 +83,62 @@ describe('a 401 while logged in ends the session', () => {
     server.reply({ status: 403, body: 'forbidden' });
     expect(await failureOf(apiBaseHelper().get('api/orderList'))).toBe('权限问题: forbidden');
     expect([isLogin, ends]).toEqual([true, 0]);
+  });
+});
+
+describe('a logout in one tab of the app', () => {
+  /** Another tab of the same app, as the browser sees it. */
+  let otherTab: BroadcastChannel;
+  let heard: unknown[];
+  beforeEach(() => {
+    otherTab = new BroadcastChannel('yuyue-guahao-tabs');
+    heard = [];
+    otherTab.addEventListener('message', (event: MessageEvent) => heard.push(event.data));
+  });
+  afterEach(() => otherTab.close());
+
+  const until = async (condition: () => boolean): Promise<void> => {
+    for (let i = 0; i < 200 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(condition()).toBe(true);
+  };
+
+  it.each([
+    ['logged in: the flag falls, the token goes and the session ends once', true, 1],
+    ['already logged out: nothing more happens', false, 0],
+  ])('ends the session of the others at once (%s)', async (_name, loggedIn, sessionEnds) => {
+    const stop = followLogoutsElsewhere();
+    await saveToken('tok-here');
+    await saveUserPhone('13800000000');
+    setIsLogin(loggedIn);
+    const received: unknown[] = [];
+    const count = onOtherTabs((message) => received.push(message));
+    // Twice: the session ends once.
+    /* oxlint-disable unicorn/require-post-message-target-origin -- a channel has no target origin */
+    otherTab.postMessage('loggedOut');
+    otherTab.postMessage('loggedOut');
+    /* oxlint-enable unicorn/require-post-message-target-origin */
+    await until(() => received.length === 2);
+    count();
+    expect([isLogin, ends]).toEqual([false, sessionEnds]);
+    // Not a token the other tab's clearing might not have reached yet.
+    expect([await readToken(), await getUserPhone()]).toEqual(['', '']);
+    stop();
+  });
+
+  it('is told to the others, and a tab does not hear its own word', async () => {
+    const stop = followLogoutsElsewhere();
+    const received: unknown[] = [];
+    const count = onOtherTabs((message) => received.push(message));
+    setIsLogin(true);
+    announceLogout();
+    await until(() => heard.length === 1);
+    expect(heard).toEqual(['loggedOut']);
+    // A word from the other tab, sent after ours had arrived there, is all this tab hears.
+    // oxlint-disable-next-line unicorn/require-post-message-target-origin -- a channel has no target origin
+    otherTab.postMessage('ping');
+    await until(() => received.length > 0);
+    expect([received, isLogin]).toEqual([['ping'], true]);
+    count();
+    stop();
   });
 });

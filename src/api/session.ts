@@ -29,3 +29,8 @@ export async function sessionRefused(sentToken: string): Promise<boolean> {
   for (const listener of listeners) listener();
   return true;
 }
+
+/** The session ended outside this tab's requests (another tab logged out): the listeners hear it once. */
+export function sessionEndedElsewhere(): void {
+  for (const listener of listeners) listener();
+}

@@ -1,7 +1,6 @@
 import { isNativeShell } from './web';
 
 type Listener = () => void;
-const retryListeners = new Set<Listener>();
 
 /**
  * Calls `listener` when the network may be back: the browser's online event and, natively,
@@ -25,21 +24,6 @@ export function onNetworkBack(listener: Listener): () => void {
     gone = true;
     target?.removeEventListener('online', listener);
     void resume?.remove();
-  };
-}
-
-/** The user asked to try again ("重试"): the service may be back even if the network never left. */
-export function userRetried(): void {
-  for (const listener of retryListeners) listener();
-}
-
-/** The moments to repeat a check that found no network: network back, or a "重试". */
-export function onReconnect(listener: Listener): () => void {
-  retryListeners.add(listener);
-  const offNetwork = onNetworkBack(listener);
-  return () => {
-    retryListeners.delete(listener);
-    offNetwork();
   };
 }
 

@@ -38,6 +38,11 @@ class UserData {
     return this.memory.get(key);
   }
 
+  /** Sets the memory copy only: the device already holds `value` (another tab wrote it). */
+  hold(key: Key, value: string): void {
+    this.memory.set(key, value);
+  }
+
   /** Writing `undefined` removes the key. */
   write(key: Key, value: string | undefined): Promise<void> {
     this.memory.set(key, value);
@@ -100,6 +105,15 @@ export async function forgetUserInfo(): Promise<void> {
     userData.write('email', ''),
     userData.write('phone', ''),
   ]);
+}
+
+/**
+ * Another tab logged out and cleared the token and the login phone on the device: this tab lets
+ * go of its copies at once, without waiting for (or re-reading) that tab's writes.
+ */
+export function forgetAccountHere(): void {
+  userData.hold('token', '');
+  userData.hold('userPhone', '');
 }
 
 /** The push client id, "" when none is known. */

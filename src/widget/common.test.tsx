@@ -1,4 +1,5 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
+import { retryNow } from '../api/reachability';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '../api/api_response';
 import { ApiError, ApiLoading, errorReportText, ResponseView } from './common';
@@ -40,6 +41,28 @@ describe('ResponseView', () => {
     render(<ResponseView value={failed} completed={(s) => s} onRetry={onRetry} />);
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
     expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  it('error views wait for the service while shown: a tap repeats its own area once and the other failed areas too', () => {
+    const home = vi.fn();
+    const news = vi.fn();
+    const gone = vi.fn();
+    render(
+      <>
+        <div data-testid="home">
+          <ResponseView value={failed} completed={(s) => s} onRetry={home} />
+        </div>
+        <ResponseView value={failed} completed={(s) => s} onRetry={news} />
+      </>,
+    );
+    // An area that filled meanwhile waits no more.
+    const filled = render(<ResponseView value={failed} completed={(s) => s} onRetry={gone} />);
+    filled.rerender(<ResponseView value={ApiResponse.completed('内容')} completed={(s) => s} onRetry={gone} />);
+    fireEvent.click(within(screen.getByTestId('home')).getByRole('button', { name: '重试' }));
+    expect([home.mock.calls.length, news.mock.calls.length, gone.mock.calls.length]).toEqual([1, 1, 0]);
+    // Each ran once: until they fail again and show anew, nothing of them waits.
+    retryNow();
+    expect([home.mock.calls.length, news.mock.calls.length]).toEqual([1, 1]);
   });
 
   it('offers no "重试" without a retry, nor outside the error state', () => {

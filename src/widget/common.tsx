@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'preact/hooks';
 import { Status, type ApiResponse } from '../api/api_response';
 import { nav, useOptionalEntry } from '../navigation/navigator';
 import { themeVar } from '../my_theme';
-import { onNetworkBack, userRetried } from '../platform/connectivity';
+import { retryNow, retryWhenReachable } from '../api/reachability';
 import { showSnackBar } from './snack_bar';
 import { BackArrowIcon } from './icons';
 
@@ -28,9 +28,36 @@ export function errorReportText(message: string): string {
 }
 
 /**
+ * Keeps `retry` waiting for the service while `failed` holds (an error view with "重试" on
+ * screen): it runs once the service answers again, and the area joins again should it fail
+ * again. For areas that draw their failure themselves; `ApiError` does this already.
+ */
+export function useRetryWhenReachable(retry: (() => void) | undefined, failed = true): () => void {
+  const latest = useRef(retry);
+  latest.current = retry;
+  const leave = useRef<(() => void) | undefined>(undefined);
+  const waits = failed && retry !== undefined;
+  useEffect(() => {
+    if (!waits) return undefined;
+    leave.current = retryWhenReachable(() => latest.current?.());
+    return () => {
+      leave.current?.();
+      leave.current = undefined;
+    };
+  }, [waits]);
+  // A tap: this area now, every other waiting one with it, and the back-off starts over.
+  return () => {
+    leave.current?.();
+    leave.current = undefined;
+    latest.current?.();
+    retryNow();
+  };
+}
+
+/**
  * The error view: reports the error as a snack bar after every render and, given `onRetry`,
- * offers "重试" to repeat the area's request, which it also repeats by itself when the
- * network comes back.
+ * offers "重试" to repeat the area's request, which it also repeats by itself once the
+ * service answers again.
  */
 export function ApiError({ message, onRetry }: { message: string; onRetry?: () => void }) {
   // The report belongs to this screen: it leaves with it.
@@ -38,21 +65,11 @@ export function ApiError({ message, onRetry }: { message: string; onRetry?: () =
   useEffect(() => {
     showSnackBar(errorReportText(message), screen);
   });
-  const retry = useRef(onRetry);
-  retry.current = onRetry;
-  const canRetry = onRetry !== undefined;
-  useEffect(() => (canRetry ? onNetworkBack(() => retry.current?.()) : undefined), [canRetry]);
+  const tapped = useRetryWhenReachable(onRetry);
   return (
     <div class="api-error">
       {onRetry ? (
-        <button
-          type="button"
-          class="api-error__retry"
-          onClick={() => {
-            userRetried();
-            onRetry();
-          }}
-        >
+        <button type="button" class="api-error__retry" onClick={tapped}>
           重试
         </button>
       ) : null}

@@ -27,7 +27,7 @@ export function LoginDialog() {
   return (
     <div class="dialog-card login-dialog" role="document">
       <h2 class="login-dialog-title">温馨提示</h2>
-      <p class="login-dialog-text">
+      <p class="login-dialog-text dialog-body">
         <span class="muted">
           感谢您使用岚禾APP客户端，该APP是一款提供预约挂号，导诊为一体的综合性服务软件，请您仔细阅读
         </span>
@@ -114,22 +114,26 @@ export function AlertBottomWidget({
   return (
     <div class="alert-bottom" role="menu">
       <div class="alert-bottom-divider" />
-      {options.map((option, index) => (
-        <div key={index}>
-          <button
-            type="button"
-            role="menuitem"
-            class="alert-bottom-entry"
-            onClick={() => {
-              onSelected(index);
-              nav.remove(entry);
-            }}
-          >
-            {option}
-          </button>
-          <div class="alert-bottom-divider" />
+      {options.length > 0 ? (
+        <div class="alert-bottom-options">
+          {options.map((option, index) => (
+            <div key={index}>
+              <button
+                type="button"
+                role="menuitem"
+                class="alert-bottom-entry"
+                onClick={() => {
+                  onSelected(index);
+                  nav.remove(entry);
+                }}
+              >
+                {option}
+              </button>
+              <div class="alert-bottom-divider" />
+            </div>
+          ))}
         </div>
-      ))}
+      ) : null}
       <div class="alert-bottom-band" />
       <button type="button" class="alert-bottom-entry" onClick={() => nav.remove(entry)}>
         取消
@@ -154,8 +158,10 @@ export function ConfirmDialog({ message, detail, cancelText, confirmText }: Conf
   const entry = useEntry();
   return (
     <div class="dialog-card confirm-dialog" role="alertdialog" aria-label={message}>
-      <p class="confirm-dialog-message">{message}</p>
-      {detail ? <p class="confirm-dialog-detail">{detail}</p> : null}
+      <div class="dialog-body">
+        <p class="confirm-dialog-message">{message}</p>
+        {detail ? <p class="confirm-dialog-detail">{detail}</p> : null}
+      </div>
       <div class="dialog-buttons confirm-dialog-buttons">
         <button type="button" class="dialog-button" onClick={() => nav.remove(entry)}>
           {cancelText}
@@ -180,7 +186,7 @@ export function NotificationAlert({ title, body }: { title?: string; body?: stri
   return (
     <div class="dialog-card login-dialog notification-alert" role="alertdialog" aria-label={title}>
       {title !== undefined && <h2 class="login-dialog-title">{title}</h2>}
-      {body !== undefined && <p class="login-dialog-text">{body}</p>}
+      {body !== undefined && <p class="login-dialog-text dialog-body">{body}</p>}
       <div class="dialog-buttons">
         <button type="button" class="dialog-button accent" onClick={() => nav.remove(entry)}>
           Ok

@@ -1,30 +1,23 @@
 import { useEffect, useState } from 'preact/hooks';
-import { replied, serviceUnreachable } from '../api/reachability';
+import { serviceUnreachable } from '../api/reachability';
 import { useStream } from '../base/use_stream';
 import { isOnline, watchOnline } from '../platform/connectivity';
 
 export const OFFLINE_TEXT = '网络不可用，请检查网络设置';
+export const SERVICE_GONE_TEXT = '服务暂时无法连接，正在重试';
 
 /**
- * A slim banner while the device is offline or the service gives no reply at all; it goes when
- * the network returns or the next reply arrives. Taps pass through it to the screen below.
+ * A slim banner while the device is offline or the service gives no reply at all, saying which
+ * of the two it is; it goes when the next reply arrives. Taps pass through it to the screen below.
  */
 export function OfflineBanner() {
   const unreachable = useStream(serviceUnreachable) ?? false;
   const [online, setOnline] = useState(isOnline);
-  useEffect(
-    () =>
-      watchOnline((now) => {
-        // Back online: the next request shows whether the service answers again.
-        if (now) replied();
-        setOnline(now);
-      }),
-    [],
-  );
+  useEffect(() => watchOnline(setOnline), []);
   if (online && !unreachable) return null;
   return (
     <div class="offline-banner" aria-live="polite">
-      {OFFLINE_TEXT}
+      {online ? SERVICE_GONE_TEXT : OFFLINE_TEXT}
     </div>
   );
 }

@@ -22,7 +22,7 @@ export function PayDialog({ fee, onPay }: { fee: string; onPay: () => Promise<un
   };
   return (
     <div class="dialog-card pay-dialog" role="dialog" aria-label="跑腿服务费">
-      <div class="pay-dialog-body">
+      <div class="pay-dialog-body dialog-body">
         <p class="pay-dialog-fee">
           <b>跑腿服务费（不包括挂号费用）：</b>
           <span class="pay-dialog-price">¥{fee}</span>

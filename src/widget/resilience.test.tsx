@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact
 import { afterEach, describe, expect, it } from 'vitest';
 import { debugLogLines } from '../api/debug_log';
 import { noReply, replied } from '../api/reachability';
-import { OFFLINE_TEXT, OfflineBanner } from './offline_banner';
+import { OFFLINE_TEXT, OfflineBanner, SERVICE_GONE_TEXT } from './offline_banner';
 import { GUARD_TEXT, ScreenGuard } from './screen_guard';
 
 afterEach(cleanup);
@@ -42,24 +42,26 @@ describe('ScreenGuard', () => {
 });
 
 describe('OfflineBanner', () => {
-  it('shows while no request gets a reply, and goes with the next reply', async () => {
+  it('names the service while the device is online but no request gets a reply, and goes with the next reply', async () => {
     render(<OfflineBanner />);
-    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+    expect(document.querySelector('.offline-banner')).toBeNull();
     await act(() => noReply());
-    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+    expect(screen.getByText(SERVICE_GONE_TEXT)).toBeTruthy();
     await act(() => replied());
-    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+    expect(document.querySelector('.offline-banner')).toBeNull();
   });
 
-  it('shows while the device is offline, and goes when the network returns', async () => {
+  it('names the network while the device is offline, whatever the requests say, and goes when it returns', async () => {
     render(<OfflineBanner />);
     await act(() => {
       window.dispatchEvent(new Event('offline'));
     });
     expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+    await act(() => noReply());
+    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
     await act(() => {
       window.dispatchEvent(new Event('online'));
     });
-    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+    expect(document.querySelector('.offline-banner')).toBeNull();
   });
 });

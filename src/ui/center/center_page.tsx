@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { announceLogout } from '../../api/tab_session';
 import { isLogin, Routes, setIsLogin } from '../../constants';
 import { nav } from '../../navigation/navigator';
 import { settings } from '../../settings';
@@ -22,6 +23,8 @@ export function logOut(): void {
   // Started, not awaited: the store's memory copy already answers with the cleared values.
   void forgetToken();
   void forgetUserInfo();
+  // The app's other tabs of this browser are logged out with it.
+  announceLogout();
   void nav.pushReplacementNamed(Routes.login, { type: 0 });
 }
 
@@ -34,17 +37,24 @@ export function CenterPage() {
   const [draw, redraw] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(true);
 
-  // Login guard, once when the page is set up.
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  // Login guard, once, when the page is first on view: a page whose code came in the background
+  // (repeated once the service answered) asks nothing until its tab is chosen.
+  const guarded = useRef(false);
   useEffect(() => {
+    if (!showing || guarded.current) return;
+    guarded.current = true;
     if (!isLogin) {
       void nav.pushNamed(Routes.login).then(() => {
         if (mounted.current) redraw(undefined);
       });
     }
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [showing]);
 
   // The stored values are read afresh every time the page shows.
   useEffect(() => {

@@ -66,8 +66,8 @@ describe('where a successful login leads', () => {
 
   it.each<[string, { type?: number } | undefined, string[]]>([
     ['without arguments it closes and returns to the opener', undefined, ['/home']],
-    ['with "type" 0 it opens the home shell above itself', { type: 0 }, ['/home', '/login', '/home']],
-    ['with a map lacking "type" it opens the home shell too', {}, ['/home', '/login', '/home']],
+    ['with "type" 0 the home shell takes the place of everything', { type: 0 }, ['/home']],
+    ['with a map lacking "type" the home shell does too', {}, ['/home']],
   ])('%s', async (_name, args, stack) => {
     resetForTest({ settings: { serviceBaseUrl: server.url } });
     const toasts: string[] = [];
@@ -109,7 +109,7 @@ describe('where a successful login leads', () => {
 
   it.each<[string, { type?: number } | undefined, string[]]>([
     ['without arguments only the login screen closes', undefined, ['/home', '/search']],
-    ['with "type" 0 one home shell opens', { type: 0 }, ['/home', '/search', '/login', '/home']],
+    ['with "type" 0 one home shell takes the place of everything', { type: 0 }, ['/home']],
   ])('a double tap on "登录" logs in once and leads on once: %s', async (_name, args, stack) => {
     resetForTest({ settings: { serviceBaseUrl: server.url } });
     const toasts: string[] = [];

@@ -81,8 +81,8 @@ function closeWithEverythingAbove(entry: Entry): void {
   }
 }
 
-/** An earlier attempt of this visit already opened the home shell above the login screen. */
-function homeOpenedAbove(entry: Entry): boolean {
+/** An earlier attempt of this visit already opened the home shell in its place. */
+function homeOpened(entry: Entry): boolean {
   const at = nav.stack.indexOf(entry);
   return at < 0 || nav.stack.slice(at + 1).some((e) => e.kind === 'route' && e.name === '/home');
 }
@@ -125,7 +125,8 @@ export function LoginPage() {
           askNotificationPermission();
           // A second attempt (a double tap) may succeed after the first has led on: lead on once.
           if (type === -1) closeWithEverythingAbove(entry);
-          else if (!homeOpenedAbove(entry)) void nav.pushNamed('/home');
+          // The home shell takes the place of everything: the back action must not show this screen again.
+          else if (!homeOpened(entry)) void nav.pushNamedAndRemoveUntil('/home', () => false);
         } else if (response.status === Status.ERROR) {
           showToast('登录失败');
         }

@@ -5,7 +5,7 @@ import { checkToken } from '../../api/token_check';
 import { debugLog } from '../../api/debug_log';
 import { isLogin, setIsLogin } from '../../constants';
 import { nav } from '../../navigation/navigator';
-import { onReconnect } from '../../platform/connectivity';
+import { retryWhenReachable } from '../../api/reachability';
 import { save } from '../../utils/user_data_util';
 import { showToast } from '../../widget/toast';
 import { startHomeRequests } from '../home/home_prefetch';
@@ -21,19 +21,20 @@ function gotNoReply(e: unknown): boolean {
 }
 
 /**
- * A token check that got no reply is asked again once the network or the service may be back,
- * so a still-valid token counts as logged in without a new login.
+ * A token check that got no reply is asked again once the service answers again, so a
+ * still-valid token counts as logged in without a new login.
  */
-function recheckWhenReconnected(): void {
-  const off = onReconnect(() => {
-    off();
+function recheckWhenReachable(): void {
+  retryWhenReachable(() => {
     checkToken().then(
       (reply) => {
-        if (!isLogin && tokenIsValid(reply)) setIsLogin(true);
+        if (isLogin || !tokenIsValid(reply)) return;
+        setIsLogin(true);
+        debugLog('token check repeated: the stored token is valid');
       },
       (e: unknown) => {
         debugLog(`token check repeated without success: ${failureDetail(e)}`);
-        if (gotNoReply(e)) recheckWhenReconnected();
+        if (gotNoReply(e)) recheckWhenReachable();
       },
     );
   });
@@ -49,7 +50,7 @@ async function checkTokenAndGoHome(check: Promise<unknown>): Promise<void> {
     loggedIn = tokenIsValid(await check);
   } catch (e) {
     showToast(failureText(e));
-    if (gotNoReply(e)) recheckWhenReconnected();
+    if (gotNoReply(e)) recheckWhenReachable();
   }
   setIsLogin(loggedIn);
   void nav.pushReplacementNamed('/home');

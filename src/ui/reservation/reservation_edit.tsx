@@ -5,7 +5,7 @@ import { isLogin, Routes } from '../../constants';
 import { nav, useEntry, useRouteArgs } from '../../navigation/navigator';
 import type { ReservationArgs } from '../../navigation/routes';
 import type { PersonVo } from '../../vo/person_vo';
-import { buildAppbar, errorReportText } from '../../widget/common';
+import { buildAppbar, errorReportText, useRetryWhenReachable } from '../../widget/common';
 import { AppButton, LineCenterText } from '../../widget/inner_views';
 import { MessageDialog } from '../../widget/dialogs';
 import { ReservationDate, ReservationDatePlaceholder } from '../../widget/reservation_date';
@@ -98,6 +98,7 @@ export function ReservationEdit() {
     void nav.showDialog(() => <AgreementDialog onConfirm={() => void nav.pushReplacementNamed(Routes.reservationInfo, next)} />);
   };
 
+  const retryDays = useRetryWhenReachable(() => void bloc.getSelectTime(String(doctor?.id ?? '')), days?.status === Status.ERROR);
   // Held while the days load, so the form below does not jump when the card comes.
   let dateCard = <ReservationDatePlaceholder />;
   if (days?.status === Status.COMPLETED) {
@@ -106,7 +107,7 @@ export function ReservationEdit() {
     dateCard = (
       <div class="card reservation-date-failed" role="alert">
         <span>{days.message ? errorReportText(days.message) : '可预约日期加载失败'}</span>
-        <button type="button" onClick={() => void bloc.getSelectTime(String(doctor?.id ?? ''))}>
+        <button type="button" onClick={retryDays}>
           重试
         </button>
       </div>
