@@ -127,10 +127,10 @@ test('the banner leaves the title bar and its back arrow free, upright and sidew
     });
 
   // Paid: the first push; booked: the second.
-  const pushes = [() => page.request.post(`/dev/pay/complete?order_id=${orderId}`), () => page.request.post(`/dev/orders/${orderId}/advance`)];
+  const pushes = [() => payOrder(page.request, token, orderId), () => advanceOrder(page.request, token, orderId)];
   for (const [i, viewport] of [{ width: 390, height: 844 }, { width: 844, height: 390 }].entries()) {
     await page.setViewportSize(viewport);
-    expect((await pushes[i]()).ok()).toBe(true);
+    await pushes[i]();
     await expect(banner.locator('.notice-banner__title')).toHaveText(i === 0 ? '支付成功' : '预约中');
     // Where it comes to rest, once it has slid in.
     await banner.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
