@@ -2,7 +2,8 @@ import { render } from 'preact';
 import { firstScreenUp } from './base/first_screen';
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { onSessionEnd } from './api/session';
-import { preloadAsking, retryWhenReachable } from './api/reachability';
+import { retryWhenReachable } from './api/reachability';
+import { atStart, onceFirstScreenUp } from './app/startup/plan';
 import { Routes } from './constants';
 import { guardDoubleTaps } from './navigation/double_tap';
 import { bindHistory } from './navigation/history';
@@ -24,31 +25,7 @@ export function MyApp() {
   useLayoutEffect(() => bindHistory(nav, window), []);
   useLayoutEffect(() => guardDoubleTaps(nav, document), []);
   useLayoutEffect(() => onSessionEnd(openLoginAfterSessionEnd), []);
-  useEffect(() => {
-    let alive = true;
-    let stop: (() => void) | undefined;
-    let stopTabs: (() => void) | undefined;
-    // Loaded once the first screen is up: neither its code nor its requests compete with it.
-    firstScreenUp.then(() => import('./notifications')).then(
-      ({ startNotifications, closeNotificationStreams }) => {
-        if (alive) stop = startNotifications(() => alive, showReceivedNotification);
-        else closeNotificationStreams();
-      },
-      (e: unknown) => debugLog(`notifications not started: ${failureDetail(e)}`),
-    );
-    // Ready before anything fails: the service's questions, and word of a logout in another tab.
-    void firstScreenUp.then(preloadAsking);
-    firstScreenUp
-      .then(() => import('./api/tab_session'))
-      .then(({ followLogoutsElsewhere }) => {
-        if (alive) stopTabs = followLogoutsElsewhere();
-      }, () => undefined);
-    return () => {
-      alive = false;
-      stop?.();
-      stopTabs?.();
-    };
-  }, []);
+  useEffect(() => onceFirstScreenUp(showReceivedNotification), []);
   return (
     <div class="my-app" lang="zh-CN">
       <NavigatorView nav={nav} />
@@ -135,7 +112,7 @@ function showSettingsProblem(root: HTMLElement, error: SettingsError): void {
   root.replaceChildren(box);
 }
 
-/** Program start: settings, the platform, then the app at "/" (which starts notifications once the first screen is up). */
+/** Program start: settings, the platform, the app at "/", then the start-up plan (app/startup/plan.ts). */
 export function startProgram(
   root: HTMLElement,
   readSettings: () => Settings = settingsFromBuild,
@@ -154,5 +131,7 @@ export function startProgram(
   // A reload starts the program over at "/".
   nav.reset('/');
   render(<MyApp />, root);
+  // After the first render, so the start page's own requests go first.
+  atStart();
   return true;
 }

@@ -3,6 +3,7 @@
  * failed, or there is none. Work that would share a thin connection with it (the other pictures,
  * the next screen's code, notifications and the browser's push channel) waits for this. It never
  * waits long: `FIRST_SCREEN_CAP_MS` after program start the first screen counts as up anyway.
+ * What waits for which moment is the start-up plan's (app/startup/plan.ts).
  */
 export const FIRST_SCREEN_CAP_MS = 3000;
 
@@ -20,4 +21,13 @@ export function firstScreenIsUp(): void {
 export function firstScreenDrawn(): void {
   // The second frame starts only after the first was shown.
   requestAnimationFrame(() => requestAnimationFrame(() => markUp()));
+}
+
+let markListed!: () => void;
+
+/** The home page's hospitals, or their error view, are on view. */
+export const hospitalsOnView = new Promise<void>((resolve) => (markListed = resolve));
+
+export function hospitalsShown(): void {
+  markListed();
 }

@@ -1,6 +1,9 @@
 import { ReplaySubject, type Observable } from 'rxjs';
 
 /**
+ * Split for the bundle: the streams of the screens after the first are rxjs's, as here; the first
+ * screen's are streams.ts, which stays off rxjs.
+ *
  * A stream that keeps its latest value and hands it to each new listener first. It starts
  * without a value, which is not the same as the empty text; `value` reads it synchronously.
  */

@@ -3,6 +3,7 @@
  * observables fit `Stream` too, so a screen listens to either the same way. The delivery rules
  * are rxjs's: a listener that throws is reported on its own (the others still hear the value),
  * a failure without an error handler is reported, nothing reaches a listener that has left.
+ * The later screens' rxjs-based streams (latest_value_stream.ts) are apart for the bundle.
  */
 
 export interface Listener<T> {

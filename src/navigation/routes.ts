@@ -92,14 +92,7 @@ export const routeTable: { readonly [N in RouteName]: RouteDef } = {
   '/login': { load: () => import('../ui/login/login_page').then((m) => m.LoginPage) },
   '/web': { load: () => import('../ui/web/web').then((m) => m.Web) },
   '/orderInfo': { load: () => import('../ui/order/order_info').then((m) => m.OrderInfo) },
-  // Once its code is here, a tap on a hospital asks for the departments at once.
-  '/hospitalInfo': {
-    load: () =>
-      import('../ui/hospital/hospital_info').then((m) => {
-        m.prepareHospitalTaps();
-        return m.HospitalInfo;
-      }),
-  },
+  '/hospitalInfo': { load: () => import('../ui/hospital/hospital_info').then((m) => m.HospitalInfo) },
   '/doctor': { load: () => import('../ui/doctor/doctor').then((m) => m.Doctor) },
   '/reservationEdit': { load: () => import('../ui/reservation/reservation_edit').then((m) => m.ReservationEdit) },
   '/personManger': { load: () => import('../ui/center/person_manger').then((m) => m.PersonManger) },

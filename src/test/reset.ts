@@ -1,6 +1,7 @@
 // The one way tests reset app-wide state: settings, platform ports and the singletons.
 import { resetApiBaseHelperForTest } from '../api/api_base_helper';
 import { resetReachabilityForTest } from '../api/reachability';
+import { earlyRequests } from '../base/early_requests';
 import { setIsLogin } from '../constants';
 import { resetNotificationStreamsForTest } from '../notifications';
 import { FakeAppControl, MemoryPreferenceStore, RecordingUrlHandler } from '../platform/fakes';
@@ -10,8 +11,6 @@ import { FakeAlipay } from '../platform/alipay/fake';
 import { FakeGetuiPush } from '../platform/push/fake';
 import { FakeWechat } from '../platform/wechat/fake';
 import { installSettings, type Settings } from '../settings';
-import { resetEarlyRepliesForTest } from '../ui/home/home_prefetch';
-import { resetHospitalTapsForTest } from '../ui/hospital/hospital_taps';
 import { resetUserDataForTest } from '../utils/user_data_util';
 import { dropHeldMessagesForTest } from '../widget/message_channel';
 import { nodeTransport } from './node_transport';
@@ -57,8 +56,7 @@ export function resetForTest(overrides: TestOverrides = {}): Platform {
   };
   installPlatform(installed);
   resetUserDataForTest();
-  resetEarlyRepliesForTest();
-  resetHospitalTapsForTest();
+  earlyRequests.clear();
   setIsLogin(false);
   resetNotificationStreamsForTest();
   resetReachabilityForTest();

@@ -1,5 +1,6 @@
 /**
- * Typed readers for the service's JSON records (the nested ones are in decode_nested.ts). Every record decodes through these, so a
+ * Typed readers for the service's JSON records. Split for the bundle: the nested ones, which only
+ * the screens after the first use, are in decode_nested.ts. Every record decodes through these, so a
  * wrong shape always fails with a `DecodeError` that names the key path, for example
  * `listData.arrDoctorList[2].id: expected an integer, got "7"`.
  *

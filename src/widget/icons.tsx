@@ -1,4 +1,7 @@
-/** The app's icons, drawn on a 24-unit grid and coloured by `currentColor`. */
+/**
+ * The first screen's icons, drawn on a 24-unit grid and coloured by `currentColor`. Split for the
+ * bundle: the other screens' icons are in screen_icons.tsx, so the first screen's code goes without them.
+ */
 import type { ComponentChildren } from 'preact';
 
 export interface IconProps {

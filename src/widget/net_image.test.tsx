@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearPictureCache, holdPictures, NetImage, preloadPicture, progressFraction } from './net_image';
+import { NetImage, progressFraction } from './net_image';
+import { clearPictureCache, holdPictures, preloadPicture } from './picture_loader';
 
 // Unmounts what each test rendered (vitest runs without globals, so nothing does it for us).
 afterEach(cleanup);

@@ -3,10 +3,11 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetApiBaseHelperForTest } from '../../api/api_base_helper';
 import { startRecordingServer, type RecordingServer } from '../../api/recording_server';
+import { earlyRequests } from '../../base/early_requests';
 import { nav } from '../../navigation/navigator';
 import { installSettings, settings } from '../../settings';
 import { HomePage } from './home_page';
-import { resetEarlyRepliesForTest, startHomeRequests } from './home_prefetch';
+import { askHomeRequests } from './home_requests';
 
 // Unmounts what each test rendered (vitest runs without globals, so nothing does it for us).
 afterEach(cleanup);
@@ -34,7 +35,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  resetEarlyRepliesForTest();
+  earlyRequests.clear();
   await server.close();
 });
 
@@ -58,7 +59,7 @@ describe('HomePage', () => {
   });
 
   it('takes the replies of the requests started early (beside the start page\'s) once; a later load asks again', async () => {
-    startHomeRequests();
+    void askHomeRequests();
     await vi.waitFor(() => expect(paths().toSorted()).toEqual(['/api/getHospital', '/api/getIndexPic', '/api/orderMessage']));
     render(<HomePage />);
     await vi.waitFor(() => expect(screen.getByText('第一条')).toBeTruthy());
@@ -72,7 +73,7 @@ describe('HomePage', () => {
 
   it('an early request that failed shows its error on the page like its own would', async () => {
     server.reply((r) => (r.path === '/api/getHospital' ? { status: 500, body: {} } : { body: { code: 0, data: [] } }));
-    startHomeRequests();
+    void askHomeRequests();
     await vi.waitFor(() => expect(server.requests).toHaveLength(3));
     render(<HomePage />);
     await vi.waitFor(() => expect(document.querySelector('.home-hospitals .api-error')).toBeTruthy());

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'preact/hooks';
 import { Status } from '../../api/api_response';
+import { hospitalsShown } from '../../base/first_screen';
 import { useStream } from '../../base/use_stream';
 import { Routes } from '../../constants';
 import { nav } from '../../navigation/navigator';
 import { ResponseView } from '../../widget/common';
 import { callHotline } from '../../widget/contact';
-import { afterFirstScreen } from './after_first_screen';
 import { HomeCarousel } from './home_carousel';
 import { HospitalBloc } from './hospital_bloc';
 import { Isolated } from './isolated';
@@ -78,7 +78,7 @@ function HospitalArea({ bloc }: { bloc: HospitalBloc }) {
   const value = useStream(bloc.hospitalStream);
   const settled = value !== undefined && value.status !== Status.LOADING;
   useEffect(() => {
-    if (settled) afterFirstScreen();
+    if (settled) hospitalsShown();
   }, [settled]);
   return (
     <ResponseView

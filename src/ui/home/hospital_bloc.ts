@@ -4,7 +4,8 @@ import { BaseBloc } from '../../base/base_bloc';
 import { SingleListenerStream } from '../../base/streams';
 import { HomeRepository } from '../../repository/home_repository';
 import type { Hospital } from '../../vo/hospital';
-import { takeEarlyReply } from './home_prefetch';
+import { earlyRequests } from '../../base/early_requests';
+import { homeRequests } from './home_requests';
 
 /** The recommended hospitals and the news lines of the home page. */
 export class HospitalBloc extends BaseBloc {
@@ -29,10 +30,10 @@ export class HospitalBloc extends BaseBloc {
   }
 
   getStarHospital(): Promise<void> {
-    return trackRequest((r) => this.hospitals.add(r), () => takeEarlyReply('hospitals') ?? this.repository.getHospital());
+    return trackRequest((r) => this.hospitals.add(r), () => earlyRequests.take(homeRequests.hospitals) ?? this.repository.getHospital());
   }
 
   getMessageList(): Promise<void> {
-    return trackRequest((r) => this.messages.add(r), () => takeEarlyReply('messages') ?? this.repository.orderMessage());
+    return trackRequest((r) => this.messages.add(r), () => earlyRequests.take(homeRequests.messages) ?? this.repository.orderMessage());
   }
 }

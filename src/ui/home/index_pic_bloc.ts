@@ -4,7 +4,8 @@ import { BaseBloc } from '../../base/base_bloc';
 import { SingleListenerStream } from '../../base/streams';
 import { HomeRepository } from '../../repository/home_repository';
 import type { IndexPic } from '../../vo/index_pic';
-import { takeEarlyReply } from './home_prefetch';
+import { earlyRequests } from '../../base/early_requests';
+import { homeRequests } from './home_requests';
 
 /** The home carousel's pictures. */
 export class IndexPicBloc extends BaseBloc {
@@ -20,6 +21,6 @@ export class IndexPicBloc extends BaseBloc {
   }
 
   loadIndexPic(): Promise<void> {
-    return trackRequest((r) => this.pics.add(r), () => takeEarlyReply('pics') ?? this.repository.getIndexPic());
+    return trackRequest((r) => this.pics.add(r), () => earlyRequests.take(homeRequests.pics) ?? this.repository.getIndexPic());
   }
 }

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetApiBaseHelperForTest } from '../../api/api_base_helper';
@@ -6,9 +8,10 @@ import { EntryContext, nav, type Entry } from '../../navigation/navigator';
 import { Repository } from '../../repository/repository';
 import { installSettings, settings } from '../../settings';
 import { Hospital } from '../../vo/hospital';
+import { srcDir } from '../../test/theme_css';
 import { onSnackBar } from '../../widget/snack_bar';
 import { HospitalInfo } from './hospital_info';
-import { prepareHospitalTaps } from './hospital_taps';
+import { HOSPITAL_PAGE_TYPE, prepareHospitalTaps } from './hospital_taps';
 import { openHospital } from './open_hospital';
 
 let server: RecordingServer;
@@ -164,5 +167,15 @@ describe('departments asked for at the tap that opens the page', () => {
     open(hospital);
     await listShown();
     expect(server.requests).toHaveLength(2);
+  });
+});
+
+describe('the hospital page\'s type made ready ahead of the tap', () => {
+  it('names classes whose own rules set a type size', () => {
+    const css = ['my_theme.css', 'ui/hospital/hospital_info.css'].map((f) => readFileSync(join(srcDir, f), 'utf8')).join('\n');
+    for (const name of HOSPITAL_PAGE_TYPE) {
+      const rule = new RegExp(`\\.${name}\\s*\\{[^}]*font-size:`).exec(css);
+      expect(rule, name).not.toBeNull();
+    }
   });
 });

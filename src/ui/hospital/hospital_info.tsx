@@ -12,7 +12,7 @@ import { callHotline } from '../home/home_page';
 import { Isolated } from '../home/isolated';
 import { DepartmentListView } from './department_list_view';
 import { HospitalInfoBloc } from './hospital_info_bloc';
-import { hospitalIdText } from './hospital_taps';
+import { hospitalIdText } from './open_hospital';
 
 export { prepareHospitalTaps } from './hospital_taps';
 import './hospital_info.css';

@@ -4,7 +4,8 @@ import { BaseBloc } from '../../base/base_bloc';
 import { SingleListenerStream, ValueSubject } from '../../base/streams';
 import { Repository } from '../../repository/repository';
 import type { DepartmentVo } from '../../vo/department';
-import { takeEarlyDepartments } from './hospital_taps';
+import { earlyRequests } from '../../base/early_requests';
+import { hospitalDepartments } from './open_hospital';
 
 /** A hospital's departments and the children of the chosen parent. */
 export class HospitalInfoBloc extends BaseBloc {
@@ -37,7 +38,7 @@ export class HospitalInfoBloc extends BaseBloc {
     return trackRequest(
       (r) => this.departments.add(r),
       async () => {
-        const list = await (takeEarlyDepartments(hospitalId) ?? this.repository.getDepartment(hospitalId));
+        const list = await (earlyRequests.take(hospitalDepartments, hospitalId) ?? this.repository.getDepartment(hospitalId));
         this.selectParent(list[0]);
         return list;
       },

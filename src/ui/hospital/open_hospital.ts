@@ -1,16 +1,25 @@
+import { earlyKind, earlyRequests } from '../../base/early_requests';
 import { Routes } from '../../constants';
 import { nav } from '../../navigation/navigator';
+import type { DepartmentVo } from '../../vo/department';
 import type { Hospital } from '../../vo/hospital';
 
-/**
- * What a tap on a hospital starts beside opening its page, set once that code is loaded; `start`
- * returns what to do when the page is gone.
- */
-export const hospitalTap: { start?: (hospital: Hospital) => () => void } = {};
+/** A hospital's departments, asked for at the tap that opens its page; by hospital id. */
+export const hospitalDepartments = earlyKind<DepartmentVo[]>('hospital.departments');
 
-/** Opens a hospital's page. What the tap starts goes first, so it is under way before the page is drawn. */
+/** The hospital id as the hospital page sends it. */
+export function hospitalIdText(hospital: Hospital): string {
+  return String(hospital.id ?? '');
+}
+
+/**
+ * Opens a hospital's page. Its departments are asked for first (once the page's code allows it),
+ * so they are under way while the page is drawn; a page closed before taking them leaves them to
+ * nobody.
+ */
 export function openHospital(hospital: Hospital): void {
-  const gone = hospitalTap.start?.(hospital);
+  const id = hospitalIdText(hospital);
+  const early = earlyRequests.ask(hospitalDepartments, id);
   const closed = nav.pushNamed(Routes.hospitalInfo, { data: hospital });
-  if (gone) void closed.then(gone);
+  if (early) void closed.then(() => earlyRequests.forget(hospitalDepartments, id, early));
 }

@@ -55,12 +55,12 @@ describe('start page', () => {
     expect(server.requests.find((r) => r.path === '/api/checkToken')?.rawQuery).toBe('Token=tok-start-1');
   });
 
-  it('asks the token check and the home page\'s requests beside the options, and opens home only once the options have come', async () => {
+  it('asks the token check beside the options, and opens home only once the options have come', async () => {
     serve('hang', { body: { code: 0 } });
     nav.reset('/');
     render(<NavigatorView nav={nav} />);
     await waitFor(() =>
-      expect(server.requests.map((r) => r.path).toSorted()).toEqual(['/api/checkToken', '/api/getHospital', '/api/getIndexPic', '/api/getSystemOption', '/api/orderMessage']),
+      expect(server.requests.map((r) => r.path).toSorted()).toEqual(['/api/checkToken', '/api/getSystemOption']),
     );
     await new Promise((r) => setTimeout(r, 100));
     expect(nav.top?.name).toBe('/');

@@ -8,7 +8,6 @@ import { nav } from '../../navigation/navigator';
 import { retryWhenReachable } from '../../api/reachability';
 import { save } from '../../utils/user_data_util';
 import { showToast } from '../../widget/toast';
-import { startHomeRequests } from '../home/home_prefetch';
 import { TokenBloc } from './token_bloc';
 
 function tokenIsValid(reply: unknown): boolean {
@@ -66,8 +65,6 @@ export function Start() {
     // options request, its reply is read once they have come.
     const check = checkToken();
     check.catch(() => {});
-    // The home shell always follows: its page's requests need not wait for the token check.
-    startHomeRequests();
     return { bloc: b, tokenCheck: check };
   });
 

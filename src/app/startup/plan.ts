@@ -1,0 +1,90 @@
+/**
+ * The start-up plan: what runs at start, once the first screen is up, and at idle time after it.
+ *
+ * The first screen is the start page, then the home page; it is up once the carousel's first
+ * picture is drawn (base/first_screen.ts). Until then it has the connection to itself: the other
+ * pictures, the other screens' code, notifications and the push channel wait. Besides what is
+ * started here, these wait for that moment by themselves: the message hosts (app.tsx), the request
+ * log's masking code (api/request_log.ts), and the browser's sealed token store and push channel
+ * (platform/web.ts).
+ */
+import { preloadAsking } from '../../api/reachability';
+import { failureDetail } from '../../api/app_exceptions';
+import { debugLog } from '../../api/debug_log';
+import { firstScreenIsUp, firstScreenUp, hospitalsOnView } from '../../base/first_screen';
+import { Routes } from '../../constants';
+import { preloadScreen } from '../../navigation/navigator_view';
+import type { ReceivedNotification } from '../../notifications';
+import { registerAppShellCache } from '../../platform/service_worker';
+import { askHomeRequests } from '../../ui/home/home_requests';
+import { holdPictures, preloadPicture } from '../../widget/picture_loader';
+
+/**
+ * At start, right after the start page has sent its own requests (the site options, the token
+ * check): the home page's requests, since the home shell always follows, and the carousel's first
+ * picture as soon as its address is known. Then idle time is awaited.
+ */
+export function atStart(): void {
+  holdPictures(firstScreenUp);
+  void askHomeRequests()?.then(
+    ([first]) => {
+      if (!first?.image) {
+        firstScreenIsUp();
+        return;
+      }
+      // Drawn, the carousel says so; failed, its placeholder is all there is to wait for.
+      void preloadPicture(first.image, 'high').then((outcome) => outcome.kind === 'failed' && firstScreenIsUp());
+    },
+    () => firstScreenIsUp(),
+  );
+  void Promise.all([firstScreenUp, hospitalsOnView]).then(whenIdle(atIdle));
+}
+
+/**
+ * Once the first screen is up: notifications, the service's questions and word of a logout in
+ * another tab, so they are ready before anything fails. Returns what stops them (the app closes).
+ */
+export function onceFirstScreenUp(showReceived: (notification: ReceivedNotification) => void): () => void {
+  let alive = true;
+  let stopNotifications: (() => void) | undefined;
+  let stopTabs: (() => void) | undefined;
+  firstScreenUp.then(() => import('../../notifications')).then(
+    ({ startNotifications, closeNotificationStreams }) => {
+      if (alive) stopNotifications = startNotifications(() => alive, showReceived);
+      else closeNotificationStreams();
+    },
+    (e: unknown) => debugLog(`notifications not started: ${failureDetail(e)}`),
+  );
+  void firstScreenUp.then(preloadAsking);
+  firstScreenUp
+    .then(() => import('../../api/tab_session'))
+    .then(({ followLogoutsElsewhere }) => {
+      if (alive) stopTabs = followLogoutsElsewhere();
+    }, () => undefined);
+  return () => {
+    alive = false;
+    stopNotifications?.();
+    stopTabs?.();
+  };
+}
+
+/**
+ * At idle time once the first screen is up and the home page's hospitals are on view: the screen
+ * a tap most likely opens is made ready (its code, the tap's early request, the records its reply
+ * decodes, its type sizes), and the app shell is kept for the next start.
+ */
+export function atIdle(): void {
+  // The dev server loads modules one by one on demand: nothing to gain there.
+  if (import.meta.env.DEV) return;
+  preloadScreen(Routes.hospitalInfo);
+  import('../../ui/hospital/hospital_info').then(
+    (page) => page.prepareHospitalTaps(),
+    () => undefined,
+  );
+  registerAppShellCache();
+}
+
+function whenIdle(run: () => void): () => void {
+  const later = globalThis.requestIdleCallback ?? ((work: () => void) => setTimeout(work, 200));
+  return () => void later(() => run());
+}

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { earlyKind, EarlyRequests } from './early_requests';
+
+const list = earlyKind<string[]>('list');
+const other = earlyKind<string[]>('other');
+
+describe('EarlyRequests', () => {
+  it('hands a reply to the first taker only, by kind and argument', async () => {
+    const early = new EarlyRequests();
+    void early.ask(list, 'a', () => Promise.resolve(['a']));
+    void early.ask(list, 'b', () => Promise.resolve(['b']));
+    expect(early.take(other, 'a')).toBeUndefined();
+    expect(await early.take(list, 'a')).toEqual(['a']);
+    expect(early.take(list, 'a')).toBeUndefined();
+    expect(await early.take(list, 'b')).toEqual(['b']);
+  });
+
+  it.each([
+    ['nobody took it', false, undefined],
+    ['it was asked again since', true, ['second']],
+  ])('forgetting when the screen closes drops the reply when %s', async (_name, askedAgain, left) => {
+    const early = new EarlyRequests();
+    const first = early.ask(list, 'a', () => Promise.resolve(['first']));
+    if (askedAgain) void early.ask(list, 'a', () => Promise.resolve(['second']));
+    early.forget(list, 'a', first!);
+    expect(await early.take(list, 'a')).toEqual(left);
+  });
+
+  it('starts nothing for a kind before it is allowed, then what it was allowed', async () => {
+    const early = new EarlyRequests();
+    const asked: string[] = [];
+    expect(early.ask(list, 'a')).toBeUndefined();
+    early.allow(list, (arg) => {
+      asked.push(arg);
+      return Promise.resolve([arg]);
+    });
+    expect(await early.ask(list, 'b')).toEqual(['b']);
+    expect(await early.take(list, 'b')).toEqual(['b']);
+    expect(asked).toEqual(['b']);
+    early.clear();
+    expect(early.ask(list, 'c')).toBeUndefined();
+  });
+
+  it('a failure nobody took yet is no unhandled rejection, and reaches its taker', async () => {
+    const early = new EarlyRequests();
+    void early.ask(list, '', () => Promise.reject(new Error('down')));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await expect(early.take(list)).rejects.toThrow('down');
+  });
+});

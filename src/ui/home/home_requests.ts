@@ -1,0 +1,26 @@
+import { earlyKind, earlyRequests, type EarlyRequests } from '../../base/early_requests';
+import { HomeRepository } from '../../repository/home_repository';
+import type { Hospital } from '../../vo/hospital';
+import type { IndexPic } from '../../vo/index_pic';
+
+/** The home page's three requests, asked beside the start page's own. */
+export const homeRequests = {
+  pics: earlyKind<IndexPic[]>('home.pics'),
+  hospitals: earlyKind<Hospital[]>('home.hospitals'),
+  messages: earlyKind<string[]>('home.messages'),
+};
+
+/**
+ * Starts the home page's requests ahead of it: the home shell always follows the start page, and
+ * the requests carry the same values whenever they go. The page takes them as it is set up, so
+ * none is left to forget. Returns the pictures' reply.
+ */
+export function askHomeRequests(
+  repository: HomeRepository = new HomeRepository(),
+  early: EarlyRequests = earlyRequests,
+): Promise<IndexPic[]> | undefined {
+  const pics = early.ask(homeRequests.pics, '', () => repository.getIndexPic());
+  void early.ask(homeRequests.hospitals, '', () => repository.getHospital());
+  void early.ask(homeRequests.messages, '', () => repository.orderMessage());
+  return pics;
+}
