@@ -12,10 +12,16 @@ export const CODE_LOAD_FAILURE = '页面加载失败，请检查网络后重试'
 
 const loaded = new WeakMap<ViewLoader, LoadedView>();
 
-/** Fetches a view's code ahead of need; a failed fetch is simply tried again when the view opens. */
-export function preloadView(load: ViewLoader): void {
-  if (loaded.has(load)) return;
-  load().then((v) => loaded.set(load, v), () => {});
+/** Fetches a view's code ahead of need; a failed fetch is simply tried again when the view opens. Resolves whether it came. */
+export function preloadView(load: ViewLoader): Promise<boolean> {
+  if (loaded.has(load)) return Promise.resolve(true);
+  return load().then(
+    (v) => {
+      loaded.set(load, v);
+      return true;
+    },
+    () => false,
+  );
 }
 
 /**

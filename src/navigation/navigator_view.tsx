@@ -8,10 +8,10 @@ import { LazyView, preloadView } from './lazy_view';
 import { routeTable, type RouteName } from './routes';
 import { ScreenGuard } from '../widget/screen_guard';
 
-/** Fetches a lazily loaded screen's code ahead of need, so opening it draws at once. */
-export function preloadScreen(name: RouteName): void {
+/** Fetches a lazily loaded screen's code ahead of need, so opening it draws at once. Resolves whether it came. */
+export function preloadScreen(name: RouteName): Promise<boolean> {
   const def = routeTable[name];
-  if ('load' in def) preloadView(def.load);
+  return 'load' in def ? preloadView(def.load) : Promise.resolve(true);
 }
 
 function useStackVersion(nav: NavigatorStack): void {

@@ -76,11 +76,10 @@ export function onceFirstScreenUp(showReceived: (notification: ReceivedNotificat
 export function atIdle(): void {
   // The dev server loads modules one by one on demand: nothing to gain there.
   if (import.meta.env.DEV) return;
-  preloadScreen(Routes.hospitalInfo);
-  import('../../ui/hospital/hospital_info').then(
-    (page) => page.prepareHospitalTaps(),
-    () => undefined,
-  );
+  // The page's own module once its code is in, never a second fetch of it beside the first.
+  void preloadScreen(Routes.hospitalInfo).then((came) => {
+    if (came) void import('../../ui/hospital/hospital_info').then((page) => page.prepareHospitalTaps(), () => undefined);
+  });
   registerAppShellCache();
 }
 
