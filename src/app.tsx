@@ -1,7 +1,7 @@
 import { render } from 'preact';
 import { firstScreenUp } from './base/first_screen';
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
-import { onSessionEnd } from './api/session';
+import { onSessionEnd } from './session/session';
 import { preloadAsking, retryWhenReachable } from './api/reachability';
 import { Routes } from './constants';
 import { guardDoubleTaps } from './navigation/double_tap';
@@ -39,7 +39,7 @@ export function MyApp() {
     // Ready before anything fails: the service's questions, and word of a logout in another tab.
     void firstScreenUp.then(preloadAsking);
     firstScreenUp
-      .then(() => import('./api/tab_session'))
+      .then(() => import('./session/tab_session'))
       .then(({ followLogoutsElsewhere }) => {
         if (alive) stopTabs = followLogoutsElsewhere();
       }, () => undefined);

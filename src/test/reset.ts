@@ -1,7 +1,7 @@
 // The one way tests reset app-wide state: settings, platform ports and the singletons.
 import { resetApiBaseHelperForTest } from '../api/api_base_helper';
 import { resetReachabilityForTest } from '../api/reachability';
-import { setIsLogin } from '../constants';
+import { setIsLogin } from '../session/session';
 import { resetNotificationStreamsForTest } from '../notifications';
 import { FakeAppControl, MemoryPreferenceStore, RecordingUrlHandler } from '../platform/fakes';
 import { installPlatform, type Platform } from '../platform/ports';

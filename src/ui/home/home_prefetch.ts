@@ -1,5 +1,5 @@
 import { EarlyReplies } from '../../api/early_replies';
-import { HomeRepository } from '../../repository/home_repository';
+import { catalogueFirstScreenEndpoints } from '../../endpoints/catalogue_first_screen';
 import type { Hospital } from '../../vo/hospital';
 import type { IndexPic } from '../../vo/index_pic';
 import { firstScreenIsUp, firstScreenUp } from '../../base/first_screen';
@@ -19,7 +19,7 @@ let early = new EarlyReplies<HomeReplies>();
  * first picture, the largest thing on the first screen, is fetched as soon as its address is
  * known; the other pictures wait until it is drawn, then go as their views ask for them.
  */
-export function startHomeRequests(repository: HomeRepository = new HomeRepository()): void {
+export function startHomeRequests(repository = catalogueFirstScreenEndpoints): void {
   const pics = early.keep('pics', repository.getIndexPic());
   void early.keep('hospitals', repository.getHospital());
   void early.keep('messages', repository.orderMessage());

@@ -2,13 +2,12 @@ import { ApiResponse } from '../../api/api_response';
 import { trackRequest } from '../../api/three_state';
 import { BaseBloc } from '../../base/base_bloc';
 import { SingleListenerStream } from '../../base/streams';
-import { HomeRepository } from '../../repository/home_repository';
+import { catalogueFirstScreenEndpoints } from '../../endpoints/catalogue_first_screen';
 import type { IndexPic } from '../../vo/index_pic';
 import { takeEarlyReply } from './home_prefetch';
 
 /** The home carousel's pictures. */
 export class IndexPicBloc extends BaseBloc {
-  private readonly repository = new HomeRepository();
   private readonly pics = new SingleListenerStream<ApiResponse<IndexPic[]>>();
 
   get picStream() {
@@ -20,6 +19,6 @@ export class IndexPicBloc extends BaseBloc {
   }
 
   loadIndexPic(): Promise<void> {
-    return trackRequest((r) => this.pics.add(r), () => takeEarlyReply('pics') ?? this.repository.getIndexPic());
+    return trackRequest((r) => this.pics.add(r), () => takeEarlyReply('pics') ?? catalogueFirstScreenEndpoints.getIndexPic());
   }
 }

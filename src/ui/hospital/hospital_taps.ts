@@ -1,5 +1,5 @@
 import { EarlyReplies } from '../../api/early_replies';
-import { preloadDepartmentRecords, Repository } from '../../repository/repository';
+import { catalogueEndpoints, preloadDepartmentRecords } from '../../endpoints/catalogue';
 import type { DepartmentVo } from '../../vo/department';
 import type { Hospital } from '../../vo/hospital';
 import { hospitalTap } from './open_hospital';
@@ -17,7 +17,7 @@ export function hospitalIdText(hospital: Hospital): string {
  * page would ask the same as soon as it is up. A page closed before taking the reply leaves it
  * to nobody.
  */
-export function askForDepartments(hospital: Hospital, repository: Repository = new Repository()): () => void {
+export function askForDepartments(hospital: Hospital, repository = catalogueEndpoints): () => void {
   const id = hospitalIdText(hospital);
   const reply = early.keep(id, repository.getDepartment(id));
   return () => {
