@@ -1,7 +1,7 @@
 import { render } from 'preact';
 import { firstScreenUp } from './base/first_screen';
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
-import { onSessionEnd } from './api/session';
+import { onSessionEnd } from './session/session';
 import { retryWhenReachable } from './api/reachability';
 import { atStart, onceFirstScreenUp } from './app/startup/plan';
 import { Routes } from './constants';

@@ -1,10 +1,3 @@
-/** Global login flag: set by the start page and by a successful login; logout leaves it. */
-export let isLogin = false;
-
-export function setIsLogin(value: boolean): void {
-  isLogin = value;
-}
-
 export const Routes = {
   start: '/',
   login: '/login',

@@ -1,12 +1,10 @@
-import { platform, SocketError, type HttpMethod, type HttpReply, type HttpRequest, type Transport } from '../platform/ports';
+import { SocketError, type HttpMethod, type HttpReply, type HttpRequest } from '../platform/ports';
 import { settings } from '../settings';
-import { BadRequestException, FetchDataException, ReplyFormatError, ServiceException, SessionEndedException, UnauthorisedException } from './app_exceptions';
+import { BadRequestException, FetchDataException, ReplyFormatError, ServiceException, UnauthorisedException } from './app_exceptions';
 import { bodyText } from './body_text';
 import { logFailure, logReply, logRequest } from './request_log';
-import { noReply, replied } from './reachability';
 import { withQuery, type QueryParams } from './query';
-import { sessionRefused } from './session';
-import { readStoredToken } from './token_source';
+import { sendStep, storedToken, type StepLog } from './request_step';
 
 export interface ApiClientOptions {
   readonly connectTimeoutMs: number;
@@ -15,19 +13,14 @@ export interface ApiClientOptions {
 
 export const DEFAULT_TIMEOUTS: ApiClientOptions = { connectTimeoutMs: 5000, receiveTimeoutMs: 5000 };
 
+const JSON_LOG: StepLog = { request: logRequest, failure: logFailure, reply: logReply };
+
 /** The JSON client: one instance per process, configured on first use. */
 export class ApiBaseHelper {
   private readonly baseUrl: string;
-  private readonly transport: Transport;
 
   constructor(private readonly options: ApiClientOptions = DEFAULT_TIMEOUTS) {
     this.baseUrl = settings().serviceBaseUrl;
-    this.transport = platform().transport;
-  }
-
-  /** The stored login token, "" when none; read afresh for every request. */
-  getToken(): Promise<string> {
-    return readStoredToken();
   }
 
   get(path: string, params?: QueryParams): Promise<unknown> {
@@ -40,7 +33,7 @@ export class ApiBaseHelper {
   }
 
   private async send(method: HttpMethod, path: string, params?: QueryParams): Promise<unknown> {
-    const token = await this.getToken();
+    const token = await storedToken();
     const request: HttpRequest = {
       method,
       url: withQuery(this.baseUrl + path, params),
@@ -51,21 +44,13 @@ export class ApiBaseHelper {
       connectTimeoutMs: this.options.connectTimeoutMs,
       receiveTimeoutMs: this.options.receiveTimeoutMs,
     };
-    logRequest(request);
     let reply: HttpReply;
     try {
-      reply = await this.transport.send(request);
+      reply = await sendStep(request, JSON_LOG, token);
     } catch (e) {
-      logFailure(request, e);
-      if (e instanceof SocketError) {
-        noReply();
-        throw new FetchDataException('网络错误');
-      }
+      if (e instanceof SocketError) throw new FetchDataException('网络错误');
       throw e;
     }
-    replied();
-    logReply(request, reply);
-    if (reply.status === 401 && (await sessionRefused(token))) throw new SessionEndedException();
     // oxlint-disable-next-line no-underscore-dangle
     return this._returnResponse(reply);
   }

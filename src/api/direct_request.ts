@@ -1,12 +1,10 @@
-import { platform, SocketError, type HttpMethod, type HttpRequest } from '../platform/ports';
+import type { HttpMethod, HttpRequest } from '../platform/ports';
 import { settings } from '../settings';
-import { DirectRequestError, failureDetail, SessionEndedException } from './app_exceptions';
+import { DirectRequestError, failureDetail } from './app_exceptions';
 import { bodyJson } from './body_text';
-import { noReply, replied } from './reachability';
 import { logMasked } from './request_log';
 import { encodeForm, encodeQueryComponent } from './query';
-import { sessionRefused } from './session';
-import { readStoredToken } from './token_source';
+import { sendStep, storedToken, type StepLog } from './request_step';
 
 /** Sent by every direct request, in this order. */
 export const BROWSER_HEADERS: ReadonlyArray<readonly [string, string]> = [
@@ -37,6 +35,12 @@ export function setDirectTimeoutsForTest(next?: { connectTimeoutMs: number; rece
   timeouts = next ?? DIRECT_TIMEOUTS;
 }
 
+const DIRECT_LOG: StepLog = {
+  request: ({ method, url }) => logMasked((mask) => `*** Direct request *** ${method} ${mask(url)}`),
+  failure: ({ method, url }, e) => logMasked((mask) => `*** Direct failure *** ${method} ${mask(url)}\n${failureDetail(e)}`),
+  reply: ({ method, url }, reply) => logMasked((mask) => `*** Direct response *** ${method} ${mask(url)} statusCode: ${reply.status}`),
+};
+
 export interface DirectOptions {
   /** Adds "Token" with the stored token after the browser header set. */
   readonly withToken: boolean;
@@ -60,22 +64,11 @@ export function directPost(path: string, fields: ReadonlyArray<readonly [string,
 
 async function send(method: HttpMethod, url: string, body: Uint8Array | undefined, options: DirectOptions): Promise<unknown> {
   const headers: Array<readonly [string, string]> = [...BROWSER_HEADERS];
-  const token = options.withToken ? await readStoredToken() : undefined;
+  const token = options.withToken ? await storedToken() : undefined;
   if (token !== undefined) headers.push(['Token', token]);
   if (body) headers.push(['Content-Type', FORM_CONTENT_TYPE]);
   const request: HttpRequest = { method, url, headers, body, ...timeouts };
-  logMasked((mask) => `*** Direct request *** ${method} ${mask(url)}`);
-  let reply;
-  try {
-    reply = await platform().transport.send(request);
-  } catch (e) {
-    logMasked((mask) => `*** Direct failure *** ${method} ${mask(url)}\n${failureDetail(e)}`);
-    if (e instanceof SocketError) noReply();
-    throw e;
-  }
-  replied();
-  logMasked((mask) => `*** Direct response *** ${method} ${mask(url)} statusCode: ${reply.status}`);
-  if (reply.status === 401 && token !== undefined && (await sessionRefused(token))) throw new SessionEndedException();
+  const reply = await sendStep(request, DIRECT_LOG, token);
   if (reply.status !== 200) throw new DirectRequestError(reply.status);
   return bodyJson(reply);
 }

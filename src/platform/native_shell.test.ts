@@ -1,9 +1,11 @@
 // The phone app's side of the platform, with the native bridges faked: what a phone build sends
 // through Capacitor's native HTTP and where it keeps the token.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { orderRefund, patientAdd, sendCode } from '../api/direct_requests';
-import { checkToken } from '../api/token_check';
 import { BROWSER_HEADERS } from '../api/direct_request';
+import { loginEndpoints } from '../endpoints/login';
+import { loginFirstScreenEndpoints } from '../endpoints/login_first_screen';
+import { orderEndpoints } from '../endpoints/orders';
+import { patientEndpoints } from '../endpoints/patients';
 import { resetForTest, TEST_BASE_URL } from '../test/reset';
 import { readToken, saveToken } from '../utils/user_data_util';
 import { webPlatform } from './web';
@@ -68,10 +70,10 @@ describe('the phone app', () => {
 
   test('direct requests go through the native HTTP with the eight pairs in order, nine with "Token"', async () => {
     await saveToken('tok-1');
-    await checkToken();
-    await sendCode('13800000000', '1700000000', 'signed');
-    await orderRefund('34');
-    await patientAdd({ idCardNo: '1', phone: '2', name: '张', carteVital: '' });
+    await loginFirstScreenEndpoints.checkToken();
+    await loginEndpoints.sendCode({ phone: '13800000000', timestamp: '1700000000', sign: 'signed' });
+    await orderEndpoints.orderRefund('34');
+    await patientEndpoints.patientAdd({ idCardNo: '1', phone: '2', name: '张', carteVital: '' });
     const eight = BROWSER_HEADERS.map(([name, value]) => [name, value]);
     expect(headersOf(0)).toEqual(eight);
     expect(headersOf(1)).toEqual(eight);

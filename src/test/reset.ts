@@ -2,7 +2,7 @@
 import { resetApiBaseHelperForTest } from '../api/api_base_helper';
 import { resetReachabilityForTest } from '../api/reachability';
 import { earlyRequests } from '../base/early_requests';
-import { setIsLogin } from '../constants';
+import { setIsLogin } from '../session/session';
 import { resetNotificationStreamsForTest } from '../notifications';
 import { FakeAppControl, MemoryPreferenceStore, RecordingUrlHandler } from '../platform/fakes';
 import { installPlatform, type Platform } from '../platform/ports';

@@ -57,7 +57,7 @@ export function onceFirstScreenUp(showReceived: (notification: ReceivedNotificat
   );
   void firstScreenUp.then(preloadAsking);
   firstScreenUp
-    .then(() => import('../../api/tab_session'))
+    .then(() => import('../../session/tab_session'))
     .then(({ followLogoutsElsewhere }) => {
       if (alive) stopTabs = followLogoutsElsewhere();
     }, () => undefined);

@@ -1,9 +1,10 @@
-import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
-import { announceLogout } from '../../api/tab_session';
-import { isLogin, Routes, setIsLogin } from '../../constants';
+import { useEffect, useState } from 'preact/hooks';
+import { Routes } from '../../constants';
 import { nav } from '../../navigation/navigator';
+import { useLoginGuard } from '../../session/login_guard';
+import { logOut as endSession } from '../../session/tab_session';
 import { settings } from '../../settings';
-import { forgetToken, forgetUserInfo, getEmail, getPhone, getUserPhone } from '../../utils/user_data_util';
+import { getEmail, getPhone, getUserPhone } from '../../utils/user_data_util';
 import { asset } from '../../widget/assets';
 import { AppButton } from '../../widget/inner_views';
 import { dialHotline, mailComplaint } from '../../widget/contact';
@@ -17,14 +18,9 @@ interface Stored {
   hotline: string | undefined;
 }
 
-/** Ends the session on this device and starts again at the login screen. */
+/** Ends the session (here and in the app's other tabs) and starts again at the login screen. */
 export function logOut(): void {
-  setIsLogin(false);
-  // Started, not awaited: the store's memory copy already answers with the cleared values.
-  void forgetToken();
-  void forgetUserInfo();
-  // The app's other tabs of this browser are logged out with it.
-  announceLogout();
+  endSession();
   void nav.pushReplacementNamed(Routes.login, { type: 0 });
 }
 
@@ -34,29 +30,11 @@ const NOT_KNOWN = '暂无';
 export function CenterPage() {
   const showing = usePageShowing();
   const [stored, setStored] = useState<Stored | undefined>(undefined);
-  const [draw, redraw] = useReducer((n: number) => n + 1, 0);
-  const mounted = useRef(true);
+  // Once, when the page is first on view: a page whose code came in the background (repeated
+  // once the service answered) asks nothing until its tab is chosen.
+  const loggedIn = useLoginGuard(showing, { firstViewOnly: true });
 
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-  // Login guard, once, when the page is first on view: a page whose code came in the background
-  // (repeated once the service answered) asks nothing until its tab is chosen.
-  const guarded = useRef(false);
-  useEffect(() => {
-    if (!showing || guarded.current) return;
-    guarded.current = true;
-    if (!isLogin) {
-      void nav.pushNamed(Routes.login).then(() => {
-        if (mounted.current) redraw(undefined);
-      });
-    }
-  }, [showing]);
-
-  // The stored values are read afresh every time the page shows.
+  // The stored values are read afresh every time the page shows, and after a login.
   useEffect(() => {
     if (!showing) return undefined;
     let live = true;
@@ -66,7 +44,7 @@ export function CenterPage() {
     return () => {
       live = false;
     };
-  }, [showing, draw]);
+  }, [showing, loggedIn]);
 
   const email = stored?.email ?? '';
   const hotline = stored?.hotline ?? '';

@@ -1,17 +1,15 @@
 import type { ApiResponse } from '../../api/api_response';
 import { failureText } from '../../api/app_exceptions';
 import { debugLog } from '../../api/debug_log';
-import { patientAdd, patientDel, patientEdit, type PatientFields } from '../../api/direct_requests';
 import { trackRequest } from '../../api/three_state';
 import { BaseBloc } from '../../base/base_bloc';
 import { LatestValueStream } from '../../base/latest_value_stream';
 import { SingleListenerStream, type Stream } from '../../base/streams';
-import { Repository } from '../../repository/repository';
+import { patientEndpoints, type PatientFields } from '../../endpoints/patients';
 import type { PersonVo } from '../../vo/person_vo';
 
 /** The patients of the account: the list, the form values, and the add, edit and delete requests. */
 export class PersonBloc extends BaseBloc {
-  private readonly repository = new Repository();
   private readonly persons = new SingleListenerStream<ApiResponse<PersonVo[]>>();
   private readonly results = new SingleListenerStream<unknown>();
   private readonly edits = new SingleListenerStream<unknown>();
@@ -76,22 +74,22 @@ export class PersonBloc extends BaseBloc {
   }
 
   getPersonList(): Promise<void> {
-    return trackRequest((r) => this.persons.add(r), () => this.repository.getPersonList());
+    return trackRequest((r) => this.persons.add(r), () => patientEndpoints.getPersonList());
   }
 
   /** Publishes the decoded reply on `resultStream`; a failure without a reply publishes nothing. */
   addPerson(): Promise<void> {
-    return this.send('add', () => patientAdd(this.fields()), (reply) => this.results.add(reply));
+    return this.send('add', () => patientEndpoints.patientAdd(this.fields()), (reply) => this.results.add(reply));
   }
 
   /** id: the patient's id as decimal text. The reply goes to `editStream`. */
   editPerson(id: string): Promise<void> {
-    return this.send('edit', () => patientEdit({ ...this.fields(), patientsId: id }), (reply) => this.edits.add(reply));
+    return this.send('edit', () => patientEndpoints.patientEdit({ ...this.fields(), patientsId: id }), (reply) => this.edits.add(reply));
   }
 
   /** id: the patient's id as decimal text. The reply goes to `deleteStream`. */
   deletePerson(id: string): Promise<void> {
-    return this.send('delete', () => patientDel(id), (reply) => this.deletes.add(reply));
+    return this.send('delete', () => patientEndpoints.patientDel(id), (reply) => this.deletes.add(reply));
   }
 
   private fields(): PatientFields {

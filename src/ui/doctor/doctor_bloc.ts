@@ -2,14 +2,13 @@ import { ApiResponse } from '../../api/api_response';
 import { LatestRequest, trackRequest } from '../../api/three_state';
 import { BaseBloc } from '../../base/base_bloc';
 import { SingleListenerStream, ValueSubject } from '../../base/streams';
-import { Repository } from '../../repository/repository';
+import { catalogueEndpoints } from '../../endpoints/catalogue';
 import type { DoctorInfoVo, DoctorNameVo, SelectTimeVo } from '../../vo/doctor';
 
 type Latest<T> = ValueSubject<ApiResponse<T> | undefined>;
 
 /** The doctor lists of one department (by date, by doctor) and one doctor's profile and slots. */
 export class DoctorBloc extends BaseBloc {
-  private readonly repository = new Repository();
   // The two lists keep their latest value, so a tab page that comes back shows it at once.
   private readonly byDate: Latest<DoctorNameVo> = new ValueSubject<ApiResponse<DoctorNameVo> | undefined>(undefined);
   private readonly byName: Latest<DoctorNameVo> = new ValueSubject<ApiResponse<DoctorNameVo> | undefined>(undefined);
@@ -53,23 +52,23 @@ export class DoctorBloc extends BaseBloc {
   getDoctorListForDate(hospitalId: string, date: string, departmentId: string): Promise<void> {
     return this.latestDate.track(
       (r) => this.byDate.next(r),
-      () => this.repository.getDoctorList(hospitalId, '3', date, departmentId),
+      () => catalogueEndpoints.getDoctorList({ hospitalId, type: '3', strData: date, departmentId }),
     );
   }
 
   getDoctorListForName(hospitalId: string, strData: string, departmentId: string): Promise<void> {
     return trackRequest(
       (r) => this.byName.next(r),
-      () => this.repository.getDoctorList(hospitalId, '2', strData, departmentId),
+      () => catalogueEndpoints.getDoctorList({ hospitalId, type: '2', strData, departmentId }),
     );
   }
 
   getDoctorInfo(id: string): Promise<void> {
-    return trackRequest((r) => this.info.add(r), () => this.repository.getDoctorInfo(id));
+    return trackRequest((r) => this.info.add(r), () => catalogueEndpoints.getDoctorInfo(id));
   }
 
   /** An absent date asks for every bookable slot. */
   getSelectTime(id: string, date: string | undefined): Promise<void> {
-    return trackRequest((r) => this.slots.add(r), () => this.repository.selectTime(id, date), '');
+    return trackRequest((r) => this.slots.add(r), () => catalogueEndpoints.selectTime(id, date), '');
   }
 }

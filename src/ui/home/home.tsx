@@ -1,6 +1,6 @@
 import type { ComponentType } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { isLogin } from '../../constants';
+import { isLogin } from '../../session/session';
 import { useRouteVisible } from '../../navigation/navigator';
 import { LazyView } from '../../navigation/lazy_view';
 import { keepPlace, takePlace } from '../../navigation/reload_place';
@@ -54,7 +54,7 @@ export function Home() {
   // Back on top while logged out on a tab that needs a login: the login screen was left
   // without logging in (a browser's back), so the first tab shows instead of a new login.
   const wasVisible = useRef(routeVisible);
-  const leftLogin = routeVisible && !wasVisible.current && !isLogin && selected !== 0;
+  const leftLogin = routeVisible && !wasVisible.current && !isLogin.value && selected !== 0;
   wasVisible.current = routeVisible;
   const current = leftLogin ? 0 : selected;
   useLayoutEffect(() => {

@@ -1,5 +1,5 @@
 import { earlyKind, earlyRequests, type EarlyRequests } from '../../base/early_requests';
-import { HomeRepository } from '../../repository/home_repository';
+import { catalogueFirstScreenEndpoints } from '../../endpoints/catalogue_first_screen';
 import type { Hospital } from '../../vo/hospital';
 import type { IndexPic } from '../../vo/index_pic';
 
@@ -16,11 +16,11 @@ export const homeRequests = {
  * none is left to forget. Returns the pictures' reply.
  */
 export function askHomeRequests(
-  repository: HomeRepository = new HomeRepository(),
+  endpoints = catalogueFirstScreenEndpoints,
   early: EarlyRequests = earlyRequests,
 ): Promise<IndexPic[]> | undefined {
-  const pics = early.ask(homeRequests.pics, '', () => repository.getIndexPic());
-  void early.ask(homeRequests.hospitals, '', () => repository.getHospital());
-  void early.ask(homeRequests.messages, '', () => repository.orderMessage());
+  const pics = early.ask(homeRequests.pics, '', () => endpoints.getIndexPic());
+  void early.ask(homeRequests.hospitals, '', () => endpoints.getHospital());
+  void early.ask(homeRequests.messages, '', () => endpoints.orderMessage());
   return pics;
 }

@@ -2,14 +2,13 @@ import { ApiResponse } from '../../api/api_response';
 import { trackRequest } from '../../api/three_state';
 import { BaseBloc } from '../../base/base_bloc';
 import { SingleListenerStream } from '../../base/streams';
-import { HomeRepository } from '../../repository/home_repository';
+import { catalogueFirstScreenEndpoints } from '../../endpoints/catalogue_first_screen';
 import type { Hospital } from '../../vo/hospital';
 import { earlyRequests } from '../../base/early_requests';
 import { homeRequests } from './home_requests';
 
 /** The recommended hospitals and the news lines of the home page. */
 export class HospitalBloc extends BaseBloc {
-  private readonly repository = new HomeRepository();
   private readonly hospitals = new SingleListenerStream<ApiResponse<Hospital[]>>();
   private readonly messages = new SingleListenerStream<ApiResponse<string[]>>();
 
@@ -30,10 +29,10 @@ export class HospitalBloc extends BaseBloc {
   }
 
   getStarHospital(): Promise<void> {
-    return trackRequest((r) => this.hospitals.add(r), () => earlyRequests.take(homeRequests.hospitals) ?? this.repository.getHospital());
+    return trackRequest((r) => this.hospitals.add(r), () => earlyRequests.take(homeRequests.hospitals) ?? catalogueFirstScreenEndpoints.getHospital());
   }
 
   getMessageList(): Promise<void> {
-    return trackRequest((r) => this.messages.add(r), () => earlyRequests.take(homeRequests.messages) ?? this.repository.orderMessage());
+    return trackRequest((r) => this.messages.add(r), () => earlyRequests.take(homeRequests.messages) ?? catalogueFirstScreenEndpoints.orderMessage());
   }
 }

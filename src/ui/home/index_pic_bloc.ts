@@ -2,14 +2,13 @@ import { ApiResponse } from '../../api/api_response';
 import { trackRequest } from '../../api/three_state';
 import { BaseBloc } from '../../base/base_bloc';
 import { SingleListenerStream } from '../../base/streams';
-import { HomeRepository } from '../../repository/home_repository';
+import { catalogueFirstScreenEndpoints } from '../../endpoints/catalogue_first_screen';
 import type { IndexPic } from '../../vo/index_pic';
 import { earlyRequests } from '../../base/early_requests';
 import { homeRequests } from './home_requests';
 
 /** The home carousel's pictures. */
 export class IndexPicBloc extends BaseBloc {
-  private readonly repository = new HomeRepository();
   private readonly pics = new SingleListenerStream<ApiResponse<IndexPic[]>>();
 
   get picStream() {
@@ -21,6 +20,6 @@ export class IndexPicBloc extends BaseBloc {
   }
 
   loadIndexPic(): Promise<void> {
-    return trackRequest((r) => this.pics.add(r), () => earlyRequests.take(homeRequests.pics) ?? this.repository.getIndexPic());
+    return trackRequest((r) => this.pics.add(r), () => earlyRequests.take(homeRequests.pics) ?? catalogueFirstScreenEndpoints.getIndexPic());
   }
 }

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetApiBaseHelperForTest } from '../../api/api_base_helper';
 import { startRecordingServer, type RecordedRequest, type RecordingServer, type ScriptedReply } from '../../api/recording_server';
 import { EntryContext, nav, type Entry } from '../../navigation/navigator';
-import { Repository } from '../../repository/repository';
+import { catalogueEndpoints } from '../../endpoints/catalogue';
 import { installSettings, settings } from '../../settings';
 import { Hospital } from '../../vo/hospital';
 import { srcDir } from '../../test/theme_css';
@@ -94,7 +94,7 @@ describe('departments asked for at the tap that opens the page', () => {
   function tap(closed: Promise<undefined> = new Promise(() => {})): { early: Promise<unknown> } {
     prepareHospitalTaps();
     const push = vi.spyOn(nav, 'pushNamed').mockReturnValue(closed);
-    const asked = vi.spyOn(Repository.prototype, 'getDepartment');
+    const asked = vi.spyOn(catalogueEndpoints, 'getDepartment');
     openHospital(hospital);
     expect(push).toHaveBeenCalledWith('/hospitalInfo', { data: hospital });
     return { early: asked.mock.results[0]?.value as Promise<unknown> };

@@ -2,14 +2,13 @@ import { ApiResponse } from '../../api/api_response';
 import { trackRequest } from '../../api/three_state';
 import { BaseBloc } from '../../base/base_bloc';
 import { SingleListenerStream, ValueSubject } from '../../base/streams';
-import { Repository } from '../../repository/repository';
+import { catalogueEndpoints } from '../../endpoints/catalogue';
 import type { DepartmentVo } from '../../vo/department';
 import { earlyRequests } from '../../base/early_requests';
 import { hospitalDepartments } from './open_hospital';
 
 /** A hospital's departments and the children of the chosen parent. */
 export class HospitalInfoBloc extends BaseBloc {
-  private readonly repository = new Repository();
   private readonly departments = new SingleListenerStream<ApiResponse<DepartmentVo[]>>();
   /** Keeps the latest list for a new listener; undefined before a parent is chosen or when it has no list. */
   private readonly children = new ValueSubject<DepartmentVo[] | undefined>(undefined);
@@ -38,7 +37,7 @@ export class HospitalInfoBloc extends BaseBloc {
     return trackRequest(
       (r) => this.departments.add(r),
       async () => {
-        const list = await (earlyRequests.take(hospitalDepartments, hospitalId) ?? this.repository.getDepartment(hospitalId));
+        const list = await (earlyRequests.take(hospitalDepartments, hospitalId) ?? catalogueEndpoints.getDepartment(hospitalId));
         this.selectParent(list[0]);
         return list;
       },

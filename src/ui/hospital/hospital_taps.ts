@@ -1,5 +1,5 @@
 import { earlyRequests, type EarlyRequests } from '../../base/early_requests';
-import { preloadDepartmentRecords, Repository } from '../../repository/repository';
+import { catalogueEndpoints, preloadDepartmentRecords } from '../../endpoints/catalogue';
 import { warmUpType } from '../../widget/type_warm_up';
 import { hospitalDepartments } from './open_hospital';
 
@@ -7,8 +7,8 @@ import { hospitalDepartments } from './open_hospital';
  * From now on a tap on a hospital asks for its departments at once (the page would ask the same
  * as soon as it is up); the records the reply decodes and the page's type are made ready ahead of it.
  */
-export function prepareHospitalTaps(early: EarlyRequests = earlyRequests, repository: Repository = new Repository()): void {
-  early.allow(hospitalDepartments, (hospitalId) => repository.getDepartment(hospitalId));
+export function prepareHospitalTaps(early: EarlyRequests = earlyRequests, endpoints = catalogueEndpoints): void {
+  early.allow(hospitalDepartments, (hospitalId) => endpoints.getDepartment(hospitalId));
   preloadDepartmentRecords();
   warmUpType(HOSPITAL_PAGE_TYPE);
 }

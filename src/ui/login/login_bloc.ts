@@ -2,11 +2,12 @@ import { filter, map, merge, of, ReplaySubject, scan, type Observable } from 'rx
 import { ApiResponse } from '../../api/api_response';
 import { failureDetail, failureText } from '../../api/app_exceptions';
 import { debugLog } from '../../api/debug_log';
-import { sendCode } from '../../api/direct_requests';
 import { generateMd5 as md5Hex, getSign as sign, timestamp } from '../../api/signing';
 import { SingleListenerStream, ValueSubject, type Stream } from '../../base/streams';
-import { Repository } from '../../repository/repository';
-import { getClientId, getEmail, getPhone, save as saveSiteOptions, saveToken, saveUserPhone } from '../../utils/user_data_util';
+import { catalogueFirstScreenEndpoints } from '../../endpoints/catalogue_first_screen';
+import { loginEndpoints } from '../../endpoints/login';
+import { keepLogin } from '../../session/session';
+import { getClientId, getEmail, getPhone, save as saveSiteOptions } from '../../utils/user_data_util';
 import type { Token } from '../../vo/token';
 import { Validators, type Checked } from './validators';
 
@@ -20,7 +21,6 @@ export class LoginBloc {
   private readonly phoneSubject = new ReplaySubject<string>(1);
   private readonly codeSubject = new ReplaySubject<string>(1);
   private readonly codeState = new ValueSubject<boolean>(false);
-  private readonly repository = new Repository();
   private readonly codeReplies = new SingleListenerStream<unknown>();
   private readonly codeFailures = new SingleListenerStream<string>();
   private readonly loginResults = new SingleListenerStream<ApiResponse<Token>>();
@@ -124,7 +124,7 @@ export class LoginBloc {
     try {
       const time = timestamp();
       const phone = this.phoneValue as string;
-      const reply = await sendCode(phone, time, this.getSign({ phone, timestamp: time }));
+      const reply = await loginEndpoints.sendCode({ phone, timestamp: time, sign: this.getSign({ phone, timestamp: time }) });
       this.codeSink(reply);
       if (typeof reply === 'object' && reply !== null && (reply as { code?: unknown }).code === 0) {
         this._startTimer();
@@ -146,9 +146,8 @@ export class LoginBloc {
       const phone = this.phoneValue as string;
       const code = this.codeValue as string;
       const signed = this.getSign({ phone, timestamp: time, client_id: clientId, code, type: '1' });
-      const token = await this.repository.login(phone, code, time, signed, clientId);
-      void this.save(token.token ?? '').catch(() => undefined);
-      void saveUserPhone(phone).catch(() => undefined);
+      const token = await loginEndpoints.login({ phone, code, timestamp: time, sign: signed, clientId });
+      keepLogin(token.token ?? '', phone);
       await this.loadMissingSiteOptions();
       this.loginSink(ApiResponse.completed(token));
     } catch (e) {
@@ -164,14 +163,10 @@ export class LoginBloc {
     try {
       const [hotline, email] = await Promise.all([getPhone(), getEmail()]);
       if (hotline && email) return;
-      await saveSiteOptions(await this.repository.getSystemOption());
+      await saveSiteOptions(await catalogueFirstScreenEndpoints.getSystemOption());
     } catch (e) {
       debugLog(`site options not reloaded after the login: ${failureDetail(e)}`);
     }
-  }
-
-  save(token: string): Promise<void> {
-    return saveToken(token);
   }
 
   _startTimer(): void {

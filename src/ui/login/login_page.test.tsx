@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startRecordingServer, type RecordingServer } from '../../api/recording_server';
-import { isLogin } from '../../constants';
+import { isLogin } from '../../session/session';
 import { onToast } from '../../widget/toast';
 import { nav } from '../../navigation/navigator';
 import { NavigatorView } from '../../navigation/navigator_view';
@@ -83,7 +83,7 @@ describe('where a successful login leads', () => {
     fireEvent.click(screen.getByRole('button', { name: '登录' }));
     await waitFor(() => expect(toasts).toEqual(['登录成功']));
     off();
-    expect(isLogin).toBe(true);
+    expect(isLogin.value).toBe(true);
     expect(nav.stack.map((e) => e.name)).toEqual(stack);
   });
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { Status } from '../../api/api_response';
 import { useStream } from '../../base/use_stream';
-import { setIsLogin } from '../../constants';
+import { setIsLogin } from '../../session/session';
 import { askNotificationPermission } from '../../notifications';
 import { nav, useBackHandler, useEntry, useRouteArgs, type Entry } from '../../navigation/navigator';
 import { platform } from '../../platform/ports';

@@ -1,7 +1,7 @@
 import { cleanup, render, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startRecordingServer, type RecordingServer } from '../../api/recording_server';
-import * as constants from '../../constants';
+import * as session from '../../session/session';
 import { nav } from '../../navigation/navigator';
 import { NavigatorView } from '../../navigation/navigator_view';
 import { installSettings, settings } from '../../settings';
@@ -50,7 +50,7 @@ describe('start page', () => {
     await saveToken('tok-start-1');
     serve({ body: options }, { body: { code: 0 } });
     await runStart();
-    expect(constants.isLogin).toBe(true);
+    expect(session.isLogin.value).toBe(true);
     expect(await getEmail()).toBe('a@b.cn');
     expect(server.requests.find((r) => r.path === '/api/checkToken')?.rawQuery).toBe('Token=tok-start-1');
   });
@@ -69,7 +69,7 @@ describe('start page', () => {
   it('with no token stored it sends "Token=" and opens home logged out', async () => {
     serve({ body: options }, { body: { code: 1 } });
     await runStart();
-    expect(constants.isLogin).toBe(false);
+    expect(session.isLogin.value).toBe(false);
     expect(server.requests.find((r) => r.path === '/api/checkToken')?.rawQuery).toBe('Token=');
     expect(toasts).toEqual([]);
   });
@@ -78,7 +78,7 @@ describe('start page', () => {
     await save(new SystemOption({ siteAdminEmail: 'old@b.cn' }));
     serve({ status: 500, body: 'down' }, { body: { code: 0 } });
     await runStart();
-    expect(constants.isLogin).toBe(true);
+    expect(session.isLogin.value).toBe(true);
     expect(await getEmail()).toBe('old@b.cn');
   });
 
@@ -86,10 +86,10 @@ describe('start page', () => {
     ['a status other than 200', { status: 502, body: 'bad gateway' }],
     ['a reply that is not JSON', { body: '<html>maintenance</html>' }],
   ])('a failed token check (%s) is reported and counts as logged out', async (_name, token) => {
-    constants.setIsLogin(true);
+    session.setIsLogin(true);
     serve({ body: options }, token);
     await runStart();
-    expect(constants.isLogin).toBe(false);
+    expect(session.isLogin.value).toBe(false);
     expect(toasts).toHaveLength(1);
     expect(toasts[0]).not.toBe('');
   });

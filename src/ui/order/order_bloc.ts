@@ -2,12 +2,11 @@ import { ApiResponse } from '../../api/api_response';
 import { trackRequest } from '../../api/three_state';
 import { BaseBloc } from '../../base/base_bloc';
 import { SingleListenerStream } from '../../base/streams';
-import { Repository } from '../../repository/repository';
+import { orderEndpoints } from '../../endpoints/orders';
 import type { OrderVo } from '../../vo/order';
 
 /** One order tab's list. */
 export class OrderBloc extends BaseBloc {
-  private readonly repository = new Repository();
   private readonly orders = new SingleListenerStream<ApiResponse<OrderVo>>();
 
   get orderStream() {
@@ -16,6 +15,6 @@ export class OrderBloc extends BaseBloc {
 
   /** type: the tab's type as decimal text ("0" to "3"). */
   getOrderList(type: string): Promise<void> {
-    return trackRequest((r) => this.orders.add(r), () => this.repository.getOrderList(type));
+    return trackRequest((r) => this.orders.add(r), () => orderEndpoints.getOrderList(type));
   }
 }

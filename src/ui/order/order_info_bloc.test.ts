@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Status, type ApiResponse } from '../../api/api_response';
-import { startRecordingServer, type RecordingServer } from '../../api/recording_server';
+import { startRecordingServer, type RecordingServer, type ScriptedReply } from '../../api/recording_server';
+import { PayType } from '../../endpoints/orders';
 import { FakeAlipay } from '../../platform/alipay/fake';
 import { FakeWechat } from '../../platform/wechat/fake';
 import { resetForTest } from '../../test/reset';
@@ -63,7 +64,7 @@ describe('OrderInfoBloc.pay', () => {
     expect(drain(bloc.payResultStream).map((v) => v.status)).toEqual([Status.LOADING]);
   });
 
-  it.each([
+  it.each<[string, ScriptedReply, PayType]>([
     ['a request refused by the service', { body: { code: 1, msg: '订单已支付' } }, 1],
     ['a "timestamp" sent as a number', { body: { code: 0, data: { payStr: { ...wxPayStr, timestamp: 1700000000 } } } }, 1],
     ['a "payStr" text for WeChat Pay', { body: { code: 0, data: { payStr: 'text' } } }, 1],

@@ -2,13 +2,12 @@ import { ApiResponse, LOADING_MESSAGE } from '../../api/api_response';
 import { failureText } from '../../api/app_exceptions';
 import { actionFailureText } from '../../api/refusal';
 import { debugLog } from '../../api/debug_log';
-import { orderRefund } from '../../api/direct_requests';
 import { trackRequest } from '../../api/three_state';
 import { BaseBloc } from '../../base/base_bloc';
 import { SingleListenerStream, type Stream } from '../../base/streams';
 import { platform } from '../../platform/ports';
 import type { WechatPayRequest } from '../../platform/wechat/definitions';
-import { PayType, Repository } from '../../repository/repository';
+import { orderEndpoints, PayType } from '../../endpoints/orders';
 import type { OrderListVo } from '../../vo/order';
 import type { WxPayStr } from '../../vo/pay_vo';
 
@@ -30,7 +29,6 @@ export function wechatPayRequest(payStr: WxPayStr | undefined): WechatPayRequest
 
 /** One order: loading it, paying it through Alipay or WeChat Pay, and asking for its refund. */
 export class OrderInfoBloc extends BaseBloc {
-  private readonly repository = new Repository();
   private readonly orders = new SingleListenerStream<ApiResponse<OrderListVo>>();
   private readonly refunds = new SingleListenerStream<ApiResponse<unknown>>();
   private readonly payResults = new SingleListenerStream<ApiResponse<undefined>>();
@@ -50,12 +48,12 @@ export class OrderInfoBloc extends BaseBloc {
 
   /** id: the order id as text. */
   getOrderInfo(id: string): Promise<void> {
-    return trackRequest((r) => this.orders.add(r), () => this.repository.getOrderInfo(id));
+    return trackRequest((r) => this.orders.add(r), () => orderEndpoints.getOrderInfo(id));
   }
 
   /** Asks for the refund of order `id`; the reply's content is not examined. */
   cancelOrder(id: string): Promise<void> {
-    return trackRequest((r) => this.refunds.add(r), () => orderRefund(id));
+    return trackRequest((r) => this.refunds.add(r), () => orderEndpoints.orderRefund(id));
   }
 
   /**
@@ -63,17 +61,17 @@ export class OrderInfoBloc extends BaseBloc {
    * Pay is started; its answer comes as a WeChat response event. Failures before the hand-over
    * publish ERROR (a refusal with the service's reason). The promise settles once the hand-over is done (or failed).
    */
-  async pay(orderId: string, payType: number): Promise<void> {
+  async pay(orderId: string, payType: PayType): Promise<void> {
     this.payResults.add(ApiResponse.loading(LOADING_MESSAGE));
     try {
       if (payType === PayType.alipay) {
-        const vo = await this.repository.pay(orderId, payType);
+        const vo = await orderEndpoints.pay(orderId, payType);
         // An unusable reply is a failed request: the screen must not wait for an answer that cannot come.
         if (vo.payStr === undefined) throw new Error('支付参数缺失');
         await this.callAlipay(vo.payStr);
         this.payResults.add(ApiResponse.completed(undefined));
       } else if (payType === PayType.wechat) {
-        const vo = await this.repository.payWx(orderId, payType);
+        const vo = await orderEndpoints.payWx(orderId, payType);
         const request = wechatPayRequest(vo.payStr);
         try {
           const { started } = await platform().wechat.pay(request);

@@ -1,6 +1,5 @@
-import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
-import { isLogin, Routes } from '../../constants';
-import { nav } from '../../navigation/navigator';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { useLoginGuard } from '../../session/login_guard';
 import { Isolated } from '../home/isolated';
 import { usePageShowing } from '../home/tab_visibility';
 import { ListViewContent } from './list_view_content';
@@ -12,29 +11,6 @@ export const ORDER_TABS: ReadonlyArray<{ label: string; type: number }> = [
   { label: '预约中', type: 2 },
   { label: '已完成', type: 3 },
 ];
-
-/**
- * Opens the login screen each time the page comes into view without a login, and redraws
- * when that screen closes. Returns whether the page may show its content.
- */
-export function useLoginGuard(showing: boolean): boolean {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-  useEffect(() => {
-    if (isLogin || !showing) return;
-    // After this frame, as the page must first show empty.
-    void nav.pushNamed(Routes.login).then(() => {
-      if (mounted.current) redraw(undefined);
-    });
-  }, [showing]);
-  return isLogin;
-}
 
 /** The orders tab: four lists by state, swiped or chosen in the tab bar. */
 export function OrderPage() {

@@ -6,7 +6,7 @@ import { useStream } from '../../base/use_stream';
 import { Routes } from '../../constants';
 import { nav, useRouteArgs, withName } from '../../navigation/navigator';
 import { platform } from '../../platform/ports';
-import { PayType } from '../../repository/repository';
+import { PayType } from '../../endpoints/orders';
 import { settings } from '../../settings';
 import type { OrderListVo } from '../../vo/order';
 import { asset } from '../../widget/assets';
@@ -19,10 +19,6 @@ import { OrderInfoBloc } from './order_info_bloc';
 import { amountShown } from './order_status';
 import './reservation_pay.css';
 
-/** The payment method's group value: 1 Alipay, 2 WeChat Pay. */
-const ALIPAY = 1;
-const WECHAT = 2;
-
 function registerWechat(): void {
   const wechat = platform().wechat;
   void wechat
@@ -32,7 +28,7 @@ function registerWechat(): void {
     .catch((e: unknown) => debugLog(`wechat registration failed: ${failureText(e)}`));
 }
 
-function FeeCard({ order, group, onGroup }: { order: OrderListVo; group: number; onGroup: (value: number) => void }) {
+function FeeCard({ order, group, onGroup }: { order: OrderListVo; group: PayType; onGroup: (value: PayType) => void }) {
   return (
     <div class="card pay-card">
       <div class="pay-card-order">
@@ -50,13 +46,13 @@ function FeeCard({ order, group, onGroup }: { order: OrderListVo; group: number;
       </div>
       <h2 class="pay-card-heading">需要支付费用（不包括挂号费）</h2>
       <label class="pay-card-method">
-        <input type="radio" name="pay-type" checked={group === ALIPAY} onChange={() => onGroup(ALIPAY)} />
+        <input type="radio" name="pay-type" checked={group === PayType.alipay} onChange={() => onGroup(PayType.alipay)} />
         <img src={asset('icon_alipay.png')} alt="" width={36} height={36} />
         <span>支付宝支付</span>
       </label>
       <div class="pay-card-divider" />
       <label class="pay-card-method">
-        <input type="radio" name="pay-type" checked={group === WECHAT} onChange={() => onGroup(WECHAT)} />
+        <input type="radio" name="pay-type" checked={group === PayType.wechat} onChange={() => onGroup(PayType.wechat)} />
         <img src={asset('icon_wechat.png')} alt="" width={36} height={36} />
         <span>微信支付</span>
       </label>
@@ -70,7 +66,7 @@ export function ReservationPay() {
   const [id] = useState(() => args?.id ?? '');
   const [bloc] = useState(() => new OrderInfoBloc());
   const value = useStream(bloc.orderStream);
-  const [group, updateGroupValue] = useState(ALIPAY);
+  const [group, updateGroupValue] = useState<PayType>(PayType.alipay);
   const paying = useExclusive();
   const left = useRef(false);
   // Push is off from the start of a payment until its outcome has arrived.
@@ -118,7 +114,7 @@ export function ReservationPay() {
       await platform()
         .push.turnOffPush()
         .catch((e: unknown) => debugLog(`push off failed: ${failureText(e)}`));
-      await bloc.pay(String(order.id ?? ''), group === ALIPAY ? PayType.alipay : PayType.wechat);
+      await bloc.pay(String(order.id ?? ''), group);
     });
   };
 

@@ -44,7 +44,17 @@ describe('ReservationBloc', () => {
   ])('a refused submission %j publishes ERROR with %j and never COMPLETED', async (body, text) => {
     server.reply({ body });
     const bloc = new ReservationBloc();
-    await bloc.submitOrder('0', '57', '3', 'd', '', '1', '2', undefined, undefined);
+    await bloc.submitOrder({
+      kind: '0',
+      doctorId: '57',
+      patientId: '3',
+      day: 'd',
+      timeRange: '',
+      hospitalId: '1',
+      departmentId: '2',
+      remark: undefined,
+      reserveTimeList: undefined,
+    });
     expect(drain(bloc.resultStream).map((r) => [r.status, r.message])).toEqual([
       [Status.LOADING, '正在加载数据。。。'],
       [Status.ERROR, text],

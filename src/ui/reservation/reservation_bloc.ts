@@ -4,7 +4,8 @@ import { trackRequest } from '../../api/three_state';
 import { BaseBloc } from '../../base/base_bloc';
 import { LatestValueStream } from '../../base/latest_value_stream';
 import { SingleListenerStream, type Stream } from '../../base/streams';
-import { Repository } from '../../repository/repository';
+import { catalogueEndpoints } from '../../endpoints/catalogue';
+import { orderEndpoints, type OrderRequest } from '../../endpoints/orders';
 import type { OrderResultVo } from '../../vo/order';
 import type { SelectTimeVo } from '../../vo/doctor';
 
@@ -33,11 +34,8 @@ export function orderKind(doctorId: number | undefined): string {
   return '0';
 }
 
-type Text = string | null | undefined;
-
 /** The reservation's choices (date, range, alternate days, remark), the bookable days and the order submission. */
 export class ReservationBloc extends BaseBloc {
-  private readonly repository = new Repository();
   private readonly date = new LatestValueStream<string>();
   private readonly timeRange = new LatestValueStream<string>();
   private readonly times = new LatestValueStream<string>();
@@ -82,25 +80,15 @@ export class ReservationBloc extends BaseBloc {
 
   /** The doctor's bookable days; LOADING carries the empty text. */
   getSelectTime(doctorId: string): Promise<void> {
-    return trackRequest((r) => this.selectTimes.add(r), () => this.repository.selectTime(doctorId), '');
+    return trackRequest((r) => this.selectTimes.add(r), () => catalogueEndpoints.selectTime(doctorId), '');
   }
 
-  /** Any argument may be absent; it then goes out as its bare name. A refusal's ERROR carries the service's reason. */
-  submitOrder(
-    kind: Text,
-    doctorId: Text,
-    patientId: Text,
-    departmentDay: Text,
-    timeRange: Text,
-    hospitalId: Text,
-    departmentId: Text,
-    remark: Text,
-    reserveTimes: Text,
-  ): Promise<void> {
+  /** Any value may be absent; it then goes out as its bare name. A refusal's ERROR carries the service's reason. */
+  submitOrder(order: OrderRequest ): Promise<void> {
     return trackRequest(
       (r) => this.results.add(r),
       () =>
-        this.repository.submitOrder(kind, doctorId, patientId, departmentDay, timeRange, remark, hospitalId, departmentId, reserveTimes),
+        orderEndpoints.submitOrder(order),
       LOADING_MESSAGE,
       actionFailureText,
     );

@@ -1,9 +1,10 @@
-import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { Status } from '../../api/api_response';
 import { useStream } from '../../base/use_stream';
-import { isLogin, Routes } from '../../constants';
+import { Routes } from '../../constants';
 import { nav, useEntry, useRouteArgs } from '../../navigation/navigator';
 import type { ReservationArgs } from '../../navigation/routes';
+import { useLoginGuard } from '../../session/login_guard';
 import type { PersonVo } from '../../vo/person_vo';
 import { buildAppbar, errorReportText, useRetryWhenReachable } from '../../widget/common';
 import { AppButton, LineCenterText } from '../../widget/inner_views';
@@ -36,7 +37,7 @@ function AgreementDialog({ onConfirm }: { onConfirm: () => void }) {
 export function ReservationEdit() {
   const entry = useEntry();
   const args = useRouteArgs<'/reservationEdit'>();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useLoginGuard(true, { firstViewOnly: true });
   const mounted = useRef(true);
   const [bloc] = useState(() => new ReservationBloc());
   const [doctor] = useState(() => args?.doctor);
@@ -46,11 +47,6 @@ export function ReservationEdit() {
   const days = useStream(bloc.selectTimeStream);
 
   useEffect(() => {
-    if (!isLogin) {
-      void nav.pushNamed(Routes.login).then(() => {
-        if (mounted.current) redraw(undefined);
-      });
-    }
     const subscriptions = [
       bloc.dateStream.subscribe((v) => (chosen.current.date = v)),
       bloc.timeRangeStream.subscribe((v) => (chosen.current.time = v)),

@@ -61,17 +61,17 @@ export function ReservationInfo() {
     }
     const text = (n: number | undefined) => (n === undefined ? undefined : String(n));
     submitting.run(() =>
-      bloc.submitOrder(
-        orderKind(doctor?.id),
-        text(doctor?.id),
-        text(person.id),
-        values.date,
-        values.timeIndex,
-        text(doctor?.hospitalId),
-        text(doctor?.departmentId),
-        values.remark,
-        shownTimes === undefined ? undefined : reserveTimeList(values.times ?? ''),
-      ),
+      bloc.submitOrder({
+        kind: orderKind(doctor?.id),
+        doctorId: text(doctor?.id),
+        patientId: text(person.id),
+        day: values.date,
+        timeRange: values.timeIndex,
+        hospitalId: text(doctor?.hospitalId),
+        departmentId: text(doctor?.departmentId),
+        remark: values.remark,
+        reserveTimeList: shownTimes === undefined ? undefined : reserveTimeList(values.times ?? ''),
+      }),
     );
   };
 

@@ -2,13 +2,12 @@ import { ApiResponse } from '../../api/api_response';
 import { LatestRequest } from '../../api/three_state';
 import { BaseBloc } from '../../base/base_bloc';
 import { SingleListenerStream } from '../../base/streams';
-import { Repository } from '../../repository/repository';
+import { catalogueEndpoints } from '../../endpoints/catalogue';
 import type { DoctorNameVo } from '../../vo/doctor';
 import type { Hospital } from '../../vo/hospital';
 
 /** Hospital search and doctor search within one hospital; only the latest submission's reply is published. */
 export class SearchBloc extends BaseBloc {
-  private readonly repository = new Repository();
   private readonly hospitals = new SingleListenerStream<ApiResponse<Hospital[]>>();
   private readonly doctors = new SingleListenerStream<ApiResponse<DoctorNameVo>>();
   private readonly latestHospital = new LatestRequest();
@@ -31,10 +30,10 @@ export class SearchBloc extends BaseBloc {
   }
 
   searchHospital(name: string): Promise<void> {
-    return this.latestHospital.track((r) => this.hospitals.add(r), () => this.repository.searchHospital(name));
+    return this.latestHospital.track((r) => this.hospitals.add(r), () => catalogueEndpoints.searchHospital(name));
   }
 
   searchDoctor(hospitalId: string, keyword: string): Promise<void> {
-    return this.latestDoctor.track((r) => this.doctors.add(r), () => this.repository.getDoctorList(hospitalId, '1', keyword, ''));
+    return this.latestDoctor.track((r) => this.doctors.add(r), () => catalogueEndpoints.getDoctorList({ hospitalId, type: '1', strData: keyword, departmentId: '' }));
   }
 }

@@ -1,16 +1,21 @@
-import { isLogin, setIsLogin } from '../constants';
+import { debugLog } from '../api/debug_log';
 import { onOtherTabs, tellOtherTabs } from '../platform/other_tabs';
 import { forgetAccountHere } from '../utils/user_data_util';
-import { debugLog } from './debug_log';
-import { sessionEndedElsewhere } from './session';
+import { endSessionHere, isLogin, sessionEndedElsewhere, setIsLogin } from './session';
 
-// Kept off the first screen: the app listens once that is up, the personal center tells.
+// Kept off the first screen: the app listens once that is up, the personal center logs out.
 
 const LOGGED_OUT = 'loggedOut';
 
 /** The user logged out in this tab: the app's other tabs end their session too. */
 export function announceLogout(): void {
   tellOtherTabs(LOGGED_OUT);
+}
+
+/** The user's logout: the session ends here and in the app's other tabs of this browser. */
+export function logOut(): void {
+  endSessionHere();
+  announceLogout();
 }
 
 /**
@@ -21,7 +26,7 @@ export function announceLogout(): void {
 export function followLogoutsElsewhere(): () => void {
   return onOtherTabs((message) => {
     if (message !== LOGGED_OUT) return;
-    const was = isLogin;
+    const was = isLogin.value;
     setIsLogin(false);
     forgetAccountHere();
     if (!was) return;

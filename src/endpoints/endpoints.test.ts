@@ -5,10 +5,15 @@ import { failureDetail, failureText, REPLY_CONTENT_TEXT } from '../api/app_excep
 import { startRecordingServer, type RecordingServer } from '../api/recording_server';
 import { installSettings, settings } from '../settings';
 import { registerSecret } from '../test/secret_scan';
-import { Repository } from './repository';
+import { catalogueEndpoints } from './catalogue';
+import { catalogueFirstScreenEndpoints } from './catalogue_first_screen';
+import { loginEndpoints } from './login';
+import { orderEndpoints } from './orders';
+import { patientEndpoints } from './patients';
 
 let server: RecordingServer;
-const repo = new Repository();
+// Every JSON endpoint in one table; none reads `this`.
+const repo = { ...catalogueFirstScreenEndpoints, ...catalogueEndpoints, ...loginEndpoints, ...orderEndpoints, ...patientEndpoints };
 
 beforeEach(async () => {
   server = await startRecordingServer();
@@ -36,7 +41,7 @@ describe('endpoints', () => {
     { name: 'getSystemOption', call: () => repo.getSystemOption(), method: 'GET', path: 'api/getSystemOption', data: { siteName: 'x' } },
     {
       name: 'login',
-      call: () => repo.login('13800000000', '123456', '1700000000', sign, ''),
+      call: () => repo.login({ phone: '13800000000', code: '123456', timestamp: '1700000000', sign: sign, clientId: '' }),
       method: 'GET',
       path: 'api/login',
       query: `phone=13800000000&code=123456&client_id=&type=1&timestamp=1700000000&sign=${sign}`,
@@ -63,7 +68,7 @@ describe('endpoints', () => {
     },
     {
       name: 'getDoctorList',
-      call: () => repo.getDoctorList(3, '2', '11', 11),
+      call: () => repo.getDoctorList({ hospitalId: 3, type: '2', strData: '11', departmentId: 11 }),
       method: 'GET',
       path: 'api/getDoctorVisitList',
       query: 'hospital_id=3&type=2&str_data=11&department_id=11&page_size=150',
@@ -95,7 +100,7 @@ describe('endpoints', () => {
     },
     {
       name: 'submitOrder',
-      call: () => repo.submitOrder('1', -1, 5, '2024-05-01', '0', '请 尽快', 3, 11, '2024-05-02 上午,2024-05-03 下午'),
+      call: () => repo.submitOrder({ kind: '1', doctorId: -1, patientId: 5, day: '2024-05-01', timeRange: '0', remark: '请 尽快', hospitalId: 3, departmentId: 11, reserveTimeList: '2024-05-02 上午,2024-05-03 下午' }),
       method: 'POST',
       path: 'api/submitOrder',
       query:
@@ -105,7 +110,7 @@ describe('endpoints', () => {
     },
     {
       name: 'submitOrder without remark and alternate times',
-      call: () => repo.submitOrder('0', 8, 5, '2024-05-01', '1', undefined, 3, 11, undefined),
+      call: () => repo.submitOrder({ kind: '0', doctorId: 8, patientId: 5, day: '2024-05-01', timeRange: '1', remark: undefined, hospitalId: 3, departmentId: 11, reserveTimeList: undefined }),
       method: 'POST',
       path: 'api/submitOrder',
       query:
@@ -115,7 +120,7 @@ describe('endpoints', () => {
     },
     {
       name: 'submitOrder with a remark typed and cleared',
-      call: () => repo.submitOrder('0', 8, 5, '2024-05-01', '', '', 3, 11, undefined),
+      call: () => repo.submitOrder({ kind: '0', doctorId: 8, patientId: 5, day: '2024-05-01', timeRange: '', remark: '', hospitalId: 3, departmentId: 11, reserveTimeList: undefined }),
       method: 'POST',
       path: 'api/submitOrder',
       query:
@@ -125,7 +130,7 @@ describe('endpoints', () => {
     },
     {
       name: 'submitOrder with every argument absent',
-      call: () => repo.submitOrder(null, undefined, null, undefined, null, undefined, null, undefined, null),
+      call: () => repo.submitOrder({ kind: null, doctorId: undefined, patientId: null, day: undefined, timeRange: null, remark: undefined, hospitalId: null, departmentId: undefined, reserveTimeList: null }),
       method: 'POST',
       path: 'api/submitOrder',
       query: 'kind&hospital_id&department_id&doctor_id&patient_id&department_day&time_range&remark&reserve_time_list',
@@ -180,9 +185,9 @@ describe('results', () => {
     expect((await repo.getHospital()).map((h) => h.name)).toEqual(['协和医院', '二院']);
     server.reply({ body: { code: 0, data: { token: 'login-token-xyz' } } });
     registerSecret('login-token-xyz');
-    expect((await repo.login('1', '2', '3', '4', '')).token).toBe('login-token-xyz');
+    expect((await repo.login({ phone: '1', code: '2', timestamp: '3', sign: '4', clientId: '' })).token).toBe('login-token-xyz');
     server.reply({ body: { code: 0, data: { order_id: '77', order_price: '10.00' } } });
-    expect(await repo.submitOrder('0', 1, 2, 'd', '0', undefined, 3, 4, undefined)).toMatchObject({
+    expect(await repo.submitOrder({ kind: '0', doctorId: 1, patientId: 2, day: 'd', timeRange: '0', remark: undefined, hospitalId: 3, departmentId: 4, reserveTimeList: undefined })).toMatchObject({
       orderId: '77',
       orderPrice: '10.00',
     });
@@ -195,7 +200,7 @@ describe('results', () => {
     { name: 'a text list with a number', call: () => repo.orderMessage(), data: ['a', 2] },
     {
       name: 'a doctor list without arrDepartmentAnyDoctor',
-      call: () => repo.getDoctorList(1, '3', '2024-05-01', 2),
+      call: () => repo.getDoctorList({ hospitalId: 1, type: '3', strData: '2024-05-01', departmentId: 2 }),
       data: { listData: { arrDoctorList: [] } },
     },
     { name: 'an order page without listData', call: () => repo.getOrderList('0'), data: {} },
@@ -212,6 +217,6 @@ describe('results', () => {
 
   it('a refused login fails with "1"', async () => {
     server.reply({ body: { code: 1, msg: '验证码错误' } });
-    await expect(repo.login('1', '2', '3', '4', '').catch(failureText)).resolves.toBe('1');
+    await expect(repo.login({ phone: '1', code: '2', timestamp: '3', sign: '4', clientId: '' }).catch(failureText)).resolves.toBe('1');
   });
 });

@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { isLogin, setIsLogin } from '../constants';
+import { isLogin, onSessionEnd, setIsLogin } from './session';
 import { installSettings, settings } from '../settings';
 import { failureOf } from '../test/failure_of';
 import { getUserPhone, readToken, saveToken, saveUserPhone } from '../utils/user_data_util';
-import { resetApiBaseHelperForTest, apiBaseHelper } from './api_base_helper';
-import { orderRefund } from './direct_requests';
-import { startRecordingServer, type RecordingServer } from './recording_server';
+import { resetApiBaseHelperForTest, apiBaseHelper } from '../api/api_base_helper';
+import { orderEndpoints } from '../endpoints/orders';
+import { startRecordingServer, type RecordingServer } from '../api/recording_server';
 import { onOtherTabs } from '../platform/other_tabs';
-import { onSessionEnd } from './session';
 import { announceLogout, followLogoutsElsewhere } from './tab_session';
 
 let server: RecordingServer;
@@ -32,13 +31,13 @@ const refused = { status: 401, body: { code: 401, msg: '请先登录' } };
 describe('a 401 while logged in ends the session', () => {
   it.each([
     ['the JSON path', () => apiBaseHelper().get('api/orderList', { type: '0' })],
-    ['a direct request with the token', () => orderRefund('7')],
+    ['a direct request with the token', () => orderEndpoints.orderRefund('7')],
   ])('on %s: the token goes, the flag falls, the listeners hear it; the failure says so, not the body', async (_name, request) => {
     await saveToken('tok-1');
     setIsLogin(true);
     server.reply(refused);
     expect(await failureOf(request())).toBe('登录已过期，请重新登录');
-    expect(isLogin).toBe(false);
+    expect(isLogin.value).toBe(false);
     expect(await readToken()).toBe('');
     expect(ends).toBe(1);
   });
@@ -67,7 +66,7 @@ describe('a 401 while logged in ends the session', () => {
     });
     // About the old token only: its reply stays as the service gave it.
     expect(await failureOf(apiBaseHelper().get('api/orderList'))).toBe('权限问题: {"code":401,"msg":"请先登录"}');
-    expect([isLogin, await readToken(), ends]).toEqual([true, 'tok-new', 0]);
+    expect([isLogin.value, await readToken(), ends]).toEqual([true, 'tok-new', 0]);
   });
 
   it('a 401 to a request without a token is a refused access, not a session end', async () => {
@@ -82,7 +81,7 @@ describe('a 401 while logged in ends the session', () => {
     setIsLogin(true);
     server.reply({ status: 403, body: 'forbidden' });
     expect(await failureOf(apiBaseHelper().get('api/orderList'))).toBe('权限问题: forbidden');
-    expect([isLogin, ends]).toEqual([true, 0]);
+    expect([isLogin.value, ends]).toEqual([true, 0]);
   });
 });
 
@@ -119,7 +118,7 @@ describe('a logout in one tab of the app', () => {
     /* oxlint-enable unicorn/require-post-message-target-origin */
     await until(() => received.length === 2);
     count();
-    expect([isLogin, ends]).toEqual([false, sessionEnds]);
+    expect([isLogin.value, ends]).toEqual([false, sessionEnds]);
     // Not a token the other tab's clearing might not have reached yet.
     expect([await readToken(), await getUserPhone()]).toEqual(['', '']);
     stop();
@@ -137,7 +136,7 @@ describe('a logout in one tab of the app', () => {
     // oxlint-disable-next-line unicorn/require-post-message-target-origin -- a channel has no target origin
     otherTab.postMessage('ping');
     await until(() => received.length > 0);
-    expect([received, isLogin]).toEqual([['ping'], true]);
+    expect([received, isLogin.value]).toEqual([['ping'], true]);
     count();
     stop();
   });

@@ -6,12 +6,18 @@ import { installSettings, settings } from '../settings';
 import { failureOf } from '../test/failure_of';
 import { registerSecret } from '../test/secret_scan';
 import { resetUserDataForTest, saveToken } from '../utils/user_data_util';
-import { UNEXPECTED_FAILURE_TEXT } from './app_exceptions';
-import { debugLogLines } from './debug_log';
-import { BROWSER_HEADERS, DIRECT_TIMEOUTS, setDirectTimeoutsForTest } from './direct_request';
-import { orderRefund, patientAdd, patientDel, patientEdit, sendCode } from './direct_requests';
-import { checkToken } from './token_check';
-import { clientHeaders, closedPortUrl, startRecordingServer, type RecordingServer } from './recording_server';
+import { UNEXPECTED_FAILURE_TEXT } from '../api/app_exceptions';
+import { debugLogLines } from '../api/debug_log';
+import { BROWSER_HEADERS, DIRECT_TIMEOUTS, setDirectTimeoutsForTest } from '../api/direct_request';
+import { loginEndpoints } from './login';
+import { loginFirstScreenEndpoints } from './login_first_screen';
+import { orderEndpoints } from './orders';
+import { patientEndpoints } from './patients';
+
+const { checkToken } = loginFirstScreenEndpoints;
+const { orderRefund } = orderEndpoints;
+const { patientAdd, patientDel, patientEdit } = patientEndpoints;
+import { clientHeaders, closedPortUrl, startRecordingServer, type RecordingServer } from '../api/recording_server';
 
 let server: RecordingServer;
 
@@ -52,7 +58,7 @@ describe('direct requests on the wire', () => {
     },
     {
       name: 'sendCode',
-      run: () => sendCode('13800000000', '1700000000', sign),
+      run: () => loginEndpoints.sendCode({ phone: '13800000000', timestamp: '1700000000', sign: sign }),
       method: 'GET',
       path: '/api/sendCode',
       query: `phone=13800000000&timestamp=1700000000&sign=${sign}`,
@@ -115,7 +121,7 @@ describe('direct requests on the wire', () => {
     await saveToken('a+b/c=d&e');
     registerSecret('a+b/c=d&e');
     await checkToken();
-    await sendCode('138 0000&x=1', '1700000000', 'zz');
+    await loginEndpoints.sendCode({ phone: '138 0000&x=1', timestamp: '1700000000', sign: 'zz' });
     await orderRefund('5&order_id=6');
     await patientDel('1#2');
     expect(server.requests.map((r) => r.rawQuery)).toEqual([
@@ -161,7 +167,7 @@ describe('direct replies', () => {
 
   it('unpacks a gzip reply, which the browser header set asks for', async () => {
     server.reply({ headers: { 'Content-Encoding': 'gzip' }, body: gzipSync('{"code":0,"msg":"已发送"}') });
-    await expect(sendCode('13800000000', '1700000000', 'x')).resolves.toEqual({ code: 0, msg: '已发送' });
+    await expect(loginEndpoints.sendCode({ phone: '13800000000', timestamp: '1700000000', sign: 'x' })).resolves.toEqual({ code: 0, msg: '已发送' });
   });
 
   it('a body that is not JSON fails in the decoder', async () => {

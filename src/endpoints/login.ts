@@ -1,0 +1,52 @@
+import { apiBaseHelper } from '../api/api_base_helper';
+import { directGet } from '../api/direct_request';
+import type { Token } from '../vo/token';
+import { lazyRecords, withRecords } from './records';
+
+const tokenRecords = lazyRecords(() => import('../vo/token'));
+
+export interface LoginRequest {
+  readonly phone: string;
+  readonly code: string;
+  readonly timestamp: string;
+  readonly sign: string;
+  readonly clientId: string;
+}
+
+export interface CodeRequest {
+  readonly phone: string;
+  readonly timestamp: string;
+  /** Signed over "phone" and "timestamp". */
+  readonly sign: string;
+}
+
+/** The SMS code and the login; the start page's token check is in login_first_screen.ts. */
+export const loginEndpoints = {
+  login: async ({ phone, code, timestamp, sign, clientId }: LoginRequest): Promise<Token> => {
+    const [data, { Token }] = await withRecords(
+      apiBaseHelper().get('api/login', {
+        phone,
+        code,
+        client_id: clientId,
+        type: 1,
+        timestamp,
+        sign,
+      }),
+      tokenRecords,
+    );
+    return Token.fromJson(data, 'data');
+  },
+
+  /** Asks the service to send an SMS code; the raw reply, whose "msg" is shown. */
+  sendCode: ({ phone, timestamp, sign }: CodeRequest): Promise<unknown> => {
+    return directGet(
+      'api/sendCode',
+      [
+        ['phone', phone],
+        ['timestamp', timestamp],
+        ['sign', sign],
+      ],
+      { withToken: false },
+    );
+  },
+};

@@ -1,0 +1,22 @@
+import { useEffect, useRef } from 'preact/hooks';
+import { useStream } from '../base/use_stream';
+import { Routes } from '../constants';
+import { nav } from '../navigation/navigator';
+import { isLogin } from './session';
+
+/**
+ * The login guard of the screens that need a login: opens the login screen when the screen
+ * comes into view (`showing`) without one — each time, or with `firstViewOnly` only the first
+ * time it is on view. Returns whether the user is logged in; the screen redraws when that changes.
+ */
+export function useLoginGuard(showing: boolean, { firstViewOnly = false }: { firstViewOnly?: boolean } = {}): boolean {
+  const loggedIn = useStream(isLogin) ?? isLogin.value;
+  const viewed = useRef(false);
+  useEffect(() => {
+    if (!showing || (firstViewOnly && viewed.current)) return;
+    viewed.current = true;
+    // After this frame, as the screen must first show empty.
+    if (!isLogin.value) void nav.pushNamed(Routes.login);
+  }, [showing, firstViewOnly]);
+  return loggedIn;
+}

@@ -1,0 +1,57 @@
+import { DirectRequestError, failureDetail, ReplyFormatError } from '../api/app_exceptions';
+import { debugLog } from '../api/debug_log';
+import { retryWhenReachable } from '../api/reachability';
+import { loginFirstScreenEndpoints } from '../endpoints/login_first_screen';
+import { isLogin, setIsLogin } from './session';
+
+function tokenIsValid(reply: unknown): boolean {
+  return typeof reply === 'object' && reply !== null && (reply as { code?: unknown }).code === 0;
+}
+
+/** The check failed before the service could answer it (no network, service unreachable). */
+function gotNoReply(e: unknown): boolean {
+  return !(e instanceof DirectRequestError || e instanceof ReplyFormatError);
+}
+
+/**
+ * A token check that got no reply is asked again once the service answers again, so a
+ * still-valid token counts as logged in without a new login.
+ */
+function recheckWhenReachable(): void {
+  retryWhenReachable(() => {
+    loginFirstScreenEndpoints.checkToken().then(
+      (reply) => {
+        if (isLogin.value || !tokenIsValid(reply)) return;
+        setIsLogin(true);
+        debugLog('token check repeated: the stored token is valid');
+      },
+      (e: unknown) => {
+        debugLog(`token check repeated without success: ${failureDetail(e)}`);
+        if (gotNoReply(e)) recheckWhenReachable();
+      },
+    );
+  });
+}
+
+/** Asks at once whether the stored token is still valid; the reply is read by `settleStartCheck`. */
+export function startTokenCheck(): Promise<unknown> {
+  const check = loginFirstScreenEndpoints.checkToken();
+  check.catch(() => {});
+  return check;
+}
+
+/**
+ * Sets the login flag from the start-up token check. A failed check counts as logged out for
+ * now and, without a reply, is asked again once the service answers. Returns the failure, if
+ * any, for the start page to report.
+ */
+export async function settleStartCheck(check: Promise<unknown>): Promise<{ failure?: unknown }> {
+  try {
+    setIsLogin(tokenIsValid(await check));
+    return {};
+  } catch (e) {
+    setIsLogin(false);
+    if (gotNoReply(e)) recheckWhenReachable();
+    return { failure: e };
+  }
+}
