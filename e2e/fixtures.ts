@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { test as base, expect, type APIRequestContext, type BrowserContext, type Locator, type Page, type Request } from '@playwright/test';
+import { validIdCardNo } from '../service/id_card';
 import { findLeaks } from '../src/test/secret_scan';
 import { startFaultProxy, type FaultProxy } from './fault_proxy';
 
@@ -276,12 +277,7 @@ const FAILED_LOAD = /^console\.error: Failed to load resource: (?:net::ERR_[A-Z_
 
 /** A valid mainland identity card number (check digit by the national standard), distinct per seed. */
 export function idCardNo(seed: number): string {
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-  const checks = '10X98765432';
-  const body = `31010419900101${String(seed % 1000).padStart(3, '0')}`;
-  let sum = 0;
-  for (let i = 0; i < 17; i++) sum += Number(body[i]) * weights[i];
-  return body + checks[sum % 11];
+  return validIdCardNo('19900101', String(seed % 1000).padStart(3, '0'));
 }
 
 /**
