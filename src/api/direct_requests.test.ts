@@ -11,13 +11,11 @@ import { debugLogLines } from './debug_log';
 import { BROWSER_HEADERS, DIRECT_TIMEOUTS, setDirectTimeoutsForTest } from './direct_request';
 import { orderRefund, patientAdd, patientDel, patientEdit, sendCode } from './direct_requests';
 import { checkToken } from './token_check';
-import { clientHeaders, closedPortUrl, startRecordingServer, type RecordingServer } from './recording_server';
+import { useRecordingServer, clientHeaders, closedPortUrl } from '../test/recording_server';
 
-let server: RecordingServer;
+const server = useRecordingServer();
 
 beforeEach(async () => {
-  server = await startRecordingServer();
-  installSettings({ ...settings(), serviceBaseUrl: server.url });
   await saveToken('tok-direct-42');
   registerSecret('tok-direct-42');
 });

@@ -1,28 +1,19 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetApiBaseHelperForTest } from '../../api/api_base_helper';
-import { startRecordingServer, type RecordedRequest, type RecordingServer, type ScriptedReply } from '../../api/recording_server';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useRecordingServer, type RecordedRequest, type ScriptedReply } from '../../test/recording_server';
 import { EntryContext, nav, type Entry } from '../../navigation/navigator';
 import { Repository } from '../../repository/repository';
-import { installSettings, settings } from '../../settings';
 import { Hospital } from '../../vo/hospital';
 import { onSnackBar } from '../../widget/snack_bar';
 import { HospitalInfo } from './hospital_info';
 import { prepareHospitalTaps } from './hospital_taps';
 import { openHospital } from './open_hospital';
 
-let server: RecordingServer;
-
-beforeEach(async () => {
-  server = await startRecordingServer();
-  installSettings({ ...settings(), serviceBaseUrl: server.url });
-  resetApiBaseHelperForTest();
-});
+const server = useRecordingServer();
 
 afterEach(async () => {
   cleanup();
   vi.restoreAllMocks();
-  await server.close();
 });
 
 function open(hospital: Hospital) {
