@@ -1,10 +1,10 @@
 import { walkScreens } from './access';
 import { chromiumArgs, findChromium } from './chromium';
 import { expect, test } from './fixtures';
-import { SERVICE_PORT } from './ports';
+import { DEVTOOLS_PORT } from './ports';
 
 // Lighthouse drives the page over its own DevTools connection, next to the test's.
-const debugPort = SERVICE_PORT + 5;
+const debugPort = DEVTOOLS_PORT;
 /*
  * Text and background pairs the screens' design fixes, below the 4.5 : 1 the audit asks for:
  * white on the accent colour and back (1.85), the content grey #AAAAAA (2.32), the mid grey on
