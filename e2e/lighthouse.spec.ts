@@ -2,6 +2,7 @@ import { walkScreens } from './access';
 import { chromiumArgs, findChromium } from './chromium';
 import { expect, test } from './fixtures';
 import { DEVTOOLS_PORT } from './ports';
+import { settled } from './screen';
 
 // Lighthouse drives the page over its own DevTools connection, next to the test's.
 const debugPort = DEVTOOLS_PORT;
@@ -34,7 +35,7 @@ test('home, login, doctor list, reservation form and order details score at leas
   const failures: Record<string, string[]> = {};
   try {
     await walkScreens(page, async (name) => {
-      await page.waitForTimeout(400);
+      await settled(page);
       const url = page.url();
       const pages = await Promise.all(browser.browserContexts().map((c) => c.pages()));
       const target = pages.flat().find((p) => p.url() === url);
