@@ -2,7 +2,7 @@ import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { logInOnScreen } from './flows';
 import { allowRefusedRequests, allowServerErrors } from './guards';
-import { replyReached } from './requests';
+import { endOf } from './requests';
 import { captureSystemUrls, expectSteady, openDoctorList, openedUrls, screenOf, swipe } from './screen';
 import { serviceData, uniquePhone } from './service_api';
 
@@ -147,6 +147,7 @@ test.describe('hospital page opened and left at once', () => {
   test('left before its departments arrive, the next hospital shows its own; the first asks again when opened again', async ({ page }) => {
     const departments = queriesTo(page, '/api/getDepartmentList');
     const [first, second] = await serviceData<HospitalJson[]>(page.request, '/api/getHospital');
+    const lateReply = endOf(page, (url) => url.pathname === '/api/getDepartmentList' && url.searchParams.get('hospital_id') === String(first.id));
     // Each reply's parents carry their hospital's id, so the lists tell apart; the first
     // hospital's reply waits until it is released.
     let release = (): void => {};
@@ -172,7 +173,6 @@ test.describe('hospital page opened and left at once', () => {
     await rows.nth(1).click();
     await expect(screen.locator('.hospital-card')).toContainText(second.name);
     await expect(screen.locator('.department-parents__row')).toHaveText(secondNames);
-    const lateReply = replyReached(page, (url) => url.pathname === '/api/getDepartmentList' && url.searchParams.get('hospital_id') === String(first.id));
     release();
     await expect.poll(() => departments).toEqual([`hospital_id=${first.id}`, `hospital_id=${second.id}`]);
     // The late reply of the page that was left changes nothing here.
@@ -319,7 +319,7 @@ test.describe('doctor lists', () => {
       }
     });
     const chips = screen.locator('.date-select__chip');
-    const lateReply = replyReached(page, (url) => url.pathname === '/api/getDoctorVisitList' && url.searchParams.get('str_data') === days[1].ymd);
+    const lateReply = endOf(page, (url) => url.pathname === '/api/getDoctorVisitList' && url.searchParams.get('str_data') === days[1].ymd);
     await chips.nth(1).click();
     await chips.nth(2).click();
     await expect(screen.getByText('第三天医生')).toBeVisible();
@@ -479,7 +479,7 @@ test.describe('search', () => {
     await screenOf(page, '/home').getByRole('button', { name: '搜索医院' }).click();
     const screen = screenOf(page, '/search');
     const input = screen.getByLabel('请输入医院关键字');
-    const lateReply = replyReached(page, (url) => url.searchParams.get('name') === '仁和');
+    const lateReply = endOf(page, (url) => url.searchParams.get('name') === '仁和');
     await input.fill('仁和');
     await input.press('Enter');
     await input.fill('松涛');

@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { expectSteady, pastDoubleTap } from './screen';
+import { expectSteady, pastDoubleTap, screenOf } from './screen';
 
 /** The screens on the stack, bottom first. */
 const routes = (page: Page) => page.locator('.nav-route').evaluateAll((els) => els.map((el) => el.getAttribute('data-route')));
-const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).last();
+const top = (page: Page, route: string) => screenOf(page, route).last();
 
 test('a double tap opens or closes one screen, and its second tap presses nothing on the screen that came', async ({ page }) => {
   const asked: string[] = [];

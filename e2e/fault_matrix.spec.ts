@@ -4,6 +4,7 @@ import { expect, test } from './fixtures';
 import { addPatient, logInOnScreen, openLogin } from './flows';
 import { allowFailedLoads } from './guards';
 import { nextLoginToken, requestEnded } from './requests';
+import { screenOf } from './screen';
 import { idCardNo, payOrder, placeOrder, smsCode, uniquePhone } from './service_api';
 
 // Every request of every screen, spoiled in every way the proxy knows: the screen says what the
@@ -354,7 +355,7 @@ for (const { path, route, loggedIn, open, typed, errorView = '.api-error' } of A
         test.slow();
         allowFailedLoads(pageErrors);
         await open(page, faultProxy, fault);
-        const screen = page.locator(`[data-route="${route}"]`);
+        const screen = screenOf(page, route);
         const kept = async (): Promise<void> => {
           if (typed) await expect(screen.getByLabel(typed.label)).toHaveValue(typed.value);
         };
@@ -488,7 +489,7 @@ for (const { path, existing, open, done } of PATIENT_SENDS) {
         if (fault === 'refusal') await expect(toast(page)).toHaveText(REFUSAL_MSG);
         else {
           // The request has failed (a stalled one once the client gave up on it) and the screen is done with it.
-          await requestEnded(page, request);
+          await requestEnded(request);
           await expect(button).not.toHaveAttribute('aria-busy', 'true');
         }
         await kept();

@@ -1,5 +1,5 @@
 // The page's own requests, held or read on their way.
-import type { Page, Request } from '@playwright/test';
+import { expect, type Page, type Request } from '@playwright/test';
 
 /**
  * Holds every request to `pathname` until `release()`, so a test can tap several times while
@@ -50,15 +50,25 @@ export async function nextLoginToken(page: Page): Promise<() => Promise<string>>
   return () => token;
 }
 
-/** Once the request has ended, answered in full or failed (a stalled reply ends when the page gives up on it). */
-export function requestEnded(page: Page, request: Request): Promise<unknown> {
-  return Promise.race([
-    page.waitForEvent('requestfinished', { predicate: (r) => r === request, timeout: 0 }),
-    page.waitForEvent('requestfailed', { predicate: (r) => r === request, timeout: 0 }),
-  ]);
+/**
+ * Once the request has ended: answered in full, or failed (a stalled reply once the page gave up
+ * on it, a left screen's once it was cancelled).
+ */
+export async function requestEnded(request: Request): Promise<void> {
+  let finished = false;
+  // A request failing after its headers never finishes its response; its failure says it ended.
+  void request
+    .response()
+    .then((response) => response?.finished())
+    .then(
+      () => (finished = true),
+      // The journey ended first.
+      () => undefined,
+    );
+  await expect.poll(() => finished || request.failure() !== null, { timeout: 15_000 }).toBe(true);
 }
 
-/** The first request matching `match` whose reply has reached the page in full (wait on it after starting the request). */
-export function replyReached(page: Page, match: (url: URL) => boolean): Promise<Request> {
-  return page.waitForEvent('requestfinished', { predicate: (r) => match(new URL(r.url())), timeout: 0 });
+/** The first request matching `match` once it has ended (ask before the request starts). */
+export async function endOf(page: Page, match: (url: URL) => boolean): Promise<void> {
+  await requestEnded(await page.waitForRequest((r) => match(new URL(r.url())), { timeout: 0 }));
 }
