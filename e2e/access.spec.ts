@@ -1,5 +1,6 @@
 import { SHOTS, layoutProblems, shoot, unnamedControls, walkScreens } from './access';
-import { expect, setTextSize, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { setTextSize } from './screen';
 
 const ROUTES: Record<string, string> = {
   home: '/home',

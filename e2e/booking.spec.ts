@@ -1,27 +1,10 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { addAndChoosePatient, loginOverForm, pickDate, screenOf, toConfirmation } from './booking_road';
-import { allowRefusedRequests, allowServerErrors, bookableDay, expect, holdRequests, nextLoginToken, serviceApi, shanghaiDay, test, uniquePhone, type ShanghaiDay } from './fixtures';
-
-interface ListedDoctor {
-  readonly id: number;
-}
-
-/**
- * From a fresh start to the doctor list of the first (or last) hospital's first clinic; the ids of the
- * "any doctor" entries and the doctors, in the order listed by date. Journeys that place orders
- * without checking the first hospital's order count book at the last, which leaves that count alone.
- */
-async function openDoctorList(page: Page, at: 'first' | 'last' = 'first'): Promise<{ any: ListedDoctor[]; doctors: ListedDoctor[] }> {
-  const list = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/getDoctorVisitList' && r.url().includes('type=3'));
-  await page.goto('/');
-  const hospitals = page.getByTestId('item-hospital');
-  await (at === 'last' ? hospitals.last() : hospitals.first()).click();
-  await page.locator('.department-children__row').first().click();
-  // Asked again beside the page: the browser may drop a reply's body once the page has read it.
-  const body = (await (await page.request.get((await list).url())).json()) as { data: { listData: { arrDepartmentAnyDoctor: ListedDoctor[]; arrDoctorList: ListedDoctor[] } } };
-  await expect(screenOf(page, '/doctor').locator('.doctor-rows__row').first()).toBeVisible();
-  return { any: body.data.listData.arrDepartmentAnyDoctor, doctors: body.data.listData.arrDoctorList };
-}
+import { expect, test } from './fixtures';
+import { addAndChoosePatient, loginOverForm, pickDate, toConfirmation } from './flows';
+import { allowRefusedRequests, allowServerErrors } from './guards';
+import { holdRequests, nextLoginToken } from './requests';
+import { openDoctorList, screenOf } from './screen';
+import { bookableDay, serviceApi, shanghaiDay, type ShanghaiDay, uniquePhone } from './service_api';
 
 /** The form on view for a row of the by-date list: "any" entries by position, or the first doctor. */
 async function book(page: Page, row: { any: number } | 'doctor'): Promise<Locator> {
@@ -308,7 +291,7 @@ for (const timezoneId of ['America/Los_Angeles', 'Pacific/Kiritimati', 'Pacific/
         if (url.pathname === '/api/getDoctorVisitList' && url.searchParams.get('type') === '3') byDate.push(url.searchParams.get('str_data') ?? '');
       });
       const phone = uniquePhone();
-      await openDoctorList(page, 'last');
+      await openDoctorList(page, { at: 'last' });
       const tomorrow = shanghaiDay(1);
       const last = shanghaiDay(31);
       const screen = screenOf(page, '/doctor');
@@ -365,7 +348,7 @@ test.describe('the date card', () => {
 
   test('the day the picker opens on is taken when confirmed; a typed day outside the bookable ones is refused and never sent', async ({ page }) => {
     const phone = uniquePhone();
-    await openDoctorList(page, 'last');
+    await openDoctorList(page, { at: 'last' });
     // from the by-doctor list: the form has no day of its own
     const screen = screenOf(page, '/doctor');
     await screen.getByRole('tab', { name: '按医生预约' }).click();
@@ -408,7 +391,7 @@ test.describe('the date card', () => {
 
 test('with five unpaid orders a sixth booking says why the service refuses it, and makes no order', async ({ page }) => {
   const phone = uniquePhone();
-  await openDoctorList(page, 'last');
+  await openDoctorList(page, { at: 'last' });
   const form = await book(page, { any: 0 });
   const loginToken = await nextLoginToken(page);
   await loginOverForm(page, form, phone);

@@ -1,5 +1,10 @@
 import type { Page, Route } from '@playwright/test';
-import { allowRefusedRequests, allowServerErrors, captureSystemUrls, expect, logInOnScreen, openedUrls, swipe, test, uniquePhone } from './fixtures';
+import { expect, test } from './fixtures';
+import { logInOnScreen } from './flows';
+import { allowRefusedRequests, allowServerErrors } from './guards';
+import { endOf } from './requests';
+import { captureSystemUrls, expectSteady, openDoctorList, openedUrls, screenOf, swipe } from './screen';
+import { serviceData, uniquePhone } from './service_api';
 
 interface Envelope<T> {
   code: number;
@@ -35,12 +40,6 @@ interface DoctorListJson {
   listData: { arrDepartmentAnyDoctor: ArrDJson[]; arrDoctorList: ArrDJson[] };
 }
 
-async function data<T>(page: Page, path: string): Promise<T> {
-  const reply = await page.request.get(path);
-  expect(reply.ok()).toBe(true);
-  return ((await reply.json()) as Envelope<T>).data;
-}
-
 /** The raw query strings of the requests the page sends to `path`, in order. */
 function queriesTo(page: Page, path: string): string[] {
   const seen: string[] = [];
@@ -50,8 +49,6 @@ function queriesTo(page: Page, path: string): string[] {
   });
   return seen;
 }
-
-const screenOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 
 interface Day {
   ymd: string;
@@ -76,27 +73,11 @@ function stripDays(page: Page): Promise<Day[]> {
 
 /** Home → the first recommended hospital. */
 async function openHospital(page: Page): Promise<HospitalJson> {
-  const [hospital] = await data<HospitalJson[]>(page, '/api/getHospital');
+  const [hospital] = await serviceData<HospitalJson[]>(page.request, '/api/getHospital');
   await page.goto('/');
   await screenOf(page, '/home').getByTestId('item-hospital').first().click();
   await expect(screenOf(page, '/hospitalInfo').locator('.hospital-card')).toContainText(hospital.name);
   return hospital;
-}
-
-/** Home → the first hospital → its first child department's doctor list. */
-async function openDoctorList(page: Page, { secondParentFirst = false } = {}): Promise<{ hospital: HospitalJson; child: DepartmentJson }> {
-  const hospital = await openHospital(page);
-  const [parent] = await data<DepartmentJson[]>(page, `/api/getDepartmentList?hospital_id=${hospital.id}`);
-  const child = (parent.son ?? [])[0];
-  const screen = screenOf(page, '/hospitalInfo');
-  if (secondParentFirst) {
-    await screen.locator('.department-parents__row').nth(1).click();
-    await screen.locator('.department-parents__row').nth(0).click();
-    await expect(screen.locator('.department-children__row').first()).toHaveText(child.name);
-  }
-  await screen.locator('.department-children__row').first().click();
-  await expect(screenOf(page, '/doctor').getByRole('tab', { name: '按日期预约' })).toBeVisible();
-  return { hospital, child };
 }
 
 const dateQuery = (h: number, d: number, day: string) => `hospital_id=${h}&type=3&str_data=${day}&department_id=${d}&page_size=150`;
@@ -116,7 +97,7 @@ test.describe('hospital page', () => {
   test('shows the hospital card and the search card; parents switch their children', async ({ page }) => {
     await captureSystemUrls(page);
     const hospital = await openHospital(page);
-    const parents = await data<DepartmentJson[]>(page, `/api/getDepartmentList?hospital_id=${hospital.id}`);
+    const parents = await serviceData<DepartmentJson[]>(page.request, `/api/getDepartmentList?hospital_id=${hospital.id}`);
     const screen = screenOf(page, '/hospitalInfo');
     await expect(screen.getByRole('heading', { name: '预约挂号' })).toBeVisible();
     const card = screen.locator('.hospital-card');
@@ -124,7 +105,7 @@ test.describe('hospital page', () => {
     await expect(card).toContainText(`${hospital.doctorCount}医生可预约（知名专家${hospital.expertCount}位）`);
     await expect(card).toContainText(`预约量${hospital.countOrder}`);
     await expect(screen.getByText('不知道选择哪个科室？点我立即咨询')).toBeVisible();
-    const option = await data<{ sitePhone: string }>(page, '/api/getSystemOption');
+    const option = await serviceData<{ sitePhone: string }>(page.request, '/api/getSystemOption');
     await screen.getByRole('button', { name: '立即咨询' }).click();
     await expect.poll(() => openedUrls(page)).toEqual([`tel:${option.sitePhone}`]);
 
@@ -165,7 +146,8 @@ test.describe('hospital page', () => {
 test.describe('hospital page opened and left at once', () => {
   test('left before its departments arrive, the next hospital shows its own; the first asks again when opened again', async ({ page }) => {
     const departments = queriesTo(page, '/api/getDepartmentList');
-    const [first, second] = await data<HospitalJson[]>(page, '/api/getHospital');
+    const [first, second] = await serviceData<HospitalJson[]>(page.request, '/api/getHospital');
+    const lateReply = endOf(page, (url) => url.pathname === '/api/getDepartmentList' && url.searchParams.get('hospital_id') === String(first.id));
     // Each reply's parents carry their hospital's id, so the lists tell apart; the first
     // hospital's reply waits until it is released.
     let release = (): void => {};
@@ -178,7 +160,7 @@ test.describe('hospital page opened and left at once', () => {
       body.data = body.data.map((p) => ({ ...p, name: `${p.name}${id}` }));
       await route.fulfill({ response: reply, json: body });
     });
-    const parents = async (h: HospitalJson) => (await data<DepartmentJson[]>(page, `/api/getDepartmentList?hospital_id=${h.id}`)).map((p) => `${p.name}${h.id}`);
+    const parents = async (h: HospitalJson) => (await serviceData<DepartmentJson[]>(page.request, `/api/getDepartmentList?hospital_id=${h.id}`)).map((p) => `${p.name}${h.id}`);
     const [firstNames, secondNames] = [await parents(first), await parents(second)];
     await page.goto('/');
     const rows = screenOf(page, '/home').getByTestId('item-hospital');
@@ -194,8 +176,10 @@ test.describe('hospital page opened and left at once', () => {
     release();
     await expect.poll(() => departments).toEqual([`hospital_id=${first.id}`, `hospital_id=${second.id}`]);
     // The late reply of the page that was left changes nothing here.
-    await page.waitForTimeout(300);
-    await expect(screen.locator('.department-parents__row')).toHaveText(secondNames);
+    await lateReply;
+    const parentRows = screen.locator('.department-parents__row');
+    await expectSteady(() => parentRows.allTextContents(), 'the late reply changed the departments');
+    await expect(parentRows).toHaveText(secondNames);
 
     await page.goBack();
     await rows.first().click();
@@ -335,11 +319,13 @@ test.describe('doctor lists', () => {
       }
     });
     const chips = screen.locator('.date-select__chip');
+    const lateReply = endOf(page, (url) => url.pathname === '/api/getDoctorVisitList' && url.searchParams.get('str_data') === days[1].ymd);
     await chips.nth(1).click();
     await chips.nth(2).click();
     await expect(screen.getByText('第三天医生')).toBeVisible();
-    // the late reply for the second day has arrived by now and is dropped
-    await page.waitForTimeout(500);
+    // the late reply for the second day arrives and is dropped
+    await lateReply;
+    await expectSteady(() => screen.getByText('第二天医生').count(), 'the late reply for the second day was shown');
     await expect(screen.getByText('第二天医生')).toHaveCount(0);
     await expect(screen.getByText('第三天医生')).toBeVisible();
     await expect(chips.nth(2)).toHaveAttribute('aria-pressed', 'true');
@@ -493,13 +479,15 @@ test.describe('search', () => {
     await screenOf(page, '/home').getByRole('button', { name: '搜索医院' }).click();
     const screen = screenOf(page, '/search');
     const input = screen.getByLabel('请输入医院关键字');
+    const lateReply = endOf(page, (url) => url.searchParams.get('name') === '仁和');
     await input.fill('仁和');
     await input.press('Enter');
     await input.fill('松涛');
     await input.press('Enter');
     const rows = screen.getByTestId('item-hospital');
     await expect(rows.first()).toContainText('松涛');
-    await page.waitForTimeout(500);
+    await lateReply;
+    await expectSteady(() => rows.allTextContents(), 'the earlier search\'s late reply changed the list');
     await expect(rows).toHaveCount(1);
     await expect(rows.first()).toContainText('松涛');
   });

@@ -1,5 +1,8 @@
 import type { Page, Request } from '@playwright/test';
-import { captureSystemUrls, expect, logInOnScreen, openedUrls, test, uniquePhone } from './fixtures';
+import { expect, test } from './fixtures';
+import { logInOnScreen } from './flows';
+import { captureSystemUrls, openedUrls } from './screen';
+import { uniquePhone } from './service_api';
 
 const storedPrefs = (page: Page) =>
   page.evaluate(() => ['userPhone', 'name', 'email', 'phone'].map((k) => localStorage.getItem(`pref.${k}`)));

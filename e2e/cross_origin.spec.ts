@@ -4,7 +4,9 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import type { Request } from '@playwright/test';
-import { addPatient, expect, idCardNo, logInOnScreen, test, uniquePhone } from './fixtures';
+import { expect, test } from './fixtures';
+import { addPatient, logInOnScreen } from './flows';
+import { idCardNo, uniquePhone } from './service_api';
 import { CLIENT_PORT, SERVICE_PORT } from './ports';
 
 // The client built for a service on another origin, served from a second loopback origin: every

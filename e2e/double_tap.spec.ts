@@ -1,11 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { expectSteady, pastDoubleTap, screenOf } from './screen';
 
 /** The screens on the stack, bottom first. */
 const routes = (page: Page) => page.locator('.nav-route').evaluateAll((els) => els.map((el) => el.getAttribute('data-route')));
-/** Longer than a double tap lasts. */
-const PAUSE_MS = 500;
-const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).last();
+const top = (page: Page, route: string) => screenOf(page, route).last();
 
 test('a double tap opens or closes one screen, and its second tap presses nothing on the screen that came', async ({ page }) => {
   const asked: string[] = [];
@@ -34,15 +33,15 @@ test('a double tap opens or closes one screen, and its second tap presses nothin
   await top(page, '/doctorInfoMore').getByRole('button', { name: '返回' }).dblclick();
   await expect.poll(() => routes(page)).toEqual(['/home', '/hospitalInfo', '/doctor', '/doctorInfo']);
   // A new double tap, not a third tap of the last one.
-  await page.waitForTimeout(PAUSE_MS);
+  await pastDoubleTap(page);
   await top(page, '/doctorInfo').getByRole('button', { name: '返回' }).dblclick();
   await expect.poll(() => routes(page)).toEqual(['/home', '/hospitalInfo', '/doctor']);
 
-  await page.waitForTimeout(PAUSE_MS);
+  await pastDoubleTap(page);
   // A double tap on "预约" opens the form; the second tap does not press what lies under it there.
   await top(page, '/doctor').locator('.doctor-rows__row--doctor').first().getByRole('button', { name: '预约' }).dblclick();
   await expect(top(page, '/reservationEdit')).toHaveCount(1);
-  await page.waitForTimeout(600);
+  await expectSteady(async () => [(await routes(page)).includes('/personManger'), asked.includes('/api/patientList')], 'the second tap pressed the form');
   expect(await routes(page)).not.toContain('/personManger');
   expect(asked).not.toContain('/api/patientList');
 
@@ -51,7 +50,7 @@ test('a double tap opens or closes one screen, and its second tap presses nothin
   await page.goBack();
   await expect.poll(() => routes(page)).toEqual(['/home', '/hospitalInfo', '/doctor']);
   await top(page, '/doctor').getByRole('button', { name: '返回' }).click();
-  await page.waitForTimeout(PAUSE_MS);
+  await pastDoubleTap(page);
   await top(page, '/hospitalInfo').getByRole('button', { name: '返回' }).click();
   await expect.poll(() => routes(page)).toEqual(['/home']);
 });

@@ -1,6 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { DENIED_BODY, FAULTS, REFUSAL_MSG, type Fault, type FaultProxy } from './fault_proxy';
-import { addPatient, allowFailedLoads, expect, idCardNo, logInOnScreen, nextLoginToken, payOrder, placeOrder, smsCode, test, uniquePhone } from './fixtures';
+import { expect, test } from './fixtures';
+import { addPatient, logInOnScreen, openLogin } from './flows';
+import { allowFailedLoads } from './guards';
+import { nextLoginToken, requestEnded } from './requests';
+import { screenOf } from './screen';
+import { idCardNo, payOrder, placeOrder, smsCode, uniquePhone } from './service_api';
 
 // Every request of every screen, spoiled in every way the proxy knows: the screen says what the
 // request's path gives for that failure, stays usable, keeps what was typed, and raises nothing.
@@ -111,19 +116,11 @@ test.describe('start page: api/getSystemOption and api/checkToken', () => {
   }
 });
 
-async function openLogin(page: Page, proxy: FaultProxy): Promise<Locator> {
-  const home = await openHome(page, proxy);
-  await home.getByRole('tab', { name: '订单' }).click();
-  const screen = page.locator('[data-route="/login"]').last();
-  await expect(screen.getByRole('button', { name: '登录', exact: true })).toBeVisible();
-  return screen;
-}
-
 test.describe('login screen: api/sendCode', () => {
   for (const fault of FAULTS) {
     test(name(fault), async ({ page, pageErrors, faultProxy }) => {
       test.slow(fault === 'stall');
-      const screen = await openLogin(page, faultProxy);
+      const screen = await openLogin(page, faultProxy.url);
       const phone = uniquePhone();
       await screen.locator('#login-phone').fill(phone);
       faultProxy.fail('api/sendCode', fault);
@@ -142,7 +139,7 @@ test.describe('login screen: api/login', () => {
   for (const fault of FAULTS) {
     test(name(fault), async ({ page, pageErrors, faultProxy }) => {
       test.slow(fault === 'stall');
-      const screen = await openLogin(page, faultProxy);
+      const screen = await openLogin(page, faultProxy.url);
       const phone = uniquePhone();
       await screen.locator('#login-phone').fill(phone);
       await screen.getByRole('button', { name: '获取验证码' }).click();
@@ -171,7 +168,7 @@ test.describe('orders tab: api/orderList', () => {
   for (const fault of FAULTS) {
     test(name(fault), async ({ page, pageErrors, faultProxy }) => {
       test.slow(fault === 'stall');
-      await openLogin(page, faultProxy);
+      await openLogin(page, faultProxy.url);
       // The first list loads as soon as the login has brought the tabs back.
       faultProxy.fail('api/orderList', fault);
       await logInOnScreen(page, uniquePhone());
@@ -358,7 +355,7 @@ for (const { path, route, loggedIn, open, typed, errorView = '.api-error' } of A
         test.slow();
         allowFailedLoads(pageErrors);
         await open(page, faultProxy, fault);
-        const screen = page.locator(`[data-route="${route}"]`);
+        const screen = screenOf(page, route);
         const kept = async (): Promise<void> => {
           if (typed) await expect(screen.getByLabel(typed.label)).toHaveValue(typed.value);
         };
@@ -474,7 +471,7 @@ for (const { path, existing, open, done } of PATIENT_SENDS) {
         faultProxy.fail(path, fault);
         const sent = page.waitForRequest((r) => new URL(r.url()).pathname === `/${path}`);
         await send();
-        await sent;
+        const request = await sent;
         if (fault === 401) {
           // Logged in, a 401 ends the session: one login screen opens over the screen, which keeps what it had.
           await expect(page.locator('[data-route="/login"]')).toHaveCount(1, { timeout: 15_000 });
@@ -490,7 +487,11 @@ for (const { path, existing, open, done } of PATIENT_SENDS) {
         // A refusal shows the service's "msg"; a failure without a usable reply shows nothing. Either way
         // the screen stays with what it had, and its button can be tapped again.
         if (fault === 'refusal') await expect(toast(page)).toHaveText(REFUSAL_MSG);
-        else await page.waitForTimeout(fault === 'stall' ? 6_000 : 500);
+        else {
+          // The request has failed (a stalled one once the client gave up on it) and the screen is done with it.
+          await requestEnded(request);
+          await expect(button).not.toHaveAttribute('aria-busy', 'true');
+        }
         await kept();
         await expect(button).not.toHaveAttribute('aria-busy', 'true');
         faultProxy.clear();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { captureSystemUrls, expect, openedUrls, swipe, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { captureSystemUrls, openedUrls, swipe } from './screen';
 
 interface Envelope<T> {
   code: number;
@@ -157,7 +158,13 @@ test('the carousel follows a swipe and keeps advancing by itself afterwards; a t
   const settled = await current();
   await expect.poll(current, { timeout: 5000 }).not.toBe(settled);
   // a press during the slide stops it and snaps to the nearest slide; tap once it has come to rest
-  await page.waitForTimeout(800);
+  const track = carousel.locator('.home-carousel__track');
+  const atRest = () =>
+    track.evaluate((el) => {
+      const offset = new DOMMatrixReadOnly(getComputedStyle(el).transform).m41 / el.getBoundingClientRect().width;
+      return el.getAnimations().length === 0 && Math.abs(offset - Math.round(offset)) < 0.01;
+    });
+  await expect.poll(atRest).toBe(true);
   const before = await current();
   await carousel.click({ position: { x: box.width / 2, y: 20 } });
   expect(await current()).toBe(before);

@@ -1,12 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
-import { addPatient, expect, idCardNo, logInOnScreen, setTextSize, test, uniquePhone } from './fixtures';
+import { expect, test } from './fixtures';
+import { addPatient, logInOnScreen } from './flows';
+import { screenOf, setTextSize } from './screen';
+import { idCardNo, uniquePhone } from './service_api';
 
 // A phone held sideways: every dialog and sheet fits the screen, scrolls inside, and keeps its
 // buttons within reach.
 const LANDSCAPE = { width: 844, height: 390 };
 test.use({ viewport: LANDSCAPE });
 
-const screenOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 
 /** The box lies wholly on the screen, as it is now (no scrolling of the page first). */
 async function expectOnScreen(target: Locator): Promise<void> {

@@ -1,4 +1,5 @@
-import { allowServerErrors, expect, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { allowServerErrors } from './guards';
 
 test("a screen's error report closes with the screen: the hospital page the user goes back to shows none", async ({ page, pageErrors }) => {
   await page.route('**/api/getDoctorVisitList**', (route) => route.fulfill({ status: 500, body: '' }));

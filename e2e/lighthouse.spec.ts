@@ -1,10 +1,11 @@
 import { walkScreens } from './access';
 import { chromiumArgs, findChromium } from './chromium';
 import { expect, test } from './fixtures';
-import { SERVICE_PORT } from './ports';
+import { DEVTOOLS_PORT } from './ports';
+import { settled } from './screen';
 
 // Lighthouse drives the page over its own DevTools connection, next to the test's.
-const debugPort = SERVICE_PORT + 5;
+const debugPort = DEVTOOLS_PORT;
 /*
  * Text and background pairs the screens' design fixes, below the 4.5 : 1 the audit asks for:
  * white on the accent colour and back (1.85), the content grey #AAAAAA (2.32), the mid grey on
@@ -34,7 +35,7 @@ test('home, login, doctor list, reservation form and order details score at leas
   const failures: Record<string, string[]> = {};
   try {
     await walkScreens(page, async (name) => {
-      await page.waitForTimeout(400);
+      await settled(page);
       const url = page.url();
       const pages = await Promise.all(browser.browserContexts().map((c) => c.pages()));
       const target = pages.flat().find((p) => p.url() === url);

@@ -1,6 +1,9 @@
 import type { Page, Route } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { allowRefusedRequests, expect, logInOnScreen, test, uniquePhone } from './fixtures';
+import { expect, test } from './fixtures';
+import { logInOnScreen } from './flows';
+import { allowRefusedRequests } from './guards';
+import { uniquePhone } from './service_api';
 
 const refuse = (route: Route) => route.abort('connectionrefused');
 

@@ -1,6 +1,8 @@
 // A web view that no store updates: the built-ins of newer engines are gone before the app starts.
-import { addAndChoosePatient, loginOverForm, pickDate, screenOf, toConfirmation } from './booking_road';
-import { expect, test, uniquePhone } from './fixtures';
+import { expect, test } from './fixtures';
+import { addAndChoosePatient, loginOverForm, pickDate, toConfirmation } from './flows';
+import { screenOf } from './screen';
+import { uniquePhone } from './service_api';
 
 /** Built-ins that Chromium 87 and Safari 15.4 do not have, as paths from the global object. */
 const NEWER_BUILT_INS = [

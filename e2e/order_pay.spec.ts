@@ -1,5 +1,8 @@
 import type { Page, Request } from '@playwright/test';
-import { advanceOrder, bookableDay, expect, holdRequests, logInOnScreen, payOrder, placeOrder, test, uniquePhone } from './fixtures';
+import { expect, test } from './fixtures';
+import { logInOnScreen } from './flows';
+import { holdRequests } from './requests';
+import { advanceOrder, bookableDay, payOrder, placeOrder, uniquePhone } from './service_api';
 
 /** Logs in from the orders tab and places an unpaid order through the API; the order's card opens its details. */
 async function unpaidOrderOnList(page: Page): Promise<{ id: string; token: string }> {

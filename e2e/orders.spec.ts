@@ -1,5 +1,8 @@
 import type { APIRequestContext, Request } from '@playwright/test';
-import { advanceOrder, expect, logInOnScreen, placeOrder, swipe, test, uniquePhone } from './fixtures';
+import { expect, test } from './fixtures';
+import { logInOnScreen } from './flows';
+import { expectSteady, swipe } from './screen';
+import { advanceOrder, placeOrder, uniquePhone } from './service_api';
 
 /** Places an order for the account of `token` and lets it expire, through the service's API. */
 async function expiredOrder(request: APIRequestContext, token: string, phone: string): Promise<string> {
@@ -76,7 +79,7 @@ test('order tabs load by type, an empty list says so, an expired order reads "�
   await page.getByRole('tab', { name: '首页' }).click();
   await page.getByRole('tab', { name: '订单' }).click();
   await expect.poll(() => query().length).toBe(7);
-  await page.waitForTimeout(500);
+  await expectSteady(() => query().length, 'the list reloaded while merely on view');
   expect(query().length).toBe(7);
 });
 

@@ -1,5 +1,8 @@
 import type { Locator, Request } from '@playwright/test';
-import { expect, holdRequests, idCardNo, openPatients, placeOrder, test, uniquePhone } from './fixtures';
+import { expect, test } from './fixtures';
+import { openPatients } from './flows';
+import { holdRequests } from './requests';
+import { idCardNo, placeOrder, uniquePhone } from './service_api';
 
 
 async function fill(form: Locator, values: { name?: string; phone?: string; carteVital?: string; card?: string }) {

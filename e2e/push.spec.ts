@@ -1,5 +1,8 @@
 import type { ConsoleMessage } from '@playwright/test';
-import { advanceOrder, expect, logInOnScreen, nextLoginToken, payOrder, placeOrder, test, uniquePhone } from './fixtures';
+import { expect, test } from './fixtures';
+import { logInOnScreen } from './flows';
+import { nextLoginToken } from './requests';
+import { advanceOrder, payOrder, placeOrder, uniquePhone } from './service_api';
 
 test('a push for the account shows as a banner; a tap logs its payload and changes no screen', async ({ page }) => {
   const logLines: string[] = [];
@@ -67,7 +70,8 @@ test('pushes still arrive after the network was gone for a while', async ({ page
   await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
 
   await context.setOffline(true);
-  await page.waitForTimeout(1500);
+  // Offline until the page has seen the network go (its channel waits for it to come back).
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
   await context.setOffline(false);
   const orderId = await placeOrder(page.request, data.token, phone);
   await payOrder(page.request, data.token, orderId);

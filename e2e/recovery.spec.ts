@@ -1,5 +1,9 @@
 import type { Page, Request } from '@playwright/test';
-import { allowFailedLoads, allowRefusedRequests, captureSystemUrls, expect, logInOnScreen, openedUrls, test, uniquePhone } from './fixtures';
+import { expect, test } from './fixtures';
+import { logInOnScreen } from './flows';
+import { allowFailedLoads, allowRefusedRequests } from './guards';
+import { captureSystemUrls, expectSteady, openedUrls } from './screen';
+import { uniquePhone } from './service_api';
 
 const shell = (page: Page) => page.locator('[data-route="/home"]');
 const loginScreen = (page: Page) => page.locator('[data-route="/login"]');
@@ -146,7 +150,7 @@ test('a 401 to a logged-in "api/orderList" opens the login screen once; after a 
   await orders.getByRole('tab', { name: '待付款' }).click();
   await expect(loginScreen(page)).toHaveCount(1);
   await expect(loginScreen(page).getByRole('button', { name: '登录', exact: true })).toBeVisible();
-  await page.waitForTimeout(500);
+  await expectSteady(async () => [await loginScreen(page).count(), refused], 'the refused request repeated or opened more login screens');
   await expect(loginScreen(page)).toHaveCount(1);
   expect(refused).toBe(1);
 

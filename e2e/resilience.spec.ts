@@ -1,4 +1,5 @@
-import { allowFailedLoads, expect, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { allowFailedLoads } from './guards';
 
 const OFFLINE = '网络不可用，请检查网络设置';
 const SERVICE_GONE = '服务暂时无法连接，正在重试';

@@ -1,6 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, logInOnScreen, nextLoginToken, placeOrder, test, uniquePhone } from './fixtures';
+import { expect, test } from './fixtures';
+import { logInOnScreen } from './flows';
+import { nextLoginToken } from './requests';
+import { placeOrder, uniquePhone } from './service_api';
+import { settled } from './screen';
 
 /** Phone-size screenshots of the main screens, kept with the test reports. */
 const SHOTS = 'reports/screens';
@@ -8,8 +12,7 @@ const SHOTS = 'reports/screens';
 async function shoot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   const width = page.viewportSize()?.width ?? 0;
-  // Let entry animations and pictures settle before the picture is taken.
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: `${SHOTS}/${name}-${width}.png` });
 }
 

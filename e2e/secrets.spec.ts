@@ -1,4 +1,6 @@
-import { expect, logInOnScreen, test, uniquePhone } from './fixtures';
+import { expect, test } from './fixtures';
+import { logInOnScreen } from './flows';
+import { uniquePhone } from './service_api';
 
 test('the debug log of a login journey reaches the scan with its token and sign masked', async ({ page, debugLog }) => {
   const tokens: string[] = [];

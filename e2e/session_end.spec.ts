@@ -1,4 +1,7 @@
-import { allowFailedLoads, expect, logInOnScreen, test, uniquePhone } from './fixtures';
+import { expect, test } from './fixtures';
+import { logInOnScreen } from './flows';
+import { allowFailedLoads } from './guards';
+import { uniquePhone } from './service_api';
 
 test('a session the service has ended: "登录已过期，请重新登录", the login screen once, never the reply; a new login goes on', async ({ page, pageErrors }) => {
   // Chromium logs each 401 this journey brings about.

@@ -1,4 +1,6 @@
-import { allowRefusedRequests, swipe, test, expect } from './fixtures';
+import { expect, test } from './fixtures';
+import { allowRefusedRequests } from './guards';
+import { expectSteady, swipe } from './screen';
 
 test.describe('start page and home shell', () => {
   test('start gives way to the home shell; back never shows the start page again', async ({ page }) => {
@@ -54,7 +56,8 @@ test.describe('start page and home shell', () => {
     const y = box.y + box.height / 2;
     await swipe(page, { x: 350, y }, 30);
     await swipe(page, { x: 30, y }, 350);
-    await page.waitForTimeout(300);
+    const pages = page.locator('.home-pages');
+    await expectSteady(async () => [await pages.evaluate((el) => el.scrollLeft), await homeTab.getAttribute('aria-selected')], 'the drag moved the pages');
     await expect(homeTab).toHaveAttribute('aria-selected', 'true');
     await expect(page.locator('[data-tab]')).toHaveCount(1);
     await expect(page.locator('[data-tab="0"]')).toBeInViewport({ ratio: 1 });
@@ -73,8 +76,7 @@ test.describe('start page and home shell', () => {
     // The three areas (pictures, news, hospitals) fail alike: one bar, not three stacked copies.
     await expect(page.getByRole('alert')).toHaveCount(1);
     await expect(page.getByRole('alert')).toHaveText('服务器错误: 网络错误');
-    await page.waitForTimeout(300);
-    await expect(page.getByRole('alert')).toHaveCount(1);
+    await expectSteady(() => page.getByRole('alert').count(), 'the later failures stacked more error bars');
 
     // The service is back: "重试" in one area repeats every failed area's request.
     await page.unroute('**/api/**');

@@ -1,5 +1,8 @@
 import type { Page } from '@playwright/test';
-import { allowRefusedRequests, test, expect, logInOnScreen, uniquePhone, smsCode } from './fixtures';
+import { expect, test } from './fixtures';
+import { logInOnScreen, openLogin } from './flows';
+import { allowRefusedRequests } from './guards';
+import { smsCode, uniquePhone } from './service_api';
 
 async function logIn(page: Page, phone: string): Promise<void> {
   await logInOnScreen(page, phone);
@@ -20,13 +23,6 @@ async function topLayer(page: Page): Promise<string[]> {
   }
   await cdp.detach();
   return classes;
-}
-
-/** Not logged in, the orders tab opens the login screen (without arguments). */
-async function openLogin(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('tab', { name: '订单' }).click();
-  await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
 }
 
 test.describe('login screen', () => {

@@ -1,19 +1,14 @@
-import type { Locator, Page } from '@playwright/test';
-import { addPatient, expect, holdRequests, idCardNo, openPatients, smsCode, test, uniquePhone } from './fixtures';
+import type { Locator } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { addPatient, openLogin, openPatients } from './flows';
+import { holdRequests } from './requests';
+import { idCardNo, smsCode, uniquePhone } from './service_api';
 
 // Five quick taps on a button that sends something, while its request is still under way, send
 // one request. (Order, payment, refund, patient add and edit are tapped five times in their own journeys.)
 
 /** Five taps in quick succession at the control's place, as a hurried finger gives them. */
 const fiveTaps = (control: Locator): Promise<void> => control.click({ clickCount: 5, delay: 0 });
-
-async function openLogin(page: Page): Promise<Locator> {
-  await page.goto('/');
-  await page.getByRole('tab', { name: '订单' }).click();
-  const screen = page.locator('[data-route="/login"]');
-  await expect(screen.locator('#login-phone')).toBeVisible();
-  return screen;
-}
 
 test('"获取验证码": five quick taps ask for one code', async ({ page }) => {
   const screen = await openLogin(page);

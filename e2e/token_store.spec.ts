@@ -1,4 +1,6 @@
-import { expect, logInOnScreen, test, uniquePhone } from './fixtures';
+import { expect, test } from './fixtures';
+import { logInOnScreen } from './flows';
+import { uniquePhone } from './service_api';
 
 test('the login token is kept sealed in the browser and still opens the account after a reload', async ({ page }) => {
   const sentTokens: string[] = [];

@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures';
+import { expect, test } from './fixtures';
 
 test.describe('in-app web page', () => {
   test('the back action after a link inside the page closes the screen, not the link', async ({ page }) => {

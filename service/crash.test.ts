@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { signOf } from './security';
-import { form, idCard, query, runEntry, send, SIGN_KEY, type Entry } from './test_support';
+import { validIdCardNo } from './id_card';
+import { form, query, runEntry, send, SIGN_KEY, type Entry } from './test_support';
 
 let running: Entry | undefined;
 const dirs: string[] = [];
@@ -32,7 +33,7 @@ async function writer(base: string, token: string, user: number, confirmed: Conf
   const headers = { Token: token, 'X-Requested-With': 'XMLHttpRequest' };
   for (let n = 0; n < 18 && !stop.now; n++) {
     try {
-      const card = idCard('19900307', String(user * 20 + n).padStart(3, '0'));
+      const card = validIdCardNo('19900307', String(user * 20 + n).padStart(3, '0'));
       const added = await send('POST', `${base}api/patientAdd`, { Token: token, 'Content-Type': 'application/x-www-form-urlencoded' },
         form({ name: '张三', id_card_no: card, phone: '13912345678', carte_vital: '' }));
       if (added.json?.code !== 0) throw new Error(added.text);

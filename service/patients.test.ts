@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { idCard, startService, type Running } from './test_support';
-import { idCardCheck, isIdCardNo, isPersonName } from './validation';
+import { startService, type Running } from './test_support';
+import { validIdCardNo } from './id_card';
+import { isIdCardNo, isPersonName } from './validation';
 
 let svc: Running;
 afterEach(() => svc?.close());
 
-const valid = { id_card_no: idCard('19850412', '456'), phone: '13700001111', name: '王小明', carte_vital: 'YB12345' };
+const valid = { id_card_no: validIdCardNo('19850412', '456'), phone: '13700001111', name: '王小明', carte_vital: 'YB12345' };
 
 describe('patient checks', () => {
   it.each([
@@ -22,7 +23,7 @@ describe('patient checks', () => {
 
   // 2026-01-05 00:30 in China, still the 4th in UTC: "today" is China's day.
   const now = Date.UTC(2026, 0, 4, 16, 30);
-  const numbered = (area: string, birth: string) => `${area}0104${birth}123${idCardCheck(`${area}0104${birth}123`)}`;
+  const numbered = (area: string, birth: string) => validIdCardNo(birth, '123', `${area}0104`);
   it.each([
     ['born today in China', '31', '20260105', true],
     ['born tomorrow', '31', '20260106', false],
@@ -72,7 +73,7 @@ describe('patients', () => {
     [{ name: '张3' }, '姓名应为1至18个汉字或字母'],
     [{ id_card_no: '' }, '请输入身份证号'],
     [{ id_card_no: '110105194912310021' }, '身份证号格式不正确'],
-    [{ id_card_no: idCard('20260106') }, '身份证号格式不正确'], // born tomorrow
+    [{ id_card_no: validIdCardNo('20260106') }, '身份证号格式不正确'], // born tomorrow
     [{ phone: '' }, '请输入手机号'],
     [{ phone: '23700001111' }, '请输入正确的手机号'],
     [{ carte_vital: '医保-1' }, '医保卡号应为32位以内的字母或数字'],

@@ -5,10 +5,10 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { ManualClock } from './clock';
 import { projectRoot, readClientSetting } from './config';
+import { validIdCardNo } from './id_card';
 import { signOf } from './security';
 import { buildServer, type ServerOptions } from './server';
 import type { SmsMessage } from './context';
-import { idCardCheck } from './validation';
 
 export const SIGN_KEY = readClientSetting('VITE_SIGN_KEY') ?? '';
 
@@ -72,11 +72,6 @@ export function freshPhone(): string {
   return `138${String(process.pid % 10000).padStart(4, '0')}${String(phoneSerial).padStart(4, '0')}`;
 }
 
-/** A valid identity number for a birth date and serial. */
-export function idCard(birth = '19900307', serial = '123'): string {
-  const first = `310104${birth}${serial}`;
-  return first + idCardCheck(first);
-}
 
 export interface Running {
   app: FastifyInstance;
@@ -159,7 +154,7 @@ export async function startService(options: ServerOptions = {}): Promise<Running
       return reply.json.data.token as string;
     },
     async addPatient(token, overrides = {}) {
-      const fields = { id_card_no: idCard(), phone: '13912345678', name: '张三', carte_vital: '', ...overrides };
+      const fields = { id_card_no: validIdCardNo(), phone: '13912345678', name: '张三', carte_vital: '', ...overrides };
       const reply = await running.direct('POST', 'api/patientAdd', token, fields);
       if (reply.json?.code !== 0) throw new Error(`patientAdd refused: ${reply.text}`);
       const list = await running.api('GET', 'api/patientList', {}, token);

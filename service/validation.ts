@@ -1,9 +1,7 @@
 // Checks of what a user types for a patient.
 
 import { localDay } from './clock';
-
-const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-const ID_CHECK = '10X98765432';
+import { hasIdCardCheck } from './id_card';
 
 /** The provinces, regions and municipalities of GB/T 2260: the first two digits of a resident identity number. */
 const PROVINCES = new Set([
@@ -25,16 +23,7 @@ export function isIdCardNo(text: string, now: number): boolean {
     return false;
   }
   if (text.slice(6, 14) > localDay(now).date.replaceAll('-', '')) return false;
-  let sum = 0;
-  for (let i = 0; i < 17; i++) sum += Number(text[i]) * ID_WEIGHTS[i];
-  return ID_CHECK[sum % 11] === text[17].toUpperCase();
-}
-
-/** The check character for the first 17 digits (used by tests to build valid numbers). */
-export function idCardCheck(first17: string): string {
-  let sum = 0;
-  for (let i = 0; i < 17; i++) sum += Number(first17[i]) * ID_WEIGHTS[i];
-  return ID_CHECK[sum % 11];
+  return hasIdCardCheck(text);
 }
 
 export function isMobile(text: string): boolean {

@@ -1,29 +1,22 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { installPlatform, platform, TimeoutError } from '../platform/ports';
 import { installSettings, settings } from '../settings';
 import { apiBaseHelper, resetApiBaseHelperForTest } from './api_base_helper';
 import { failureText } from './app_exceptions';
 import { actionFailureText } from './refusal';
 import { debugLogLines } from './debug_log';
-import { clientHeaders, closedPortUrl, startRecordingServer, type RecordingServer } from './recording_server';
+import { useRecordingServer, clientHeaders, closedPortUrl } from '../test/recording_server';
 import { failureOf } from '../test/failure_of';
 import { registerSecret } from '../test/secret_scan';
 import { saveToken } from '../utils/user_data_util';
 
-let server: RecordingServer;
+const server = useRecordingServer();
 
 function useBase(url: string): void {
   installSettings({ ...settings(), serviceBaseUrl: url });
   resetApiBaseHelperForTest();
 }
-
-beforeEach(async () => {
-  server = await startRecordingServer();
-  useBase(server.url);
-});
-
-afterEach(() => server.close());
 
 describe('JSON client requests', () => {
   it('sends "Token" (empty when none is stored) then "X-Requested-With"', async () => {

@@ -13,24 +13,21 @@ import { loginEndpoints } from './login';
 import { loginFirstScreenEndpoints } from './login_first_screen';
 import { orderEndpoints } from './orders';
 import { patientEndpoints } from './patients';
+import { useRecordingServer, clientHeaders, closedPortUrl } from '../test/recording_server';
 
 const { checkToken } = loginFirstScreenEndpoints;
 const { orderRefund } = orderEndpoints;
 const { patientAdd, patientDel, patientEdit } = patientEndpoints;
-import { clientHeaders, closedPortUrl, startRecordingServer, type RecordingServer } from '../api/recording_server';
 
-let server: RecordingServer;
+const server = useRecordingServer();
 
 beforeEach(async () => {
-  server = await startRecordingServer();
-  installSettings({ ...settings(), serviceBaseUrl: server.url });
   await saveToken('tok-direct-42');
   registerSecret('tok-direct-42');
 });
 
 afterEach(() => {
   setDirectTimeoutsForTest();
-  return server.close();
 });
 
 const browserSet = BROWSER_HEADERS.map(([name, value]) => [name, value]);

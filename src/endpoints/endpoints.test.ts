@@ -1,9 +1,7 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetApiBaseHelperForTest } from '../api/api_base_helper';
+import { describe, expect, it } from 'vitest';
 import { failureDetail, failureText, REPLY_CONTENT_TEXT } from '../api/app_exceptions';
-import { startRecordingServer, type RecordingServer } from '../api/recording_server';
-import { installSettings, settings } from '../settings';
+import { useRecordingServer } from '../test/recording_server';
 import { registerSecret } from '../test/secret_scan';
 import { catalogueEndpoints } from './catalogue';
 import { catalogueFirstScreenEndpoints } from './catalogue_first_screen';
@@ -11,17 +9,9 @@ import { loginEndpoints } from './login';
 import { orderEndpoints } from './orders';
 import { patientEndpoints } from './patients';
 
-let server: RecordingServer;
+const server = useRecordingServer();
 // Every JSON endpoint in one table; none reads `this`.
 const repo = { ...catalogueFirstScreenEndpoints, ...catalogueEndpoints, ...loginEndpoints, ...orderEndpoints, ...patientEndpoints };
-
-beforeEach(async () => {
-  server = await startRecordingServer();
-  installSettings({ ...settings(), serviceBaseUrl: server.url });
-  resetApiBaseHelperForTest();
-});
-
-afterEach(() => server.close());
 
 const hospital = { id: 1, name: '协和医院' };
 const person = { id: 5, name: '张三', idCardNo: '110', phone: '138', carteVital: '' };

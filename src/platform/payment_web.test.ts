@@ -1,23 +1,20 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startRecordingServer, type RecordingServer } from '../api/recording_server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useRecordingServer } from '../test/recording_server';
 import { AlipayWeb, outTradeNo } from './alipay/web';
 import type { SandboxCashier } from './sandbox_cashier';
 import type { WechatPayRequest, WechatResponse } from './wechat/definitions';
 import { WechatWeb } from './wechat/web';
 
-let server: RecordingServer;
+const server = useRecordingServer();
 
 beforeEach(async () => {
-  server = await startRecordingServer();
   server.reply((r) => {
     if (r.path === '/dev/pay/lookup') return { body: { code: 0, data: { order_id: '77', amount: '30.00' } } };
     if (r.path === '/dev/pay/complete') return { body: { code: 0, msg: '支付成功' } };
     return { status: 404, body: {} };
   });
 });
-
-afterEach(() => server.close());
 
 const request: WechatPayRequest = {
   appId: 'wxA',

@@ -1,16 +1,11 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BROWSER_HEADERS } from '../api/direct_request';
-import { closedPortUrl, startRecordingServer, type RecordingServer } from '../api/recording_server';
+import { useRecordingServer, closedPortUrl } from '../test/recording_server';
 import { SocketError, TimeoutError, type HttpRequest } from './ports';
 import { isForbiddenHeader, webTransport } from './transport_web';
 
-let server: RecordingServer;
-beforeEach(async () => {
-  server = await startRecordingServer();
-});
-afterEach(() => server.close());
-
+const server = useRecordingServer();
 const request = (over: Partial<HttpRequest> = {}): HttpRequest => ({
   method: 'GET',
   url: `${server.url}api/x?a=1`,

@@ -1,29 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isLogin, onSessionEnd, setIsLogin } from './session';
-import { installSettings, settings } from '../settings';
 import { failureOf } from '../test/failure_of';
 import { getUserPhone, readToken, saveToken, saveUserPhone } from '../utils/user_data_util';
-import { resetApiBaseHelperForTest, apiBaseHelper } from '../api/api_base_helper';
+import { apiBaseHelper } from '../api/api_base_helper';
 import { orderEndpoints } from '../endpoints/orders';
-import { startRecordingServer, type RecordingServer } from '../api/recording_server';
+import { useRecordingServer } from '../test/recording_server';
 import { onOtherTabs } from '../platform/other_tabs';
 import { announceLogout, followLogoutsElsewhere } from './tab_session';
 
-let server: RecordingServer;
+const server = useRecordingServer();
 let ends: number;
 let off: () => void;
 
 beforeEach(async () => {
-  server = await startRecordingServer();
-  installSettings({ ...settings(), serviceBaseUrl: server.url });
-  resetApiBaseHelperForTest();
   ends = 0;
   off = onSessionEnd(() => (ends += 1));
 });
 
 afterEach(async () => {
   off();
-  await server.close();
 });
 
 const refused = { status: 401, body: { code: 401, msg: '请先登录' } };

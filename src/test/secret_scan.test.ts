@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { findLeaks, isIdCardNumber, leakingLines, registerSecret } from './secret_scan';
+import { hasIdCardCheck } from '../../service/id_card';
+import { findLeaks, leakingLines, registerSecret } from './secret_scan';
 
 describe('leakingLines', () => {
   it('finds registered secrets, the key and unmasked signs, and lets masked lines pass', () => {
@@ -50,9 +51,9 @@ describe('findLeaks', () => {
   });
 
   it('checks ID-card numbers by their check character', () => {
-    expect(isIdCardNumber('110101199003074477')).toBe(true);
-    expect(isIdCardNumber('11010519491231002x')).toBe(true);
-    expect(isIdCardNumber('110101199003074470')).toBe(false);
-    expect(isIdCardNumber('1101011990030744')).toBe(false);
+    expect(hasIdCardCheck('110101199003074477')).toBe(true);
+    expect(hasIdCardCheck('11010519491231002x')).toBe(true);
+    expect(hasIdCardCheck('110101199003074470')).toBe(false);
+    expect(hasIdCardCheck('1101011990030744')).toBe(false);
   });
 });

@@ -1,4 +1,6 @@
 // Test support: the secrets no debug-log line or console line may ever hold.
+import { hasIdCardCheck } from '../../service/id_card';
+
 const secrets = new Set<string>();
 
 /** A value (a login token, a sign) that must never appear in the debug log. */
@@ -43,16 +45,6 @@ export interface Leak {
   readonly line: string;
 }
 
-const CARD_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-const CARD_CHECK = '10X98765432';
-
-/** An 18-character resident ID-card number whose check character is right (GB 11643). */
-export function isIdCardNumber(text: string): boolean {
-  if (!/^\d{17}[\dX]$/i.test(text)) return false;
-  const sum = CARD_WEIGHTS.reduce((acc, weight, i) => acc + weight * Number(text[i]), 0);
-  return CARD_CHECK[sum % 11] === text[17]?.toUpperCase();
-}
-
 const wholeDigits = (value: string): RegExp => new RegExp(`(?<![0-9A-Za-z])${value.replace(/[^0-9A-Za-z]/g, '')}(?![0-9A-Za-z])`, 'i');
 
 /**
@@ -67,7 +59,7 @@ export function findLeaks(lines: readonly string[], seen: SeenSecrets): Leak[] {
   for (const line of lines) {
     if (UNMASKED_SIGN.test(line) || texts.some((s) => line.includes(s))) leaks.push({ kind: 'secret', line });
     if (codes.some((re) => re.test(line))) leaks.push({ kind: 'smsCode', line });
-    const anyCard = (line.match(/(?<![0-9A-Za-z])\d{17}[\dXx](?![0-9A-Za-z])/g) ?? []).some(isIdCardNumber);
+    const anyCard = (line.match(/(?<![0-9A-Za-z])\d{17}[\dXx](?![0-9A-Za-z])/g) ?? []).some(hasIdCardCheck);
     if (anyCard || cards.some((re) => re.test(line))) leaks.push({ kind: 'idCard', line });
   }
   return leaks;

@@ -1,22 +1,13 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { resetApiBaseHelperForTest } from '../../api/api_base_helper';
-import { startRecordingServer, type RecordingServer } from '../../api/recording_server';
+import { afterEach, expect, it, vi } from 'vitest';
+import { useRecordingServer } from '../../test/recording_server';
 import { earlyRequests } from '../../base/early_requests';
-import { installSettings, settings } from '../../settings';
 import { homeRequests } from '../../ui/home/home_requests';
 import { atStart } from './plan';
 
-let server: RecordingServer;
+const server = useRecordingServer();
 
-beforeEach(async () => {
-  server = await startRecordingServer();
-  installSettings({ ...settings(), serviceBaseUrl: server.url });
-  resetApiBaseHelperForTest();
-});
-
-afterEach(async () => {
+afterEach(() => {
   vi.restoreAllMocks();
-  await server.close();
 });
 
 it('at start asks the home page\'s requests for it, then the first picture ahead of every other', async () => {

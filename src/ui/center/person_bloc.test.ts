@@ -1,23 +1,13 @@
 // @vitest-environment node
 import { firstValueFrom, take, toArray } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetApiBaseHelperForTest } from '../../api/api_base_helper';
+import { describe, expect, it } from 'vitest';
 import { Status } from '../../api/api_response';
-import { startRecordingServer, type RecordingServer } from '../../api/recording_server';
-import { installSettings, settings } from '../../settings';
+import { useRecordingServer } from '../../test/recording_server';
 import { PersonBloc } from './person_bloc';
 import type { Stream } from '../../base/streams';
 import { rx } from '../../test/rx';
 
-let server: RecordingServer;
-
-beforeEach(async () => {
-  server = await startRecordingServer();
-  installSettings({ ...settings(), serviceBaseUrl: server.url });
-  resetApiBaseHelperForTest();
-});
-
-afterEach(() => server.close());
+const server = useRecordingServer();
 
 /** Everything a stream delivered so far (it holds values back until a listener attaches). */
 function drain<T>(stream: Stream<T>): T[] {

@@ -1,15 +1,14 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { startRecordingServer, type RecordingServer } from '../../api/recording_server';
+import { useRecordingServer } from '../../test/recording_server';
 import { nav } from '../../navigation/navigator';
 import { NavigatorView } from '../../navigation/navigator_view';
-import { resetForTest } from '../../test/reset';
 
 afterEach(cleanup);
 // The list's screen code loads as its own chunk on first use, which a busy machine can make slow.
 vi.setConfig({ testTimeout: 20_000 });
 
-let server: RecordingServer;
+const server = useRecordingServer();
 
 const persons = [
   { id: 11, name: '甲', idCardNo: '110', phone: '13900000001', carteVital: 'A1' },
@@ -17,14 +16,10 @@ const persons = [
 ];
 
 beforeEach(async () => {
-  server = await startRecordingServer();
   server.reply({ body: { code: 0, data: persons } });
-  resetForTest({ settings: { serviceBaseUrl: server.url } });
   nav.reset('/home');
   render(<NavigatorView nav={nav} />);
 });
-
-afterEach(() => server.close());
 
 const cards = async () => {
   await waitFor(() => expect(screen.getAllByTestId('person-item')).toHaveLength(2), { timeout: 15_000 });

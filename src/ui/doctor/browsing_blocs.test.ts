@@ -1,27 +1,17 @@
 // @vitest-environment node
 import { firstValueFrom, filter, take, toArray } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetApiBaseHelperForTest } from '../../api/api_base_helper';
+import { describe, expect, it } from 'vitest';
 import { Status, type ApiResponse } from '../../api/api_response';
 import { REPLY_CONTENT_TEXT } from '../../api/app_exceptions';
 import { debugLogLines } from '../../api/debug_log';
-import { startRecordingServer, type RecordingServer } from '../../api/recording_server';
-import { installSettings, settings } from '../../settings';
+import { useRecordingServer } from '../../test/recording_server';
 import { HospitalInfoBloc } from '../hospital/hospital_info_bloc';
 import { SearchBloc } from '../search/search_bloc';
 import { DoctorBloc } from './doctor_bloc';
 import type { Stream } from '../../base/streams';
 import { rx } from '../../test/rx';
 
-let server: RecordingServer;
-
-beforeEach(async () => {
-  server = await startRecordingServer();
-  installSettings({ ...settings(), serviceBaseUrl: server.url });
-  resetApiBaseHelperForTest();
-});
-
-afterEach(() => server.close());
+const server = useRecordingServer();
 
 const doctorList = { pageCount: 1, pageIndex: 1, pageSize: 150, listData: { arrDepartmentAnyDoctor: [], arrDoctorList: [] } };
 

@@ -1,18 +1,16 @@
 import { render as mount } from 'preact';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetApiBaseHelperForTest } from '../../api/api_base_helper';
-import { startRecordingServer, type RecordingServer } from '../../api/recording_server';
 import { earlyRequests } from '../../base/early_requests';
+import { useRecordingServer } from '../../test/recording_server';
 import { nav } from '../../navigation/navigator';
-import { installSettings, settings } from '../../settings';
 import { HomePage } from './home_page';
 import { askHomeRequests } from './home_requests';
 
 // Unmounts what each test rendered (vitest runs without globals, so nothing does it for us).
 afterEach(cleanup);
 
-let server: RecordingServer;
+const server = useRecordingServer();
 let orientation: EventTarget;
 
 const hospitals = [
@@ -21,14 +19,11 @@ const hospitals = [
 ];
 
 beforeEach(async () => {
-  server = await startRecordingServer();
   server.reply((r) => {
     if (r.path === '/api/getHospital') return { body: { code: 0, data: hospitals } };
     if (r.path === '/api/orderMessage') return { body: { code: 0, data: ['第一条'] } };
     return { body: { code: 0, data: [] } };
   });
-  installSettings({ ...settings(), serviceBaseUrl: server.url });
-  resetApiBaseHelperForTest();
   orientation = new EventTarget();
   Object.defineProperty(globalThis.screen, 'orientation', { value: orientation, configurable: true });
 });
@@ -36,7 +31,6 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.restoreAllMocks();
   earlyRequests.clear();
-  await server.close();
 });
 
 const paths = () => server.requests.map((r) => r.path);

@@ -1,12 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetApiBaseHelperForTest } from '../../api/api_base_helper';
-import { startRecordingServer, type RecordedRequest, type RecordingServer, type ScriptedReply } from '../../api/recording_server';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useRecordingServer, type RecordedRequest, type ScriptedReply } from '../../test/recording_server';
 import { EntryContext, nav, type Entry } from '../../navigation/navigator';
 import { catalogueEndpoints } from '../../endpoints/catalogue';
-import { installSettings, settings } from '../../settings';
 import { Hospital } from '../../vo/hospital';
 import { srcDir } from '../../test/theme_css';
 import { onSnackBar } from '../../widget/snack_bar';
@@ -14,18 +12,11 @@ import { HospitalInfo } from './hospital_info';
 import { HOSPITAL_PAGE_TYPE, prepareHospitalTaps } from './hospital_taps';
 import { openHospital } from './open_hospital';
 
-let server: RecordingServer;
-
-beforeEach(async () => {
-  server = await startRecordingServer();
-  installSettings({ ...settings(), serviceBaseUrl: server.url });
-  resetApiBaseHelperForTest();
-});
+const server = useRecordingServer();
 
 afterEach(async () => {
   cleanup();
   vi.restoreAllMocks();
-  await server.close();
 });
 
 function open(hospital: Hospital) {

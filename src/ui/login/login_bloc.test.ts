@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Status, type ApiResponse } from '../../api/api_response';
-import { closedPortUrl, startRecordingServer, type RecordingServer } from '../../api/recording_server';
+import { useRecordingServer, closedPortUrl } from '../../test/recording_server';
 import { installSettings, settings } from '../../settings';
 import { getEmail, getPhone, getUserPhone, readToken, save } from '../../utils/user_data_util';
 import { SystemOption } from '../../vo/system_option';
@@ -9,16 +9,10 @@ import type { Token } from '../../vo/token';
 import type { Checked } from './validators';
 import { LoginBloc } from './login_bloc';
 
-let server: RecordingServer;
-
-beforeEach(async () => {
-  server = await startRecordingServer();
-  installSettings({ ...settings(), serviceBaseUrl: server.url });
-});
+const server = useRecordingServer();
 
 afterEach(async () => {
   vi.useRealTimers();
-  await server.close();
 });
 
 function collect<T>(source: { subscribe: (fn: (v: T) => void) => unknown }): T[] {

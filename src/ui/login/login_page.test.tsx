@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startRecordingServer, type RecordingServer } from '../../api/recording_server';
 import { isLogin } from '../../session/session';
+import { useRecordingServer } from '../../test/recording_server';
 import { onToast } from '../../widget/toast';
 import { nav } from '../../navigation/navigator';
 import { NavigatorView } from '../../navigation/navigator_view';
@@ -57,19 +57,14 @@ it('inputs carry their keyboard kind, length limit and counter', async () => {
 });
 
 describe('where a successful login leads', () => {
-  let server: RecordingServer;
-  beforeEach(async () => {
-    server = await startRecordingServer();
-    server.reply({ body: { code: 0, data: { token: 'tok-page-1' } } });
-  });
-  afterEach(() => server.close());
+  const server = useRecordingServer();
+  beforeEach(() => server.reply({ body: { code: 0, data: { token: 'tok-page-1' } } }));
 
   it.each<[string, { type?: number } | undefined, string[]]>([
     ['without arguments it closes and returns to the opener', undefined, ['/home']],
     ['with "type" 0 the home shell takes the place of everything', { type: 0 }, ['/home']],
     ['with a map lacking "type" the home shell does too', {}, ['/home']],
   ])('%s', async (_name, args, stack) => {
-    resetForTest({ settings: { serviceBaseUrl: server.url } });
     const toasts: string[] = [];
     const off = onToast((t) => toasts.push(t.text));
     nav.reset('/home');
@@ -91,7 +86,6 @@ describe('where a successful login leads', () => {
     ['the agreement dialog', false],
     ['a policy page opened from the dialog', true],
   ])('a login that succeeds while %s is up closes it and the screen', async (_name, page) => {
-    resetForTest({ settings: { serviceBaseUrl: server.url } });
     nav.reset('/home');
     render(<NavigatorView nav={nav} />);
     void nav.pushNamed('/login');
@@ -111,7 +105,6 @@ describe('where a successful login leads', () => {
     ['without arguments only the login screen closes', undefined, ['/home', '/search']],
     ['with "type" 0 one home shell takes the place of everything', { type: 0 }, ['/home']],
   ])('a double tap on "登录" logs in once and leads on once: %s', async (_name, args, stack) => {
-    resetForTest({ settings: { serviceBaseUrl: server.url } });
     const toasts: string[] = [];
     const off = onToast((t) => toasts.push(t.text));
     nav.reset('/home');

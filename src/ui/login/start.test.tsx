@@ -1,21 +1,18 @@
 import { cleanup, render, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startRecordingServer, type RecordingServer } from '../../api/recording_server';
 import * as session from '../../session/session';
+import { useRecordingServer } from '../../test/recording_server';
 import { nav } from '../../navigation/navigator';
 import { NavigatorView } from '../../navigation/navigator_view';
-import { installSettings, settings } from '../../settings';
 import { getEmail, save, saveToken } from '../../utils/user_data_util';
 import { SystemOption } from '../../vo/system_option';
 import { onToast } from '../../widget/toast';
 
-let server: RecordingServer;
+const server = useRecordingServer();
 let toasts: string[];
 let offToast: () => void;
 
 beforeEach(async () => {
-  server = await startRecordingServer();
-  installSettings({ ...settings(), serviceBaseUrl: server.url });
   toasts = [];
   offToast = onToast((t) => toasts.push(t.text));
 });
@@ -23,7 +20,6 @@ beforeEach(async () => {
 afterEach(async () => {
   cleanup();
   offToast();
-  await server.close();
 });
 
 type Reply = { status?: number; body?: string | object } | 'hang';

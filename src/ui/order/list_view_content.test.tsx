@@ -1,25 +1,16 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { resetApiBaseHelperForTest } from '../../api/api_base_helper';
-import { startRecordingServer, type RecordingServer } from '../../api/recording_server';
+import { afterEach, expect, it, vi } from 'vitest';
+import { useRecordingServer } from '../../test/recording_server';
 import { nav } from '../../navigation/navigator';
-import { installSettings, settings } from '../../settings';
 import { ListViewContent } from './list_view_content';
 
 // Unmounts what each test rendered (vitest runs without globals, so nothing does it for us).
 afterEach(cleanup);
 
-let server: RecordingServer;
-
-beforeEach(async () => {
-  server = await startRecordingServer();
-  installSettings({ ...settings(), serviceBaseUrl: server.url });
-  resetApiBaseHelperForTest();
-});
+const server = useRecordingServer();
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  await server.close();
 });
 
 const page = (listData: unknown[]) => ({ body: { code: 0, data: { pageCount: 1, pageIndex: 1, pageSize: 50, listData } } });

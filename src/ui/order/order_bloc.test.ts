@@ -1,22 +1,12 @@
 // @vitest-environment node
 import { firstValueFrom, take, toArray } from 'rxjs';
-import { afterEach, beforeEach, expect, it } from 'vitest';
-import { resetApiBaseHelperForTest } from '../../api/api_base_helper';
+import { expect, it } from 'vitest';
 import { Status } from '../../api/api_response';
-import { startRecordingServer, type RecordingServer } from '../../api/recording_server';
-import { installSettings, settings } from '../../settings';
+import { useRecordingServer } from '../../test/recording_server';
 import { OrderBloc } from './order_bloc';
 import { rx } from '../../test/rx';
 
-let server: RecordingServer;
-
-beforeEach(async () => {
-  server = await startRecordingServer();
-  installSettings({ ...settings(), serviceBaseUrl: server.url });
-  resetApiBaseHelperForTest();
-});
-
-afterEach(() => server.close());
+const server = useRecordingServer();
 
 it('loads one tab with its type and a page size of 50', async () => {
   server.reply({ body: { code: 0, data: { pageCount: 1, pageIndex: 1, pageSize: 50, listData: [{ id: 123, orderSn: 'S1', orderStatus: 3 }] } } });

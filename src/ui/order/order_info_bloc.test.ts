@@ -1,26 +1,22 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Status, type ApiResponse } from '../../api/api_response';
-import { startRecordingServer, type RecordingServer, type ScriptedReply } from '../../api/recording_server';
 import { PayType } from '../../endpoints/orders';
+import { useRecordingServer, type ScriptedReply } from '../../test/recording_server';
 import { FakeAlipay } from '../../platform/alipay/fake';
 import { FakeWechat } from '../../platform/wechat/fake';
-import { resetForTest } from '../../test/reset';
 import { OrderInfoBloc } from './order_info_bloc';
 import type { Stream } from '../../base/streams';
 
-let server: RecordingServer;
 let wechat: FakeWechat;
 let alipay: FakeAlipay;
-
-beforeEach(async () => {
-  server = await startRecordingServer();
-  wechat = new FakeWechat();
-  alipay = new FakeAlipay();
-  resetForTest({ settings: { serviceBaseUrl: server.url }, wechat, alipay });
+const server = useRecordingServer({
+  reset: () => {
+    wechat = new FakeWechat();
+    alipay = new FakeAlipay();
+    return { wechat, alipay };
+  },
 });
-
-afterEach(() => server.close());
 
 function drain<T>(stream: Stream<T>): T[] {
   const seen: T[] = [];

@@ -1,35 +1,36 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { startRecordingServer, type RecordingServer } from '../../api/recording_server';
+import { useRecordingServer } from '../../test/recording_server';
 import { nav } from '../../navigation/navigator';
 import { NavigatorView } from '../../navigation/navigator_view';
 import { FakeAlipay } from '../../platform/alipay/fake';
 import { FakeGetuiPush } from '../../platform/push/fake';
 import { FakeWechat } from '../../platform/wechat/fake';
-import { resetForTest } from '../../test/reset';
 import { onToast } from '../../widget/toast';
 
 afterEach(cleanup);
 // The screen's code loads as its own chunk on first use, which a busy machine can make slow.
 vi.setConfig({ testTimeout: 20_000 });
 
-let server: RecordingServer;
 let push: FakeGetuiPush;
 let wechat: FakeWechat;
 let alipay: FakeAlipay;
+const server = useRecordingServer({
+  reset: () => {
+    push = new FakeGetuiPush();
+    wechat = new FakeWechat();
+    alipay = new FakeAlipay();
+    return { settings: { wechatAppId: 'wxA' }, push, wechat, alipay };
+  },
+});
 let payReply: object;
 
 const order = { id: 9, orderStatus: 0, payStatus: 0, hospitalName: '甲医院', patientName: '张三', orderPriceStr: '50.00', realPriceStr: '0.00' };
 const wx = { appid: 'wxA', partnerid: 'p', prepayid: 'wx1', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1700000000', sign: 's' };
 
 beforeEach(async () => {
-  server = await startRecordingServer();
   payReply = { code: 0, data: { payStr: 'order-text' } };
   server.reply((r) => (r.path === '/api/orderPay' ? { body: payReply } : { body: { code: 0, data: order } }));
-  push = new FakeGetuiPush();
-  wechat = new FakeWechat();
-  alipay = new FakeAlipay();
-  resetForTest({ settings: { serviceBaseUrl: server.url, wechatAppId: 'wxA' }, push, wechat, alipay });
   nav.reset('/home');
   render(<NavigatorView nav={nav} />);
   void nav.pushNamed('/orderInfo', { id: '9' });
@@ -37,8 +38,6 @@ beforeEach(async () => {
   // The order on the payment screen itself (the details below it show the same hospital).
   await waitFor(() => expect(document.querySelector('[data-route="/reservationPay"] .pay-card')).not.toBeNull(), { timeout: 15_000 });
 });
-
-afterEach(() => server.close());
 
 const names = () => nav.stack.map((e) => e.name);
 const pushCalls = () => push.calls.filter((c) => c === 'turnOffPush' || c === 'turnOnPush');

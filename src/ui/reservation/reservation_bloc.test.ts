@@ -1,21 +1,13 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Status } from '../../api/api_response';
-import { startRecordingServer, type RecordingServer } from '../../api/recording_server';
-import { resetForTest } from '../../test/reset';
+import { useRecordingServer } from '../../test/recording_server';
 import { SelectTimeVo } from '../../vo/doctor';
 import { pickerBounds, readPicked } from '../../widget/reservation_date';
 import { alternateDaysShown, alternateDaysText, orderKind, ReservationBloc, reserveTimeList } from './reservation_bloc';
 import type { Stream } from '../../base/streams';
 
-let server: RecordingServer;
-
-beforeEach(async () => {
-  server = await startRecordingServer();
-  resetForTest({ settings: { serviceBaseUrl: server.url } });
-});
-
-afterEach(() => server.close());
+const server = useRecordingServer();
 
 function drain<T>(stream: Stream<T>): T[] {
   const seen: T[] = [];

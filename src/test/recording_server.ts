@@ -2,6 +2,8 @@
 // and answers with scripted replies.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach } from 'vitest';
+import { resetForTest, type TestOverrides } from './reset';
 
 export interface RecordedRequest {
   readonly method: string;
@@ -97,6 +99,39 @@ export async function startRecordingServer(): Promise<RecordingServer> {
       server.closeAllConnections();
       return new Promise<void>((resolve) => server.close(() => resolve()));
     },
+  };
+}
+
+/**
+ * A fresh recording server for every test of the file (or describe block), closed after it, with
+ * the app reset to use it as its service; `reset` gives the fakes and settings a test inspects.
+ * Call it before the set-up that relies on it: hooks run in the order they were registered.
+ */
+export function useRecordingServer(options: { reset?: () => TestOverrides } = {}): RecordingServer {
+  let current: RecordingServer | undefined;
+  const live = (): RecordingServer => {
+    if (!current) throw new Error('the recording server runs only within a test');
+    return current;
+  };
+  beforeEach(async () => {
+    current = await startRecordingServer();
+    const overrides = options.reset?.() ?? {};
+    resetForTest({ ...overrides, settings: { ...overrides.settings, serviceBaseUrl: current.url } });
+  });
+  afterEach(async () => {
+    await current?.close();
+    current = undefined;
+  });
+  return {
+    get url() {
+      return live().url;
+    },
+    get requests() {
+      return live().requests;
+    },
+    reply: (script) => live().reply(script),
+    only: () => live().only(),
+    close: () => live().close(),
   };
 }
 
