@@ -3,6 +3,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { startRecordingServer, type RecordingServer } from '../../api/recording_server';
 import { nav } from '../../navigation/navigator';
 import { NavigatorView } from '../../navigation/navigator_view';
+import { routeTable } from '../../app/routes';
 import { resetForTest } from '../../test/reset';
 
 afterEach(cleanup);
@@ -21,7 +22,7 @@ beforeEach(async () => {
   server.reply({ body: { code: 0, data: persons } });
   resetForTest({ settings: { serviceBaseUrl: server.url } });
   nav.reset('/home');
-  render(<NavigatorView nav={nav} />);
+  render(<NavigatorView nav={nav} routes={routeTable} />);
 });
 
 afterEach(() => server.close());

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetApiBaseHelperForTest } from '../../api/api_base_helper';
 import { Status, type ApiResponse } from '../../api/api_response';
 import { REPLY_CONTENT_TEXT } from '../../api/app_exceptions';
-import { debugLogLines } from '../../api/debug_log';
+import { debugLogLines } from '../../base/debug_log';
 import { startRecordingServer, type RecordingServer } from '../../api/recording_server';
 import { installSettings, settings } from '../../settings';
 import { HospitalInfoBloc } from '../hospital/hospital_info_bloc';

@@ -9,10 +9,10 @@ import { catalogueEndpoints } from '../../endpoints/catalogue';
 import { installSettings, settings } from '../../settings';
 import { Hospital } from '../../vo/hospital';
 import { srcDir } from '../../test/theme_css';
-import { onSnackBar } from '../../widget/snack_bar';
+import { onSnackBar } from '../../base/snack_bar';
 import { HospitalInfo } from './hospital_info';
 import { HOSPITAL_PAGE_TYPE, prepareHospitalTaps } from './hospital_taps';
-import { openHospital } from './open_hospital';
+import { openHospital } from '../../navigation/open_hospital';
 
 let server: RecordingServer;
 

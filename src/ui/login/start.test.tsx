@@ -4,10 +4,11 @@ import { startRecordingServer, type RecordingServer } from '../../api/recording_
 import * as session from '../../session/session';
 import { nav } from '../../navigation/navigator';
 import { NavigatorView } from '../../navigation/navigator_view';
+import { routeTable } from '../../app/routes';
 import { installSettings, settings } from '../../settings';
 import { getEmail, save, saveToken } from '../../utils/user_data_util';
 import { SystemOption } from '../../vo/system_option';
-import { onToast } from '../../widget/toast';
+import { onToast } from '../../base/toast';
 
 let server: RecordingServer;
 let toasts: string[];
@@ -38,7 +39,7 @@ function serve(options: Reply, token: Reply): void {
 
 async function runStart(): Promise<void> {
   nav.reset('/');
-  render(<NavigatorView nav={nav} />);
+  render(<NavigatorView nav={nav} routes={routeTable} />);
   await waitFor(() => expect(nav.top?.name).toBe('/home'), { timeout: 4000 });
   expect(nav.stack).toHaveLength(1);
 }
@@ -58,7 +59,7 @@ describe('start page', () => {
   it('asks the token check beside the options, and opens home only once the options have come', async () => {
     serve('hang', { body: { code: 0 } });
     nav.reset('/');
-    render(<NavigatorView nav={nav} />);
+    render(<NavigatorView nav={nav} routes={routeTable} />);
     await waitFor(() =>
       expect(server.requests.map((r) => r.path).toSorted()).toEqual(['/api/checkToken', '/api/getSystemOption']),
     );

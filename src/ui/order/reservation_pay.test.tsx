@@ -3,11 +3,12 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { startRecordingServer, type RecordingServer } from '../../api/recording_server';
 import { nav } from '../../navigation/navigator';
 import { NavigatorView } from '../../navigation/navigator_view';
+import { routeTable } from '../../app/routes';
 import { FakeAlipay } from '../../platform/alipay/fake';
 import { FakeGetuiPush } from '../../platform/push/fake';
 import { FakeWechat } from '../../platform/wechat/fake';
 import { resetForTest } from '../../test/reset';
-import { onToast } from '../../widget/toast';
+import { onToast } from '../../base/toast';
 
 afterEach(cleanup);
 // The screen's code loads as its own chunk on first use, which a busy machine can make slow.
@@ -31,7 +32,7 @@ beforeEach(async () => {
   alipay = new FakeAlipay();
   resetForTest({ settings: { serviceBaseUrl: server.url, wechatAppId: 'wxA' }, push, wechat, alipay });
   nav.reset('/home');
-  render(<NavigatorView nav={nav} />);
+  render(<NavigatorView nav={nav} routes={routeTable} />);
   void nav.pushNamed('/orderInfo', { id: '9' });
   void nav.pushNamed('/reservationPay', { id: '9' });
   // The order on the payment screen itself (the details below it show the same hospital).

@@ -4,7 +4,7 @@ import { Status } from '../../api/api_response';
 import { startRecordingServer, type RecordingServer } from '../../api/recording_server';
 import { resetForTest } from '../../test/reset';
 import { SelectTimeVo } from '../../vo/doctor';
-import { pickerBounds, readPicked } from '../../widget/reservation_date';
+import { pickerBounds, readPicked } from './reservation_date';
 import { alternateDaysShown, alternateDaysText, orderKind, ReservationBloc, reserveTimeList } from './reservation_bloc';
 import type { Stream } from '../../base/streams';
 
