@@ -1,14 +1,14 @@
 import { act, cleanup, render as renderView, screen } from '@testing-library/preact';
 import { render } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { debugLogLines } from './api/debug_log';
+import { debugLogLines } from './base/debug_log';
 import { MessageHosts, startProgram } from './app';
 import { nav } from './navigation/navigator';
 import { noReply, replied, retryNow } from './api/reachability';
 import { platform } from './platform/ports';
 import { parseSettings } from './settings';
-import { showSnackBar } from './widget/snack_bar';
-import { showToast } from './widget/toast';
+import { showSnackBar } from './base/snack_bar';
+import { showToast } from './base/toast';
 
 let root: HTMLElement | undefined;
 

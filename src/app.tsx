@@ -9,15 +9,16 @@ import { guardDoubleTaps } from './navigation/double_tap';
 import { bindHistory } from './navigation/history';
 import { nav } from './navigation/navigator';
 import { NavigatorView } from './navigation/navigator_view';
+import { routeTable } from './app/routes';
 import type { ReceivedNotification } from './notifications';
 import { installPlatform, type Platform } from './platform/ports';
 import { webPlatform } from './platform/web';
 import { installSettings, settingsFromBuild, SettingsError, type Settings } from './settings';
 import { failureDetail, SESSION_ENDED_TEXT } from './api/app_exceptions';
-import { debugLog } from './api/debug_log';
-import { onMessageHeld } from './widget/message_channel';
+import { debugLog } from './base/debug_log';
+import { onMessageHeld } from './base/message_channel';
 import { OfflineBanner } from './widget/offline_banner';
-import { showToast } from './widget/toast';
+import { showToast } from './base/toast';
 
 /** The app object: the navigator with the route table, under the snack-bar and toast hosts. */
 export function MyApp() {
@@ -28,7 +29,7 @@ export function MyApp() {
   useEffect(() => onceFirstScreenUp(showReceivedNotification), []);
   return (
     <div class="my-app" lang="zh-CN">
-      <NavigatorView nav={nav} />
+      <NavigatorView nav={nav} routes={routeTable} />
       <OfflineBanner />
       <MessageHosts />
     </div>

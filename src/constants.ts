@@ -17,4 +17,7 @@ export const Routes = {
   web: '/web',
 } as const;
 
+/** "/personManger" opened with { do: CHOOSE_MODE } hands back the patient chosen. */
+export const CHOOSE_MODE = 1;
+
 export type RouteName = (typeof Routes)[keyof typeof Routes];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { debugLogLines } from './api/debug_log';
+import { debugLogLines } from './base/debug_log';
 import {
   FALLBACK_CHANNEL_ID,
   didReceiveLocalNotificationSubject,

@@ -1,5 +1,5 @@
 import { ReplaySubject } from 'rxjs';
-import { debugLog } from './api/debug_log';
+import { debugLog } from './base/debug_log';
 import { platform } from './platform/ports';
 import type { AndroidNotificationDetails } from './platform/local_notifications/definitions';
 import { isPlatformError } from './platform/push/definitions';

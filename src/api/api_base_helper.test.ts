@@ -5,7 +5,7 @@ import { installSettings, settings } from '../settings';
 import { apiBaseHelper, resetApiBaseHelperForTest } from './api_base_helper';
 import { failureText } from './app_exceptions';
 import { actionFailureText } from './refusal';
-import { debugLogLines } from './debug_log';
+import { debugLogLines } from '../base/debug_log';
 import { useRecordingServer, clientHeaders, closedPortUrl } from '../test/recording_server';
 import { failureOf } from '../test/failure_of';
 import { registerSecret } from '../test/secret_scan';

@@ -1,6 +1,6 @@
 import { SocketError, TimeoutError } from '../platform/ports';
 import { DecodeError } from '../vo/decode';
-import { debugLog } from './debug_log';
+import { debugLog } from '../base/debug_log';
 
 /** Base of the JSON path's failures; the text form is the prefix followed by the message. */
 export class AppException extends Error {

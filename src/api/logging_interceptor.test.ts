@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpReply, HttpRequest } from '../platform/ports';
 import { registerSecret } from '../test/secret_scan';
-import { debugLogLines } from './debug_log';
+import { debugLogLines } from '../base/debug_log';
 import { logReply, maskJson, maskUrl } from './logging_interceptor';
 
 describe('log masking', () => {

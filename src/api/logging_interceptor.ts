@@ -1,7 +1,7 @@
 import type { HttpReply, HttpRequest } from '../platform/ports';
 import { failureDetail } from './app_exceptions';
 import { bodyText } from './body_text';
-import { debugLog } from './debug_log';
+import { debugLog } from '../base/debug_log';
 
 /** Names whose values never reach the log, wherever they appear (query, headers, reply bodies). */
 const SECRET_NAMES = /^(?:sign|token)$/i;

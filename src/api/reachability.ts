@@ -1,7 +1,7 @@
 import { ValueSubject, type Stream } from '../base/streams';
 import { onNetworkBack } from '../platform/connectivity';
 import { failureDetail } from './app_exceptions';
-import { debugLog } from './debug_log';
+import { debugLog } from '../base/debug_log';
 import type { Asking, AskingCore } from './reachability_asking';
 
 /** Whether the latest exchange with the service got no reply at all (no network, refused, reset). */

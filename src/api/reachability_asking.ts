@@ -1,7 +1,7 @@
 import { platform, SocketError } from '../platform/ports';
 import { settings } from '../settings';
 import { failureDetail } from './app_exceptions';
-import { debugLog } from './debug_log';
+import { debugLog } from '../base/debug_log';
 
 /**
  * Back-off between two questions to the service while something waits for it: a few seconds

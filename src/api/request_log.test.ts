@@ -13,7 +13,7 @@ const login: HttpRequest = {
 async function freshLog() {
   vi.resetModules();
   const log = await import('./request_log');
-  const { debugLogLines } = await import('./debug_log');
+  const { debugLogLines } = await import('../base/debug_log');
   const { firstScreenIsUp } = await import('../base/first_screen');
   const lines = () => debugLogLines().map((line) => line.split('\n')[0]);
   return { ...log, firstScreenIsUp, lines, all: () => debugLogLines().join('\n') };

@@ -1,6 +1,6 @@
 import type { HttpReply, HttpRequest } from '../platform/ports';
 import { firstScreenUp } from '../base/first_screen';
-import { DEBUG_LOG_ON, debugLog } from './debug_log';
+import { DEBUG_LOG_ON, debugLog } from '../base/debug_log';
 
 type Interceptor = typeof import('./logging_interceptor');
 

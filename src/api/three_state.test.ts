@@ -10,7 +10,7 @@ import {
   UnauthorisedException,
   UNEXPECTED_FAILURE_TEXT,
 } from './app_exceptions';
-import { debugLogLines } from './debug_log';
+import { debugLogLines } from '../base/debug_log';
 import { LatestRequest, trackRequest } from './three_state';
 
 async function pushes<T>(request: () => Promise<T>, loading?: string): Promise<Array<[Status, unknown, string]>> {

@@ -7,7 +7,7 @@ import { failureOf } from '../test/failure_of';
 import { registerSecret } from '../test/secret_scan';
 import { resetUserDataForTest, saveToken } from '../utils/user_data_util';
 import { UNEXPECTED_FAILURE_TEXT } from '../api/app_exceptions';
-import { debugLogLines } from '../api/debug_log';
+import { debugLogLines } from '../base/debug_log';
 import { BROWSER_HEADERS, DIRECT_TIMEOUTS, setDirectTimeoutsForTest } from '../api/direct_request';
 import { loginEndpoints } from './login';
 import { loginFirstScreenEndpoints } from './login_first_screen';

@@ -1,5 +1,5 @@
 import { FetchDataException } from '../api/app_exceptions';
-import { debugLog } from '../api/debug_log';
+import { debugLog } from '../base/debug_log';
 
 /** Ids go out as decimal text either way; an absent one as its bare name. */
 export type Id = string | number | null | undefined;

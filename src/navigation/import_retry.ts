@@ -1,4 +1,4 @@
-import { debugLog } from '../api/debug_log';
+import { debugLog } from '../base/debug_log';
 import { servedBuild } from '../platform/deployment';
 import { PLACE_KEY, placeNow } from './reload_place';
 

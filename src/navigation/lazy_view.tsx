@@ -1,6 +1,6 @@
 import type { ComponentChildren, ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { debugLog } from '../api/debug_log';
+import { debugLog } from '../base/debug_log';
 import { reloadIfStale } from '../platform/deployment';
 import { ApiError, ApiLoading } from '../widget/common';
 

@@ -9,7 +9,7 @@ afterEach(cleanup);
 // The view pulls in the whole first screen; load it once, with time to spare on a busy machine,
 // so whichever test comes first in the shuffled order does not pay for it inside its own limit.
 beforeAll(async () => {
-  await import('./navigator_view');
+  await Promise.all([import('./navigator_view'), import('../app/routes')]);
 }, 30_000);
 
 function names(nav: NavigatorStack): string[] {
@@ -249,6 +249,7 @@ describe('browser history as the system back action', () => {
 describe('the view', () => {
   it('keeps covered screens mounted with their state, and opens dialogs modally', async () => {
     const { NavigatorView } = await import('./navigator_view');
+    const { routeTable } = await import('../app/routes');
     const { EntryContext } = await import('./navigator');
     const nav = new NavigatorStack();
     nav.reset('/home');
@@ -256,7 +257,7 @@ describe('the view', () => {
       const [n, setN] = useState(0);
       return <button onClick={() => setN(n + 1)}>count {n}</button>;
     }
-    render(<NavigatorView nav={nav} />);
+    render(<NavigatorView nav={nav} routes={routeTable} />);
     // Home renders its tab bar; the first chunk's screens are eager.
     expect(screen.getByRole('tab', { name: '首页' })).toBeTruthy();
     const home = document.querySelector('[data-route="/home"]')!;
@@ -281,6 +282,7 @@ describe('the view', () => {
 
   it('does not redraw kept entries when the stack around them changes', async () => {
     const { NavigatorView } = await import('./navigator_view');
+    const { routeTable } = await import('../app/routes');
     const nav = new NavigatorStack();
     nav.reset('/home');
     let draws = 0;
@@ -288,7 +290,7 @@ describe('the view', () => {
       draws += 1;
       return <p>content</p>;
     }
-    render(<NavigatorView nav={nav} />);
+    render(<NavigatorView nav={nav} routes={routeTable} />);
     void act(() => void nav.showDialog(() => <Content />));
     void act(() => void nav.pushNamed('/search', { type: 1 }));
     void act(() => void nav.pushNamed('/doctor', { hId: 1, dId: 2 }));

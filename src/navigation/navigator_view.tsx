@@ -4,31 +4,21 @@ import type { NavigatorStack, Entry } from './stack';
 import { EntryContext } from './navigator';
 import { buildAppbar } from '../widget/common';
 import { Stable } from './stable';
-import { LazyView, preloadView } from './lazy_view';
-import { routeTable, type RouteName } from './routes';
+import { LazyView } from './lazy_view';
+import type { RouteDef, RouteName, RouteTable } from './routes';
 import { ScreenGuard } from '../widget/screen_guard';
-
-/** Fetches a lazily loaded screen's code ahead of need, so opening it draws at once. Resolves whether it came. */
-export function preloadScreen(name: RouteName): Promise<boolean> {
-  const def = routeTable[name];
-  return 'load' in def ? preloadView(def.load) : Promise.resolve(true);
-}
 
 function useStackVersion(nav: NavigatorStack): void {
   const [, setVersion] = useState(0);
   useLayoutEffect(() => nav.subscribe(() => setVersion((v) => v + 1)), [nav]);
 }
 
-function RouteContent({ name }: { name: RouteName }) {
-  const def = routeTable[name];
+function RouteContent({ def }: { def: RouteDef }) {
   if ('screen' in def) {
     const Component = def.screen;
     return <Component />;
   }
-  if ('load' in def) {
-    return <LazyView load={def.load} frame={(content) => <ScreenFrame title="">{content}</ScreenFrame>} />;
-  }
-  return <Placeholder title={def.comingSoon} text="即将上线" />;
+  return <LazyView load={def.load} frame={(content) => <ScreenFrame title="">{content}</ScreenFrame>} />;
 }
 
 /** A title bar (so the user can always go back) over a body. */
@@ -41,12 +31,7 @@ function ScreenFrame({ title, children }: { title: string; children: ComponentCh
   );
 }
 
-/** Stands in for a screen that comes with a later release. */
-function Placeholder({ title, text }: { title: string; text: string }) {
-  return <ScreenFrame title={title}>{text}</ScreenFrame>;
-}
-
-function RouteFrame({ entry, visible, first }: { entry: Entry; visible: boolean; first: boolean }) {
+function RouteFrame({ entry, visible, first, routes }: { entry: Entry; visible: boolean; first: boolean; routes: RouteTable }) {
   const frame = useMemo(() => ({ entry, visible }), [entry, visible]);
   return (
     <EntryContext.Provider value={frame}>
@@ -55,7 +40,7 @@ function RouteFrame({ entry, visible, first }: { entry: Entry; visible: boolean;
           {() => (
             // The first screen has nothing to go back to; every screen pushed over it does.
             <ScreenGuard name={entry.name ?? ''} canGoBack={!first}>
-              <RouteContent name={entry.name as RouteName} />
+              <RouteContent def={routes[entry.name as RouteName]} />
             </ScreenGuard>
           )}
         </Stable>
@@ -103,13 +88,13 @@ function ModalFrame({ nav, entry, visible }: { nav: NavigatorStack; entry: Entry
 }
 
 /** Draws the whole stack: covered screens stay mounted (and keep their state), hidden. */
-export function NavigatorView({ nav }: { nav: NavigatorStack }) {
+export function NavigatorView({ nav, routes }: { nav: NavigatorStack; routes: RouteTable }) {
   useStackVersion(nav);
   return (
     <div class="nav-stack">
       {nav.stack.map((entry) =>
         entry.kind === 'route' ? (
-          <RouteFrame key={entry.id} entry={entry} visible={nav.isVisible(entry)} first={entry === nav.stack[0]} />
+          <RouteFrame key={entry.id} entry={entry} visible={nav.isVisible(entry)} first={entry === nav.stack[0]} routes={routes} />
         ) : (
           <ModalFrame key={entry.id} nav={nav} entry={entry} visible={nav.isVisible(entry)} />
         ),

@@ -1,15 +1,10 @@
 import type { ComponentType } from 'preact';
 import { Routes, type RouteName } from '../constants';
-import { Start } from '../ui/login/start';
-import { Home } from '../ui/home/home';
 import type { ArrD, DoctorInfoVo } from '../vo/doctor';
 import type { Hospital } from '../vo/hospital';
 import type { PersonVo } from '../vo/person_vo';
 
 export { Routes, type RouteName };
-
-/** A route argument map: text keys to values. */
-export type ArgMap = Readonly<Record<string, unknown>>;
 
 /** What the reservation form hands the confirmation. */
 export interface ReservationArgs {
@@ -79,28 +74,8 @@ export interface RouteResult {
 
 export type Screen = ComponentType<Record<string, never>>;
 
-export type RouteDef =
-  | { readonly screen: Screen }
-  | { readonly load: () => Promise<Screen> }
-  /** Screens of a later release open a placeholder with this title. */
-  | { readonly comingSoon: string };
+export type RouteDef = { readonly screen: Screen } | { readonly load: () => Promise<Screen> };
 
-/** The start page and the home shell are in the first chunk; every other screen loads on demand. */
-export const routeTable: { readonly [N in RouteName]: RouteDef } = {
-  '/': { screen: Start },
-  '/home': { screen: Home },
-  '/login': { load: () => import('../ui/login/login_page').then((m) => m.LoginPage) },
-  '/web': { load: () => import('../ui/web/web').then((m) => m.Web) },
-  '/orderInfo': { load: () => import('../ui/order/order_info').then((m) => m.OrderInfo) },
-  '/hospitalInfo': { load: () => import('../ui/hospital/hospital_info').then((m) => m.HospitalInfo) },
-  '/doctor': { load: () => import('../ui/doctor/doctor').then((m) => m.Doctor) },
-  '/reservationEdit': { load: () => import('../ui/reservation/reservation_edit').then((m) => m.ReservationEdit) },
-  '/personManger': { load: () => import('../ui/center/person_manger').then((m) => m.PersonManger) },
-  '/addPerson': { load: () => import('../ui/center/add_person').then((m) => m.AddPerson) },
-  '/editPerson': { load: () => import('../ui/center/edit_person').then((m) => m.EditPerson) },
-  '/reservationInfo': { load: () => import('../ui/reservation/reservation_info').then((m) => m.ReservationInfo) },
-  '/reservationPay': { load: () => import('../ui/order/reservation_pay').then((m) => m.ReservationPay) },
-  '/search': { load: () => import('../ui/search/search_pager').then((m) => m.SearchPager) },
-  '/doctorInfo': { load: () => import('../ui/doctor/doctor_info').then((m) => m.DoctorInfo) },
-  '/doctorInfoMore': { load: () => import('../ui/doctor/doctor_info_more').then((m) => m.DoctorInfoMore) },
-};
+/** Every route's screen; the app layer builds it, so the navigator imports no screen. */
+export type RouteTable = { readonly [N in RouteName]: RouteDef };
+

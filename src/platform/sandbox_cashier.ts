@@ -1,4 +1,4 @@
-import { debugLog } from '../api/debug_log';
+import { debugLog } from '../base/debug_log';
 import './sandbox_cashier.css';
 
 /** The pay types of the stand-in service's sandbox: 1 WeChat Pay, 2 Alipay. */

@@ -1,4 +1,4 @@
-import { debugLog } from '../api/debug_log';
+import { debugLog } from '../base/debug_log';
 import { ValueSubject } from '../base/streams';
 import { forgetToken, forgetUserInfo, readToken, saveToken, saveUserPhone } from '../utils/user_data_util';
 

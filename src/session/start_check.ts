@@ -1,5 +1,5 @@
 import { DirectRequestError, failureDetail, ReplyFormatError } from '../api/app_exceptions';
-import { debugLog } from '../api/debug_log';
+import { debugLog } from '../base/debug_log';
 import { retryWhenReachable } from '../api/reachability';
 import { loginFirstScreenEndpoints } from '../endpoints/login_first_screen';
 import { isLogin, setIsLogin } from './session';

@@ -1,4 +1,4 @@
-import { debugLog } from '../api/debug_log';
+import { debugLog } from '../base/debug_log';
 import { onOtherTabs, tellOtherTabs } from '../platform/other_tabs';
 import { forgetAccountHere } from '../utils/user_data_util';
 import { endSessionHere, isLogin, sessionEndedElsewhere, setIsLogin } from './session';

@@ -12,7 +12,7 @@ import { FakeGetuiPush } from '../platform/push/fake';
 import { FakeWechat } from '../platform/wechat/fake';
 import { installSettings, type Settings } from '../settings';
 import { resetUserDataForTest } from '../utils/user_data_util';
-import { dropHeldMessagesForTest } from '../widget/message_channel';
+import { dropHeldMessagesForTest } from '../base/message_channel';
 import { nodeTransport } from './node_transport';
 
 export type TestOverrides = Partial<Platform> & { settings?: Partial<Settings> };

@@ -2,7 +2,7 @@
 // that nothing secret reached the debug log, test by test and once more at the end of the file.
 import { configure } from '@testing-library/preact';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
-import { clearDebugLog, debugLogLines } from '../api/debug_log';
+import { clearDebugLog, debugLogLines } from '../base/debug_log';
 import { requestLogReady } from '../api/request_log';
 import { settings } from '../settings';
 import { resetForTest } from './reset';

@@ -5,7 +5,7 @@ import { ApiResponse } from '../api/api_response';
 import { ApiError, ApiLoading, errorReportText, ResponseView } from './common';
 import { ImageLine } from './inner_views';
 import { resolveToken } from '../test/theme_css';
-import { onSnackBar } from './snack_bar';
+import { onSnackBar } from '../base/snack_bar';
 
 afterEach(cleanup);
 

@@ -4,7 +4,7 @@ import { Status, type ApiResponse } from '../api/api_response';
 import { nav, useOptionalEntry } from '../navigation/navigator';
 import { themeVar } from '../my_theme';
 import { retryNow, retryWhenReachable } from '../api/reachability';
-import { showSnackBar } from './snack_bar';
+import { showSnackBar } from '../base/snack_bar';
 import { BackArrowIcon } from './icons';
 
 export { titleTextStyle, firstTextStyle, contentTextStyle } from '../my_theme';

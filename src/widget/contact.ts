@@ -1,7 +1,7 @@
-import { debugLog } from '../api/debug_log';
+import { debugLog } from '../base/debug_log';
 import { makePhoneCall, sendEmail } from '../utils/url_util';
 import { getPhone } from '../utils/user_data_util';
-import { showToast } from './toast';
+import { showToast } from '../base/toast';
 
 export const NO_HOTLINE = '暂无客服热线';
 export const NO_EMAIL = '暂无投诉邮箱';

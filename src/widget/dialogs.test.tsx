@@ -3,6 +3,7 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nav } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator_view';
+import { routeTable } from '../app/routes';
 import { FakeAppControl } from '../platform/fakes';
 import { settings } from '../settings';
 import { resetForTest } from '../test/reset';
@@ -14,7 +15,7 @@ beforeEach(() => {
   app = new FakeAppControl(false);
   resetForTest({ app });
   nav.reset('/login');
-  render(<NavigatorView nav={nav} />);
+  render(<NavigatorView nav={nav} routes={routeTable} />);
 });
 
 afterEach(cleanup);

@@ -1,6 +1,6 @@
-import { debugLog } from '../api/debug_log';
+import { debugLog } from '../base/debug_log';
 import { errorReportText } from './common';
-import { showToast } from './toast';
+import { showToast } from '../base/toast';
 
 const CHINESE = /[\u4e00-\u9fff]/;
 

@@ -2,7 +2,7 @@ import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_SNACKS, SnackBarHost } from './hosts';
 import { nav } from '../navigation/navigator';
-import { showSnackBar, SNACK_DURATION_MS } from './snack_bar';
+import { showSnackBar, SNACK_DURATION_MS } from '../base/snack_bar';
 
 beforeEach(() => {
   vi.useFakeTimers();

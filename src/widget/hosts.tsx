@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { nav } from '../navigation/navigator';
-import { onToast, TOAST_DURATION_MS, type ToastMessage } from './toast';
-import { onSnackBar, SNACK_DURATION_MS, type SnackMessage } from './snack_bar';
+import { onToast, TOAST_DURATION_MS, type ToastMessage } from '../base/toast';
+import { onSnackBar, SNACK_DURATION_MS, type SnackMessage } from '../base/snack_bar';
 import './hosts.css';
 
 const FADE_MS = 250;

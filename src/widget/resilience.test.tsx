@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { debugLogLines } from '../api/debug_log';
+import { debugLogLines } from '../base/debug_log';
 import { noReply, replied } from '../api/reachability';
 import { OFFLINE_TEXT, OfflineBanner, SERVICE_GONE_TEXT } from './offline_banner';
 import { GUARD_TEXT, ScreenGuard } from './screen_guard';

@@ -1,6 +1,6 @@
 import { Component, type ComponentChildren } from 'preact';
 import { failureDetail } from '../api/app_exceptions';
-import { debugLog } from '../api/debug_log';
+import { debugLog } from '../base/debug_log';
 import { nav } from '../navigation/navigator';
 import { buildAppbar } from './common';
 

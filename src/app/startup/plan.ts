@@ -10,10 +10,10 @@
  */
 import { preloadAsking } from '../../api/reachability';
 import { failureDetail } from '../../api/app_exceptions';
-import { debugLog } from '../../api/debug_log';
+import { debugLog } from '../../base/debug_log';
 import { firstScreenIsUp, firstScreenUp, hospitalsOnView } from '../../base/first_screen';
 import { Routes } from '../../constants';
-import { preloadScreen } from '../../navigation/navigator_view';
+import { preloadScreen } from '../routes';
 import type { ReceivedNotification } from '../../notifications';
 import { registerAppShellCache } from '../../platform/service_worker';
 import { askHomeRequests } from '../../ui/home/home_requests';

@@ -1,4 +1,4 @@
-import { debugLog } from '../../api/debug_log';
+import { debugLog } from '../../base/debug_log';
 import { Listeners } from '../listeners';
 import type { PreferenceStore } from '../ports';
 import {

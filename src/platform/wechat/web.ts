@@ -1,6 +1,6 @@
-import { debugLog } from '../../api/debug_log';
+import { debugLog } from '../../base/debug_log';
 import { settings } from '../../settings';
-import { showToast } from '../../widget/toast';
+import { showToast } from '../../base/toast';
 import { Listeners } from '../listeners';
 import { completePayment, domCashier, IN_APP_ONLY, lookUpOrder, type WebPayOptions } from '../sandbox_cashier';
 import type { PreferenceStore } from '../ports';

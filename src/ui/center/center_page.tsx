@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'preact/hooks';
 import { Routes } from '../../constants';
 import { nav } from '../../navigation/navigator';
-import { useLoginGuard } from '../../session/login_guard';
+import { useLoginGuard } from '../../widget/login_guard';
 import { logOut as endSession } from '../../session/tab_session';
 import { settings } from '../../settings';
 import { getEmail, getPhone, getUserPhone } from '../../utils/user_data_util';
 import { asset } from '../../widget/assets';
 import { AppButton } from '../../widget/inner_views';
 import { dialHotline, mailComplaint } from '../../widget/contact';
-import { usePageShowing } from '../home/tab_visibility';
+import { usePageShowing } from '../../widget/tab_visibility';
 import { ItemCenter } from './item_center';
 import './center_page.css';
 

@@ -1,6 +1,6 @@
 import type { ApiResponse } from '../../api/api_response';
 import { failureText } from '../../api/app_exceptions';
-import { debugLog } from '../../api/debug_log';
+import { debugLog } from '../../base/debug_log';
 import { trackRequest } from '../../api/three_state';
 import { BaseBloc } from '../../base/base_bloc';
 import { LatestValueStream } from '../../base/latest_value_stream';

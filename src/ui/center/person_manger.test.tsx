@@ -3,6 +3,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { useRecordingServer } from '../../test/recording_server';
 import { nav } from '../../navigation/navigator';
 import { NavigatorView } from '../../navigation/navigator_view';
+import { routeTable } from '../../app/routes';
 
 afterEach(cleanup);
 // The list's screen code loads as its own chunk on first use, which a busy machine can make slow.
@@ -18,7 +19,7 @@ const persons = [
 beforeEach(async () => {
   server.reply({ body: { code: 0, data: persons } });
   nav.reset('/home');
-  render(<NavigatorView nav={nav} />);
+  render(<NavigatorView nav={nav} routes={routeTable} />);
 });
 
 const cards = async () => {

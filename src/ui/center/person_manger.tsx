@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { useStream } from '../../base/use_stream';
-import { Routes } from '../../constants';
+import { CHOOSE_MODE, Routes } from '../../constants';
 import { nav, useEntry, useRouteArgs } from '../../navigation/navigator';
 import type { PersonVo } from '../../vo/person_vo';
 import { asset } from '../../widget/assets';
@@ -14,7 +14,6 @@ import { PersonBloc } from './person_bloc';
 import './person.css';
 
 /** Route argument "do" with this value: the list returns the tapped patient. */
-export const CHOOSE_MODE = 1;
 
 function PersonCard({
   person,

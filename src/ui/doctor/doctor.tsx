@@ -3,7 +3,7 @@ import { useStream } from '../../base/use_stream';
 import { useRouteArgs } from '../../navigation/navigator';
 import { getDate, getDaysAfterOfWeek } from '../../utils/date_util';
 import { buildAppbar, ResponseView } from '../../widget/common';
-import { Isolated } from '../home/isolated';
+import { Isolated } from '../../widget/isolated';
 import { DoctorBloc } from './doctor_bloc';
 import { DoctorDatePage } from './doctor_date_page';
 import { DoctorNamePage } from './doctor_name_page';

@@ -4,7 +4,7 @@ import { getDate, getDaysAfterOfMonth } from '../../utils/date_util';
 import { ResponseView } from '../../widget/common';
 import { DateSelect } from './date_select';
 import { DoctorBloc } from './doctor_bloc';
-import { DoctorRows } from './doctor_rows';
+import { DoctorRows } from '../../widget/doctor_rows';
 
 /** The by-date tab: the 30-day strip from tomorrow and the doctors of the chosen day. */
 export function DoctorDatePage({ hId, dId }: { hId: number; dId: number }) {

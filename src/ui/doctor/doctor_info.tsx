@@ -7,7 +7,7 @@ import { asset } from '../../widget/assets';
 import { buildAppbar, ResponseView } from '../../widget/common';
 import { ForwardArrowIcon } from '../../widget/screen_icons';
 import { NetImage } from '../../widget/net_image';
-import { Isolated } from '../home/isolated';
+import { Isolated } from '../../widget/isolated';
 import { DoctorBloc } from './doctor_bloc';
 import './doctor_info.css';
 

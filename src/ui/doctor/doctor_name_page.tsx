@@ -1,5 +1,5 @@
 import type { DoctorNameVo } from '../../vo/doctor';
-import { DoctorRows } from './doctor_rows';
+import { DoctorRows } from '../../widget/doctor_rows';
 
 /** The by-doctor tab: every doctor of the department, no date; nothing at all when both lists are empty. */
 export function DoctorNamePage({ result }: { result: DoctorNameVo }) {

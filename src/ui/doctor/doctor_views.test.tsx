@@ -5,7 +5,7 @@ import { parseDate, type ChinaDay } from '../../utils/date_util';
 import { ArrD, SelectTimeVo } from '../../vo/doctor';
 import { DateSelect, weekdayLabel } from './date_select';
 import { slotDate } from './doctor_info';
-import { DoctorRows } from './doctor_rows';
+import { DoctorRows } from '../../widget/doctor_rows';
 
 afterEach(() => {
   cleanup();

@@ -3,7 +3,8 @@ import { act } from 'preact/test-utils';
 import { afterEach, expect, it, vi } from 'vitest';
 import { nav } from '../../navigation/navigator';
 import { NavigatorView } from '../../navigation/navigator_view';
-import { usePageShowing } from './tab_visibility';
+import { routeTable } from '../../app/routes';
+import { usePageShowing } from '../../widget/tab_visibility';
 
 const seen: boolean[] = [];
 
@@ -21,7 +22,7 @@ afterEach(cleanup);
 
 it('creates pages on first selection, keeps them, and reports whether a page is showing', async () => {
   nav.reset('/home');
-  render(<NavigatorView nav={nav} />);
+  render(<NavigatorView nav={nav} routes={routeTable} />);
   expect(screen.getByText('home page showing')).toBeTruthy();
   expect(screen.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).toBe('true');
   expect(screen.queryByText('order page')).toBeNull();

@@ -8,13 +8,16 @@ import { ScreenGuard } from '../../widget/screen_guard';
 import { Stable } from '../../navigation/stable';
 import { HistoryIcon, HouseIcon, PersonOutlineIcon } from '../../widget/icons';
 import { HomePage } from './home_page';
-import { PageShowingContext } from './tab_visibility';
+import { PageShowingContext } from '../../widget/tab_visibility';
 import './home.css';
 
 type Page = ComponentType<Record<string, never>>;
 
-const loadOrderPage = (): Promise<Page> => import('../order/order_page').then((m) => m.OrderPage);
-const loadCenterPage = (): Promise<Page> => import('../center/center_page').then((m) => m.CenterPage);
+/** The code of the tabs' other pages, each in a chunk of its own; the app layer knows where. */
+export interface HomeTabPages {
+  readonly orders: () => Promise<Page>;
+  readonly center: () => Promise<Page>;
+}
 
 interface Tab {
   readonly label: string;
@@ -23,14 +26,14 @@ interface Tab {
   readonly page: { readonly view: Page } | { readonly load: () => Promise<Page> };
 }
 
-const tabs: readonly Tab[] = [
+const tabsOf = (pages: HomeTabPages): readonly Tab[] => [
   { label: '首页', icon: HouseIcon, page: { view: HomePage } },
-  { label: '订单', icon: HistoryIcon, page: { load: loadOrderPage } },
-  { label: '我的', icon: PersonOutlineIcon, page: { load: loadCenterPage } },
+  { label: '订单', icon: HistoryIcon, page: { load: pages.orders } },
+  { label: '我的', icon: PersonOutlineIcon, page: { load: pages.center } },
 ];
 
-function TabPage({ index }: { index: number }) {
-  const { page, label } = tabs[index];
+function TabPage({ tab }: { tab: Tab }) {
+  const { page, label } = tab;
   const Component = 'load' in page ? undefined : page.view;
   // A page that fails to draw keeps the tab bar, so the other tabs stay at hand.
   return (
@@ -41,7 +44,8 @@ function TabPage({ index }: { index: number }) {
 }
 
 /** The main shell: one page on view, the tab bar under it. Pages are kept once created. */
-export function Home() {
+export function Home({ pages }: { pages: HomeTabPages }) {
+  const [tabs] = useState(() => tabsOf(pages));
   // After a reload the app made itself, the tab the patient was on.
   const [initialTab] = useState(() => {
     const { tab } = takePlace();
@@ -90,7 +94,7 @@ export function Home() {
               data-tab={index}
             >
               <PageShowingContext.Provider value={routeVisible && index === current}>
-                <Stable k={index}>{() => <TabPage index={index} />}</Stable>
+                <Stable k={index}>{() => <TabPage tab={tab} />}</Stable>
               </PageShowingContext.Provider>
             </div>
           ) : null,

@@ -3,7 +3,7 @@ import { firstValueFrom, take, toArray } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { Status, type ApiResponse } from '../../api/api_response';
 import { REPLY_CONTENT_TEXT } from '../../api/app_exceptions';
-import { debugLogLines } from '../../api/debug_log';
+import { debugLogLines } from '../../base/debug_log';
 import { useRecordingServer } from '../../test/recording_server';
 import { HospitalBloc } from './hospital_bloc';
 import { IndexPicBloc } from './index_pic_bloc';

@@ -2,7 +2,7 @@ import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IndexPic } from '../../vo/index_pic';
 import { AUTOPLAY_DELAY_MS, HomeCarousel } from './home_carousel';
-import { PageShowingContext } from './tab_visibility';
+import { PageShowingContext } from '../../widget/tab_visibility';
 
 afterEach(() => {
   cleanup();

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { debugLog } from '../../api/debug_log';
+import { debugLog } from '../../base/debug_log';
 import type { IndexPic } from '../../vo/index_pic';
 import { firstScreenDrawn } from '../../base/first_screen';
 import { NetImage } from '../../widget/net_image';
-import { usePageShowing } from './tab_visibility';
+import { usePageShowing } from '../../widget/tab_visibility';
 import './home_carousel.css';
 
 export const AUTOPLAY_DELAY_MS = 3000;

@@ -8,12 +8,12 @@ import { ResponseView } from '../../widget/common';
 import { callHotline } from '../../widget/contact';
 import { HomeCarousel } from './home_carousel';
 import { HospitalBloc } from './hospital_bloc';
-import { Isolated } from './isolated';
+import { Isolated } from '../../widget/isolated';
 import { IndexPicBloc } from './index_pic_bloc';
-import { ItemHospital } from './item_hospital';
+import { ItemHospital } from '../../widget/item_hospital';
 import { MyNoticeVecAnimation } from './my_notice_vec_animation';
 import { SearchIcon } from '../../widget/icons';
-import { openHospital } from '../hospital/open_hospital';
+import { openHospital } from '../../navigation/open_hospital';
 import './home_page.css';
 
 export const NOTICE_CYCLE_MS = 6000;
@@ -42,9 +42,6 @@ function StarCircleIcon() {
     </svg>
   );
 }
-
-/** Dials the stored service hotline (the hospital page's call button too). */
-export { callHotline };
 
 function PictureArea({ bloc }: { bloc: IndexPicBloc }) {
   const value = useStream(bloc.picStream);

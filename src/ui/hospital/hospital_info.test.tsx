@@ -7,10 +7,10 @@ import { EntryContext, nav, type Entry } from '../../navigation/navigator';
 import { catalogueEndpoints } from '../../endpoints/catalogue';
 import { Hospital } from '../../vo/hospital';
 import { srcDir } from '../../test/theme_css';
-import { onSnackBar } from '../../widget/snack_bar';
+import { onSnackBar } from '../../base/snack_bar';
 import { HospitalInfo } from './hospital_info';
 import { HOSPITAL_PAGE_TYPE, prepareHospitalTaps } from './hospital_taps';
-import { openHospital } from './open_hospital';
+import { openHospital } from '../../navigation/open_hospital';
 
 const server = useRecordingServer();
 

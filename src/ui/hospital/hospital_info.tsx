@@ -8,11 +8,11 @@ import { asset } from '../../widget/assets';
 import { buildAppbar, ResponseView } from '../../widget/common';
 import { ForwardArrowIcon } from '../../widget/screen_icons';
 import { NetImage } from '../../widget/net_image';
-import { callHotline } from '../home/home_page';
-import { Isolated } from '../home/isolated';
+import { callHotline } from '../../widget/contact';
+import { Isolated } from '../../widget/isolated';
 import { DepartmentListView } from './department_list_view';
 import { HospitalInfoBloc } from './hospital_info_bloc';
-import { hospitalIdText } from './open_hospital';
+import { hospitalIdText } from '../../navigation/open_hospital';
 
 export { prepareHospitalTaps } from './hospital_taps';
 import './hospital_info.css';

@@ -5,7 +5,7 @@ import { SingleListenerStream, ValueSubject } from '../../base/streams';
 import { catalogueEndpoints } from '../../endpoints/catalogue';
 import type { DepartmentVo } from '../../vo/department';
 import { earlyRequests } from '../../base/early_requests';
-import { hospitalDepartments } from './open_hospital';
+import { hospitalDepartments } from '../../navigation/open_hospital';
 
 /** A hospital's departments and the children of the chosen parent. */
 export class HospitalInfoBloc extends BaseBloc {

@@ -1,7 +1,7 @@
 import { earlyRequests, type EarlyRequests } from '../../base/early_requests';
 import { catalogueEndpoints, preloadDepartmentRecords } from '../../endpoints/catalogue';
 import { warmUpType } from '../../widget/type_warm_up';
-import { hospitalDepartments } from './open_hospital';
+import { hospitalDepartments } from '../../navigation/open_hospital';
 
 /**
  * From now on a tap on a hospital asks for its departments at once (the page would ask the same

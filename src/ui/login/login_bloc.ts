@@ -1,7 +1,7 @@
 import { filter, map, merge, of, ReplaySubject, scan, type Observable } from 'rxjs';
 import { ApiResponse } from '../../api/api_response';
 import { failureDetail, failureText } from '../../api/app_exceptions';
-import { debugLog } from '../../api/debug_log';
+import { debugLog } from '../../base/debug_log';
 import { generateMd5 as md5Hex, getSign as sign, timestamp } from '../../api/signing';
 import { SingleListenerStream, ValueSubject, type Stream } from '../../base/streams';
 import { catalogueFirstScreenEndpoints } from '../../endpoints/catalogue_first_screen';

@@ -2,9 +2,10 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/pr
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isLogin } from '../../session/session';
 import { useRecordingServer } from '../../test/recording_server';
-import { onToast } from '../../widget/toast';
+import { onToast } from '../../base/toast';
 import { nav } from '../../navigation/navigator';
 import { NavigatorView } from '../../navigation/navigator_view';
+import { routeTable } from '../../app/routes';
 import { FakeAppControl } from '../../platform/fakes';
 import { resetForTest } from '../../test/reset';
 
@@ -18,7 +19,7 @@ it.each([
   const app = new FakeAppControl(exits);
   resetForTest({ app });
   nav.reset('/home');
-  render(<NavigatorView nav={nav} />);
+  render(<NavigatorView nav={nav} routes={routeTable} />);
   void nav.pushNamed('/login', args);
   // The screen's chunk loads on first use; under a loaded machine that can take a while.
   await waitFor(() => expect(screen.getByRole('button', { name: '登录' })).toBeTruthy(), { timeout: 5000 });
@@ -32,7 +33,7 @@ it('in a browser, the login screen a tab opened can be left by its back arrow an
   const app = new FakeAppControl(false);
   resetForTest({ app });
   nav.reset('/home');
-  render(<NavigatorView nav={nav} />);
+  render(<NavigatorView nav={nav} routes={routeTable} />);
   for (const leave of [() => fireEvent.click(screen.getByRole('button', { name: '返回' })), () => nav.back()]) {
     void nav.pushNamed('/login');
     await waitFor(() => expect(screen.getByRole('button', { name: '登录' })).toBeTruthy(), { timeout: 5000 });
@@ -45,7 +46,7 @@ it('in a browser, the login screen a tab opened can be left by its back arrow an
 it('inputs carry their keyboard kind, length limit and counter', async () => {
   resetForTest();
   nav.reset('/login');
-  render(<NavigatorView nav={nav} />);
+  render(<NavigatorView nav={nav} routes={routeTable} />);
   const phone = await screen.findByLabelText<HTMLInputElement>('手机号', undefined, { timeout: 5000 });
   const code = screen.getByLabelText<HTMLInputElement>('验证码');
   expect([phone.inputMode, phone.maxLength, phone.placeholder]).toEqual(['tel', 11, '请输入手机号']);
@@ -68,7 +69,7 @@ describe('where a successful login leads', () => {
     const toasts: string[] = [];
     const off = onToast((t) => toasts.push(t.text));
     nav.reset('/home');
-    render(<NavigatorView nav={nav} />);
+    render(<NavigatorView nav={nav} routes={routeTable} />);
     void nav.pushNamed('/login', args);
     fireEvent.input(await screen.findByLabelText('手机号', undefined, { timeout: 5000 }), {
       target: { value: '13800000000' },
@@ -87,7 +88,7 @@ describe('where a successful login leads', () => {
     ['a policy page opened from the dialog', true],
   ])('a login that succeeds while %s is up closes it and the screen', async (_name, page) => {
     nav.reset('/home');
-    render(<NavigatorView nav={nav} />);
+    render(<NavigatorView nav={nav} routes={routeTable} />);
     void nav.pushNamed('/login');
     fireEvent.input(await screen.findByLabelText('手机号', undefined, { timeout: 5000 }), {
       target: { value: '13800000000' },
@@ -108,7 +109,7 @@ describe('where a successful login leads', () => {
     const toasts: string[] = [];
     const off = onToast((t) => toasts.push(t.text));
     nav.reset('/home');
-    render(<NavigatorView nav={nav} />);
+    render(<NavigatorView nav={nav} routes={routeTable} />);
     void nav.pushNamed('/search', { type: 1 });
     void nav.pushNamed('/login', args);
     fireEvent.input(await screen.findByLabelText('手机号', undefined, { timeout: 5000 }), {

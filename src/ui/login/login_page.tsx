@@ -10,7 +10,7 @@ import { LoginDialog } from '../../widget/dialogs';
 import { BackArrowIcon } from '../../widget/icons';
 import { LockIcon, PhoneIcon } from '../../widget/screen_icons';
 import { useExclusive } from '../../widget/busy';
-import { showToast } from '../../widget/toast';
+import { showToast } from '../../base/toast';
 import { LoginBloc } from './login_bloc';
 import './login.css';
 

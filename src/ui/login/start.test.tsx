@@ -4,9 +4,10 @@ import * as session from '../../session/session';
 import { useRecordingServer } from '../../test/recording_server';
 import { nav } from '../../navigation/navigator';
 import { NavigatorView } from '../../navigation/navigator_view';
+import { routeTable } from '../../app/routes';
 import { getEmail, save, saveToken } from '../../utils/user_data_util';
 import { SystemOption } from '../../vo/system_option';
-import { onToast } from '../../widget/toast';
+import { onToast } from '../../base/toast';
 
 const server = useRecordingServer();
 let toasts: string[];
@@ -34,7 +35,7 @@ function serve(options: Reply, token: Reply): void {
 
 async function runStart(): Promise<void> {
   nav.reset('/');
-  render(<NavigatorView nav={nav} />);
+  render(<NavigatorView nav={nav} routes={routeTable} />);
   await waitFor(() => expect(nav.top?.name).toBe('/home'), { timeout: 4000 });
   expect(nav.stack).toHaveLength(1);
 }
@@ -54,7 +55,7 @@ describe('start page', () => {
   it('asks the token check beside the options, and opens home only once the options have come', async () => {
     serve('hang', { body: { code: 0 } });
     nav.reset('/');
-    render(<NavigatorView nav={nav} />);
+    render(<NavigatorView nav={nav} routes={routeTable} />);
     await waitFor(() =>
       expect(server.requests.map((r) => r.path).toSorted()).toEqual(['/api/checkToken', '/api/getSystemOption']),
     );

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'preact/hooks';
 import { Status } from '../../api/api_response';
 import { failureText } from '../../api/app_exceptions';
-import { debugLog } from '../../api/debug_log';
+import { debugLog } from '../../base/debug_log';
 import { nav } from '../../navigation/navigator';
 import { settleStartCheck, startTokenCheck } from '../../session/start_check';
 import { save } from '../../utils/user_data_util';
-import { showToast } from '../../widget/toast';
+import { showToast } from '../../base/toast';
 import { TokenBloc } from './token_bloc';
 
 /**

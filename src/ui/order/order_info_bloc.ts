@@ -1,7 +1,7 @@
 import { ApiResponse, LOADING_MESSAGE } from '../../api/api_response';
 import { failureText } from '../../api/app_exceptions';
 import { actionFailureText } from '../../api/refusal';
-import { debugLog } from '../../api/debug_log';
+import { debugLog } from '../../base/debug_log';
 import { trackRequest } from '../../api/three_state';
 import { BaseBloc } from '../../base/base_bloc';
 import { SingleListenerStream, type Stream } from '../../base/streams';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { useLoginGuard } from '../../session/login_guard';
-import { Isolated } from '../home/isolated';
-import { usePageShowing } from '../home/tab_visibility';
+import { useLoginGuard } from '../../widget/login_guard';
+import { Isolated } from '../../widget/isolated';
+import { usePageShowing } from '../../widget/tab_visibility';
 import { ListViewContent } from './list_view_content';
 import './order_page.css';
 

@@ -3,10 +3,11 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { useRecordingServer } from '../../test/recording_server';
 import { nav } from '../../navigation/navigator';
 import { NavigatorView } from '../../navigation/navigator_view';
+import { routeTable } from '../../app/routes';
 import { FakeAlipay } from '../../platform/alipay/fake';
 import { FakeGetuiPush } from '../../platform/push/fake';
 import { FakeWechat } from '../../platform/wechat/fake';
-import { onToast } from '../../widget/toast';
+import { onToast } from '../../base/toast';
 
 afterEach(cleanup);
 // The screen's code loads as its own chunk on first use, which a busy machine can make slow.
@@ -32,7 +33,7 @@ beforeEach(async () => {
   payReply = { code: 0, data: { payStr: 'order-text' } };
   server.reply((r) => (r.path === '/api/orderPay' ? { body: payReply } : { body: { code: 0, data: order } }));
   nav.reset('/home');
-  render(<NavigatorView nav={nav} />);
+  render(<NavigatorView nav={nav} routes={routeTable} />);
   void nav.pushNamed('/orderInfo', { id: '9' });
   void nav.pushNamed('/reservationPay', { id: '9' });
   // The order on the payment screen itself (the details below it show the same hospital).

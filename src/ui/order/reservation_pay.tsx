@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Status } from '../../api/api_response';
 import { failureText } from '../../api/app_exceptions';
-import { debugLog } from '../../api/debug_log';
+import { debugLog } from '../../base/debug_log';
 import { useStream } from '../../base/use_stream';
 import { Routes } from '../../constants';
 import { nav, useRouteArgs, withName } from '../../navigation/navigator';

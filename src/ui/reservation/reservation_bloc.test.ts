@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Status } from '../../api/api_response';
 import { useRecordingServer } from '../../test/recording_server';
 import { SelectTimeVo } from '../../vo/doctor';
-import { pickerBounds, readPicked } from '../../widget/reservation_date';
+import { pickerBounds, readPicked } from './reservation_date';
 import { alternateDaysShown, alternateDaysText, orderKind, ReservationBloc, reserveTimeList } from './reservation_bloc';
 import type { Stream } from '../../base/streams';
 

@@ -1,7 +1,7 @@
 import type { ArrD } from '../../vo/doctor';
 import type { PersonVo } from '../../vo/person_vo';
 import { ImageLine } from '../../widget/inner_views';
-import { ReservationDivider } from '../../widget/reservation_date';
+import { ReservationDivider } from './reservation_date';
 
 /** Hospital, department and doctor of a doctor record. */
 export function HospitalCard({ doctor }: { doctor: ArrD | undefined }) {

@@ -7,10 +7,10 @@ import { assetPath } from '../../widget/assets';
 import { useExclusive } from '../../widget/busy';
 import { buildAppbar } from '../../widget/common';
 import { AppButton, ImageLine } from '../../widget/inner_views';
-import { PayDialog } from '../../widget/pay_dialog';
-import { ReservationDivider } from '../../widget/reservation_date';
+import { PayDialog } from './pay_dialog';
+import { ReservationDivider } from './reservation_date';
 import { showFailureToast } from '../../widget/failure_toast';
-import { showToast } from '../../widget/toast';
+import { showToast } from '../../base/toast';
 import { alternateDaysShown, orderKind, ReservationBloc, reserveTimeList } from './reservation_bloc';
 import './reservation.css';
 

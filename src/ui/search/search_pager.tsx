@@ -3,10 +3,10 @@ import { useStream } from '../../base/use_stream';
 import { useRouteArgs } from '../../navigation/navigator';
 import { buildAppbar, ResponseView } from '../../widget/common';
 import { SearchIcon } from '../../widget/icons';
-import { Isolated } from '../home/isolated';
-import { ItemHospital } from '../home/item_hospital';
-import { DoctorRows } from '../doctor/doctor_rows';
-import { openHospital } from '../hospital/open_hospital';
+import { Isolated } from '../../widget/isolated';
+import { ItemHospital } from '../../widget/item_hospital';
+import { DoctorRows } from '../../widget/doctor_rows';
+import { openHospital } from '../../navigation/open_hospital';
 import { SearchBloc } from './search_bloc';
 import './search.css';
 

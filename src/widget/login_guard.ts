@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'preact/hooks';
 import { useStream } from '../base/use_stream';
 import { Routes } from '../constants';
 import { nav } from '../navigation/navigator';
-import { isLogin } from './session';
+import { isLogin } from '../session/session';
 
 /**
  * The login guard of the screens that need a login: opens the login screen when the screen

@@ -1,7 +1,7 @@
-import { Routes } from '../../constants';
-import { nav } from '../../navigation/navigator';
-import type { ArrD } from '../../vo/doctor';
-import { ItemDoctor } from '../../widget/item_doctor';
+import { Routes } from '../constants';
+import { nav } from '../navigation/navigator';
+import type { ArrD } from '../vo/doctor';
+import { ItemDoctor } from './item_doctor';
 import './doctor_rows.css';
 
 /** The fixed second line of the rows that stand for any expert of the department. */

@@ -1,7 +1,7 @@
-import type { Hospital } from '../../vo/hospital';
-import { MyOutlineButton } from '../../widget/common';
-import { asset } from '../../widget/assets';
-import { NetImage } from '../../widget/net_image';
+import type { Hospital } from '../vo/hospital';
+import { MyOutlineButton } from './common';
+import { asset } from './assets';
+import { NetImage } from './net_image';
 import './item_hospital.css';
 
 /** One recommended hospital; the row and its "预约" button run the same action. */

@@ -3,7 +3,7 @@ import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../navigation/navigator';
 import { useLoginGuard } from './login_guard';
-import { setIsLogin } from './session';
+import { setIsLogin } from '../session/session';
 
 afterEach(() => {
   cleanup();

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ReservationBloc } from '../ui/reservation/reservation_bloc';
-import { resetForTest } from '../test/reset';
+import { ReservationBloc } from './reservation_bloc';
+import { resetForTest } from '../../test/reset';
 import { OUTSIDE_BOOKABLE_DAYS, ReservationDate, ReservationDatePlaceholder } from './reservation_date';
 
 // 01:30 on 21 December 2026 in Shanghai: still the 20th in most of the world.

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'preact/hooks';
-import { nav, useEntry } from '../navigation/navigator';
+import { nav, useEntry } from '../../navigation/navigator';
 import './pay_dialog.css';
 
 /**

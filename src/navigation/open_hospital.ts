@@ -1,8 +1,8 @@
-import { earlyKind, earlyRequests } from '../../base/early_requests';
-import { Routes } from '../../constants';
-import { nav } from '../../navigation/navigator';
-import type { DepartmentVo } from '../../vo/department';
-import type { Hospital } from '../../vo/hospital';
+import { earlyKind, earlyRequests } from '../base/early_requests';
+import { Routes } from '../constants';
+import { nav } from './navigator';
+import type { DepartmentVo } from '../vo/department';
+import type { Hospital } from '../vo/hospital';
 
 /** A hospital's departments, asked for at the tap that opens its page; by hospital id. */
 export const hospitalDepartments = earlyKind<DepartmentVo[]>('hospital.departments');

@@ -1,14 +1,14 @@
 import { Fragment } from 'preact';
 import { useRef, useState } from 'preact/hooks';
-import { useStream } from '../base/use_stream';
-import { nav, useEntry } from '../navigation/navigator';
-import { bookableRange, daysBetween, getDate, parseDate, type ChinaDay } from '../utils/date_util';
-import type { SelectTimeVo } from '../vo/doctor';
-import { alternateDaysShown, alternateDaysText, TIME_RANGES, type ReservationBloc } from '../ui/reservation/reservation_bloc';
-import { assetPath } from './assets';
-import { AlertBottomWidget } from './dialogs';
-import { showToast } from './toast';
-import './inner_views.css';
+import { useStream } from '../../base/use_stream';
+import { nav, useEntry } from '../../navigation/navigator';
+import { bookableRange, daysBetween, getDate, parseDate, type ChinaDay } from '../../utils/date_util';
+import type { SelectTimeVo } from '../../vo/doctor';
+import { alternateDaysShown, alternateDaysText, TIME_RANGES, type ReservationBloc } from './reservation_bloc';
+import { assetPath } from '../../widget/assets';
+import { AlertBottomWidget } from '../../widget/dialogs';
+import { showToast } from '../../base/toast';
+import '../../widget/inner_views.css';
 import './reservation_date.css';
 
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
