@@ -1,5 +1,6 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 const SOURCE = /\.(ts|tsx)$/;
 const CANDIDATES = ['', '.ts', '.tsx', '/index.ts', '/index.tsx'];
@@ -70,7 +71,7 @@ export function importCycles(root) {
   return cycles;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   const root = process.argv[2] ?? 'src';
   const cycles = importCycles(root);
   for (const ring of cycles) console.error(`import cycle in ${root}/: ${ring.join(' → ')}`);

@@ -18,12 +18,7 @@ function listen(s: Running, id?: string, secret?: string): Sse {
 const quiet = <T>(p: Promise<T>) => Promise.race([p.then(() => 'heard'), new Promise((r) => setTimeout(() => r('quiet'), 100))]);
 
 async function paidOrderPush(s: Running, token: string): Promise<void> {
-  const patient = await s.addPatient(token);
-  const placed = await s.api('POST', 'api/submitOrder', {
-    kind: '1', hospital_id: '1', department_id: '2', doctor_id: '-1', patient_id: String(patient),
-    department_day: '2026-01-07', time_range: '0', remark: undefined, reserve_time_list: undefined,
-  }, token);
-  expect((await s.pay(token, placed.json.data.order_id as string)).status).toBe(200);
+  expect((await s.pay(token, await s.placeOrder(token))).status).toBe(200);
 }
 
 describe('push stream ids', () => {

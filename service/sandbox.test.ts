@@ -9,15 +9,6 @@ afterEach(async () => {
   svc = undefined;
 });
 
-async function unpaidOrder(s: Running, token: string): Promise<string> {
-  const patient = await s.addPatient(token);
-  const placed = await s.api('POST', 'api/submitOrder', {
-    kind: '1', hospital_id: '1', department_id: '2', doctor_id: '-1', patient_id: String(patient),
-    department_day: '2026-01-07', time_range: '0', remark: undefined, reserve_time_list: undefined,
-  }, token);
-  return placed.json.data.order_id as string;
-}
-
 const stateOf = (s: Running, id: string) =>
   s.app.serviceDb.prepare('SELECT order_status, pay_status FROM booking WHERE id = ?').get(id) as { order_status: number; pay_status: number };
 
@@ -27,7 +18,7 @@ describe('the /dev/ helpers act only for the order\'s account', () => {
     const s = svc;
     const owner = await s.signIn();
     const stranger = await s.signIn();
-    const id = await unpaidOrder(s, owner);
+    const id = await s.placeOrder(owner);
     const sn = s.app.serviceDb.prepare('SELECT order_sn FROM booking WHERE id = ?').pluck().get(id) as string;
     const attempts: Array<[string, () => Promise<Reply>, number]> = [
       ['pay without a token', () => send('POST', `${s.base}dev/pay/complete?order_id=${id}`), 401],
@@ -56,7 +47,7 @@ describe('the /dev/ helpers act only for the order\'s account', () => {
     const s = svc;
     const owner = await s.signIn();
     const stranger = await s.signIn();
-    const id = await unpaidOrder(s, owner);
+    const id = await s.placeOrder(owner);
     const answers = [];
     for (const order of [id, '99999']) {
       for (const reply of [await s.pay(stranger, order), await s.advance(stranger, order)]) answers.push([reply.status, reply.json]);

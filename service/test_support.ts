@@ -90,6 +90,8 @@ export interface Running {
   /** Code plus login, returning the token. */
   signIn(phone?: string, clientId?: string): Promise<string>;
   addPatient(token: string, overrides?: Partial<Record<'name' | 'id_card_no' | 'phone' | 'carte_vital', string>>): Promise<number>;
+  /** A new patient's unpaid order at the first clinic, on a day the test clock allows; its id. */
+  placeOrder(token: string): Promise<string>;
   /** The sandbox cashier's payment, for the order's account. */
   pay(token: string, orderId: string | number): Promise<Reply>;
   /** The development step of an order, for the order's account. */
@@ -159,6 +161,15 @@ export async function startService(options: ServerOptions = {}): Promise<Running
       if (reply.json?.code !== 0) throw new Error(`patientAdd refused: ${reply.text}`);
       const list = await running.api('GET', 'api/patientList', {}, token);
       return (list.json.data as Array<{ id: number; idCardNo: string }>).findLast((p) => p.idCardNo === fields.id_card_no)!.id;
+    },
+    async placeOrder(token) {
+      const patient = await running.addPatient(token);
+      const placed = await running.api('POST', 'api/submitOrder', {
+        kind: '1', hospital_id: '1', department_id: '2', doctor_id: '-1', patient_id: String(patient),
+        department_day: '2026-01-07', time_range: '0', remark: undefined, reserve_time_list: undefined,
+      }, token);
+      if (placed.json?.code !== 0) throw new Error(`submitOrder refused: ${placed.text}`);
+      return placed.json.data.order_id as string;
     },
     pay: (token, orderId) => send('POST', `${base}dev/pay/complete?order_id=${orderId}`, { Token: token }),
     advance: (token, orderId) => send('POST', `${base}dev/orders/${orderId}/advance`, { Token: token }),

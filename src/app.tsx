@@ -1,7 +1,7 @@
 import { render } from 'preact';
 import { firstScreenUp } from './base/first_screen';
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
-import { onSessionEnd } from './session/session';
+import { onSessionEnd, type SessionEnd } from './session/session';
 import { retryWhenReachable } from './api/reachability';
 import { atStart, onceFirstScreenUp } from './app/startup/plan';
 import { Routes } from './constants';
@@ -88,12 +88,13 @@ function showReceivedNotification({ title, body }: ReceivedNotification): void {
   void import('./widget/dialogs').then(({ NotificationAlert }) => nav.showDialog(() => <NotificationAlert title={title} body={body} />));
 }
 
-/** The service ended the session: the user reads why, logs in again and comes back to where they were. */
-function openLoginAfterSessionEnd(): void {
+/** The session ended: the user logs in again and comes back to where they were. */
+function openLoginAfterSessionEnd(why: SessionEnd): void {
   const top = nav.stack.filter((e) => e.kind === 'route').pop();
   if (top?.name === Routes.login) return;
   // Said here once: a request that fails quietly (a patient's change) leaves no message of its own.
-  showToast(SESSION_ENDED_TEXT);
+  // A logout in another tab was the patient's own doing: no "expired" for it.
+  if (why === 'refused') showToast(SESSION_ENDED_TEXT);
   void nav.pushNamed(Routes.login);
 }
 

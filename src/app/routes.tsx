@@ -19,7 +19,14 @@ export const routeTable: RouteTable = {
   '/login': { load: () => import('../ui/login/login_page').then((m) => m.LoginPage) },
   '/web': { load: () => import('../ui/web/web').then((m) => m.Web) },
   '/orderInfo': { load: () => import('../ui/order/order_info').then((m) => m.OrderInfo) },
-  '/hospitalInfo': { load: () => import('../ui/hospital/hospital_info').then((m) => m.HospitalInfo) },
+  // Once the page's code is in, the next taps ask for their departments at the tap (whenever it came).
+  '/hospitalInfo': {
+    load: () =>
+      import('../ui/hospital/hospital_info').then((m) => {
+        m.prepareHospitalTaps();
+        return m.HospitalInfo;
+      }),
+  },
   '/doctor': { load: () => import('../ui/doctor/doctor').then((m) => m.Doctor) },
   '/reservationEdit': { load: () => import('../ui/reservation/reservation_edit').then((m) => m.ReservationEdit) },
   '/personManger': { load: () => import('../ui/center/person_manger').then((m) => m.PersonManger) },

@@ -1,6 +1,6 @@
 import { debugLog } from '../base/debug_log';
 import { servedBuild } from '../platform/deployment';
-import { PLACE_KEY, placeNow } from './reload_place';
+import { writePlace } from './reload_place';
 
 const RELOADED_FOR_RETRY = 'app.reloadedForRetryAt';
 /** A second such reload within this time would not help: the file itself is broken. */
@@ -19,7 +19,7 @@ export async function reloadForFailedImport(now = Date.now()): Promise<boolean> 
     const last = Number(sessionStorage.getItem(RELOADED_FOR_RETRY));
     if (last > 0 && now - last >= 0 && now - last < RETRY_RELOAD_SPACING_MS) return false;
     sessionStorage.setItem(RELOADED_FOR_RETRY, String(now));
-    sessionStorage.setItem(PLACE_KEY, JSON.stringify({ at: now, place: placeNow() }));
+    writePlace(now);
   } catch {
     // No session storage: the place would be lost, and a loop could not be told apart.
     return false;

@@ -33,8 +33,8 @@ export function preloadView(load: ViewLoader): Promise<boolean> {
 export function LazyView({ load, frame = (c) => c }: { load: ViewLoader; frame?: (content: ComponentChildren) => ComponentChildren }) {
   const [view, setView] = useState<LoadedView | undefined>(() => loaded.get(load));
   const [failed, setFailed] = useState(false);
-  // Counts the patient's retries; 0 is the first load.
-  const [attempt, setAttempt] = useState(0);
+  // Each retry is a new attempt; `tapped` when the patient asked for it, not the automatic repeats.
+  const [attempt, setAttempt] = useState({ tapped: false });
   useEffect(() => {
     if (view) return undefined;
     let live = true;
@@ -45,11 +45,12 @@ export function LazyView({ load, frame = (c) => c }: { load: ViewLoader; frame?:
       },
       (e: unknown) => {
         debugLog(`screen code not loaded: ${e instanceof Error ? e.message : String(e)}`);
-        // Only a retry reloads for an import the engine keeps failed: the patient asked for it, and
-        // the network is then likely back, so the code that does it can be fetched now.
+        // Only a tapped retry reloads for an import the engine keeps failed: the patient asked for it
+        // (nothing open is lost unasked), and the network is then likely back, so the code that does
+        // it can be fetched now.
         const reload = async (): Promise<boolean> =>
           (await reloadIfStale()) ||
-          (attempt > 0 && (await import('./import_retry').then((m) => m.reloadForFailedImport())));
+          (attempt.tapped && (await import('./import_retry').then((m) => m.reloadForFailedImport())));
         void reload()
           .catch(() => false)
           .then((reloading) => {
@@ -67,9 +68,9 @@ export function LazyView({ load, frame = (c) => c }: { load: ViewLoader; frame?:
     return <View />;
   }
   if (!failed) return <>{frame(<ApiLoading />)}</>;
-  const retry = (): void => {
+  const retry = (tapped: boolean): void => {
     setFailed(false);
-    setAttempt((n) => n + 1);
+    setAttempt({ tapped });
   };
   return <>{frame(<ApiError message={CODE_LOAD_FAILURE} onRetry={retry} />)}</>;
 }

@@ -25,6 +25,11 @@ export function keepPlace(keeper: () => Place): () => void {
 /** The place as the keepers see it now. */
 export const placeNow = (): Place => Object.assign({}, ...[...keepers].map((keep) => keep())) as Place;
 
+/** Writes the place down for the page a reload the app makes starts; throws without session storage. */
+export function writePlace(now = Date.now()): void {
+  sessionStorage.setItem(PLACE_KEY, JSON.stringify({ at: now, place: placeNow() }));
+}
+
 /** The place written before the reload that started this page, once. */
 export function takePlace(now = Date.now()): Place {
   try {

@@ -38,4 +38,3 @@ export async function reloadIfStale(): Promise<boolean> {
   location.reload();
   return true;
 }
-

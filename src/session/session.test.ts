@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { isLogin, onSessionEnd, setIsLogin } from './session';
+import { isLogin, onSessionEnd, setIsLogin, type SessionEnd } from './session';
 import { failureOf } from '../test/failure_of';
 import { getUserPhone, readToken, saveToken, saveUserPhone } from '../utils/user_data_util';
 import { apiBaseHelper } from '../api/api_base_helper';
@@ -10,11 +10,16 @@ import { announceLogout, followLogoutsElsewhere } from './tab_session';
 
 const server = useRecordingServer();
 let ends: number;
+let why: SessionEnd[];
 let off: () => void;
 
 beforeEach(async () => {
   ends = 0;
-  off = onSessionEnd(() => (ends += 1));
+  why = [];
+  off = onSessionEnd((reason) => {
+    ends += 1;
+    why.push(reason);
+  });
 });
 
 afterEach(async () => {
@@ -34,7 +39,7 @@ describe('a 401 while logged in ends the session', () => {
     expect(await failureOf(request())).toBe('登录已过期，请重新登录');
     expect(isLogin.value).toBe(false);
     expect(await readToken()).toBe('');
-    expect(ends).toBe(1);
+    expect([ends, why]).toEqual([1, ['refused']]);
   });
 
   it('several refusals at once end it once, and each says the session is over', async () => {
@@ -42,7 +47,7 @@ describe('a 401 while logged in ends the session', () => {
     setIsLogin(true);
     server.reply(refused);
     const texts = await Promise.all([1, 2, 3].map((n) => failureOf(apiBaseHelper().get('api/orderList', { type: String(n) }))));
-    expect(ends).toBe(1);
+    expect([ends, why]).toEqual([1, ['refused']]);
     expect(new Set(texts)).toEqual(new Set(['登录已过期，请重新登录']));
   });
 
@@ -114,6 +119,8 @@ describe('a logout in one tab of the app', () => {
     await until(() => received.length === 2);
     count();
     expect([isLogin.value, ends]).toEqual([false, sessionEnds]);
+    // Told apart from a refused token: the patient logged out, nothing expired.
+    expect(why).toEqual(sessionEnds ? ['loggedOutElsewhere'] : []);
     // Not a token the other tab's clearing might not have reached yet.
     expect([await readToken(), await getUserPhone()]).toEqual(['', '']);
     stop();

@@ -14,7 +14,9 @@ export function setIsLogin(value: boolean): void {
   if (isLogin.value !== value) isLogin.next(value);
 }
 
-type Listener = () => void;
+/** Why the session ended: the service refused its token, or another tab logged out. */
+export type SessionEnd = 'refused' | 'loggedOutElsewhere';
+type Listener = (why: SessionEnd) => void;
 const listeners = new Set<Listener>();
 
 /** Called when the service has ended a logged-in session; returns the unsubscribe. */
@@ -55,11 +57,15 @@ export async function sessionRefused(sentToken: string): Promise<boolean> {
   setIsLogin(false);
   debugLog('the service refused the token: session ended');
   void forgetToken().catch((e: unknown) => debugLog(`dropping the token failed: ${String(e)}`));
-  for (const listener of listeners) listener();
+  tellEnded('refused');
   return true;
 }
 
 /** The session ended outside this tab's requests (another tab logged out): the listeners hear it once. */
 export function sessionEndedElsewhere(): void {
-  for (const listener of listeners) listener();
+  tellEnded('loggedOutElsewhere');
+}
+
+function tellEnded(why: SessionEnd): void {
+  for (const listener of listeners) listener(why);
 }

@@ -60,6 +60,8 @@ describe('ResponseView', () => {
     filled.rerender(<ResponseView value={ApiResponse.completed('内容')} completed={(s) => s} onRetry={gone} />);
     fireEvent.click(within(screen.getByTestId('home')).getByRole('button', { name: '重试' }));
     expect([home.mock.calls.length, news.mock.calls.length, gone.mock.calls.length]).toEqual([1, 1, 0]);
+    // Only the area tapped is told so (a screen's code may reload the page for a tap, never unasked).
+    expect([home.mock.calls[0], news.mock.calls[0]]).toEqual([[true], [false]]);
     // Each ran once: until they fail again and show anew, nothing of them waits.
     retryNow();
     expect([home.mock.calls.length, news.mock.calls.length]).toEqual([1, 1]);

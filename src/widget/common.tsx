@@ -32,14 +32,14 @@ export function errorReportText(message: string): string {
  * screen): it runs once the service answers again, and the area joins again should it fail
  * again. For areas that draw their failure themselves; `ApiError` does this already.
  */
-export function useRetryWhenReachable(retry: (() => void) | undefined, failed = true): () => void {
+export function useRetryWhenReachable(retry: ((tapped: boolean) => void) | undefined, failed = true): () => void {
   const latest = useRef(retry);
   latest.current = retry;
   const leave = useRef<(() => void) | undefined>(undefined);
   const waits = failed && retry !== undefined;
   useEffect(() => {
     if (!waits) return undefined;
-    leave.current = retryWhenReachable(() => latest.current?.());
+    leave.current = retryWhenReachable(() => latest.current?.(false));
     return () => {
       leave.current?.();
       leave.current = undefined;
@@ -49,7 +49,7 @@ export function useRetryWhenReachable(retry: (() => void) | undefined, failed = 
   return () => {
     leave.current?.();
     leave.current = undefined;
-    latest.current?.();
+    latest.current?.(true);
     retryNow();
   };
 }
@@ -59,7 +59,7 @@ export function useRetryWhenReachable(retry: (() => void) | undefined, failed = 
  * offers "重试" to repeat the area's request, which it also repeats by itself once the
  * service answers again.
  */
-export function ApiError({ message, onRetry }: { message: string; onRetry?: () => void }) {
+export function ApiError({ message, onRetry }: { message: string; onRetry?: (tapped: boolean) => void }) {
   // The report belongs to this screen: it leaves with it.
   const screen = useOptionalEntry();
   useEffect(() => {

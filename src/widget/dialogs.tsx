@@ -112,7 +112,7 @@ export function AlertBottomWidget({
 }) {
   const entry = useEntry();
   return (
-    <div class="alert-bottom" role="menu">
+    <div class="sheet-card alert-bottom" role="menu">
       <div class="alert-bottom-divider" />
       {options.length > 0 ? (
         <div class="alert-bottom-options">

@@ -76,10 +76,8 @@ export function onceFirstScreenUp(showReceived: (notification: ReceivedNotificat
 export function atIdle(): void {
   // The dev server loads modules one by one on demand: nothing to gain there.
   if (import.meta.env.DEV) return;
-  // The page's own module once its code is in, never a second fetch of it beside the first.
-  void preloadScreen(Routes.hospitalInfo).then((came) => {
-    if (came) void import('../../ui/hospital/hospital_info').then((page) => page.prepareHospitalTaps(), () => undefined);
-  });
+  // Loading it also prepares the taps (the route's loader does).
+  void preloadScreen(Routes.hospitalInfo);
   registerAppShellCache();
 }
 

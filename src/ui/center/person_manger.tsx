@@ -13,8 +13,6 @@ import { showFailureToast } from '../../widget/failure_toast';
 import { PersonBloc } from './person_bloc';
 import './person.css';
 
-/** Route argument "do" with this value: the list returns the tapped patient. */
-
 function PersonCard({
   person,
   onTap,

@@ -84,7 +84,7 @@ export class ReservationBloc extends BaseBloc {
   }
 
   /** Any value may be absent; it then goes out as its bare name. A refusal's ERROR carries the service's reason. */
-  submitOrder(order: OrderRequest ): Promise<void> {
+  submitOrder(order: OrderRequest): Promise<void> {
     return trackRequest(
       (r) => this.results.add(r),
       () =>

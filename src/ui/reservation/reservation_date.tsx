@@ -61,7 +61,7 @@ export function AlertChooseWidget({ list }: { list: readonly SelectTimeVo[] }) {
     else nav.remove(entry, { result: chosen });
   };
   return (
-    <div class="alert-choose" role="dialog" aria-label="备选日期">
+    <div class="sheet-card alert-choose" role="dialog" aria-label="备选日期">
       <div class="alert-choose-head">
         <span class="alert-choose-title">因号源紧张，请添加备选日期</span>
         <button type="button" class="alert-choose-ok" onClick={confirm}>
