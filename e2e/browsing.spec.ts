@@ -72,10 +72,11 @@ function stripDays(page: Page): Promise<Day[]> {
 }
 
 /** Home → the first recommended hospital. */
+/** The second hospital: journeys running beside this one book at the first and the last, which moves their order counts. */
 async function openHospital(page: Page): Promise<HospitalJson> {
-  const [hospital] = await serviceData<HospitalJson[]>(page.request, '/api/getHospital');
+  const [, hospital] = await serviceData<HospitalJson[]>(page.request, '/api/getHospital');
   await page.goto('/');
-  await screenOf(page, '/home').getByTestId('item-hospital').first().click();
+  await screenOf(page, '/home').getByTestId('item-hospital').nth(1).click();
   await expect(screenOf(page, '/hospitalInfo').locator('.hospital-card')).toContainText(hospital.name);
   return hospital;
 }
