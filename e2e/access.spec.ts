@@ -1,31 +1,29 @@
-import { SHOTS, layoutProblems, shoot, unnamedControls, walkScreens } from './access';
+import { SHOTS, cutValues, layoutProblems, shoot, splitWords, unnamedControls, walkScreens } from './access';
 import { expect, test } from './fixtures';
 import { setTextSize } from './screen';
-
-const ROUTES: Record<string, string> = {
-  home: '/home',
-  login: '/login',
-  'doctor-list': '/doctor',
-  'reservation-form': '/reservationEdit',
-  'order-details': '/orderInfo',
-};
 
 for (const { width, text } of [
   { width: 320, text: 1 },
   { width: 320, text: 1.5 },
   { width: 390, text: 1.5 },
+  { width: 390, text: 2 },
 ]) {
   test.describe(`${width} px wide, text at ${text * 100} %`, () => {
     test.use({ viewport: { width, height: 640 } });
 
-    test('every screen stays whole and usable; every control has a Chinese name', async ({ page }) => {
+    test('every screen stays whole and usable, its words unsplit and its values uncut; every control has a Chinese name', async ({ page }) => {
       test.setTimeout(120_000);
       await setTextSize(page, text);
       const found: Record<string, string[]> = {};
-      await walkScreens(page, async (name) => {
+      await walkScreens(page, async (name, route) => {
         expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(`${16 * text}px`);
         await shoot(page, `${name}-${width}-text${text * 100}`);
-        const problems = [...(await unnamedControls(page)).map((c) => `no Chinese name: ${c}`), ...(await layoutProblems(page, ROUTES[name]))];
+        const problems = [
+          ...(await unnamedControls(page)).map((c) => `no Chinese name: ${c}`),
+          ...(await layoutProblems(page, route)),
+          ...(await splitWords(page, route)),
+          ...(await cutValues(page, route)),
+        ];
         if (problems.length) found[name] = problems;
       });
       expect(found, `screenshots in ${SHOTS}`).toEqual({});
@@ -41,7 +39,12 @@ test.describe('320 px wide, text at 150 %: the search screens', () => {
     const found: Record<string, string[]> = {};
     const check = async (name: string) => {
       await shoot(page, `${name}-320-text150`);
-      const problems = [...(await unnamedControls(page)).map((c) => `no Chinese name: ${c}`), ...(await layoutProblems(page, '/search'))];
+      const problems = [
+        ...(await unnamedControls(page)).map((c) => `no Chinese name: ${c}`),
+        ...(await layoutProblems(page, '/search')),
+        ...(await splitWords(page, '/search')),
+        ...(await cutValues(page, '/search')),
+      ];
       if (problems.length) found[name] = problems;
     };
     await page.goto('/');
