@@ -2,14 +2,16 @@ import { SHOTS, cutValues, layoutProblems, shoot, splitWords, unnamedControls, w
 import { expect, test } from './fixtures';
 import { setTextSize } from './screen';
 
-for (const { width, text } of [
+for (const { width, height = 640, text } of [
   { width: 320, text: 1 },
   { width: 320, text: 1.5 },
   { width: 390, text: 1.5 },
   { width: 390, text: 2 },
+  // A phone held sideways.
+  { width: 844, height: 390, text: 1.5 },
 ]) {
-  test.describe(`${width} px wide, text at ${text * 100} %`, () => {
-    test.use({ viewport: { width, height: 640 } });
+  test.describe(`${width}×${height} px, text at ${text * 100} %`, () => {
+    test.use({ viewport: { width, height } });
 
     test('every screen stays whole and usable, its words unsplit and its values uncut; every control has a Chinese name', async ({ page }) => {
       test.setTimeout(120_000);

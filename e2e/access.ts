@@ -131,13 +131,13 @@ export async function shoot(page: Page, name: string): Promise<void> {
     longest.setAttribute('data-shot-scroller', String(longest.scrollTop));
     longest.scrollTo({ top: 0, behavior: 'instant' });
     // Each screenful overlaps the last by a line or two, so nothing falls between two pictures.
-    return 1 + Math.ceil((longest.scrollHeight - longest.clientHeight) / (longest.clientHeight - 40));
+    return 1 + Math.ceil((longest.scrollHeight - longest.clientHeight) / Math.max(longest.clientHeight - 40, longest.clientHeight / 2));
   });
   for (let i = 0; i < steps; i++) {
     if (i > 0) {
       await page.evaluate((i) => {
         const el = document.querySelector('[data-shot-scroller]');
-        el?.scrollTo({ top: i * (el.clientHeight - 40), behavior: 'instant' });
+        el?.scrollTo({ top: i * Math.max(el.clientHeight - 40, el.clientHeight / 2), behavior: 'instant' });
       }, i);
       await settled(page);
     }
