@@ -126,7 +126,8 @@ export async function shoot(page: Page, name: string): Promise<void> {
   const steps = await page.evaluate(() => {
     const top = [...document.querySelectorAll('dialog[open]')].pop() ?? [...document.querySelectorAll('[data-route]')].pop();
     const scrollers = [...(top?.querySelectorAll('*') ?? [])].filter((el) => /auto|scroll/.test(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight + 1 && !el.closest('[inert]'));
-    const longest = scrollers.sort((a, b) => b.scrollHeight - b.clientHeight - (a.scrollHeight - a.clientHeight))[0];
+    const hidden = (el: Element) => el.scrollHeight - el.clientHeight;
+    const longest = scrollers.reduce<Element | undefined>((best, el) => (!best || hidden(el) > hidden(best) ? el : best), undefined);
     if (!longest) return 1;
     longest.setAttribute('data-shot-scroller', String(longest.scrollTop));
     longest.scrollTo({ top: 0, behavior: 'instant' });
@@ -135,9 +136,9 @@ export async function shoot(page: Page, name: string): Promise<void> {
   });
   for (let i = 0; i < steps; i++) {
     if (i > 0) {
-      await page.evaluate((i) => {
+      await page.evaluate((step) => {
         const el = document.querySelector('[data-shot-scroller]');
-        el?.scrollTo({ top: i * Math.max(el.clientHeight - 40, el.clientHeight / 2), behavior: 'instant' });
+        el?.scrollTo({ top: step * Math.max(el.clientHeight - 40, el.clientHeight / 2), behavior: 'instant' });
       }, i);
       await settled(page);
     }
@@ -282,9 +283,10 @@ export function cutValues(page: Page, route: string, summaries: readonly string[
 
 function wordProblems(page: Page, route: string, kind: 'split' | 'cut', summaries: readonly string[]): Promise<string[]> {
   return page.evaluate(
-    ({ route, kind, summaries }) => {
-      const screen = [...document.querySelectorAll(`[data-route="${route}"]`)].pop();
-      if (!screen) return [`no screen ${route}`];
+    (asked) => {
+      const { route: at, kind: check, summaries: mayCut } = asked;
+      const screen = [...document.querySelectorAll(`[data-route="${at}"]`)].pop();
+      if (!screen) return [`no screen ${at}`];
       const modal = [...document.querySelectorAll('dialog[open]')].filter((d) => d.matches(':modal')).pop();
       const scopes = modal ? [modal] : [screen, ...document.querySelectorAll('.home-tabbar, [role="dialog"], [role="alertdialog"]')];
       const describe = (el: Element) => `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''}`;
@@ -298,11 +300,11 @@ function wordProblems(page: Page, route: string, kind: 'split' | 'cut', summarie
       for (const scope of scopes) {
         for (const el of [scope, ...scope.querySelectorAll('*')]) {
           if (!shown(el)) continue;
-          if (kind === 'cut') {
+          if (check === 'cut') {
             const style = getComputedStyle(el);
             const ellipsis = style.textOverflow === 'ellipsis' && style.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1;
             const clamped = style.webkitLineClamp !== 'none' && el.scrollHeight > el.clientHeight + 1;
-            if ((ellipsis || clamped) && !summaries.some((s) => el.matches(s))) problems.add(`value cut short: ${describe(el)} "${(el.textContent ?? '').trim()}"`);
+            if ((ellipsis || clamped) && !mayCut.some((s) => el.matches(s))) problems.add(`value cut short: ${describe(el)} "${(el.textContent ?? '').trim()}"`);
             continue;
           }
           for (const node of el.childNodes) {
