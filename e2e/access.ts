@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { screenOf, settled } from './screen';
-import { logInOnScreen, pickDate, toConfirmation } from './flows';
+import { logInOnScreen, pickDate } from './flows';
 import { nextLoginToken } from './requests';
 import { idCardNo, placeOrder, uniquePhone } from './service_api';
 
@@ -12,10 +12,11 @@ export const SHOTS = 'reports/access';
 
 /**
  * Walks every screen of the booking road and of "我的" — home, login, the order list and an
- * order's details, "我的", the patient list and form, a hospital, its doctors and a doctor's page,
- * the reservation form with its sheets, the confirmation, the fee dialog and the payment — and
- * hands each to `check`, with the route whose screen is on view, once it has drawn. It books at
- * the last hospital, whose order count no other journey reads.
+ * order's details, "我的", the patient list and both patient forms, a hospital, its doctors and a
+ * doctor's two pages, the reservation form with its sheets and the agreement, the confirmation,
+ * the fee dialog, the payment and its cashier, the paid order and the refund question — and hands
+ * each to `check`, with the route whose screen is under it, once it has drawn. It books at the
+ * last hospital, whose order count no other journey reads.
  */
 export async function walkScreens(page: Page, check: (name: string, route: string) => Promise<void>): Promise<void> {
   await page.goto('/');
@@ -50,6 +51,12 @@ export async function walkScreens(page: Page, check: (name: string, route: strin
   await add.getByRole('button', { name: '添加就诊人' }).click();
   await expect(patients.getByTestId('person-item')).toHaveCount(2);
   await check('patients', '/personManger');
+  await patients.getByTestId('person-item').filter({ hasText: '欧阳建国' }).getByRole('button', { name: '编辑' }).click();
+  const edit = screenOf(page, '/editPerson');
+  await expect(edit.getByLabel('姓名')).toHaveValue('欧阳建国');
+  await check('patient-edit', '/editPerson');
+  await edit.getByRole('button', { name: '返回' }).click();
+  await expect(edit).toHaveCount(0);
   await patients.getByRole('button', { name: '返回' }).click();
 
   await page.getByRole('tab', { name: '订单' }).click();
@@ -102,7 +109,13 @@ export async function walkScreens(page: Page, check: (name: string, route: strin
   await form.getByLabel('备注').fill('上午十点前到');
   await check('reservation-form', '/reservationEdit');
 
-  const info = await toConfirmation(page, form);
+  await form.getByRole('button', { name: '确认提交' }).click();
+  const agreement = page.locator('dialog.nav-dialog').filter({ hasText: '服务协议' });
+  await expect(agreement.getByRole('heading', { name: '服务协议' })).toBeVisible();
+  await check('agreement', '/reservationEdit');
+  await agreement.getByRole('button', { name: '确定' }).click();
+  const info = screenOf(page, '/reservationInfo');
+  await expect(info.getByRole('heading', { name: '预约信息确认' })).toBeVisible();
   await check('confirmation', '/reservationInfo');
   await info.getByRole('button', { name: '确认' }).click();
   const fee = page.getByRole('dialog', { name: '跑腿服务费' });
@@ -114,6 +127,21 @@ export async function walkScreens(page: Page, check: (name: string, route: strin
   const pay = screenOf(page, '/reservationPay');
   await expect(pay.getByRole('button', { name: '确认支付' })).toBeEnabled();
   await check('payment', '/reservationPay');
+  await pay.getByRole('button', { name: '确认支付' }).click();
+  const cashier = page.getByRole('dialog', { name: '支付宝沙箱收银台' });
+  await expect(cashier).toContainText('沙箱');
+  await check('cashier', '/reservationPay');
+  await cashier.getByRole('button', { name: '确认付款' }).click();
+
+  const paid = screenOf(page, '/orderInfo');
+  await expect(paid.getByTestId('order-status-title')).toHaveText('已支付');
+  await check('paid-order', '/orderInfo');
+  await paid.getByRole('button', { name: '申请退款' }).click();
+  const ask = page.getByRole('alertdialog', { name: '确定申请退款吗？' });
+  await expect(ask.getByRole('button', { name: '取消' })).toBeVisible();
+  await check('refund-question', '/orderInfo');
+  await ask.getByRole('button', { name: '取消' }).click();
+  await expect(ask).toHaveCount(0);
 }
 
 /**
