@@ -2,7 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { logInOnScreen } from './flows';
 import { allowFailedLoads } from './guards';
-import { screenOf } from './screen';
+import { screenOf, setTextSize } from './screen';
 import { payOrder, placeOrder, uniquePhone } from './service_api';
 
 const UPDATED = /更新于 \d{1,2}月\d{1,2}日 \d{2}:\d{2}/;
@@ -68,6 +68,11 @@ test('without the service, the orders and an order last seen are shown with thei
   await expect(notice).toBeInViewport();
   await page.screenshot({ path: 'test-results/orders-without-service-list-landscape.png' });
   await page.setViewportSize({ width: 390, height: 844 });
+  // Large text: the notice wraps, "重试" stays whole and on screen.
+  await setTextSize(page, 1.5);
+  await expect(notice.getByRole('button', { name: '重试' })).toBeInViewport({ ratio: 1 });
+  await page.screenshot({ path: 'test-results/orders-without-service-list-large.png' });
+  await setTextSize(page, 1);
 
   // The details seen before, as they were: no refund without the service.
   await listOnView(page).locator(`[data-id="${paid}"]`).click();
