@@ -182,8 +182,8 @@ export async function shoot(page: Page, name: string): Promise<void> {
 /**
  * What stops a screen being read or used, as short lines: the page scrolling sideways, text cut
  * off by a box that does not scroll (an ellipsis the layout asks for is allowed), texts lying over
- * one another, a control's label spilling out of it, a control that cannot be brought into view
- * or is covered where a finger would tap it.
+ * one another or over a card they are not in, a control's label spilling out of it, a control
+ * that cannot be brought into view or is covered where a finger would tap it.
  */
 export async function layoutProblems(page: Page, route: string): Promise<string[]> {
   return page.evaluate((route) => {
@@ -267,6 +267,18 @@ export async function layoutProblems(page: Page, route: string): Promise<string[
         // Line by line: a text that wraps on to the line another one ends shares its box, not its lines.
         const meet = (p: DOMRect, q: DOMRect) => Math.min(p.right, q.right) - Math.max(p.left, q.left) > 2 && Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top) > 2;
         if (meet(a.r, b.r) && a.lines.some((p) => b.lines.some((q) => meet(p, q)))) problems.push(`texts overlap: ${describe(a.el)} and ${describe(b.el)}`);
+      }
+    }
+
+    // A text outside a card does not run over the card's edge (a heading on its border, say).
+    const cards = [...(modal ?? screen).querySelectorAll('.card')].filter(shown);
+    for (const t of texts) {
+      if (t.el.closest('[role="status"]')) continue;
+      for (const card of cards) {
+        if (card.contains(t.el) || t.el.contains(card) || scroller(card) !== scroller(t.el)) continue;
+        const c = card.getBoundingClientRect();
+        const across = t.lines.some((line) => Math.min(line.right, c.right) - Math.max(line.left, c.left) > 2 && Math.min(line.bottom, c.bottom) - Math.max(line.top, c.top) > 2);
+        if (across) problems.push(`text over the edge of ${describe(card)}: ${describe(t.el)}`);
       }
     }
 
