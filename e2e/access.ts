@@ -183,10 +183,10 @@ export async function unnamedControls(page: Page): Promise<string[]> {
  * the other on the white page; a text over a picture is left to the eye.
  */
 export async function elderProblems(page: Page, route: string): Promise<string[]> {
-  return page.evaluate((route) => {
+  return page.evaluate((name) => {
     const problems: string[] = [];
-    const screen = [...document.querySelectorAll(`[data-route="${route}"]`)].pop();
-    if (!screen) return [`no screen ${route}`];
+    const screen = [...document.querySelectorAll(`[data-route="${name}"]`)].pop();
+    if (!screen) return [`no screen ${name}`];
     const describe = (el: Element) => `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''} "${(el.textContent ?? '').trim().slice(0, 20)}"`;
     const shown = (el: Element) => {
       const r = el.getBoundingClientRect();
@@ -199,7 +199,7 @@ export async function elderProblems(page: Page, route: string): Promise<string[]
     const parse = (css: string): Rgba => {
       probe.fillStyle = '#000';
       probe.fillStyle = css;
-      const v = String(probe.fillStyle);
+      const v = probe.fillStyle;
       if (v.startsWith('#')) return [parseInt(v.slice(1, 3), 16), parseInt(v.slice(3, 5), 16), parseInt(v.slice(5, 7), 16), 1];
       const [r, g, b, a] = (/rgba?\(([^)]+)\)/.exec(v)?.[1] ?? '0,0,0,0').split(',').map(Number);
       return [r, g, b, a ?? 1];
@@ -210,8 +210,8 @@ export async function elderProblems(page: Page, route: string): Promise<string[]
       return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
     };
     const ratio = (a: Rgba, b: Rgba) => {
-      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-      return (hi + 0.05) / (lo + 0.05);
+      const [x, y] = [luminance(a), luminance(b)];
+      return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
     };
     const hex = (c: Rgba) => '#' + c.slice(0, 3).map((v) => Math.round(v).toString(16).padStart(2, '0')).join('');
     /** The colour under an element's text, or null when a picture lies under it. */

@@ -3,7 +3,6 @@ import { elderProblems, shoot, startInElderMode, walkScreens } from './access';
 import { expect, test } from './fixtures';
 import { logInOnScreen } from './flows';
 import { allowFailedLoads } from './guards';
-import { screenOf } from './screen';
 import { uniquePhone } from './service_api';
 
 const ROUTES: Record<string, string> = {

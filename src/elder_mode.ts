@@ -36,15 +36,18 @@ export function elderChoice(): boolean | undefined {
   return chosen;
 }
 
-/** Shows the mode (its styles first) and, when `keep`, takes it as the patient's choice; false when the styles could not load. */
-export function showElderMode(on: boolean, keep: boolean): Promise<boolean> {
+/** What became of a mode asked for: shown, its styles not loaded, or another asked for meanwhile. */
+export type ElderShown = 'shown' | 'failed' | 'overtaken';
+
+/** Shows the mode (its styles first) and, when `keep`, takes it as the patient's choice. */
+export function showElderMode(on: boolean, keep: boolean): Promise<ElderShown> {
   wanted = on;
-  const apply = (): boolean => {
-    if (wanted !== on) return true;
+  const apply = (): ElderShown => {
+    if (wanted !== on) return 'overtaken';
     if (keep) chosen = on;
     document.documentElement.classList.toggle('elder-mode', on);
     if (elderMode.value !== on) elderMode.next(on);
-    return true;
+    return 'shown';
   };
   if (!on) return Promise.resolve(apply());
   if (!styles) {
@@ -57,7 +60,7 @@ export function showElderMode(on: boolean, keep: boolean): Promise<boolean> {
   }
   return styles.then(apply, (e: unknown) => {
     debugLog(`elder mode styles not loaded: ${failureDetail(e)}`);
-    return false;
+    return 'failed';
   });
 }
 
@@ -85,6 +88,7 @@ export function resetElderModeForTest(): void {
   wanted = false;
   styles = undefined;
   loadStyles = loadStylesheet;
-  document.documentElement.classList.remove('elder-mode');
+  // Some tests run without a page.
+  if (typeof document !== 'undefined') document.documentElement.classList.remove('elder-mode');
   if (elderMode.value) elderMode.next(false);
 }

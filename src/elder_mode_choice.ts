@@ -14,9 +14,11 @@ function keepEarlyCopy(on: boolean): void {
   }
 }
 
-/** The patient's choice: shown at once and kept on the device. Resolves false when it could not be shown. */
+/** The patient's choice: shown at once and kept on the device. Resolves false when its styles could not load. */
 export async function chooseElderMode(on: boolean): Promise<boolean> {
-  if (!(await showElderMode(on, true))) return false;
+  const shown = await showElderMode(on, true);
+  // Overtaken by a later choice, which is the one to keep.
+  if (shown !== 'shown') return shown === 'overtaken';
   keepEarlyCopy(on);
   try {
     await platform().preferences.set(ELDER_KEY, on ? '1' : '0');
