@@ -48,6 +48,7 @@ test.describe('长辈模式', () => {
     await expect(toggle).toHaveAttribute('aria-checked', 'true');
     expect(await rootFontSize(page)).toBe('22px');
     expect(await appBarColour(page)).not.toBe(normalBar);
+    expect((await page.locator('meta[name="theme-color"]').getAttribute('content'))?.toLowerCase()).toBe('#006f66');
     expect(await page.evaluate(() => localStorage.getItem('pref.elderMode'))).toBe('1');
 
     // A reload paints its first screen in the mode already.
@@ -70,6 +71,7 @@ test.describe('长辈模式', () => {
     await switchAgain.click();
     await expect(switchAgain).toHaveAttribute('aria-checked', 'false');
     expect(await rootFontSize(again)).toBe('16px');
+    expect((await again.locator('meta[name="theme-color"]').getAttribute('content'))?.toLowerCase()).toBe('#00d5c5');
     await again.reload();
     await again.getByRole('tab', { name: '我的' }).click();
     await expect(again.getByRole('switch', { name: '长辈模式' })).toHaveAttribute('aria-checked', 'false');

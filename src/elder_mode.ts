@@ -45,7 +45,10 @@ export function showElderMode(on: boolean, keep: boolean): Promise<ElderShown> {
   const apply = (): ElderShown => {
     if (wanted !== on) return 'overtaken';
     if (keep) chosen = on;
-    document.documentElement.classList.toggle('elder-mode', on);
+    const root = document.documentElement;
+    root.classList.toggle('elder-mode', on);
+    // The browser's bar follows the app bar's accent.
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', getComputedStyle(root).getPropertyValue('--primary').trim());
     if (elderMode.value !== on) elderMode.next(on);
     return 'shown';
   };
