@@ -233,7 +233,7 @@ export async function elderProblems(page: Page, route: string): Promise<string[]
       const r = ratio(fg, bg);
       if (r < 4.5) problems.push(`${what} ${hex(fg)} on ${hex(bg)} (${r.toFixed(2)} : 1): ${describe(el)}`);
     };
-    const scopes = [screen, ...document.querySelectorAll('.home-tabbar, .offline-banner, [role="dialog"], [role="alertdialog"], [role="status"]')];
+    const scopes = [screen, ...document.querySelectorAll('.home-tabbar, .offline-banner, dialog[open], [role="dialog"], [role="alertdialog"], [role="status"]')];
     for (const scope of scopes) {
       for (const el of [scope, ...scope.querySelectorAll('*')]) {
         if (!shown(el)) continue;

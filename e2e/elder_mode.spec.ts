@@ -126,6 +126,16 @@ test.describe('长辈模式', () => {
       await shoot(page, `${name}-390-elder`);
       const problems = await elderProblems(page, ROUTES[name]);
       if (problems.length) found[name] = problems;
+      if (name !== 'reservation-form') return;
+      // A sheet over the form: its own texts and buttons.
+      await page.getByText('点击选择时间').click();
+      const sheet = page.locator('dialog[open]');
+      await expect(sheet.getByRole('button', { name: '取消' })).toBeVisible();
+      await shoot(page, 'time-sheet-390-elder');
+      const inSheet = await elderProblems(page, ROUTES[name]);
+      if (inSheet.length) found['time-sheet'] = inSheet;
+      await sheet.getByRole('button', { name: '取消' }).click();
+      await expect(sheet).toHaveCount(0);
     });
     expect(found).toEqual({});
   });
