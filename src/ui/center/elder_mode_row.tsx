@@ -1,4 +1,3 @@
-import { useRef } from 'preact/hooks';
 import { showToast } from '../../base/toast';
 import { useStream } from '../../base/use_stream';
 import { elderMode } from '../../elder_mode';
@@ -20,13 +19,9 @@ function LargeTypeIcon() {
 /** The "长辈模式" entry of "我的": the whole row is the switch. */
 export function ElderModeRow() {
   const on = useStream(elderMode) === true;
-  const busy = useRef(false);
+  // Until the styles are in, the switch still reads off: a second tap asks for the same again.
   const toggle = (): void => {
-    // A second tap while the first one's styles load would undo it unseen.
-    if (busy.current) return;
-    busy.current = true;
     void chooseElderMode(!on).then((shown) => {
-      busy.current = false;
       if (!shown) showToast(NOT_NOW);
     });
   };
