@@ -17,6 +17,7 @@ for (const { width, text, elder } of [
   { width: 390, text: 1.5, elder: false },
   { width: 320, text: 1, elder: true },
   { width: 390, text: 1, elder: true },
+  { width: 390, text: 1.5, elder: true },
 ]) {
   const mode = elder ? '-elder' : '';
   test.describe(`${width} px wide, text at ${text * 100} %${elder ? ', 长辈模式' : ''}`, () => {
