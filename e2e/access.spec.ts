@@ -1,25 +1,31 @@
-import { SHOTS, cutValues, layoutProblems, shoot, splitWords, unnamedControls, walkScreens } from './access';
+import { SHOTS, cutValues, layoutProblems, shoot, splitWords, startInElderMode, unnamedControls, walkScreens } from './access';
 import { expect, test } from './fixtures';
 import { setTextSize } from './screen';
 
-for (const { width, height = 640, text } of [
+// 长辈模式 sets the root at 137.5 % of the reader's text size.
+for (const { width, height = 640, text, elder = false } of [
   { width: 320, text: 1 },
   { width: 320, text: 1.5 },
   { width: 390, text: 1.5 },
   { width: 390, text: 2 },
   // A phone held sideways.
   { width: 844, height: 390, text: 1.5 },
+  { width: 320, text: 1, elder: true },
+  { width: 390, text: 1, elder: true },
+  { width: 390, text: 1.5, elder: true },
 ]) {
-  test.describe(`${width}×${height} px, text at ${text * 100} %`, () => {
+  const mode = elder ? '-elder' : '';
+  test.describe(`${width}×${height} px, text at ${text * 100} %${elder ? ', 长辈模式' : ''}`, () => {
     test.use({ viewport: { width, height } });
 
     test('every screen stays whole and usable, its words unsplit and its values uncut; every control has a Chinese name', async ({ page }) => {
       test.setTimeout(120_000);
       await setTextSize(page, text);
+      if (elder) await startInElderMode(page);
       const found: Record<string, string[]> = {};
       await walkScreens(page, async (name, route) => {
-        expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(`${16 * text}px`);
-        await shoot(page, `${name}-${width}-text${text * 100}`);
+        expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(`${16 * text * (elder ? 1.375 : 1)}px`);
+        await shoot(page, `${name}-${width}-text${text * 100}${mode}`);
         const problems = [
           ...(await unnamedControls(page)).map((c) => `no Chinese name: ${c}`),
           ...(await layoutProblems(page, route)),
