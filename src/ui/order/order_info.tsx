@@ -11,12 +11,28 @@ import { confirm } from '../../widget/dialogs';
 import { showFailureToast } from '../../widget/failure_toast';
 import { isRefusal, refusalText } from '../../api/refusal';
 import { OrderInfoBloc } from './order_info_bloc';
+import { OrderNumber } from './order_number';
 import { orderAction, orderStatusText } from './order_status';
+import { payDeadline } from './order_time';
+import { PayCountdown, useExpiryReload } from './pay_countdown';
 import './order_info.css';
 
-function Details({ order, refunding, onPay, onRefund }: { order: OrderListVo; refunding: boolean; onPay: () => void; onRefund: () => void }) {
+function Details({
+  order,
+  refunding,
+  onPay,
+  onRefund,
+  onExpired,
+}: {
+  order: OrderListVo;
+  refunding: boolean;
+  onPay: () => void;
+  onRefund: () => void;
+  onExpired: () => void;
+}) {
   const { title, sub } = orderStatusText(order.orderStatus, order.payStatus);
   const action = orderAction(order.orderStatus);
+  const deadline = payDeadline(order);
   return (
     <div class="order-info">
       <div class="order-info-status">
@@ -26,7 +42,9 @@ function Details({ order, refunding, onPay, onRefund }: { order: OrderListVo; re
         <p class="order-info-sub" data-testid="order-status-sub">
           {sub}
         </p>
+        {deadline === undefined ? null : <PayCountdown deadline={deadline} onExpired={onExpired} />}
       </div>
+      {order.orderSn ? <OrderNumber sn={order.orderSn} /> : null}
       <div class="card order-info-card">
         <ImageLine iconData="assets/images/ic_hospital.png" title="医院" value={order.hospitalName ?? ''} />
         <ImageLine iconData="assets/images/ic_office.png" title="科室" value={order.departmentName ?? ''} />
@@ -82,6 +100,9 @@ export function OrderInfo() {
     void bloc.getOrderInfo(id);
   }, [bloc, id]);
 
+  // Time up: the service has expired the order by now; the reloaded order shows so.
+  const onExpired = useExpiryReload(() => void bloc.getOrderInfo(id));
+
   const paying = useRef(false);
   const pay = (order: OrderListVo): void => {
     // One payment screen per tap, even for two taps in one frame.
@@ -113,7 +134,7 @@ export function OrderInfo() {
           value={value}
           none={<div class="order-info-none">暂无数据</div>}
           onRetry={() => void bloc.getOrderInfo(id)}
-          completed={(order) => <Details order={order} refunding={refund.busy} onPay={() => pay(order)} onRefund={askRefund} />}
+          completed={(order) => <Details order={order} refunding={refund.busy} onPay={() => pay(order)} onRefund={askRefund} onExpired={onExpired} />}
         />
       </div>
     </>
