@@ -1,7 +1,7 @@
 import { platform, type PreferenceStore } from '../platform/ports';
 import type { SystemOption } from '../vo/system_option';
 
-type Key = 'token' | 'userPhone' | 'name' | 'email' | 'phone' | 'clientId';
+type Key = 'token' | 'userPhone' | 'name' | 'email' | 'phone' | 'clientId' | 'visitReminders' | 'remindedOrders';
 
 /**
  * The app's few stored texts. Each key is read from the device once per process; after that
@@ -123,6 +123,29 @@ export async function getClientId(): Promise<string> {
 
 export function saveClientId(id: string): Promise<void> {
   return userData.write('clientId', id);
+}
+
+/** Whether the patient turned the visit reminders off ("off"); absent means on. */
+export async function getVisitRemindersOff(): Promise<boolean> {
+  return (await userData.read('visitReminders')) === 'off';
+}
+
+export function saveVisitRemindersOff(off: boolean): Promise<void> {
+  return userData.write('visitReminders', off ? 'off' : 'on');
+}
+
+/** The ids of the orders whose visit reminders are scheduled, so a later run can withdraw them. */
+export async function getRemindedOrders(): Promise<number[]> {
+  try {
+    const ids: unknown = JSON.parse((await userData.read('remindedOrders')) ?? '[]');
+    return Array.isArray(ids) ? ids.filter((id): id is number => Number.isSafeInteger(id)) : [];
+  } catch {
+    return [];
+  }
+}
+
+export function saveRemindedOrders(ids: readonly number[]): Promise<void> {
+  return userData.write('remindedOrders', ids.length === 0 ? undefined : JSON.stringify(ids));
 }
 
 /** Forgets the in-memory copy so the next read goes to the installed platform; for the test reset. */

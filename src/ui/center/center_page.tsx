@@ -10,6 +10,7 @@ import { AppButton } from '../../widget/inner_views';
 import { dialHotline, mailComplaint } from '../../widget/contact';
 import { usePageShowing } from '../../widget/tab_visibility';
 import { ItemCenter } from './item_center';
+import { VisitReminderRow } from './visit_reminder_row';
 import './center_page.css';
 
 interface Stored {
@@ -72,6 +73,7 @@ export function CenterPage() {
           showValue={false}
           onTap={() => void nav.pushNamed(Routes.personManger)}
         />
+        <VisitReminderRow />
         <ItemCenter
           title="服务介绍"
           value=""

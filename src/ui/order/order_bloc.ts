@@ -4,6 +4,7 @@ import { BaseBloc } from '../../base/base_bloc';
 import { SingleListenerStream } from '../../base/streams';
 import { orderEndpoints } from '../../endpoints/orders';
 import type { OrderVo } from '../../vo/order';
+import { followOrders } from '../../visit_reminders';
 
 /** One order tab's list. */
 export class OrderBloc extends BaseBloc {
@@ -15,6 +16,14 @@ export class OrderBloc extends BaseBloc {
 
   /** type: the tab's type as decimal text ("0" to "3"). */
   getOrderList(type: string): Promise<void> {
-    return trackRequest((r) => this.orders.add(r), () => orderEndpoints.getOrderList(type));
+    return trackRequest(
+      (r) => this.orders.add(r),
+      async () => {
+        const list = await orderEndpoints.getOrderList(type);
+        // The visit reminders follow every order the app sees; they never hold up the list.
+        void followOrders(list.listData);
+        return list;
+      },
+    );
   }
 }

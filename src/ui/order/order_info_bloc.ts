@@ -1,6 +1,6 @@
 import { ApiResponse, LOADING_MESSAGE } from '../../api/api_response';
 import { failureText } from '../../api/app_exceptions';
-import { actionFailureText } from '../../api/refusal';
+import { actionFailureText, isRefusal } from '../../api/refusal';
 import { debugLog } from '../../base/debug_log';
 import { trackRequest } from '../../api/three_state';
 import { BaseBloc } from '../../base/base_bloc';
@@ -10,6 +10,7 @@ import type { WechatPayRequest } from '../../platform/wechat/definitions';
 import { orderEndpoints, PayType } from '../../endpoints/orders';
 import type { OrderListVo } from '../../vo/order';
 import type { WxPayStr } from '../../vo/pay_vo';
+import { cancelOrderReminders, followOrders } from '../../visit_reminders';
 
 /** The WeChat Pay request built from the service's "payStr" object. */
 export function wechatPayRequest(payStr: WxPayStr | undefined): WechatPayRequest {
@@ -48,12 +49,28 @@ export class OrderInfoBloc extends BaseBloc {
 
   /** id: the order id as text. */
   getOrderInfo(id: string): Promise<void> {
-    return trackRequest((r) => this.orders.add(r), () => orderEndpoints.getOrderInfo(id));
+    return trackRequest(
+      (r) => this.orders.add(r),
+      async () => {
+        const order = await orderEndpoints.getOrderInfo(id);
+        void followOrders([order]);
+        return order;
+      },
+    );
   }
 
   /** Asks for the refund of order `id`; the reply's content is not examined. */
   cancelOrder(id: string): Promise<void> {
-    return trackRequest((r) => this.refunds.add(r), () => orderEndpoints.orderRefund(id));
+    return trackRequest(
+      (r) => this.refunds.add(r),
+      async () => {
+        const reply = await orderEndpoints.orderRefund(id);
+        // Asked for, the refund ends the visit: its reminders go even if reloading the order fails.
+        const orderId = Number(id);
+        if (!isRefusal(reply) && Number.isSafeInteger(orderId)) void cancelOrderReminders(orderId);
+        return reply;
+      },
+    );
   }
 
   /**
