@@ -5,6 +5,7 @@ import { setIsLogin } from './session/session';
 import { useRecordingServer, type RecordedRequest, type ScriptedReply } from './test/recording_server';
 import { OrderBloc } from './ui/order/order_bloc';
 import { OrderInfoBloc } from './ui/order/order_info_bloc';
+import { OrderListVo } from './vo/order';
 import { getVisitRemindersOff } from './utils/user_data_util';
 import { followOrders, reminderIds, setVisitReminders, startVisitReminders, visitRemindersOn } from './visit_reminders';
 
@@ -123,20 +124,20 @@ describe('visit reminders', () => {
     ['after the morning: none', '2026-01-06T23:00:00Z', []],
   ])('reminders in the past are not scheduled — %s', async (_when, now, ids) => {
     at(now);
-    await followOrders([order() as never]);
+    await followOrders([new OrderListVo(order())]);
     expect([...notifications.scheduled.keys()]).toEqual(ids);
   });
 
   it('a day in no known form, or an order id too large for a notification id, schedules nothing', async () => {
     at('2026-01-05T04:00:00Z');
-    await followOrders([order({ departmentDay: '两周内' }), order({ id: 2 ** 31 })] as never[]);
+    await followOrders([new OrderListVo(order({ departmentDay: '两周内' })), new OrderListVo(order({ id: 2 ** 31 }))]);
     expect(notifications.scheduled.size).toBe(0);
   });
 
   it('notifications not allowed: nothing is scheduled, and the switch stays off when asking is refused', async () => {
     at('2026-01-05T04:00:00Z');
     notifications.permission = false;
-    await followOrders([order() as never]);
+    await followOrders([new OrderListVo(order())]);
     expect(notifications.scheduled.size).toBe(0);
     expect(await visitRemindersOn()).toBe(false);
     expect(await setVisitReminders(true)).toBe(false);
@@ -156,7 +157,7 @@ describe('visit reminders', () => {
     expect(await setVisitReminders(false)).toBe(false);
     expect(notifications.scheduled.size).toBe(0);
     expect(await getVisitRemindersOff()).toBe(true);
-    await followOrders([order() as never]);
+    await followOrders([new OrderListVo(order())]);
     expect(notifications.scheduled.size).toBe(0);
 
     expect(await setVisitReminders(true)).toBe(true);
@@ -164,15 +165,24 @@ describe('visit reminders', () => {
     expect(notifications.scheduled.size).toBe(2);
   });
 
-  it('a logout withdraws them; a login schedules the account\'s again', async () => {
+  it('the next run schedules the kept ones still to come without asking the service; a logout withdraws them all', async () => {
     at('2026-01-05T04:00:00Z');
-    server.reply(envelope({ listData: [order()] }));
+    await followOrders([new OrderListVo(order()), new OrderListVo(order({ id: 42, departmentDay: '2026-01-09' }))]);
+    expect(notifications.scheduled.size).toBe(4);
+    // A new run, after the evening before the first visit: a browser page has lost its timers.
+    notifications.scheduled.clear();
+    at('2026-01-06T13:00:00Z');
+    const asked = server.requests.length;
     const stop = startVisitReminders();
-    await vi.waitFor(() => expect(notifications.scheduled.size).toBe(2));
+    await vi.waitFor(() => expect([...notifications.scheduled.keys()]).toEqual([84, ...reminderIds(42)]));
+    expect(server.requests).toHaveLength(asked);
+
     setIsLogin(false);
     await vi.waitFor(() => expect(notifications.scheduled.size).toBe(0));
+    // Logged in again: nothing is kept until the account's orders are seen again.
     setIsLogin(true);
-    await vi.waitFor(() => expect(notifications.scheduled.size).toBe(2));
+    await followOrders([]);
+    expect(notifications.scheduled.size).toBe(0);
     stop();
   });
 });

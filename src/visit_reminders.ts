@@ -3,8 +3,9 @@
  * the day, for every order that leads to a visit (paid, being reserved, reserved). Natively the
  * system keeps them while the app is closed; a browser shows them while the page is open. They
  * follow the orders the app loads: an order refunded or expired loses them, and so does every
- * order at a logout. On unless the patient turned them off, and only where notifications reach
- * the patient.
+ * order at a logout. What is scheduled is kept on the device, so a later run shows it again (a
+ * browser) or withdraws it, without asking the service. On unless the patient turned them off, and
+ * only where notifications reach the patient.
  */
 import { debugLog } from './base/debug_log';
 import { failureText } from './api/app_exceptions';
@@ -14,7 +15,7 @@ import type { AndroidNotificationDetails, ScheduledNotificationRequest } from '.
 import { platform } from './platform/ports';
 import { isLogin } from './session/session';
 import { addDays, chinaTime, getDate, readVisitDay } from './utils/date_util';
-import { getRemindedOrders, getVisitRemindersOff, saveRemindedOrders, saveVisitRemindersOff } from './utils/user_data_util';
+import { getVisitReminderRecord, getVisitRemindersOff, saveVisitReminderRecord, saveVisitRemindersOff } from './utils/user_data_util';
 import type { OrderListVo } from './vo/order';
 
 /** China's hours of the two reminders. */
@@ -39,8 +40,25 @@ function reminderDetails(): AndroidNotificationDetails {
   return { ...notificationDetails('visit_reminders'), channelName: '就诊提醒', channelDescription: '就诊前一天晚上和就诊当天早上的提醒', importance: 4 };
 }
 
-/** The reminders `order` should have at `now`: none for an order that leads to no visit, and none in the past. */
-export function remindersOf(order: OrderListVo, now: number): ScheduledNotificationRequest[] {
+const TITLE = '就诊提醒';
+
+/** One scheduled reminder as kept on the device. */
+interface Kept {
+  readonly id: number;
+  readonly at: number;
+  readonly body: string;
+}
+
+const notification = ({ id, at, body }: Kept): ScheduledNotificationRequest => ({
+  id,
+  title: TITLE,
+  body,
+  at: new Date(at),
+  android: reminderDetails(),
+  payload: '',
+});
+
+function keptOf(order: OrderListVo, now: number): Kept[] {
   const id = order.id;
   if (id === undefined || id <= 0 || id > LARGEST_ORDER_ID || !VISIT_STATUSES.has(order.orderStatus ?? -1)) return [];
   const day = readVisitDay(order.departmentDay ?? '');
@@ -49,25 +67,44 @@ export function remindersOf(order: OrderListVo, now: number): ScheduledNotificat
   const who = order.patientName || '您';
   const where = `${order.hospitalName ?? ''}${order.departmentName ?? ''}` || '医院';
   const range = order.departmentTimeRange ? ` ${order.departmentTimeRange}` : '';
-  const both = [
-    {
-      id: eveId,
-      at: chinaTime(addDays(day, -1), EVE_HOUR),
-      body: `${who}明天（${getDate(day)}${range}）在${where}就诊，请按时前往。`,
-    },
-    {
-      id: morningId,
-      at: chinaTime(day, MORNING_HOUR),
-      body: `${who}今天（${getDate(day)}${range}）在${where}就诊，请带好身份证件，按时前往。`,
-    },
+  const both: Kept[] = [
+    { id: eveId, at: chinaTime(addDays(day, -1), EVE_HOUR), body: `${who}明天（${getDate(day)}${range}）在${where}就诊，请按时前往。` },
+    { id: morningId, at: chinaTime(day, MORNING_HOUR), body: `${who}今天（${getDate(day)}${range}）在${where}就诊，请带好身份证件，按时前往。` },
   ];
-  return both
-    .filter((reminder) => reminder.at > now)
-    .map((reminder) => ({ id: reminder.id, title: '就诊提醒', body: reminder.body, at: new Date(reminder.at), android: reminderDetails(), payload: '' }));
+  return both.filter((reminder) => reminder.at > now);
 }
 
-/** What was scheduled for an order in this run, so loading a list again schedules nothing anew. */
-const scheduledHere = new Map<number, string>();
+/** The reminders `order` should have at `now`: none for an order that leads to no visit, and none in the past. */
+export function remindersOf(order: OrderListVo, now: number): ScheduledNotificationRequest[] {
+  return keptOf(order, now).map(notification);
+}
+
+/** The kept reminders by order id; a record that cannot be read counts as none. */
+async function readKept(): Promise<Map<number, Kept[]>> {
+  const kept = new Map<number, Kept[]>();
+  let record: unknown;
+  try {
+    record = JSON.parse((await getVisitReminderRecord()) ?? '{}');
+  } catch {
+    return kept;
+  }
+  if (typeof record !== 'object' || record === null) return kept;
+  for (const [key, list] of Object.entries(record as Record<string, unknown>)) {
+    const orderId = Number(key);
+    if (!Number.isSafeInteger(orderId) || !Array.isArray(list)) continue;
+    const reminders = list.filter(
+      (r): r is Kept =>
+        typeof r === 'object' && r !== null && Number.isSafeInteger((r as Kept).id) && Number.isFinite((r as Kept).at) && typeof (r as Kept).body === 'string',
+    );
+    kept.set(orderId, reminders);
+  }
+  return kept;
+}
+
+function saveKept(kept: ReadonlyMap<number, readonly Kept[]>): Promise<void> {
+  return saveVisitReminderRecord(kept.size === 0 ? undefined : JSON.stringify(Object.fromEntries(kept)));
+}
+
 /** One change at a time, in the order asked: a refund's withdrawal never races a list's scheduling. */
 let queue: Promise<void> = Promise.resolve();
 
@@ -82,39 +119,35 @@ async function remindersOn(): Promise<boolean> {
   return platform().localNotifications.permitted();
 }
 
-const signature = (reminders: readonly ScheduledNotificationRequest[]): string =>
-  reminders.map((r) => `${r.id}@${r.at.getTime()}:${r.body}`).join('|');
+const same = (a: readonly Kept[], b: readonly Kept[]): boolean =>
+  a.length === b.length && a.every((r, i) => r.id === b[i].id && r.at === b[i].at && r.body === b[i].body);
 
 /** Schedules, changes or withdraws the reminders of the orders just loaded. */
 export function followOrders(orders: readonly OrderListVo[]): Promise<void> {
   return queued(async () => {
     if (!isLogin.value || !(await remindersOn())) return;
     const notifications = platform().localNotifications;
-    const reminded = new Set(await getRemindedOrders());
-    const before = reminded.size;
+    const kept = await readKept();
     let changed = false;
     const now = Date.now();
     for (const order of orders) {
       if (order.id === undefined) continue;
-      const wanted = remindersOf(order, now);
-      const known = scheduledHere.get(order.id);
+      const wanted = keptOf(order, now);
+      const before = kept.get(order.id);
       if (wanted.length > 0) {
-        const mark = signature(wanted);
-        if (known === mark && reminded.has(order.id)) continue;
-        // A reminder whose moment has passed is withdrawn too, so a changed day leaves no stale one.
+        if (before && same(before, wanted)) continue;
+        // One whose moment has passed goes too, so a changed day leaves no stale reminder.
         await notifications.cancel(reminderIds(order.id).filter((id) => !wanted.some((r) => r.id === id)));
-        await notifications.schedule(wanted);
-        scheduledHere.set(order.id, mark);
-        reminded.add(order.id);
+        await notifications.schedule(wanted.map(notification));
+        kept.set(order.id, wanted);
         changed = true;
-      } else if (reminded.has(order.id) || known !== undefined) {
+      } else if (before) {
         await notifications.cancel(reminderIds(order.id));
-        scheduledHere.delete(order.id);
-        reminded.delete(order.id);
+        kept.delete(order.id);
         changed = true;
       }
     }
-    if (changed || reminded.size !== before) await saveRemindedOrders([...reminded]);
+    if (changed) await saveKept(kept);
   });
 }
 
@@ -122,19 +155,38 @@ export function followOrders(orders: readonly OrderListVo[]): Promise<void> {
 export function cancelOrderReminders(orderId: number): Promise<void> {
   return queued(async () => {
     await platform().localNotifications.cancel(reminderIds(orderId));
-    scheduledHere.delete(orderId);
-    const reminded = await getRemindedOrders();
-    if (reminded.includes(orderId)) await saveRemindedOrders(reminded.filter((id) => id !== orderId));
+    const kept = await readKept();
+    if (kept.delete(orderId)) await saveKept(kept);
   });
 }
 
 /** Withdraws every order's reminders (a logout, or the patient turned them off). */
 export function cancelAllReminders(): Promise<void> {
   return queued(async () => {
-    const ids = new Set([...(await getRemindedOrders()), ...scheduledHere.keys()]);
-    await platform().localNotifications.cancel([...ids].flatMap((id) => reminderIds(id)));
-    scheduledHere.clear();
-    await saveRemindedOrders([]);
+    const kept = await readKept();
+    await platform().localNotifications.cancel([...kept.keys()].flatMap((id) => reminderIds(id)));
+    await saveKept(new Map());
+  });
+}
+
+/**
+ * Schedules again what is kept and still to come: a browser page lost its timers with the last
+ * run; natively the same ids replace themselves. Asks the service nothing.
+ */
+export function restoreReminders(): Promise<void> {
+  return queued(async () => {
+    if (!isLogin.value || !(await remindersOn())) return;
+    const kept = await readKept();
+    const now = Date.now();
+    let pruned = false;
+    for (const [orderId, list] of kept) {
+      const coming = list.filter((r) => r.at > now);
+      if (coming.length !== list.length) pruned = true;
+      if (coming.length === 0) kept.delete(orderId);
+      else kept.set(orderId, coming);
+    }
+    await platform().localNotifications.schedule([...kept.values()].flat().map(notification));
+    if (pruned) await saveKept(kept);
   });
 }
 
@@ -173,21 +225,20 @@ export async function setVisitReminders(on: boolean): Promise<boolean> {
 }
 
 /**
- * Follows the session: the account's reminders after a login (and at start), none after a
- * logout. Returns the stop.
+ * Follows the session: the kept reminders shown again while logged in (at start, or once a
+ * start-up check without a reply is answered), none after a logout. Returns the stop.
  */
 export function startVisitReminders(): () => void {
-  let loggedIn = isLogin.value;
+  let loggedIn = false;
   const subscription = isLogin.subscribe((now) => {
-    if (now) void refreshReminders();
+    if (now) void restoreReminders();
     else if (loggedIn) void cancelAllReminders();
     loggedIn = now;
   });
   return () => subscription.unsubscribe();
 }
 
-/** Forgets this run's record; for the test reset. */
+/** A fresh queue for the next test. */
 export function resetVisitRemindersForTest(): void {
-  scheduledHere.clear();
   queue = Promise.resolve();
 }

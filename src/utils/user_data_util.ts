@@ -134,18 +134,14 @@ export function saveVisitRemindersOff(off: boolean): Promise<void> {
   return userData.write('visitReminders', off ? 'off' : 'on');
 }
 
-/** The ids of the orders whose visit reminders are scheduled, so a later run can withdraw them. */
-export async function getRemindedOrders(): Promise<number[]> {
-  try {
-    const ids: unknown = JSON.parse((await userData.read('remindedOrders')) ?? '[]');
-    return Array.isArray(ids) ? ids.filter((id): id is number => Number.isSafeInteger(id)) : [];
-  } catch {
-    return [];
-  }
+/** The visit reminders scheduled, as their keeper wrote them (JSON), so a later run can show or withdraw them. */
+export function getVisitReminderRecord(): Promise<string | undefined> {
+  return userData.read('remindedOrders');
 }
 
-export function saveRemindedOrders(ids: readonly number[]): Promise<void> {
-  return userData.write('remindedOrders', ids.length === 0 ? undefined : JSON.stringify(ids));
+/** `undefined` removes the record. */
+export function saveVisitReminderRecord(record: string | undefined): Promise<void> {
+  return userData.write('remindedOrders', record);
 }
 
 /** Forgets the in-memory copy so the next read goes to the installed platform; for the test reset. */

@@ -55,7 +55,7 @@ describe('ItemOrder', () => {
     [undefined, undefined, '就诊时间：'],
   ])('the visit time shows the day %j before the range %j', (departmentDay, departmentTimeRange, row) => {
     const { container } = render(
-      <ItemOrder order={new OrderListVo({ ...order(1), departmentDay, departmentTimeRange })} onTap={() => {}} />,
+      <ItemOrder order={Object.assign(order(1), { departmentDay, departmentTimeRange })} onTap={() => {}} />,
     );
     expect([...container.querySelectorAll('.item-order__row')].at(-1)?.textContent).toBe(row);
   });

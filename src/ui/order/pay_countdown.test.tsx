@@ -9,8 +9,11 @@ import { PayCountdown, PayTimeLine } from './pay_countdown';
 afterEach(cleanup);
 afterEach(() => {
   vi.useRealTimers();
-  vi.unstubAllGlobals();
+  Reflect.deleteProperty(navigator, 'clipboard');
 });
+
+const clipboard = (writeText: (text: string) => Promise<void>) =>
+  Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText } });
 
 const CREATED = '2026-01-05 10:00:00';
 /** 10:00 in China, whatever zone the machine is in. */
@@ -56,20 +59,26 @@ describe('PayCountdown', () => {
     render(<PayCountdown deadline={CREATED_MS + 30 * 60_000} onExpired={onExpired} />);
     const timer = () => screen.getByRole('timer').textContent;
     expect(timer()).toBe('剩余支付时间 01:30');
-    await act(() => vi.advanceTimersByTimeAsync(1000));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+    });
     expect(timer()).toBe('剩余支付时间 01:29');
 
-    act(() => hidden(true));
+    await act(() => hidden(true));
     expect(vi.getTimerCount()).toBe(0);
     // A minute in a pocket: no tick meanwhile, the right time at once on coming back.
     vi.setSystemTime(Date.now() + 60_000);
-    act(() => hidden(false));
+    await act(() => hidden(false));
     expect(timer()).toBe('剩余支付时间 00:29');
 
-    await act(() => vi.advanceTimersByTimeAsync(29_000));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(29_000);
+    });
     expect(timer()).toBe('支付时间已到，订单即将自动取消');
     expect(onExpired).toHaveBeenCalledTimes(1);
-    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(10_000);
+    });
     expect(onExpired).toHaveBeenCalledTimes(1);
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -99,7 +108,7 @@ describe('OrderNumber', () => {
 
   it('copies the whole number to the clipboard and says so', async () => {
     const writeText = vi.fn(() => Promise.resolve());
-    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } });
+    clipboard(writeText);
     await copy();
     expect(writeText).toHaveBeenCalledWith(SN);
     expect(toasts).toEqual(['订单号已复制']);
@@ -109,7 +118,7 @@ describe('OrderNumber', () => {
     ['refused clipboard, the selection copies', true, '订单号已复制'],
     ['refused clipboard, nothing copies: the number is selected for the system\'s copy', false, '无法自动复制，请长按订单号复制'],
   ])('%s', async (_case, selectionCopies, toast) => {
-    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) } });
+    clipboard(() => Promise.reject(new DOMException('denied', 'NotAllowedError')));
     const execCommand = vi.fn(() => selectionCopies);
     Object.defineProperty(document, 'execCommand', { configurable: true, value: execCommand });
     await copy();
