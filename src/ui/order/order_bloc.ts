@@ -1,29 +1,41 @@
 import { ApiResponse } from '../../api/api_response';
 import { trackRequest } from '../../api/three_state';
 import { BaseBloc } from '../../base/base_bloc';
-import { SingleListenerStream } from '../../base/streams';
+import { SingleListenerStream, type Stream } from '../../base/streams';
 import { orderEndpoints } from '../../endpoints/orders';
+import { keepOrderList, orderListCopy, type LastSeen } from '../../utils/order_copy';
 import type { OrderVo } from '../../vo/order';
 import { followOrders } from '../../visit_reminders';
+import { LastSeenSource } from './last_seen_source';
 
 /** One order tab's list. */
 export class OrderBloc extends BaseBloc {
   private readonly orders = new SingleListenerStream<ApiResponse<OrderVo>>();
+  private readonly lastSeen = new LastSeenSource<OrderVo>();
 
   get orderStream() {
     return this.orders.stream;
+  }
+
+  /** The list as last seen, while the latest request got no reply; undefined otherwise. */
+  get lastSeenStream(): Stream<LastSeen<OrderVo> | undefined> {
+    return this.lastSeen.stream;
   }
 
   /** type: the tab's type as decimal text ("0" to "3"). */
   getOrderList(type: string): Promise<void> {
     return trackRequest(
       (r) => this.orders.add(r),
-      async () => {
-        const list = await orderEndpoints.getOrderList(type);
-        // The visit reminders follow every order the app sees; they never hold up the list.
-        void followOrders(list.listData);
-        return list;
-      },
+      this.lastSeen.around(
+        async () => {
+          const list = await orderEndpoints.getOrderList(type);
+          // The visit reminders follow every order the service reports; they never hold up the list.
+          void followOrders(list.listData);
+          return list;
+        },
+        (account, list) => keepOrderList(account, type, list),
+        (account) => orderListCopy(account, type),
+      ),
     );
   }
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { Status } from '../../api/api_response';
+import { ApiResponse, Status } from '../../api/api_response';
 import { useStream } from '../../base/use_stream';
 import { Routes } from '../../constants';
 import { nav, useRouteArgs } from '../../navigation/navigator';
@@ -11,6 +11,7 @@ import { confirm } from '../../widget/dialogs';
 import { showFailureToast } from '../../widget/failure_toast';
 import { isRefusal, refusalText } from '../../api/refusal';
 import { OrderInfoBloc } from './order_info_bloc';
+import { LastSeenNotice } from './last_seen';
 import { OrderNumber } from './order_number';
 import { orderAction, orderStatusText } from './order_status';
 import { payDeadline } from './order_time';
@@ -23,16 +24,20 @@ function Details({
   onPay,
   onRefund,
   onExpired,
+  live = true,
 }: {
   order: OrderListVo;
   refunding: boolean;
   onPay: () => void;
   onRefund: () => void;
   onExpired: () => void;
+  /** False for the order as last seen: what needs the service is not offered. */
+  live?: boolean;
 }) {
   const { title, sub } = orderStatusText(order.orderStatus, order.payStatus);
-  const action = orderAction(order.orderStatus);
-  const deadline = payDeadline(order);
+  const action = live ? orderAction(order.orderStatus) : undefined;
+  // Counted down only on the live order: a copy cannot be paid, nor reloaded at zero.
+  const deadline = live ? payDeadline(order) : undefined;
   return (
     <div class="order-info">
       <div class="order-info-status">
@@ -81,6 +86,9 @@ export function OrderInfo() {
   const [id] = useState(() => args?.id ?? '');
   const [bloc] = useState(() => new OrderInfoBloc());
   const value = useStream(bloc.orderStream);
+  // No reply from the service: the order as last seen, under a notice, instead of the error view.
+  const lastSeen = useStream(bloc.lastSeenStream);
+  const copy = value?.status === Status.ERROR ? lastSeen : undefined;
   const refund = useExclusive();
 
   useEffect(() => {
@@ -130,11 +138,14 @@ export function OrderInfo() {
     <>
       {buildAppbar('订单详情')}
       <div class="screen-body">
+        {copy ? <LastSeenNotice at={copy.at} onRetry={() => void bloc.getOrderInfo(id)} /> : null}
         <ResponseView
-          value={value}
+          value={copy ? ApiResponse.completed(copy.data) : value}
           none={<div class="order-info-none">暂无数据</div>}
           onRetry={() => void bloc.getOrderInfo(id)}
-          completed={(order) => <Details order={order} refunding={refund.busy} onPay={() => pay(order)} onRefund={askRefund} onExpired={onExpired} />}
+          completed={(order) => (
+            <Details order={order} refunding={refund.busy} onPay={() => pay(order)} onRefund={askRefund} onExpired={onExpired} live={!copy} />
+          )}
         />
       </div>
     </>
