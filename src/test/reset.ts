@@ -14,6 +14,7 @@ import { installSettings, type Settings } from '../settings';
 import { resetUserDataForTest } from '../utils/user_data_util';
 import { dropHeldMessagesForTest } from '../base/message_channel';
 import { resetVisitRemindersForTest } from '../visit_reminders';
+import { resetElderModeForTest } from '../elder_mode';
 import { nodeTransport } from './node_transport';
 
 export type TestOverrides = Partial<Platform> & { settings?: Partial<Settings> };
@@ -64,5 +65,6 @@ export function resetForTest(overrides: TestOverrides = {}): Platform {
   resetApiBaseHelperForTest();
   dropHeldMessagesForTest();
   resetVisitRemindersForTest();
+  resetElderModeForTest();
   return installed;
 }

@@ -47,24 +47,30 @@ export function VisitReminderRow() {
       .finally(() => setBusy(false));
   };
 
+  // Drawn like the other switches of "我的": the whole row is the switch.
   return (
-    <label class="item-center visit-reminder-row">
+    <button
+      type="button"
+      role="switch"
+      aria-checked={on === true}
+      aria-labelledby="visit-reminder-title"
+      aria-describedby="visit-reminder-hint"
+      disabled={on === undefined || busy}
+      class="item-center visit-reminder-row"
+      onClick={toggle}
+    >
       <BellIcon />
       <span class="visit-reminder-row__text">
-        <span class="title-text">就诊提醒</span>
+        <span class="title-text" id="visit-reminder-title">
+          就诊提醒
+        </span>
         <span class="visit-reminder-row__hint" id="visit-reminder-hint">
           就诊前一天20:00和当天7:00提醒您
         </span>
       </span>
-      <input
-        type="checkbox"
-        role="switch"
-        class="visit-reminder-row__switch"
-        checked={on === true}
-        disabled={on === undefined || busy}
-        aria-describedby="visit-reminder-hint"
-        onChange={toggle}
-      />
-    </label>
+      <span class={on ? 'elder-row__track elder-row__track--on' : 'elder-row__track'} aria-hidden="true">
+        <span class="elder-row__knob" />
+      </span>
+    </button>
   );
 }
