@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
-import { screenOf, settled } from './screen';
+import { screenOf, settled, swipe } from './screen';
 import { logInOnScreen, pickDate } from './flows';
 import { nextLoginToken } from './requests';
 import { idCardNo, placeOrder, uniquePhone } from './service_api';
@@ -135,6 +135,16 @@ export async function walkScreens(page: Page, check: (name: string, route: strin
 
   const paid = screenOf(page, '/orderInfo');
   await expect(paid.getByTestId('order-status-title')).toHaveText('已支付');
+  // The payment's notice lies over the top of the screen for a while; a finger swipes it aside.
+  const notice = page.getByRole('complementary', { name: '通知' });
+  await expect(notice).toBeVisible();
+  await expect(async () => {
+    // Once it has come to rest; a later notice takes its place and is swiped too.
+    await settled(page);
+    const box = await notice.boundingBox();
+    if (box) await swipe(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, box.x + box.width / 2 + 120);
+    await expect(notice).toHaveCount(0, { timeout: 1000 });
+  }).toPass();
   await check('paid-order', '/orderInfo');
   await paid.getByRole('button', { name: '申请退款' }).click();
   const ask = page.getByRole('alertdialog', { name: '确定申请退款吗？' });
