@@ -11,9 +11,10 @@ import { nav } from './navigation/navigator';
 import { NavigatorView } from './navigation/navigator_view';
 import { routeTable } from './app/routes';
 import type { ReceivedNotification } from './notifications';
-import { installPlatform, type Platform } from './platform/ports';
+import { installPlatform, platform, type Platform } from './platform/ports';
+import { openAppLinks } from './navigation/app_links';
 import { webPlatform } from './platform/web';
-import { installSettings, settingsFromBuild, SettingsError, type Settings } from './settings';
+import { installSettings, settings, settingsFromBuild, SettingsError, type Settings } from './settings';
 import { failureDetail, SESSION_ENDED_TEXT } from './api/app_exceptions';
 import { debugLog } from './base/debug_log';
 import { onMessageHeld } from './base/message_channel';
@@ -23,9 +24,11 @@ import { showToast } from './base/toast';
 /** The app object: the navigator with the route table, under the snack-bar and toast hosts. */
 export function MyApp() {
   // The browser's (or phone's) back is the system back action.
-  useLayoutEffect(() => bindHistory(nav, window), []);
+  useLayoutEffect(() => bindHistory(nav, window, import.meta.env.BASE_URL), []);
   useLayoutEffect(() => guardDoubleTaps(nav, document), []);
   useLayoutEffect(() => onSessionEnd(openLoginAfterSessionEnd), []);
+  // Natively, links to the site open their screens in the app.
+  useEffect(() => openAppLinks(nav, platform().appLinks, settings().serviceBaseUrl), []);
   useEffect(() => onceFirstScreenUp(showReceivedNotification), []);
   return (
     <div class="my-app" lang="zh-CN">

@@ -97,17 +97,31 @@ describe('stack semantics', () => {
 /** A session history like the browser's: go() travels later and then fires popstate. */
 class FakeHistory implements HistoryHost {
   entries: unknown[] = [null];
+  urls: string[];
   index = 0;
   private listeners = new Set<(e: PopStateEvent) => void>();
+  constructor(url = '/') {
+    this.urls = [url];
+  }
+  get location() {
+    const url = new URL(this.urls[this.index] ?? '/', 'https://app.test');
+    return { pathname: url.pathname, search: url.search };
+  }
+  /** The address bar. */
+  get url(): string {
+    return this.urls[this.index] ?? '';
+  }
   readonly history = {
     state: null as unknown,
-    pushState: (state: unknown) => {
+    pushState: (state: unknown, _title: string, url?: string) => {
       this.entries = [...this.entries.slice(0, this.index + 1), state];
+      this.urls = [...this.urls.slice(0, this.index + 1), url ?? this.url];
       this.index += 1;
       this.history.state = state;
     },
-    replaceState: (state: unknown) => {
+    replaceState: (state: unknown, _title: string, url?: string) => {
       this.entries[this.index] = state;
+      if (url !== undefined) this.urls[this.index] = url;
       this.history.state = state;
     },
     go: (delta?: number) => {
@@ -123,6 +137,10 @@ class FakeHistory implements HistoryHost {
   /** The user's back button. */
   back(steps = 1) {
     this.travel(-steps);
+  }
+  /** The user's forward button. */
+  forward(steps = 1) {
+    this.travel(steps);
   }
   private travel(delta: number) {
     const next = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
@@ -217,7 +235,7 @@ describe('browser history as the system back action', () => {
     // Two links followed inside the page: the frame's entries share the top document's state.
     const web = nav.top!;
     for (let i = 0; i < 2; i += 1) {
-      host.history.pushState(host.history.state);
+      host.history.pushState(host.history.state, '');
       web.embeddedSteps += 1;
     }
     nav.pop();
@@ -228,21 +246,34 @@ describe('browser history as the system back action', () => {
     expect(names(nav)).toEqual(['/home']);
   });
 
-  it('history left by an earlier run (before a reload) is not ours', async () => {
+  it('a reload opens the screens again at their own entries: back and forward go on through them', async () => {
     const host = new FakeHistory();
     const earlier = new NavigatorStack();
-    earlier.reset('/home');
+    earlier.reset('/');
     bindHistory(earlier, host);
-    void earlier.pushNamed('/web', { url: 'https://a/', title: 'a' });
-    // Reload: a new program on the same history, at the second entry.
-    const nav = new NavigatorStack();
-    nav.reset('/home');
-    bindHistory(nav, host);
-    void nav.pushNamed('/login');
-    host.back();
+    earlier.leaveStart('/home', () => true);
+    void earlier.pushNamed('/hospitalInfo', { id: '3' });
+    void earlier.pushNamed('/doctor', { hId: 3, dId: 7 });
+    void earlier.pushNamed('/doctorInfo', { id: '12', date: '2026-12-21' });
     host.back();
     await settle();
+    expect(host.url).toBe('/doctor?hId=3&dId=7');
+    // Reload: a new program on the same history, at the doctor list's entry.
+    const nav = new NavigatorStack();
+    nav.reset('/');
+    bindHistory(nav, host);
+    expect(names(nav)).toEqual(['/']);
+    nav.leaveStart('/home', () => true);
+    expect(names(nav)).toEqual(['/home', '/hospitalInfo', '/doctor']);
+    expect(nav.top?.args).toEqual({ hId: 3, dId: 7 });
+    expect(host.entries).toHaveLength(5);
+    host.forward();
+    expect(names(nav)).toEqual(['/home', '/hospitalInfo', '/doctor', '/doctorInfo']);
+    expect(nav.top?.args).toEqual({ id: '12', date: '2026-12-21' });
+    host.back(3);
+    await settle();
     expect(names(nav)).toEqual(['/home']);
+    expect(host.url).toBe('/');
   });
 });
 

@@ -97,9 +97,59 @@ export function forgetToken(): Promise<void> {
   return userData.write('token', '');
 }
 
-/** Logout clears the login phone and the site options by writing "". */
+const DRAFT = 'reservationDraft';
+
+/**
+ * The reservation form's draft, for this tab only and sealed like the token. Writes coalesce:
+ * while one is under way only the latest value waits for its turn.
+ */
+class TabDraft {
+  private writing: Promise<void> | undefined;
+  private next: { value: string | undefined } | undefined;
+
+  read(): Promise<string | undefined> {
+    return platform().tabPreferences.get(DRAFT);
+  }
+
+  write(value: string | undefined): Promise<void> {
+    this.next = { value };
+    this.writing ??= this.drain();
+    return this.writing;
+  }
+
+  private async drain(): Promise<void> {
+    try {
+      while (this.next) {
+        const { value } = this.next;
+        this.next = undefined;
+        const store = platform().tabPreferences;
+        await (value === undefined ? store.remove(DRAFT) : store.set(DRAFT, value));
+      }
+    } finally {
+      this.writing = undefined;
+    }
+  }
+}
+
+let tabDraft = new TabDraft();
+
+/** The reservation form's draft of this tab, as `saveDraft` stored it. */
+export function readDraft(): Promise<string | undefined> {
+  return tabDraft.read();
+}
+
+export function saveDraft(text: string): Promise<void> {
+  return tabDraft.write(text);
+}
+
+export function forgetDraft(): Promise<void> {
+  return tabDraft.write(undefined);
+}
+
+/** Logout clears the login phone and the site options by writing "", and drops the reservation draft. */
 export async function forgetUserInfo(): Promise<void> {
   await Promise.all([
+    forgetDraft(),
     userData.write('userPhone', ''),
     userData.write('name', ''),
     userData.write('email', ''),
@@ -114,6 +164,7 @@ export async function forgetUserInfo(): Promise<void> {
 export function forgetAccountHere(): void {
   userData.hold('token', '');
   userData.hold('userPhone', '');
+  void forgetDraft().catch(() => undefined);
 }
 
 /** The push client id, "" when none is known. */
@@ -128,4 +179,5 @@ export function saveClientId(id: string): Promise<void> {
 /** Forgets the in-memory copy so the next read goes to the installed platform; for the test reset. */
 export function resetUserDataForTest(): void {
   userData = new UserData();
+  tabDraft = new TabDraft();
 }
