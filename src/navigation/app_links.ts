@@ -1,5 +1,4 @@
 import type { AppLinksPort } from '../platform/app_links/definitions';
-import { addressIn, stepOf } from './addresses';
 import type { NavigatorStack } from './stack';
 
 /**
@@ -13,9 +12,13 @@ export function openAppLinks(nav: NavigatorStack, links: AppLinksPort, base: str
   // The platform may report the launch link as an opened link too: it opens once.
   let launch: string | undefined;
   const openUrl = (url: string): void => {
-    const address = addressIn(url, base);
-    const step = address === undefined ? undefined : stepOf(address);
-    if (step) nav.open([step]);
+    void import('./addresses')
+      .then(({ addressIn, stepOf }) => {
+        const address = addressIn(url, base);
+        const step = address === undefined ? undefined : stepOf(address);
+        if (step) nav.open([step]);
+      })
+      .catch(() => undefined);
   };
   void links
     .launchUrl()

@@ -1,5 +1,7 @@
-import { addressOf, HOME_ADDRESS, stepOf } from './addresses';
 import type { Entry, NavigatorStack, Step } from './stack';
+
+type Addresses = typeof import('./addresses');
+const loadAddresses = (): Promise<Addresses> => import('./addresses');
 
 /** The parts of `window` the binding needs, so tests can drive it with a fake. */
 export interface HistoryHost {
@@ -27,11 +29,8 @@ function isNavState(value: unknown): value is NavState {
   );
 }
 
-/** What an address written in history opens again: a gap where it names nothing we can open. */
-function restoreStep(address: string | null | undefined): Step {
-  if (typeof address !== 'string') return undefined;
-  return stepOf(address) ?? undefined;
-}
+/** Without the address table (its code did not come): no screen has an address, and none opens from one. */
+const NO_ADDRESSES = { addressOf: () => undefined, stepOf: () => undefined } as unknown as Addresses;
 
 /** Holds a history position whose screen is not (or no longer) open: the binding steps back past it. */
 const FILLER = { embeddedSteps: 0 } as Entry;
@@ -50,8 +49,16 @@ const FILLER = { embeddedSteps: 0 } as Entry;
  * in the entry it lands on and opens those screens again at their own history positions (the
  * entries around them still belong to them); a link opened afresh opens its screen over the home
  * shell. Either way they open once the start page gives way. `base` is where the app is served.
+ *
+ * The address table loads beside the start page's requests (it is not needed before it gives
+ * way); history is left as it is until both are done.
  */
-export function bindHistory(nav: NavigatorStack, host: HistoryHost, base = '/'): () => void {
+export function bindHistory(
+  nav: NavigatorStack,
+  host: HistoryHost,
+  base = '/',
+  table: Addresses | (() => Promise<Addresses>) = loadAddresses,
+): () => void {
   const run = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   // The entries that own history entries 1..n, as history last saw them.
   let mirrored: Entry[] = [];
@@ -61,17 +68,22 @@ export function bindHistory(nav: NavigatorStack, host: HistoryHost, base = '/'):
   let closing = false;
   // While screens are opened for history entries that exist already, nothing is written.
   let adopting = false;
-  // The history position the browser is at while the start page runs (nothing is written meanwhile).
+  // The history position the browser is at while the start page runs or the table loads (nothing is written meanwhile).
   let parkedAt: number | undefined;
+  let addresses: Addresses | undefined;
+  let unbound = false;
   let goTimer: ReturnType<typeof setTimeout> | undefined;
   let travelTimer: ReturnType<typeof setTimeout> | undefined;
 
   const placeOf = (owners: readonly Entry[]): (string | null)[] =>
-    owners.map((e) => (e.kind === 'route' ? (addressOf(e.name, e.args) ?? null) : null));
+    owners.map((e) => (e.kind === 'route' ? (addresses?.addressOf(e.name, e.args) ?? null) : null));
+  /** What an address written in history opens again: a gap where it names nothing we can open. */
+  const restoreStep = (address: string | null | undefined): Step =>
+    typeof address === 'string' ? (addresses?.stepOf(address) ?? undefined) : undefined;
   const stateFor = (owners: readonly Entry[]): NavState => ({ navRun: run, navIdx: owners.length, place: placeOf(owners) });
   /** A dialog, or a screen without an address, shows the address of the screen under it. */
   const urlFor = (place: readonly (string | null)[]): string => {
-    const address = [...place].reverse().find((a) => a !== null) ?? HOME_ADDRESS;
+    const address = [...place].reverse().find((a) => a !== null) ?? '/';
     return base + address.slice(1);
   };
 
@@ -81,23 +93,27 @@ export function bindHistory(nav: NavigatorStack, host: HistoryHost, base = '/'):
   };
 
   const start: unknown = host.history.state;
-  if (isNavState(start) && start.navIdx >= 1) {
-    // A reload: this entry and the ones below it are still the screens' entries.
+  const reloaded = isNavState(start) && start.navIdx >= 1;
+  // A reload: this entry and the ones below it are still the screens' entries.
+  parkedAt = reloaded ? start.navIdx : 0;
+  if (!reloaded) host.history.replaceState({ navRun: run, navIdx: 0, place: [] } satisfies NavState, '');
+  const path = host.location.pathname.startsWith(base) ? `/${host.location.pathname.slice(base.length)}` : '/';
+  const startAddress = path + host.location.search;
+  const opened = (table: Addresses): void => {
+    if (unbound) return;
+    addresses = table;
     adopting = true;
     try {
-      nav.open((start.place ?? []).slice(1, start.navIdx).map(restoreStep), { atOnce: true });
+      if (reloaded) nav.open((start.place ?? []).slice(1, start.navIdx).map(restoreStep));
+      else {
+        const step = table.stepOf(startAddress);
+        if (step) nav.open([step]);
+      }
     } finally {
       adopting = false;
     }
-    if (nav.starting) parkedAt = start.navIdx;
-    else mirrored = padTo(nav.stack.slice(0, start.navIdx), start.navIdx);
-  } else {
-    host.history.replaceState({ navRun: run, navIdx: 0, place: [] } satisfies NavState, '');
-    const path = host.location.pathname.startsWith(base) ? `/${host.location.pathname.slice(base.length)}` : '/';
-    const step = stepOf(path + host.location.search);
-    if (step) nav.open([step]);
-    if (nav.starting) parkedAt = 0;
-  }
+    sync();
+  };
 
   const commonPrefix = (): number => {
     const stack = nav.stack;
@@ -149,7 +165,7 @@ export function bindHistory(nav: NavigatorStack, host: HistoryHost, base = '/'):
   function sync(): void {
     if (phase !== 'idle' || closing || adopting) return;
     if (parkedAt !== undefined) {
-      if (nav.starting) return;
+      if (nav.starting || !addresses) return;
       // The start page gave way: the screens opened over the home shell take their positions.
       mirrored = padTo(nav.stack.slice(0, parkedAt), parkedAt);
       parkedAt = undefined;
@@ -215,8 +231,10 @@ export function bindHistory(nav: NavigatorStack, host: HistoryHost, base = '/'):
 
   host.addEventListener('popstate', onPopState);
   const unsubscribe = nav.subscribe(sync);
-  sync();
+  if (typeof table === 'function') table().then(opened, () => opened(NO_ADDRESSES));
+  else opened(table);
   return () => {
+    unbound = true;
     clearTimeout(goTimer);
     clearTimeout(travelTimer);
     unsubscribe();

@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { bindHistory, type HistoryHost } from './history';
+import * as addresses from './addresses';
+import { bindHistory as bindWith, type HistoryHost } from './history';
 import { NavigatorStack, withName } from './stack';
 
 afterEach(cleanup);
@@ -152,6 +153,9 @@ class FakeHistory implements HistoryHost {
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
+
+/** The binding with its address table at hand (the app loads it beside the start page's requests). */
+const bindHistory = (nav: NavigatorStack, host: HistoryHost) => bindWith(nav, host, '/', addresses);
 
 describe('browser history as the system back action', () => {
   it('each push adds an entry; the back button pops the top entry', async () => {
