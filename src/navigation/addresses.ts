@@ -47,6 +47,11 @@ function optional(query: URLSearchParams, key: string, shape: RegExp): { ok: boo
 
 const idText = (n: number | string | undefined): string | undefined => (n === undefined || n === '' ? undefined : String(n));
 
+/** The query, or none at all when one of the ids it needs is missing. */
+function needs(query: Query, ...keys: string[]): Query | undefined {
+  return keys.every((key) => query[key] !== undefined) ? query : undefined;
+}
+
 /** A doctor named by ids alone; the screen that gets it loads the rest. */
 function doctorRef(query: URLSearchParams): ArrD | undefined {
   const id = int(query, 'doctor', DOCTOR_ID);
@@ -77,7 +82,7 @@ const ADDRESSES: AddressTable = {
   '/home': { write: none, read: () => undefined },
   '/login': { write: () => ({}), read: () => undefined },
   '/orderInfo': {
-    write: (a) => ({ id: idText(a.id) }),
+    write: (a) => needs({ id: idText(a.id) }, 'id'),
     read: (q) => {
       const id = text(q, 'id', ID);
       return id === undefined ? undefined : { id };
@@ -85,7 +90,7 @@ const ADDRESSES: AddressTable = {
     account: true,
   },
   '/reservationPay': {
-    write: (a) => ({ id: idText(a.id) }),
+    write: (a) => needs({ id: idText(a.id) }, 'id'),
     read: (q) => {
       const id = text(q, 'id', ID);
       return id === undefined ? undefined : { id };
@@ -93,14 +98,14 @@ const ADDRESSES: AddressTable = {
     account: true,
   },
   '/hospitalInfo': {
-    write: (a) => ({ id: idText(a.id ?? a.data?.id) }),
+    write: (a) => needs({ id: idText(a.id ?? a.data?.id) }, 'id'),
     read: (q) => {
       const id = text(q, 'id', ID);
       return id === undefined ? undefined : { id };
     },
   },
   '/doctor': {
-    write: (a) => ({ hId: idText(a.hId), dId: idText(a.dId) }),
+    write: (a) => needs({ hId: idText(a.hId), dId: idText(a.dId) }, 'hId', 'dId'),
     read: (q) => {
       const hId = int(q, 'hId', ID);
       const dId = int(q, 'dId', ID);
@@ -108,7 +113,7 @@ const ADDRESSES: AddressTable = {
     },
   },
   '/doctorInfo': {
-    write: (a) => ({ id: idText(a.id), date: a.date }),
+    write: (a) => needs({ id: idText(a.id), date: a.date }, 'id'),
     read: (q) => {
       const id = text(q, 'id', ID);
       const date = optional(q, 'date', DAY);
@@ -116,7 +121,7 @@ const ADDRESSES: AddressTable = {
     },
   },
   '/doctorInfoMore': {
-    write: (a) => ({ id: idText(a.id ?? a.data?.id) }),
+    write: (a) => needs({ id: idText(a.id ?? a.data?.id) }, 'id'),
     read: (q) => {
       const id = text(q, 'id', ID);
       return id === undefined ? undefined : { id };
@@ -157,7 +162,7 @@ const ADDRESSES: AddressTable = {
   // The patient's values would have to travel in the address: the list below it opens instead.
   '/editPerson': { write: () => undefined, read: () => undefined, account: true },
   '/search': {
-    write: (a) => (a.type === 1 ? { type: '1' } : { type: '2', hId: a.hId }),
+    write: (a) => (a.type === 1 ? { type: '1' } : needs({ type: '2', hId: a.hId }, 'hId')),
     read: (q) => {
       if (q.get('type') === '1') return { type: 1 };
       const hId = text(q, 'hId', ID);

@@ -281,6 +281,86 @@ describe('browser history as the system back action', () => {
   });
 });
 
+describe('addresses in history', () => {
+  it('a link opened afresh shows its screen over the home shell once the start page gives way; back goes home, then out', async () => {
+    const host = new FakeHistory('/doctorInfo?id=12');
+    const nav = new NavigatorStack();
+    nav.reset('/');
+    bindHistory(nav, host);
+    // The start page runs under the link's address.
+    expect(host.url).toBe('/doctorInfo?id=12');
+    nav.leaveStart('/home', () => false);
+    expect(names(nav)).toEqual(['/home', '/doctorInfo']);
+    expect(nav.top?.args).toEqual({ id: '12' });
+    expect(host.urls.slice(host.index - 1)).toEqual(['/', '/doctorInfo?id=12']);
+    host.back();
+    expect(names(nav)).toEqual(['/home']);
+    let left = 0;
+    const go = host.history.go;
+    host.history.go = (delta?: number) => {
+      if (delta === -1) left += 1;
+      go(delta);
+    };
+    host.back();
+    await settle();
+    expect(left).toBe(1);
+  });
+
+  it('a link that does not check out opens the home shell alone', () => {
+    const host = new FakeHistory('/orderInfo?id=%3Cb%3E');
+    const nav = new NavigatorStack();
+    nav.reset('/');
+    bindHistory(nav, host);
+    nav.leaveStart('/home', () => true);
+    expect(names(nav)).toEqual(['/home']);
+    expect(host.url).toBe('/');
+  });
+
+  it('without a login, a screen of the account waits behind the login screen and opens once logged in', async () => {
+    const host = new FakeHistory('/orderInfo?id=88');
+    const nav = new NavigatorStack();
+    nav.reset('/');
+    bindHistory(nav, host);
+    let loggedIn = false;
+    nav.leaveStart('/home', () => loggedIn);
+    expect(names(nav)).toEqual(['/home', '/login']);
+    loggedIn = true;
+    nav.pop();
+    await settle();
+    expect(names(nav)).toEqual(['/home', '/orderInfo']);
+    expect(host.url).toBe('/orderInfo?id=88');
+  });
+
+  it('a screen that names what it made changes its address; a reload above a dialog steps past the dialog on the way back', async () => {
+    const host = new FakeHistory();
+    const earlier = new NavigatorStack();
+    earlier.reset('/');
+    bindHistory(earlier, host);
+    earlier.leaveStart('/home', () => true);
+    const doctor = { id: 12, hospitalId: 3, departmentId: 7, doctorName: '王医生' };
+    void earlier.pushNamed('/reservationInfo', { doctor, person: { id: 5 }, date: 'd', timeIndex: '' });
+    earlier.updateArgs(earlier.top!, { ...(earlier.top!.args as object), order: '88' });
+    expect(host.url).toBe('/reservationInfo?doctor=12&hId=3&dId=7&order=88');
+    void earlier.showDialog(() => null);
+    void earlier.pushNamed('/reservationPay', { id: '88' });
+    expect(host.url).toBe('/reservationPay?id=88');
+    // Reload on the payment screen.
+    const nav = new NavigatorStack();
+    nav.reset('/');
+    bindHistory(nav, host);
+    nav.leaveStart('/home', () => true);
+    expect(names(nav)).toEqual(['/home', '/reservationInfo', 'gap', '/reservationPay']);
+    host.back();
+    await settle();
+    await settle();
+    expect(names(nav)).toEqual(['/home', '/reservationInfo']);
+    expect(nav.top?.args).toEqual({ doctor: { id: 12, hospitalId: 3, departmentId: 7 }, order: '88' });
+    expect(host.url).toBe('/reservationInfo?doctor=12&hId=3&dId=7&order=88');
+    host.back();
+    expect(names(nav)).toEqual(['/home']);
+  });
+});
+
 describe('the view', () => {
   it('keeps covered screens mounted with their state, and opens dialogs modally', async () => {
     const { NavigatorView } = await import('./navigator_view');
