@@ -106,6 +106,15 @@ export class NavigatorStack {
     });
   }
 
+  /** Puts another screen in the place of `entry`, wherever it sits; its opener gets no result. */
+  replace<N extends RouteName>(entry: Entry, name: N, args?: RouteArgs[N]): void {
+    const index = this.entries.indexOf(entry);
+    if (index < 0) return;
+    this.backHandlers.delete(entry.id);
+    entry.complete(undefined);
+    void this.add('route', name, args, undefined, index);
+  }
+
   /** A screen's arguments now (its address follows them). */
   updateArgs(entry: Entry, args: unknown): void {
     if (!this.entries.includes(entry)) return;
@@ -216,7 +225,7 @@ export class NavigatorStack {
     }
   }
 
-  private add(kind: EntryKind, name: RouteName | undefined, args: unknown, render: Entry['render']): Promise<unknown> {
+  private add(kind: EntryKind, name: RouteName | undefined, args: unknown, render: Entry['render'], at?: number): Promise<unknown> {
     return new Promise((resolve) => {
       let done = false;
       const entry: Entry = {
@@ -232,7 +241,8 @@ export class NavigatorStack {
         },
         embeddedSteps: 0,
       };
-      this.entries.push(entry);
+      if (at === undefined) this.entries.push(entry);
+      else this.entries.splice(at, 1, entry);
       this.changed();
     });
   }

@@ -97,18 +97,18 @@ export function forgetToken(): Promise<void> {
   return userData.write('token', '');
 }
 
-const DRAFT = 'reservationDraft';
-
 /**
- * The reservation form's draft, for this tab only and sealed like the token. Writes coalesce:
- * while one is under way only the latest value waits for its turn.
+ * A text for this tab only, sealed like the token (the reservation's draft, the order placed from
+ * it). Writes coalesce: while one is under way only the latest value waits for its turn.
  */
 class TabDraft {
   private writing: Promise<void> | undefined;
   private next: { value: string | undefined } | undefined;
 
+  constructor(private readonly key: string) {}
+
   read(): Promise<string | undefined> {
-    return platform().tabPreferences.get(DRAFT);
+    return platform().tabPreferences.get(this.key);
   }
 
   write(value: string | undefined): Promise<void> {
@@ -123,7 +123,7 @@ class TabDraft {
         const { value } = this.next;
         this.next = undefined;
         const store = platform().tabPreferences;
-        await (value === undefined ? store.remove(DRAFT) : store.set(DRAFT, value));
+        await (value === undefined ? store.remove(this.key) : store.set(this.key, value));
       }
     } finally {
       this.writing = undefined;
@@ -131,7 +131,8 @@ class TabDraft {
   }
 }
 
-let tabDraft = new TabDraft();
+let tabDraft = new TabDraft('reservationDraft');
+let tabOrder = new TabDraft('reservationOrder');
 
 /** The reservation form's draft of this tab, as `saveDraft` stored it. */
 export function readDraft(): Promise<string | undefined> {
@@ -142,8 +143,18 @@ export function saveDraft(text: string): Promise<void> {
   return tabDraft.write(text);
 }
 
-export function forgetDraft(): Promise<void> {
-  return tabDraft.write(undefined);
+/** The order the confirmation placed from the draft, as `saveDraftOrder` stored it. */
+export function readDraftOrder(): Promise<string | undefined> {
+  return tabOrder.read();
+}
+
+export function saveDraftOrder(text: string): Promise<void> {
+  return tabOrder.write(text);
+}
+
+/** The draft and the order placed from it go together. */
+export async function forgetDraft(): Promise<void> {
+  await Promise.all([tabDraft.write(undefined), tabOrder.write(undefined)]);
 }
 
 /** Logout clears the login phone and the site options by writing "", and drops the reservation draft. */
@@ -179,5 +190,6 @@ export function saveClientId(id: string): Promise<void> {
 /** Forgets the in-memory copy so the next read goes to the installed platform; for the test reset. */
 export function resetUserDataForTest(): void {
   userData = new UserData();
-  tabDraft = new TabDraft();
+  tabDraft = new TabDraft('reservationDraft');
+  tabOrder = new TabDraft('reservationOrder');
 }

@@ -1,12 +1,11 @@
 import { debugLog } from '../../base/debug_log';
-import { readDraft, saveDraft } from '../../utils/user_data_util';
+import { readDraft, readDraftOrder, saveDraft, saveDraftOrder } from '../../utils/user_data_util';
 import { ArrD } from '../../vo/doctor';
 import { PersonVo } from '../../vo/person_vo';
 
 /**
  * What the reservation form holds, kept for this tab so a reload brings it back (the address
- * names only the doctor). "order": the order the confirmation placed from it, so a reload of the
- * confirmation offers that order's payment instead of placing a second one.
+ * names only the doctor).
  */
 export interface ReservationDraft {
   readonly doctor: ArrD;
@@ -16,7 +15,12 @@ export interface ReservationDraft {
   readonly times?: string;
   readonly remark?: string;
   readonly person?: PersonVo;
-  readonly order?: { readonly id: string; readonly price: string };
+}
+
+/** An order the confirmation placed, kept apart so the form's further writes leave it be. */
+export interface PlacedOrder {
+  readonly id: string;
+  readonly price: string;
 }
 
 /** The same doctor row: the same doctor (or "any doctor" entry) of the same department. */
@@ -32,9 +36,6 @@ export function decodeDraft(text: string | undefined): ReservationDraft | undefi
   try {
     const o = JSON.parse(text) as Record<string, unknown>;
     const doctor = ArrD.fromJson(o.doctor, 'doctor');
-    const order = o.order as Record<string, unknown> | undefined;
-    const orderId = order && optText(order, 'id');
-    const price = order && optText(order, 'price');
     return {
       doctor,
       date: optText(o, 'date'),
@@ -43,7 +44,6 @@ export function decodeDraft(text: string | undefined): ReservationDraft | undefi
       times: optText(o, 'times'),
       remark: optText(o, 'remark'),
       person: o.person === undefined ? undefined : PersonVo.fromJson(o.person, 'person'),
-      order: orderId !== undefined && price !== undefined ? { id: orderId, price } : undefined,
     };
   } catch (e) {
     debugLog(`reservation draft not read: ${e instanceof Error ? e.message : String(e)}`);
@@ -59,4 +59,18 @@ export async function draftFor(doctor: ArrD | undefined): Promise<ReservationDra
 
 export function keepDraft(draft: ReservationDraft): void {
   saveDraft(JSON.stringify(draft)).catch((e: unknown) => debugLog(`reservation draft not kept: ${String(e)}`));
+}
+
+/** The order placed from this tab's draft, when it is order `id`: a reload of the confirmation offers its payment rather than a second order. */
+export async function placedOrder(id: string): Promise<PlacedOrder | undefined> {
+  try {
+    const o = JSON.parse((await readDraftOrder().catch(() => undefined)) ?? 'null') as Record<string, unknown> | null;
+    return o && o.id === id && typeof o.price === 'string' ? { id, price: o.price } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function keepPlacedOrder(order: PlacedOrder): void {
+  saveDraftOrder(JSON.stringify(order)).catch((e: unknown) => debugLog(`placed order not kept: ${String(e)}`));
 }

@@ -12,7 +12,7 @@ import { ReservationDivider } from './reservation_date';
 import { showFailureToast } from '../../widget/failure_toast';
 import { showToast } from '../../base/toast';
 import { alternateDaysShown, orderKind, ReservationBloc, reserveTimeList } from './reservation_bloc';
-import { draftFor, keepDraft, type ReservationDraft } from './draft';
+import { draftFor, keepPlacedOrder, placedOrder, type ReservationDraft } from './draft';
 import type { ReservationArgs } from '../../navigation/routes';
 import type { ArrD } from '../../vo/doctor';
 import type { PersonVo } from '../../vo/person_vo';
@@ -59,18 +59,18 @@ export function ReservationInfo() {
   useEffect(() => {
     if (values || !args) return;
     let live = true;
-    void draftFor(args.doctor).then((draft) => {
+    void Promise.all([draftFor(args.doctor), args.order === undefined ? undefined : placedOrder(args.order)]).then(([draft, placed]) => {
       if (!live) return;
-      if (draft?.order) order.current = { orderPrice: draft.order.price, orderId: draft.order.id };
-      if (draft?.person && (args.order === undefined || draft.order?.id === args.order)) setValues(valuesOf(draft));
+      if (placed) order.current = { orderPrice: placed.price, orderId: placed.id };
+      if (draft?.person && (args.order === undefined || placed)) setValues(valuesOf(draft));
       // Nothing of it is left in this tab: the order it placed, or else the form, in its place.
-      else if (args.order !== undefined) void nav.pushReplacementNamed(Routes.orderInfo, { id: args.order });
-      else void nav.pushReplacementNamed(Routes.reservationEdit, { doctor: args.doctor });
+      else if (args.order !== undefined) nav.replace(entry, Routes.orderInfo, { id: args.order });
+      else nav.replace(entry, Routes.reservationEdit, { doctor: args.doctor });
     });
     return () => {
       live = false;
     };
-  }, [args, values]);
+  }, [args, values, entry]);
 
   useEffect(() => {
     const subscription = bloc.resultStream.subscribe((r) => {
@@ -78,7 +78,7 @@ export function ReservationInfo() {
         order.current = r.data;
         // The address names the order, so a reload offers its payment rather than placing another.
         const placed = { id: r.data.orderId ?? '', price: r.data.orderPrice ?? '' };
-        void draftFor((entry.args as { doctor?: ArrD } | undefined)?.doctor).then((draft) => draft && keepDraft({ ...draft, order: placed }));
+        keepPlacedOrder(placed);
         nav.updateArgs(entry, { ...(entry.args as object), order: placed.id });
         showPayDialog(r.data);
       } else if (r.status === Status.ERROR) {
