@@ -12,8 +12,7 @@ import { NavigatorView } from './navigation/navigator_view';
 import { routeTable } from './app/routes';
 import type { ReceivedNotification } from './notifications';
 import { installPlatform, platform, type Platform } from './platform/ports';
-import { openAppLinks } from './navigation/app_links';
-import { webPlatform } from './platform/web';
+import { isNativeShell, webPlatform } from './platform/web';
 import { installSettings, settings, settingsFromBuild, SettingsError, type Settings } from './settings';
 import { failureDetail, SESSION_ENDED_TEXT } from './api/app_exceptions';
 import { debugLog } from './base/debug_log';
@@ -28,7 +27,18 @@ export function MyApp() {
   useLayoutEffect(() => guardDoubleTaps(nav, document), []);
   useLayoutEffect(() => onSessionEnd(openLoginAfterSessionEnd), []);
   // Natively, links to the site open their screens in the app.
-  useEffect(() => openAppLinks(nav, platform().appLinks, settings().serviceBaseUrl), []);
+  useEffect(() => {
+    if (!isNativeShell()) return undefined;
+    let stop: (() => void) | undefined;
+    let live = true;
+    void import('./navigation/app_links').then(({ openAppLinks }) => {
+      if (live) stop = openAppLinks(nav, platform().appLinks, settings().serviceBaseUrl);
+    });
+    return () => {
+      live = false;
+      stop?.();
+    };
+  }, []);
   useEffect(() => onceFirstScreenUp(showReceivedNotification), []);
   return (
     <div class="my-app" lang="zh-CN">

@@ -3,6 +3,7 @@ import { MemoryPreferenceStore } from '../platform/fakes';
 import type { PreferenceStore } from '../platform/ports';
 import { resetForTest } from '../test/reset';
 import { SystemOption } from '../vo/system_option';
+import { readDraft, readDraftOrder, saveDraft, saveDraftOrder } from './tab_draft';
 import {
   forgetToken,
   forgetUserInfo,
@@ -10,12 +11,8 @@ import {
   getEmail,
   getPhone,
   getUserPhone,
-  readDraft,
-  readDraftOrder,
   readToken,
   resetUserDataForTest,
-  saveDraft,
-  saveDraftOrder,
   save,
   saveClientId,
   saveToken,

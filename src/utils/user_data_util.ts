@@ -97,70 +97,15 @@ export function forgetToken(): Promise<void> {
   return userData.write('token', '');
 }
 
-/**
- * A text for this tab only, sealed like the token (the reservation's draft, the order placed from
- * it). Writes coalesce: while one is under way only the latest value waits for its turn.
- */
-class TabDraft {
-  private writing: Promise<void> | undefined;
-  private next: { value: string | undefined } | undefined;
-
-  constructor(private readonly key: string) {}
-
-  read(): Promise<string | undefined> {
-    return platform().tabPreferences.get(this.key);
-  }
-
-  write(value: string | undefined): Promise<void> {
-    this.next = { value };
-    this.writing ??= this.drain();
-    return this.writing;
-  }
-
-  private async drain(): Promise<void> {
-    try {
-      while (this.next) {
-        const { value } = this.next;
-        this.next = undefined;
-        const store = platform().tabPreferences;
-        await (value === undefined ? store.remove(this.key) : store.set(this.key, value));
-      }
-    } finally {
-      this.writing = undefined;
-    }
-  }
-}
-
-let tabDraft = new TabDraft('reservationDraft');
-let tabOrder = new TabDraft('reservationOrder');
-
-/** The reservation form's draft of this tab, as `saveDraft` stored it. */
-export function readDraft(): Promise<string | undefined> {
-  return tabDraft.read();
-}
-
-export function saveDraft(text: string): Promise<void> {
-  return tabDraft.write(text);
-}
-
-/** The order the confirmation placed from the draft, as `saveDraftOrder` stored it. */
-export function readDraftOrder(): Promise<string | undefined> {
-  return tabOrder.read();
-}
-
-export function saveDraftOrder(text: string): Promise<void> {
-  return tabOrder.write(text);
-}
-
-/** The draft and the order placed from it go together. */
-export async function forgetDraft(): Promise<void> {
-  await Promise.all([tabDraft.write(undefined), tabOrder.write(undefined)]);
+/** The reservation draft of this tab goes with the account; its code loads only for that. */
+function forgetDraftHere(): Promise<void> {
+  return import('./tab_draft').then((m) => m.forgetDraft());
 }
 
 /** Logout clears the login phone and the site options by writing "", and drops the reservation draft. */
 export async function forgetUserInfo(): Promise<void> {
   await Promise.all([
-    forgetDraft(),
+    forgetDraftHere(),
     userData.write('userPhone', ''),
     userData.write('name', ''),
     userData.write('email', ''),
@@ -175,7 +120,7 @@ export async function forgetUserInfo(): Promise<void> {
 export function forgetAccountHere(): void {
   userData.hold('token', '');
   userData.hold('userPhone', '');
-  void forgetDraft().catch(() => undefined);
+  void forgetDraftHere().catch(() => undefined);
 }
 
 /** The push client id, "" when none is known. */
@@ -190,6 +135,4 @@ export function saveClientId(id: string): Promise<void> {
 /** Forgets the in-memory copy so the next read goes to the installed platform; for the test reset. */
 export function resetUserDataForTest(): void {
   userData = new UserData();
-  tabDraft = new TabDraft('reservationDraft');
-  tabOrder = new TabDraft('reservationOrder');
 }

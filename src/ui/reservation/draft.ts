@@ -1,5 +1,5 @@
 import { debugLog } from '../../base/debug_log';
-import { readDraft, readDraftOrder, saveDraft, saveDraftOrder } from '../../utils/user_data_util';
+import { readDraft, readDraftOrder, saveDraft, saveDraftOrder } from '../../utils/tab_draft';
 import { ArrD } from '../../vo/doctor';
 import { PersonVo } from '../../vo/person_vo';
 

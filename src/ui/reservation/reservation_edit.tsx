@@ -15,7 +15,7 @@ import { showToast } from '../../base/toast';
 import { HospitalCard, PersonCard } from './reservation_cards';
 import { ReservationBloc } from './reservation_bloc';
 import { draftFor, keepDraft } from './draft';
-import { forgetDraft } from '../../utils/user_data_util';
+import { forgetDraft } from '../../utils/tab_draft';
 import './reservation.css';
 
 /** The service agreement, shown before the reservation goes on to its confirmation. */
