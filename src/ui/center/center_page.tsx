@@ -9,6 +9,7 @@ import { asset } from '../../widget/assets';
 import { AppButton } from '../../widget/inner_views';
 import { dialHotline, mailComplaint } from '../../widget/contact';
 import { usePageShowing } from '../../widget/tab_visibility';
+import { ElderModeRow } from './elder_mode_row';
 import { ItemCenter } from './item_center';
 import './center_page.css';
 
@@ -102,6 +103,7 @@ export function CenterPage() {
           showValue
           onTap={() => dialHotline(hotline)}
         />
+        <ElderModeRow />
         <div class="center-button">
           <AppButton label="退出登录" onTap={logOut} />
         </div>
