@@ -28,16 +28,8 @@ export function MyApp() {
   useLayoutEffect(() => onSessionEnd(openLoginAfterSessionEnd), []);
   // Natively, links to the site open their screens in the app.
   useEffect(() => {
-    if (!isNativeShell()) return undefined;
-    let stop: (() => void) | undefined;
-    let live = true;
-    void import('./navigation/app_links').then(({ openAppLinks }) => {
-      if (live) stop = openAppLinks(nav, platform().appLinks, settings().serviceBaseUrl);
-    });
-    return () => {
-      live = false;
-      stop?.();
-    };
+    // For the app's whole run: nothing stops hearing them.
+    if (isNativeShell()) void import('./navigation/app_links').then((m) => m.openAppLinks(nav, platform().appLinks, settings().serviceBaseUrl));
   }, []);
   useEffect(() => onceFirstScreenUp(showReceivedNotification), []);
   return (

@@ -75,27 +75,6 @@ export function secureStore(
   };
 }
 
-/**
- * Names each entry after this tab too: the sealed store counts an entry's writes beside the key,
- * which all tabs share, so two tabs writing the same name would shut each other's values.
- */
-export function perTab(store: PreferenceStore, storage: () => Storage = () => sessionStorage): PreferenceStore {
-  let id: string | undefined;
-  const tab = (): string => {
-    if (id === undefined) {
-      const kept = storage().getItem('tab.id');
-      id = kept ?? Math.random().toString(36).slice(2, 12);
-      if (kept === null) storage().setItem('tab.id', id);
-    }
-    return id;
-  };
-  return {
-    get: (key) => store.get(`${key}.${tab()}`),
-    set: (key, value) => store.set(`${key}.${tab()}`, value),
-    remove: (key) => store.remove(`${key}.${tab()}`),
-  };
-}
-
 const OPENABLE = /^(tel|mailto):/i;
 
 /** Hands "tel:" and "mailto:" URLs to the system through a link, as a tap on one would. */
@@ -144,7 +123,7 @@ export function webPlatform(): Platform {
     ? lazyPlugin(() => import('./native_stores'), (m) => new m.KeystorePreferenceStore('secure.'))
     : secureStore(store('secure.'));
   // Sealed like the token, in storage that lasts as long as the tab (natively, the web view's run).
-  const tabPreferences = perTab(secureStore(new LocalStoragePreferenceStore('tab.', () => sessionStorage)));
+  const tabPreferences = lazyPlugin(() => import('./tab_store'), (m) => m.tabStore());
   return {
     // Natively every request goes through the native HTTP: the whole header set, and no page origin to ask CORS of.
     transport: native ? lazyPlugin(() => import('./transport_native'), (m) => m.nativeTransport()) : webTransport(),
@@ -172,8 +151,7 @@ export function webPlatform(): Platform {
     share: native
       ? lazyPlugin(() => import('./share/native'), (m) => new m.NativeShare())
       : lazyPlugin(() => import('./share/web'), (m) => new m.WebShare()),
-    appLinks: native
-      ? lazyPlugin(() => import('./app_links/native'), (m) => new m.NativeAppLinks())
-      : { launchUrl: () => Promise.resolve(undefined), onOpen: () => Promise.resolve(() => undefined) },
+    // Only the native shell hears links (a browser's page address is the link itself).
+    appLinks: lazyPlugin(() => import('./app_links/native'), (m) => new m.NativeAppLinks()),
   } satisfies Platform;
 }

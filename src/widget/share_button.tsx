@@ -6,6 +6,7 @@ import { platform } from '../platform/ports';
 import { isNativeShell } from '../platform/web';
 import { settings } from '../settings';
 import { ShareIcon } from './screen_icons';
+import './share_button.css';
 
 /** What the patient reads after the link was copied rather than handed to a share sheet. */
 export const LINK_COPIED = '链接已复制';
