@@ -15,6 +15,7 @@ import { FakeAppLinks } from '../platform/app_links/fake';
 import { installSettings, type Settings } from '../settings';
 import { resetUserDataForTest } from '../utils/user_data_util';
 import { dropHeldMessagesForTest } from '../base/message_channel';
+import { resetVisitRemindersForTest } from '../visit_reminders';
 import { resetElderModeForTest } from '../elder_mode';
 import { nodeTransport } from './node_transport';
 
@@ -68,6 +69,7 @@ export function resetForTest(overrides: TestOverrides = {}): Platform {
   resetReachabilityForTest();
   resetApiBaseHelperForTest();
   dropHeldMessagesForTest();
+  resetVisitRemindersForTest();
   resetElderModeForTest();
   return installed;
 }

@@ -11,6 +11,7 @@ import { dialHotline, mailComplaint } from '../../widget/contact';
 import { usePageShowing } from '../../widget/tab_visibility';
 import { ElderModeRow } from './elder_mode_row';
 import { ItemCenter } from './item_center';
+import { VisitReminderRow } from './visit_reminder_row';
 import './center_page.css';
 
 interface Stored {
@@ -73,6 +74,7 @@ export function CenterPage() {
           showValue={false}
           onTap={() => void nav.pushNamed(Routes.personManger)}
         />
+        <VisitReminderRow />
         <ItemCenter
           title="服务介绍"
           value=""
