@@ -1,7 +1,7 @@
+import * as addressTable from './addresses';
 import type { Entry, NavigatorStack, Step } from './stack';
 
-type Addresses = typeof import('./addresses');
-const loadAddresses = (): Promise<Addresses> => import('./addresses');
+type Addresses = typeof addressTable;
 
 /** The parts of `window` the binding needs, so tests can drive it with a fake. */
 export interface HistoryHost {
@@ -29,8 +29,6 @@ function isNavState(value: unknown): value is NavState {
   );
 }
 
-/** Without the address table (its code did not come): no screen has an address, and none opens from one. */
-const NO_ADDRESSES = { addressOf: () => undefined, stepOf: () => undefined } as unknown as Addresses;
 
 /** Holds a history position whose screen is not (or no longer) open: the binding steps back past it. */
 const FILLER = { embeddedSteps: 0 } as Entry;
@@ -50,14 +48,14 @@ const FILLER = { embeddedSteps: 0 } as Entry;
  * entries around them still belong to them); a link opened afresh opens its screen over the home
  * shell. Either way they open once the start page gives way. `base` is where the app is served.
  *
- * The address table loads beside the start page's requests (it is not needed before it gives
- * way); history is left as it is until both are done.
+ * The app binds it once its code has come, beside the start page's requests: nothing needs it
+ * before the start page gives way, and history is left as it is until then.
  */
 export function bindHistory(
   nav: NavigatorStack,
   host: HistoryHost,
   base = '/',
-  table: Addresses | (() => Promise<Addresses>) = loadAddresses,
+  table: Addresses = addressTable,
 ): () => void {
   const run = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   // The entries that own history entries 1..n, as history last saw them.
@@ -68,18 +66,17 @@ export function bindHistory(
   let closing = false;
   // While screens are opened for history entries that exist already, nothing is written.
   let adopting = false;
-  // The history position the browser is at while the start page runs or the table loads (nothing is written meanwhile).
+  // The history position the browser is at while the start page runs (nothing is written meanwhile).
   let parkedAt: number | undefined;
-  let addresses: Addresses | undefined;
-  let unbound = false;
+  const addresses = table;
   let goTimer: ReturnType<typeof setTimeout> | undefined;
   let travelTimer: ReturnType<typeof setTimeout> | undefined;
 
   const placeOf = (owners: readonly Entry[]): (string | null)[] =>
-    owners.map((e) => (e.kind === 'route' ? (addresses?.addressOf(e.name, e.args) ?? null) : null));
+    owners.map((e) => (e.kind === 'route' ? (addresses.addressOf(e.name, e.args) ?? null) : null));
   /** What an address written in history opens again: a gap where it names nothing we can open. */
   const restoreStep = (address: string | null | undefined): Step =>
-    typeof address === 'string' ? (addresses?.stepOf(address) ?? undefined) : undefined;
+    typeof address === 'string' ? (addresses.stepOf(address) ?? undefined) : undefined;
   const stateFor = (owners: readonly Entry[]): NavState => ({ navRun: run, navIdx: owners.length, place: placeOf(owners) });
   /** A dialog, or a screen without an address, shows the address of the screen under it. */
   const urlFor = (place: readonly (string | null)[]): string => {
@@ -99,14 +96,12 @@ export function bindHistory(
   if (!reloaded) host.history.replaceState({ navRun: run, navIdx: 0, place: [] } satisfies NavState, '');
   const path = host.location.pathname.startsWith(base) ? `/${host.location.pathname.slice(base.length)}` : '/';
   const startAddress = path + host.location.search;
-  const opened = (table: Addresses): void => {
-    if (unbound) return;
-    addresses = table;
+  const opened = (): void => {
     adopting = true;
     try {
       if (reloaded) nav.open((start.place ?? []).slice(1, start.navIdx).map(restoreStep));
       else {
-        const step = table.stepOf(startAddress);
+        const step = addresses.stepOf(startAddress);
         if (step) nav.open([step]);
       }
     } finally {
@@ -165,7 +160,7 @@ export function bindHistory(
   function sync(): void {
     if (phase !== 'idle' || closing || adopting) return;
     if (parkedAt !== undefined) {
-      if (nav.starting || !addresses) return;
+      if (nav.starting) return;
       // The start page gave way: the screens opened over the home shell take their positions.
       mirrored = padTo(nav.stack.slice(0, parkedAt), parkedAt);
       parkedAt = undefined;
@@ -231,10 +226,8 @@ export function bindHistory(
 
   host.addEventListener('popstate', onPopState);
   const unsubscribe = nav.subscribe(sync);
-  if (typeof table === 'function') table().then(opened, () => opened(NO_ADDRESSES));
-  else opened(table);
+  opened();
   return () => {
-    unbound = true;
     clearTimeout(goTimer);
     clearTimeout(travelTimer);
     unsubscribe();

@@ -154,7 +154,6 @@ class FakeHistory implements HistoryHost {
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-/** The binding with its address table at hand (the app loads it beside the start page's requests). */
 const bindHistory = (nav: NavigatorStack, host: HistoryHost) => bindWith(nav, host, '/', addresses);
 
 describe('browser history as the system back action', () => {

@@ -1,5 +1,4 @@
 import type { PreferenceStore } from './ports';
-import { LocalStoragePreferenceStore, secureStore } from './web';
 
 /**
  * Names each entry after this tab too: the sealed store counts an entry's writes beside the key,
@@ -20,9 +19,4 @@ export function perTab(store: PreferenceStore, storage: () => Storage = () => se
     set: (key, value) => store.set(`${key}.${tab()}`, value),
     remove: (key) => store.remove(`${key}.${tab()}`),
   };
-}
-
-/** Texts for this tab alone, sealed like the token. */
-export function tabStore(): PreferenceStore {
-  return perTab(secureStore(new LocalStoragePreferenceStore('tab.', () => sessionStorage)));
 }

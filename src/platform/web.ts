@@ -123,7 +123,7 @@ export function webPlatform(): Platform {
     ? lazyPlugin(() => import('./native_stores'), (m) => new m.KeystorePreferenceStore('secure.'))
     : secureStore(store('secure.'));
   // Sealed like the token, in storage that lasts as long as the tab (natively, the web view's run).
-  const tabPreferences = lazyPlugin(() => import('./tab_store'), (m) => m.tabStore());
+  const tabPreferences = lazyPlugin(() => import('./tab_store'), (m) => m.perTab(secureStore(new LocalStoragePreferenceStore('tab.', () => sessionStorage))));
   return {
     // Natively every request goes through the native HTTP: the whole header set, and no page origin to ask CORS of.
     transport: native ? lazyPlugin(() => import('./transport_native'), (m) => m.nativeTransport()) : webTransport(),
