@@ -122,13 +122,34 @@ async function walk(page) {
   await visible(home.getByTestId('item-hospital').first());
 }
 
-/** Heap in use and DOM nodes once everything collectable has been collected. */
+/** Bytes of the heap's compiled code, from a heap snapshot. */
+async function compiledBytes(cdp) {
+  const chunks = [];
+  const onChunk = (e) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const { snapshot, nodes } = JSON.parse(chunks.join(''));
+  const fields = snapshot.meta.node_fields;
+  const types = snapshot.meta.node_types[0];
+  const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  let bytes = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    if (types[nodes[i + typeAt]] === 'code') bytes += nodes[i + sizeAt];
+  }
+  return bytes;
+}
+
+/**
+ * Heap in use and DOM nodes once everything collectable has been collected, and how much of the
+ * heap is compiled code (which grows as the engine optimises what runs often, retained or not).
+ */
 async function memory(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
-  return { heapBytes: usedSize, domNodes: nodes, listeners: jsEventListeners };
+  return { heapBytes: usedSize, codeBytes: await compiledBytes(cdp), domNodes: nodes, listeners: jsEventListeners };
 }
 
 /**
