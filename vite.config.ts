@@ -6,6 +6,8 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { policyMeta } from './service/page_policy.ts';
+import { startPageRequests } from './src/platform/page_requests.ts';
+import { PAGE_REQUEST_PLAN } from './src/app/startup/page_requests_plan.ts';
 
 const testSeed = Number(process.env.TEST_SEED ?? 20261220);
 if (process.env.VITEST) console.info(`unit-test order seed: ${testSeed} (TEST_SEED=${testSeed} replays it)`);
@@ -63,6 +65,31 @@ function themeColorMeta(): Plugin {
   };
 }
 
+/**
+ * Writes the page's own script into index.html: it asks for the first screen's data while the
+ * app's code is still on the way (src/platform/page_requests.ts). Ahead of the style sheet, which
+ * would hold it back; after the policy, whose hash of it the policy plugin adds.
+ */
+function pageRequestsScript(): Plugin {
+  let base = '';
+  return {
+    name: 'page-requests-script',
+    apply: 'build',
+    configResolved(config) {
+      base = config.env.VITE_SERVICE_BASE_URL ?? '';
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const args = JSON.stringify([PAGE_REQUEST_PLAN, base]).slice(1, -1).replaceAll('<', '\\u003c');
+        const script = `<script>(${startPageRequests.toString()})(${args});</script>`;
+        if (!html.includes('</title>')) throw new Error('index.html needs a <title> for the page script to follow');
+        return html.replace('</title>', `</title>\n    ${script}`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     preact(),
@@ -102,6 +129,8 @@ export default defineConfig({
     }),
     precompress(),
     themeColorMeta(),
+    // Before the policy, which hashes the page's inline script.
+    pageRequestsScript(),
     policyMeta(),
   ],
   resolve: {
