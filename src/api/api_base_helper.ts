@@ -1,6 +1,6 @@
 import { SocketError, type HttpMethod, type HttpReply, type HttpRequest } from '../platform/ports';
 import { settings } from '../settings';
-import { BadRequestException, FetchDataException, ReplyFormatError, ServiceException, UnauthorisedException } from './app_exceptions';
+import { BadRequestException, FetchDataException, NoReplyException, ReplyFormatError, ServiceException, UnauthorisedException } from './app_exceptions';
 import { bodyText } from './body_text';
 import { logFailure, logReply, logRequest } from './request_log';
 import { withQuery, type QueryParams } from './query';
@@ -48,7 +48,7 @@ export class ApiBaseHelper {
     try {
       reply = await sendStep(request, JSON_LOG, token);
     } catch (e) {
-      if (e instanceof SocketError) throw new FetchDataException('网络错误');
+      if (e instanceof SocketError) throw new NoReplyException();
       throw e;
     }
     // oxlint-disable-next-line no-underscore-dangle

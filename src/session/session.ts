@@ -1,5 +1,6 @@
 import { debugLog } from '../base/debug_log';
 import { ValueSubject } from '../base/streams';
+import { forgetOrderCopies } from '../utils/order_copy_first_screen';
 import { forgetToken, forgetUserInfo, readToken, saveToken, saveUserPhone } from '../utils/user_data_util';
 
 /**
@@ -40,6 +41,12 @@ export function endSessionHere(): void {
   // Started, not awaited: the store's memory copy already answers with the cleared values.
   void forgetToken().catch((e: unknown) => debugLog(`dropping the token failed: ${String(e)}`));
   void forgetUserInfo().catch((e: unknown) => debugLog(`dropping the account's values failed: ${String(e)}`));
+  dropOrderCopies();
+}
+
+/** The orders kept for showing without the service belong to the session alone. */
+function dropOrderCopies(): void {
+  void forgetOrderCopies().catch((e: unknown) => debugLog(`dropping the orders seen failed: ${String(e)}`));
 }
 
 /**
@@ -57,6 +64,7 @@ export async function sessionRefused(sentToken: string): Promise<boolean> {
   setIsLogin(false);
   debugLog('the service refused the token: session ended');
   void forgetToken().catch((e: unknown) => debugLog(`dropping the token failed: ${String(e)}`));
+  dropOrderCopies();
   tellEnded('refused');
   return true;
 }

@@ -1,20 +1,35 @@
 import { ApiResponse } from '../../api/api_response';
 import { trackRequest } from '../../api/three_state';
 import { BaseBloc } from '../../base/base_bloc';
-import { SingleListenerStream } from '../../base/streams';
+import { SingleListenerStream, type Stream } from '../../base/streams';
 import { orderEndpoints } from '../../endpoints/orders';
+import { keepOrderList, orderListCopy, type LastSeen } from '../../utils/order_copy';
 import type { OrderVo } from '../../vo/order';
+import { LastSeenSource } from './last_seen_source';
 
 /** One order tab's list. */
 export class OrderBloc extends BaseBloc {
   private readonly orders = new SingleListenerStream<ApiResponse<OrderVo>>();
+  private readonly lastSeen = new LastSeenSource<OrderVo>();
 
   get orderStream() {
     return this.orders.stream;
   }
 
+  /** The list as last seen, while the latest request got no reply; undefined otherwise. */
+  get lastSeenStream(): Stream<LastSeen<OrderVo> | undefined> {
+    return this.lastSeen.stream;
+  }
+
   /** type: the tab's type as decimal text ("0" to "3"). */
   getOrderList(type: string): Promise<void> {
-    return trackRequest((r) => this.orders.add(r), () => orderEndpoints.getOrderList(type));
+    return trackRequest(
+      (r) => this.orders.add(r),
+      this.lastSeen.around(
+        () => orderEndpoints.getOrderList(type),
+        (account, list) => keepOrderList(account, type, list),
+        (account) => orderListCopy(account, type),
+      ),
+    );
   }
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { Status } from '../../api/api_response';
+import { ApiResponse, Status } from '../../api/api_response';
 import { useStream } from '../../base/use_stream';
 import { Routes } from '../../constants';
 import { nav, useRouteArgs } from '../../navigation/navigator';
@@ -11,12 +11,26 @@ import { confirm } from '../../widget/dialogs';
 import { showFailureToast } from '../../widget/failure_toast';
 import { isRefusal, refusalText } from '../../api/refusal';
 import { OrderInfoBloc } from './order_info_bloc';
+import { LastSeenNotice } from './last_seen';
 import { orderAction, orderStatusText } from './order_status';
 import './order_info.css';
 
-function Details({ order, refunding, onPay, onRefund }: { order: OrderListVo; refunding: boolean; onPay: () => void; onRefund: () => void }) {
+function Details({
+  order,
+  refunding,
+  onPay,
+  onRefund,
+  live = true,
+}: {
+  order: OrderListVo;
+  refunding: boolean;
+  onPay: () => void;
+  onRefund: () => void;
+  /** False for the order as last seen: what needs the service is not offered. */
+  live?: boolean;
+}) {
   const { title, sub } = orderStatusText(order.orderStatus, order.payStatus);
-  const action = orderAction(order.orderStatus);
+  const action = live ? orderAction(order.orderStatus) : undefined;
   return (
     <div class="order-info">
       <div class="order-info-status">
@@ -63,6 +77,9 @@ export function OrderInfo() {
   const [id] = useState(() => args?.id ?? '');
   const [bloc] = useState(() => new OrderInfoBloc());
   const value = useStream(bloc.orderStream);
+  // No reply from the service: the order as last seen, under a notice, instead of the error view.
+  const lastSeen = useStream(bloc.lastSeenStream);
+  const copy = value?.status === Status.ERROR ? lastSeen : undefined;
   const refund = useExclusive();
 
   useEffect(() => {
@@ -109,11 +126,12 @@ export function OrderInfo() {
     <>
       {buildAppbar('订单详情')}
       <div class="screen-body">
+        {copy ? <LastSeenNotice at={copy.at} onRetry={() => void bloc.getOrderInfo(id)} /> : null}
         <ResponseView
-          value={value}
+          value={copy ? ApiResponse.completed(copy.data) : value}
           none={<div class="order-info-none">暂无数据</div>}
           onRetry={() => void bloc.getOrderInfo(id)}
-          completed={(order) => <Details order={order} refunding={refund.busy} onPay={() => pay(order)} onRefund={askRefund} />}
+          completed={(order) => <Details order={order} refunding={refund.busy} onPay={() => pay(order)} onRefund={askRefund} live={!copy} />}
         />
       </div>
     </>

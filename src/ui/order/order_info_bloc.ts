@@ -9,6 +9,8 @@ import { platform } from '../../platform/ports';
 import type { WechatPayRequest } from '../../platform/wechat/definitions';
 import { orderEndpoints, PayType } from '../../endpoints/orders';
 import type { OrderListVo } from '../../vo/order';
+import { keepOrder, orderCopy, type LastSeen } from '../../utils/order_copy';
+import { LastSeenSource } from './last_seen_source';
 import type { WxPayStr } from '../../vo/pay_vo';
 
 /** The WeChat Pay request built from the service's "payStr" object. */
@@ -32,9 +34,14 @@ export class OrderInfoBloc extends BaseBloc {
   private readonly orders = new SingleListenerStream<ApiResponse<OrderListVo>>();
   private readonly refunds = new SingleListenerStream<ApiResponse<unknown>>();
   private readonly payResults = new SingleListenerStream<ApiResponse<undefined>>();
+  private readonly lastSeen = new LastSeenSource<OrderListVo>();
 
   get orderStream(): Stream<ApiResponse<OrderListVo>> {
     return this.orders.stream;
+  }
+  /** The order as last seen, while the latest load got no reply; undefined otherwise. */
+  get lastSeenStream(): Stream<LastSeen<OrderListVo> | undefined> {
+    return this.lastSeen.stream;
   }
   get refundStream(): Stream<ApiResponse<unknown>> {
     return this.refunds.stream;
@@ -48,7 +55,14 @@ export class OrderInfoBloc extends BaseBloc {
 
   /** id: the order id as text. */
   getOrderInfo(id: string): Promise<void> {
-    return trackRequest((r) => this.orders.add(r), () => orderEndpoints.getOrderInfo(id));
+    return trackRequest(
+      (r) => this.orders.add(r),
+      this.lastSeen.around(
+        () => orderEndpoints.getOrderInfo(id),
+        (account, order) => keepOrder(account, order),
+        (account) => orderCopy(account, id),
+      ),
+    );
   }
 
   /** Asks for the refund of order `id`; the reply's content is not examined. */
