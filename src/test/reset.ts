@@ -13,6 +13,8 @@ import { FakeWechat } from '../platform/wechat/fake';
 import { installSettings, type Settings } from '../settings';
 import { resetUserDataForTest } from '../utils/user_data_util';
 import { dropHeldMessagesForTest } from '../base/message_channel';
+import { resetVisitRemindersForTest } from '../visit_reminders';
+import { resetElderModeForTest } from '../elder_mode';
 import { nodeTransport } from './node_transport';
 
 export type TestOverrides = Partial<Platform> & { settings?: Partial<Settings> };
@@ -62,5 +64,7 @@ export function resetForTest(overrides: TestOverrides = {}): Platform {
   resetReachabilityForTest();
   resetApiBaseHelperForTest();
   dropHeldMessagesForTest();
+  resetVisitRemindersForTest();
+  resetElderModeForTest();
   return installed;
 }

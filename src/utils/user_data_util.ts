@@ -1,7 +1,7 @@
 import { platform, type PreferenceStore } from '../platform/ports';
 import type { SystemOption } from '../vo/system_option';
 
-type Key = 'token' | 'userPhone' | 'name' | 'email' | 'phone' | 'clientId';
+type Key = 'token' | 'userPhone' | 'name' | 'email' | 'phone' | 'clientId' | 'visitReminders' | 'remindedOrders';
 
 /**
  * The app's few stored texts. Each key is read from the device once per process; after that
@@ -123,6 +123,25 @@ export async function getClientId(): Promise<string> {
 
 export function saveClientId(id: string): Promise<void> {
   return userData.write('clientId', id);
+}
+
+/** Whether the patient turned the visit reminders off ("off"); absent means on. */
+export async function getVisitRemindersOff(): Promise<boolean> {
+  return (await userData.read('visitReminders')) === 'off';
+}
+
+export function saveVisitRemindersOff(off: boolean): Promise<void> {
+  return userData.write('visitReminders', off ? 'off' : 'on');
+}
+
+/** The visit reminders scheduled, as their keeper wrote them (JSON), so a later run can show or withdraw them. */
+export function getVisitReminderRecord(): Promise<string | undefined> {
+  return userData.read('remindedOrders');
+}
+
+/** `undefined` removes the record. */
+export function saveVisitReminderRecord(record: string | undefined): Promise<void> {
+  return userData.write('remindedOrders', record);
 }
 
 /** Forgets the in-memory copy so the next read goes to the installed platform; for the test reset. */

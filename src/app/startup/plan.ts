@@ -44,7 +44,7 @@ export function atStart(): void {
 }
 
 /**
- * Once the first screen is up: notifications, the service's questions and word of a logout in
+ * Once the first screen is up: notifications, visit reminders, the service's questions and word of a logout in
  * another tab, so they are ready before anything fails. Returns what stops them (the app closes).
  */
 export function onceFirstScreenUp(showReceived: (notification: ReceivedNotification) => void): () => void {
@@ -58,6 +58,14 @@ export function onceFirstScreenUp(showReceived: (notification: ReceivedNotificat
     },
     (e: unknown) => debugLog(`notifications not started: ${failureDetail(e)}`),
   );
+  // The account's visit reminders follow the session from here on.
+  let stopReminders: (() => void) | undefined;
+  firstScreenUp.then(() => import('../../visit_reminders')).then(
+    ({ startVisitReminders }) => {
+      if (alive) stopReminders = startVisitReminders();
+    },
+    (e: unknown) => debugLog(`visit reminders not started: ${failureDetail(e)}`),
+  );
   void firstScreenUp.then(preloadAsking);
   firstScreenUp
     .then(() => import('../../session/tab_session'))
@@ -68,6 +76,7 @@ export function onceFirstScreenUp(showReceived: (notification: ReceivedNotificat
     alive = false;
     stopNotifications?.();
     stopTabs?.();
+    stopReminders?.();
   };
 }
 

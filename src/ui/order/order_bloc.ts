@@ -5,6 +5,7 @@ import { SingleListenerStream, type Stream } from '../../base/streams';
 import { orderEndpoints } from '../../endpoints/orders';
 import { keepOrderList, orderListCopy, type LastSeen } from '../../utils/order_copy';
 import type { OrderVo } from '../../vo/order';
+import { followOrders } from '../../visit_reminders';
 import { LastSeenSource } from './last_seen_source';
 
 /** One order tab's list. */
@@ -26,7 +27,12 @@ export class OrderBloc extends BaseBloc {
     return trackRequest(
       (r) => this.orders.add(r),
       this.lastSeen.around(
-        () => orderEndpoints.getOrderList(type),
+        async () => {
+          const list = await orderEndpoints.getOrderList(type);
+          // The visit reminders follow every order the service reports; they never hold up the list.
+          void followOrders(list.listData);
+          return list;
+        },
         (account, list) => keepOrderList(account, type, list),
         (account) => orderListCopy(account, type),
       ),

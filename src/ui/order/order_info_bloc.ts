@@ -1,6 +1,6 @@
 import { ApiResponse, LOADING_MESSAGE } from '../../api/api_response';
 import { failureText } from '../../api/app_exceptions';
-import { actionFailureText } from '../../api/refusal';
+import { actionFailureText, isRefusal } from '../../api/refusal';
 import { debugLog } from '../../base/debug_log';
 import { trackRequest } from '../../api/three_state';
 import { BaseBloc } from '../../base/base_bloc';
@@ -12,6 +12,7 @@ import type { OrderListVo } from '../../vo/order';
 import { keepOrder, orderCopy, type LastSeen } from '../../utils/order_copy';
 import { LastSeenSource } from './last_seen_source';
 import type { WxPayStr } from '../../vo/pay_vo';
+import { cancelOrderReminders, followOrders } from '../../visit_reminders';
 
 /** The WeChat Pay request built from the service's "payStr" object. */
 export function wechatPayRequest(payStr: WxPayStr | undefined): WechatPayRequest {
@@ -58,7 +59,11 @@ export class OrderInfoBloc extends BaseBloc {
     return trackRequest(
       (r) => this.orders.add(r),
       this.lastSeen.around(
-        () => orderEndpoints.getOrderInfo(id),
+        async () => {
+          const order = await orderEndpoints.getOrderInfo(id);
+          void followOrders([order]);
+          return order;
+        },
         (account, order) => keepOrder(account, order),
         (account) => orderCopy(account, id),
       ),
@@ -67,7 +72,16 @@ export class OrderInfoBloc extends BaseBloc {
 
   /** Asks for the refund of order `id`; the reply's content is not examined. */
   cancelOrder(id: string): Promise<void> {
-    return trackRequest((r) => this.refunds.add(r), () => orderEndpoints.orderRefund(id));
+    return trackRequest(
+      (r) => this.refunds.add(r),
+      async () => {
+        const reply = await orderEndpoints.orderRefund(id);
+        // Asked for, the refund ends the visit: its reminders go even if reloading the order fails.
+        const orderId = Number(id);
+        if (!isRefusal(reply) && Number.isSafeInteger(orderId)) void cancelOrderReminders(orderId);
+        return reply;
+      },
+    );
   }
 
   /**

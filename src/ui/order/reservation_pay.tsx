@@ -17,6 +17,7 @@ import { NetImage } from '../../widget/net_image';
 import { showFailureToast } from '../../widget/failure_toast';
 import { OrderInfoBloc } from './order_info_bloc';
 import { amountShown } from './order_status';
+import { PayTimeLine, useExpiryReload } from './pay_countdown';
 import './reservation_pay.css';
 
 function registerWechat(): void {
@@ -73,6 +74,9 @@ export function ReservationPay() {
   const pushOff = useRef(false);
   const loaded = useRef<OrderListVo | undefined>(undefined);
   if (value?.status === Status.COMPLETED) loaded.current = value.data;
+  // Time up: the reloaded order shows it expired, and it can no longer be paid.
+  const onExpired = useExpiryReload(() => void bloc.getOrderInfo(id));
+  const payable = value?.status === Status.COMPLETED && value.data !== undefined && value.data.orderStatus === 0;
 
   useEffect(() => {
     // Whatever the payment app answered, the order details show the state the service reports.
@@ -126,10 +130,15 @@ export function ReservationPay() {
           value={value}
           none={<div class="pay-none">暂无数据</div>}
           onRetry={() => void bloc.getOrderInfo(id)}
-          completed={(order) => <FeeCard order={order} group={group} onGroup={updateGroupValue} />}
+          completed={(order) => (
+            <>
+              <FeeCard order={order} group={group} onGroup={updateGroupValue} />
+              <PayTimeLine order={order} onExpired={onExpired} />
+            </>
+          )}
         />
         <div class="pay-button">
-          <AppButton label="确认支付" busy={paying.busy} disabled={value?.status !== Status.COMPLETED || !value.data} onTap={pay} />
+          <AppButton label="确认支付" busy={paying.busy} disabled={!payable} onTap={pay} />
         </div>
       </div>
     </>

@@ -1,0 +1,244 @@
+/**
+ * Visit reminders: local notifications at 20:00 China time the day before a visit and at 07:00 on
+ * the day, for every order that leads to a visit (paid, being reserved, reserved). Natively the
+ * system keeps them while the app is closed; a browser shows them while the page is open. They
+ * follow the orders the app loads: an order refunded or expired loses them, and so does every
+ * order at a logout. What is scheduled is kept on the device, so a later run shows it again (a
+ * browser) or withdraws it, without asking the service. On unless the patient turned them off, and
+ * only where notifications reach the patient.
+ */
+import { debugLog } from './base/debug_log';
+import { failureText } from './api/app_exceptions';
+import { orderEndpoints } from './endpoints/orders';
+import { notificationDetails } from './notifications';
+import type { AndroidNotificationDetails, ScheduledNotificationRequest } from './platform/local_notifications/definitions';
+import { platform } from './platform/ports';
+import { isLogin } from './session/session';
+import { addDays, chinaTime, getDate, readVisitDay } from './utils/date_util';
+import { getVisitReminderRecord, getVisitRemindersOff, saveVisitReminderRecord, saveVisitRemindersOff } from './utils/user_data_util';
+import type { OrderListVo } from './vo/order';
+
+/** China's hours of the two reminders. */
+export const EVE_HOUR = 20;
+export const MORNING_HOUR = 7;
+
+/** "orderStatus" of the orders that lead to a visit: paid, being reserved, reserved. */
+const VISIT_STATUSES: ReadonlySet<number> = new Set([1, 5, 2]);
+
+/**
+ * The notification ids of an order's two reminders, derived from the order so they can be withdrawn
+ * knowing only it. Odd and even above 0, which the push messages use.
+ */
+export function reminderIds(orderId: number): readonly [eve: number, morning: number] {
+  return [orderId * 2 + 1, orderId * 2 + 2];
+}
+
+/** Ids beyond this would not fit Android's 32-bit notification ids. */
+const LARGEST_ORDER_ID = 2 ** 30 - 2;
+
+function reminderDetails(): AndroidNotificationDetails {
+  return { ...notificationDetails('visit_reminders'), channelName: '就诊提醒', channelDescription: '就诊前一天晚上和就诊当天早上的提醒', importance: 4 };
+}
+
+const TITLE = '就诊提醒';
+
+/** One scheduled reminder as kept on the device. */
+interface Kept {
+  readonly id: number;
+  readonly at: number;
+  readonly body: string;
+}
+
+const notification = ({ id, at, body }: Kept): ScheduledNotificationRequest => ({
+  id,
+  title: TITLE,
+  body,
+  at: new Date(at),
+  android: reminderDetails(),
+  payload: '',
+});
+
+function keptOf(order: OrderListVo, now: number): Kept[] {
+  const id = order.id;
+  if (id === undefined || id <= 0 || id > LARGEST_ORDER_ID || !VISIT_STATUSES.has(order.orderStatus ?? -1)) return [];
+  const day = readVisitDay(order.departmentDay ?? '');
+  if (!day) return [];
+  const [eveId, morningId] = reminderIds(id);
+  const who = order.patientName || '您';
+  const where = `${order.hospitalName ?? ''}${order.departmentName ?? ''}` || '医院';
+  const range = order.departmentTimeRange ? ` ${order.departmentTimeRange}` : '';
+  const both: Kept[] = [
+    { id: eveId, at: chinaTime(addDays(day, -1), EVE_HOUR), body: `${who}明天（${getDate(day)}${range}）在${where}就诊，请按时前往。` },
+    { id: morningId, at: chinaTime(day, MORNING_HOUR), body: `${who}今天（${getDate(day)}${range}）在${where}就诊，请带好身份证件，按时前往。` },
+  ];
+  return both.filter((reminder) => reminder.at > now);
+}
+
+/** The reminders `order` should have at `now`: none for an order that leads to no visit, and none in the past. */
+export function remindersOf(order: OrderListVo, now: number): ScheduledNotificationRequest[] {
+  return keptOf(order, now).map(notification);
+}
+
+/** The kept reminders by order id; a record that cannot be read counts as none. */
+async function readKept(): Promise<Map<number, Kept[]>> {
+  const kept = new Map<number, Kept[]>();
+  let record: unknown;
+  try {
+    record = JSON.parse((await getVisitReminderRecord()) ?? '{}');
+  } catch {
+    return kept;
+  }
+  if (typeof record !== 'object' || record === null) return kept;
+  for (const [key, list] of Object.entries(record as Record<string, unknown>)) {
+    const orderId = Number(key);
+    if (!Number.isSafeInteger(orderId) || !Array.isArray(list)) continue;
+    const reminders = list.filter(
+      (r): r is Kept =>
+        typeof r === 'object' && r !== null && Number.isSafeInteger((r as Kept).id) && Number.isFinite((r as Kept).at) && typeof (r as Kept).body === 'string',
+    );
+    kept.set(orderId, reminders);
+  }
+  return kept;
+}
+
+function saveKept(kept: ReadonlyMap<number, readonly Kept[]>): Promise<void> {
+  return saveVisitReminderRecord(kept.size === 0 ? undefined : JSON.stringify(Object.fromEntries(kept)));
+}
+
+/** One change at a time, in the order asked: a refund's withdrawal never races a list's scheduling. */
+let queue: Promise<void> = Promise.resolve();
+
+function queued(work: () => Promise<void>): Promise<void> {
+  const next = queue.then(work).catch((e: unknown) => debugLog(`visit reminders not updated: ${failureText(e)}`));
+  queue = next;
+  return next;
+}
+
+async function remindersOn(): Promise<boolean> {
+  if (await getVisitRemindersOff()) return false;
+  return platform().localNotifications.permitted();
+}
+
+const same = (a: readonly Kept[], b: readonly Kept[]): boolean =>
+  a.length === b.length && a.every((r, i) => r.id === b[i].id && r.at === b[i].at && r.body === b[i].body);
+
+/** Schedules, changes or withdraws the reminders of the orders just loaded. */
+export function followOrders(orders: readonly OrderListVo[]): Promise<void> {
+  return queued(async () => {
+    if (!isLogin.value || !(await remindersOn())) return;
+    const notifications = platform().localNotifications;
+    const kept = await readKept();
+    let changed = false;
+    const now = Date.now();
+    for (const order of orders) {
+      if (order.id === undefined) continue;
+      const wanted = keptOf(order, now);
+      const before = kept.get(order.id);
+      if (wanted.length > 0) {
+        if (before && same(before, wanted)) continue;
+        // One whose moment has passed goes too, so a changed day leaves no stale reminder.
+        await notifications.cancel(reminderIds(order.id).filter((id) => !wanted.some((r) => r.id === id)));
+        await notifications.schedule(wanted.map(notification));
+        kept.set(order.id, wanted);
+        changed = true;
+      } else if (before) {
+        await notifications.cancel(reminderIds(order.id));
+        kept.delete(order.id);
+        changed = true;
+      }
+    }
+    if (changed) await saveKept(kept);
+  });
+}
+
+/** Withdraws one order's reminders (its refund was asked for). */
+export function cancelOrderReminders(orderId: number): Promise<void> {
+  return queued(async () => {
+    await platform().localNotifications.cancel(reminderIds(orderId));
+    const kept = await readKept();
+    if (kept.delete(orderId)) await saveKept(kept);
+  });
+}
+
+/** Withdraws every order's reminders (a logout, or the patient turned them off). */
+export function cancelAllReminders(): Promise<void> {
+  return queued(async () => {
+    const kept = await readKept();
+    await platform().localNotifications.cancel([...kept.keys()].flatMap((id) => reminderIds(id)));
+    await saveKept(new Map());
+  });
+}
+
+/**
+ * Schedules again what is kept and still to come: a browser page lost its timers with the last
+ * run; natively the same ids replace themselves. Asks the service nothing.
+ */
+export function restoreReminders(): Promise<void> {
+  return queued(async () => {
+    if (!isLogin.value || !(await remindersOn())) return;
+    const kept = await readKept();
+    const now = Date.now();
+    let pruned = false;
+    for (const [orderId, list] of kept) {
+      const coming = list.filter((r) => r.at > now);
+      if (coming.length !== list.length) pruned = true;
+      if (coming.length === 0) kept.delete(orderId);
+      else kept.set(orderId, coming);
+    }
+    await platform().localNotifications.schedule([...kept.values()].flat().map(notification));
+    if (pruned) await saveKept(kept);
+  });
+}
+
+/** Loads the account's orders and follows them (at start, after a login, when the patient turns reminders on). */
+export async function refreshReminders(): Promise<void> {
+  if (!isLogin.value || !(await remindersOn().catch(() => false))) return;
+  try {
+    const { listData } = await orderEndpoints.getOrderList('0');
+    await followOrders(listData);
+  } catch (e) {
+    debugLog(`visit reminders not refreshed: ${failureText(e)}`);
+  }
+}
+
+/** Whether the reminders are on: not turned off, and notifications reach the patient. */
+export async function visitRemindersOn(): Promise<boolean> {
+  return remindersOn().catch(() => false);
+}
+
+/**
+ * The "就诊提醒" switch. Turning on asks to allow notifications first and is on only if they
+ * reach the patient; turning off withdraws every reminder. Returns whether the reminders are on.
+ */
+export async function setVisitReminders(on: boolean): Promise<boolean> {
+  if (!on) {
+    await saveVisitRemindersOff(true);
+    await cancelAllReminders();
+    return false;
+  }
+  const notifications = platform().localNotifications;
+  await notifications.requestPermission().catch((e: unknown) => debugLog(`notification permission not asked: ${failureText(e)}`));
+  if (!(await notifications.permitted().catch(() => false))) return false;
+  await saveVisitRemindersOff(false);
+  await refreshReminders();
+  return true;
+}
+
+/**
+ * Follows the session: the kept reminders shown again while logged in (at start, or once a
+ * start-up check without a reply is answered), none after a logout. Returns the stop.
+ */
+export function startVisitReminders(): () => void {
+  let loggedIn = false;
+  const subscription = isLogin.subscribe((now) => {
+    if (now) void restoreReminders();
+    else if (loggedIn) void cancelAllReminders();
+    loggedIn = now;
+  });
+  return () => subscription.unsubscribe();
+}
+
+/** A fresh queue for the next test. */
+export function resetVisitRemindersForTest(): void {
+  queue = Promise.resolve();
+}
