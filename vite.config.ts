@@ -67,8 +67,9 @@ function themeColorMeta(): Plugin {
 
 /**
  * Writes the page's own script into index.html: it asks for the first screen's data while the
- * app's code is still on the way (src/platform/page_requests.ts). Ahead of the style sheet, which
- * would hold it back; after the policy, whose hash of it the policy plugin adds.
+ * app's code is still on the way (src/platform/page_requests.ts). After the entry's tag, so the
+ * code is asked for first (a module runs only once the page is parsed, so after it); ahead of the
+ * style sheet, which would hold it back; after the policy, whose hash of it the policy plugin adds.
  */
 function pageRequestsScript(): Plugin {
   let base = '';
@@ -83,8 +84,9 @@ function pageRequestsScript(): Plugin {
       handler(html) {
         const args = JSON.stringify([PAGE_REQUEST_PLAN, base]).slice(1, -1).replaceAll('<', '\\u003c');
         const script = `<script>(${startPageRequests.toString()})(${args});</script>`;
-        if (!html.includes('</title>')) throw new Error('index.html needs a <title> for the page script to follow');
-        return html.replace('</title>', `</title>\n    ${script}`);
+        const at = html.search(/<link rel="stylesheet"|<\/head>/);
+        if (at < 0) throw new Error('index.html needs a <head> for the page script');
+        return `${html.slice(0, at)}${script}\n    ${html.slice(at)}`;
       },
     },
   };

@@ -97,10 +97,14 @@ test.describe('the first screen\'s data', () => {
     await openLogin(page);
     await logInOnScreen(page, uniquePhone());
     await expect(page.getByText('登录成功')).toBeVisible();
-    const seen = dataRequests(page);
-    await page.reload();
-    await expect(firstRow(page)).toBeVisible();
-    await expect(page.locator('[data-route="/home"] .home-news__label')).toBeVisible();
+    // Sealed and stored (the last step of keeping it), as the next start finds it.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('secure.token') !== null)).toBe(true);
+    // The next start, in a page of its own (this one still steps back from the login screen).
+    const again = await page.context().newPage();
+    const seen = dataRequests(again);
+    await again.goto('/');
+    await expect(firstRow(again)).toBeVisible();
+    await expect(again.locator('[data-route="/home"] .home-news__label')).toBeVisible();
     expect(seen.map((r) => new URL(r.url()).pathname).toSorted()).toEqual(FIRST_SCREEN_DATA);
     const home = seen.find((r) => new URL(r.url()).pathname === '/api/getHospital');
     expect((await home?.allHeaders())?.token).toMatch(/\S/);
