@@ -8,6 +8,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { policyMeta } from './service/page_policy.ts';
 import { startPageRequests } from './src/platform/page_requests.ts';
 import { PAGE_REQUEST_PLAN } from './src/app/startup/page_requests_plan.ts';
+import { Routes } from './src/constants.ts';
 
 const testSeed = Number(process.env.TEST_SEED ?? 20261220);
 if (process.env.VITEST) console.info(`unit-test order seed: ${testSeed} (TEST_SEED=${testSeed} replays it)`);
@@ -121,6 +122,8 @@ export default defineConfig({
         // Icons for the home screen and the store, not for the app's own screens.
         globIgnores: ['**/icon-*.png', '**/apple-touch-icon.png'],
         navigateFallback: '/index.html',
+        // The app's screen addresses alone, as the service serves the page for them alone.
+        navigateFallbackAllowlist: [new RegExp(`^(?:${Object.values(Routes).map((r) => r.replace(/[/]/g, '\\/')).join('|')})(?:\\?.*)?$`)],
         navigateFallbackDenylist: [/^\/(api|dev|media|agreements)\//, /\.[A-Za-z0-9]+$/],
         runtimeCaching: [],
         // A new build takes over in the background and is what the next start runs.

@@ -6,14 +6,13 @@ import { retryWhenReachable } from './api/reachability';
 import { atStart, onceFirstScreenUp } from './app/startup/plan';
 import { Routes } from './constants';
 import { guardDoubleTaps } from './navigation/double_tap';
-import { bindHistory } from './navigation/history';
 import { nav } from './navigation/navigator';
 import { NavigatorView } from './navigation/navigator_view';
 import { routeTable } from './app/routes';
 import type { ReceivedNotification } from './notifications';
-import { installPlatform, type Platform } from './platform/ports';
-import { webPlatform } from './platform/web';
-import { installSettings, settingsFromBuild, SettingsError, type Settings } from './settings';
+import { installPlatform, platform, type Platform } from './platform/ports';
+import { isNativeShell, webPlatform } from './platform/web';
+import { installSettings, settings, settingsFromBuild, SettingsError, type Settings } from './settings';
 import { failureDetail, SESSION_ENDED_TEXT } from './api/app_exceptions';
 import { debugLog } from './base/debug_log';
 import { onMessageHeld } from './base/message_channel';
@@ -23,9 +22,37 @@ import { showToast } from './base/toast';
 /** The app object: the navigator with the route table, under the snack-bar and toast hosts. */
 export function MyApp() {
   // The browser's (or phone's) back is the system back action.
-  useLayoutEffect(() => bindHistory(nav, window), []);
+  useLayoutEffect(() => {
+    // Its code (with the address table) comes beside the start page's requests; it has nothing
+    // to do before the start page gives way.
+    let unbind: (() => void) | undefined;
+    let live = true;
+    let leave: (() => void) | undefined;
+    const bind = (): void => {
+      import('./navigation/history').then(
+        ({ bindHistory }) => {
+          if (live) unbind = bindHistory(nav, window, import.meta.env.BASE_URL);
+        },
+        (e: unknown) => {
+          debugLog(`history binding not loaded: ${failureDetail(e)}`);
+          if (live) leave = retryWhenReachable(bind);
+        },
+      );
+    };
+    bind();
+    return () => {
+      live = false;
+      leave?.();
+      unbind?.();
+    };
+  }, []);
   useLayoutEffect(() => guardDoubleTaps(nav, document), []);
   useLayoutEffect(() => onSessionEnd(openLoginAfterSessionEnd), []);
+  // Natively, links to the site open their screens in the app.
+  useEffect(() => {
+    // For the app's whole run: nothing stops hearing them.
+    if (isNativeShell()) void import('./navigation/app_links').then((m) => m.openAppLinks(nav, platform().appLinks, settings().serviceBaseUrl));
+  }, []);
   useEffect(() => onceFirstScreenUp(showReceivedNotification), []);
   return (
     <div class="my-app" lang="zh-CN">

@@ -10,6 +10,8 @@ import { FakeLocalNotifications } from '../platform/local_notifications/fake';
 import { FakeAlipay } from '../platform/alipay/fake';
 import { FakeGetuiPush } from '../platform/push/fake';
 import { FakeWechat } from '../platform/wechat/fake';
+import { FakeShare } from '../platform/share/fake';
+import { FakeAppLinks } from '../platform/app_links/fake';
 import { installSettings, type Settings } from '../settings';
 import { resetUserDataForTest } from '../utils/user_data_util';
 import { dropHeldMessagesForTest } from '../base/message_channel';
@@ -48,12 +50,15 @@ export function resetForTest(overrides: TestOverrides = {}): Platform {
     transport: nodeTransport(),
     preferences: new MemoryPreferenceStore(),
     securePreferences: new MemoryPreferenceStore(),
+    tabPreferences: new MemoryPreferenceStore(),
     urlHandler: new RecordingUrlHandler(),
     app: new FakeAppControl(),
     push: new FakeGetuiPush(),
     localNotifications: new FakeLocalNotifications(),
     wechat: new FakeWechat(),
     alipay: new FakeAlipay(),
+    share: new FakeShare(),
+    appLinks: new FakeAppLinks(),
     ...ports,
   };
   installPlatform(installed);

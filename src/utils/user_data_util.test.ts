@@ -3,6 +3,7 @@ import { MemoryPreferenceStore } from '../platform/fakes';
 import type { PreferenceStore } from '../platform/ports';
 import { resetForTest } from '../test/reset';
 import { SystemOption } from '../vo/system_option';
+import { readDraft, readDraftOrder, saveDraft, saveDraftOrder } from './tab_draft';
 import {
   forgetToken,
   forgetUserInfo,
@@ -155,5 +156,26 @@ describe('user data store', () => {
     await expect(saveUserPhone('1')).rejects.toThrow('disk full');
     await saveClientId('c');
     expect(failing.snapshot()).toEqual({ clientId: 'c' });
+  });
+});
+
+describe('the reservation draft of this tab', () => {
+  test('is kept in the tab store, written in turn with only the latest waiting, and dropped at logout with the order placed from it', async () => {
+    const tab = new MemoryPreferenceStore();
+    resetForTest({ preferences: prefs, securePreferences: secure, tabPreferences: tab });
+    void saveDraft('a');
+    void saveDraft('b');
+    await saveDraft('c');
+    await saveDraftOrder('{"id":"8","price":"50.00"}');
+    expect(tab.operations).toEqual([
+      ['set', 'reservationDraft', 'a'],
+      ['set', 'reservationDraft', 'c'],
+      ['set', 'reservationOrder', '{"id":"8","price":"50.00"}'],
+    ]);
+    expect(await readDraft()).toBe('c');
+    await forgetUserInfo();
+    expect(await readDraft()).toBeUndefined();
+    expect(await readDraftOrder()).toBeUndefined();
+    expect(prefs.has('reservationDraft') || secure.has('reservationDraft')).toBe(false);
   });
 });

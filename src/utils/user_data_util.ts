@@ -97,9 +97,15 @@ export function forgetToken(): Promise<void> {
   return userData.write('token', '');
 }
 
-/** Logout clears the login phone and the site options by writing "". */
+/** The reservation draft of this tab goes with the account; its code loads only for that. */
+function forgetDraftHere(): Promise<void> {
+  return import('./tab_draft').then((m) => m.forgetDraft());
+}
+
+/** Logout clears the login phone and the site options by writing "", and drops the reservation draft. */
 export async function forgetUserInfo(): Promise<void> {
   await Promise.all([
+    forgetDraftHere(),
     userData.write('userPhone', ''),
     userData.write('name', ''),
     userData.write('email', ''),
@@ -114,6 +120,7 @@ export async function forgetUserInfo(): Promise<void> {
 export function forgetAccountHere(): void {
   userData.hold('token', '');
   userData.hold('userPhone', '');
+  void forgetDraftHere().catch(() => undefined);
 }
 
 /** The push client id, "" when none is known. */

@@ -1,6 +1,13 @@
-import { useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
+import { useStream } from '../../base/use_stream';
+import { ValueSubject } from '../../base/streams';
+import type { ApiResponse } from '../../api/api_response';
+import { ResponseView } from '../../widget/common';
+import { DoctorBloc } from './doctor_bloc';
 import { useRouteArgs } from '../../navigation/navigator';
-import { DoctorInfoVo } from '../../vo/doctor';
+import type { DoctorInfoVo } from '../../vo/doctor';
+
+const NO_PROFILE = new ValueSubject<ApiResponse<DoctorInfoVo> | undefined>(undefined);
 import { buildAppbar } from '../../widget/common';
 import { NetImage } from '../../widget/net_image';
 import './doctor_info.css';
@@ -18,10 +25,28 @@ function Section({ heading, text }: { heading: string; text: string | undefined 
 /** A doctor's specialities and introduction in full. */
 export function DoctorInfoMore() {
   const args = useRouteArgs<'/doctorInfoMore'>();
-  const [doctor] = useState(() => args?.data ?? new DoctorInfoVo());
+  const [given] = useState(() => args?.data);
+  // Opened from its address, the page loads the profile by the doctor's id.
+  const [bloc] = useState(() => (given ? undefined : new DoctorBloc()));
+  const value = useStream(bloc?.doctorInfoStream ?? NO_PROFILE);
+  useEffect(() => {
+    if (bloc) void bloc.getDoctorInfo(args?.id ?? '');
+  }, [bloc, args]);
   return (
     <>
       {buildAppbar('医生信息')}
+      {given ? (
+        <More doctor={given} />
+      ) : (
+        <ResponseView value={value} onRetry={() => void bloc?.getDoctorInfo(args?.id ?? '')} completed={(doctor) => <More doctor={doctor} />} />
+      )}
+    </>
+  );
+}
+
+function More({ doctor }: { doctor: DoctorInfoVo }) {
+  return (
+    <>
       <div class="screen-body doctor-more">
         <div class="doctor-more__head">
           <NetImage src={doctor.pic} width={64} height={64} fit="cover" ring={false} />

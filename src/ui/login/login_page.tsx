@@ -136,6 +136,7 @@ export function LoginPage() {
       for (const s of subscriptions) s.unsubscribe();
     };
   }, [bloc, type, entry]);
+  useEffect(() => () => bloc.dispose(), [bloc]);
 
   const openAgreement = async (): Promise<void> => {
     const result = await nav.showDialog<{ result: boolean }>(() => <LoginDialog />);

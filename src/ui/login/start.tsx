@@ -3,6 +3,7 @@ import { Status } from '../../api/api_response';
 import { failureText } from '../../api/app_exceptions';
 import { debugLog } from '../../base/debug_log';
 import { nav } from '../../navigation/navigator';
+import { isLogin } from '../../session/session';
 import { settleStartCheck, startTokenCheck } from '../../session/start_check';
 import { save } from '../../utils/user_data_util';
 import { showToast } from '../../base/toast';
@@ -15,10 +16,11 @@ import { TokenBloc } from './token_bloc';
 async function checkTokenAndGoHome(check: Promise<unknown>): Promise<void> {
   const { failure } = await settleStartCheck(check);
   if (failure !== undefined) showToast(failureText(failure));
-  void nav.pushReplacementNamed('/home');
+  // With the screens an address (a reload, a link) asked for over it.
+  nav.leaveStart('/home', () => isLogin.value);
 }
 
-/** The splash: loads and stores the site options, checks the token, then opens "/home". */
+/** The splash: loads and stores the site options, checks the token, then opens "/home" (and what the address named). */
 export function Start() {
   // The request starts before the first frame; the stream holds the replies until we listen.
   const [{ bloc, tokenCheck }] = useState(() => {

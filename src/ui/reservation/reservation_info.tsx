@@ -1,32 +1,51 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Status } from '../../api/api_response';
 import { Routes } from '../../constants';
-import { nav, useRouteArgs } from '../../navigation/navigator';
+import { nav, useEntry, useRouteArgs } from '../../navigation/navigator';
 import type { OrderResultVo } from '../../vo/order';
 import { assetPath } from '../../widget/assets';
 import { useExclusive } from '../../widget/busy';
-import { buildAppbar } from '../../widget/common';
+import { ApiLoading, buildAppbar } from '../../widget/common';
 import { AppButton, ImageLine } from '../../widget/inner_views';
 import { PayDialog } from './pay_dialog';
 import { ReservationDivider } from './reservation_date';
 import { showFailureToast } from '../../widget/failure_toast';
 import { showToast } from '../../base/toast';
 import { alternateDaysShown, orderKind, ReservationBloc, reserveTimeList } from './reservation_bloc';
+import { draftFor, keepPlacedOrder, placedOrder, type ReservationDraft } from './draft';
+import type { ReservationArgs } from '../../navigation/routes';
+import type { ArrD } from '../../vo/doctor';
+import type { PersonVo } from '../../vo/person_vo';
 import './reservation.css';
+
+interface Values {
+  readonly person?: PersonVo;
+  readonly doctor?: ArrD;
+  readonly date?: string;
+  readonly timeIndex: string;
+  readonly time?: string;
+  readonly remark?: string;
+  readonly times?: string;
+}
+
+const valuesOf = (a: ReservationArgs | ReservationDraft): Values => ({
+  person: a.person,
+  doctor: a.doctor,
+  date: a.date,
+  timeIndex: typeof a.timeIndex === 'number' ? String(a.timeIndex) : (a.timeIndex ?? ''),
+  time: a.time,
+  remark: a.remark,
+  times: a.times,
+});
 
 /** "/reservationInfo": the reservation for a last look; "确认" submits it as an order and opens the fee dialog. */
 export function ReservationInfo() {
+  const entry = useEntry();
   const args = useRouteArgs<'/reservationInfo'>();
   const [bloc] = useState(() => new ReservationBloc());
-  const [values] = useState(() => ({
-    person: args?.person,
-    doctor: args?.doctor,
-    date: args?.date,
-    timeIndex: args?.timeIndex ?? '',
-    remark: args?.remark,
-    times: args?.times,
-  }));
-  const shownTimes = values.times === undefined ? undefined : alternateDaysShown(values.times);
+  // Opened from its address (a reload), the values are the tab's draft.
+  const [values, setValues] = useState<Values | undefined>(() => (args?.person ? valuesOf(args) : undefined));
+  const shownTimes = values?.times === undefined ? undefined : alternateDaysShown(values.times);
   const submitting = useExclusive();
   // The order this screen created: a further "确认" offers its payment again instead of a second order.
   const order = useRef<OrderResultVo | undefined>(undefined);
@@ -38,16 +57,47 @@ export function ReservationInfo() {
   };
 
   useEffect(() => {
+    if (values || !args) return;
+    let live = true;
+    void Promise.all([draftFor(args.doctor), args.order === undefined ? undefined : placedOrder(args.order)]).then(([draft, placed]) => {
+      if (!live) return;
+      if (placed) order.current = { orderPrice: placed.price, orderId: placed.id };
+      if (draft?.person && (args.order === undefined || placed)) setValues(valuesOf(draft));
+      // Nothing of it is left in this tab: the order it placed, or else the form, in its place.
+      else if (args.order !== undefined) nav.replace(entry, Routes.orderInfo, { id: args.order });
+      else nav.replace(entry, Routes.reservationEdit, { doctor: args.doctor });
+    });
+    return () => {
+      live = false;
+    };
+  }, [args, values, entry]);
+
+  useEffect(() => {
     const subscription = bloc.resultStream.subscribe((r) => {
       if (r.status === Status.COMPLETED && r.data) {
         order.current = r.data;
+        // The address names the order, so a reload offers its payment rather than placing another.
+        const placed = { id: r.data.orderId ?? '', price: r.data.orderPrice ?? '' };
+        keepPlacedOrder(placed);
+        nav.updateArgs(entry, { ...(entry.args as object), order: placed.id });
         showPayDialog(r.data);
       } else if (r.status === Status.ERROR) {
         showFailureToast(r.message);
       }
     });
     return () => subscription.unsubscribe();
-  }, [bloc]);
+  }, [bloc, entry]);
+
+  if (!values) {
+    return (
+      <>
+        {buildAppbar('预约信息确认')}
+        <div class="screen-body reservation-form">
+          <ApiLoading />
+        </div>
+      </>
+    );
+  }
 
   const confirm = (): void => {
     if (order.current) {
