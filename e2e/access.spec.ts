@@ -2,7 +2,7 @@ import { SHOTS, cutValues, layoutProblems, shoot, splitWords, startInElderMode, 
 import { expect, test } from './fixtures';
 import { setTextSize } from './screen';
 
-// 长辈模式 sets the root at 137.5 % of the reader's text size.
+// 长辈模式 sets the root at 22 px (1.375 times the design's 16), or the reader's own size when larger.
 for (const { width, height = 640, text, elder = false } of [
   { width: 320, text: 1 },
   { width: 320, text: 1.5 },
@@ -13,6 +13,8 @@ for (const { width, height = 640, text, elder = false } of [
   { width: 320, text: 1, elder: true },
   { width: 390, text: 1, elder: true },
   { width: 390, text: 1.5, elder: true },
+  { width: 320, text: 1.5, elder: true },
+  { width: 390, text: 2, elder: true },
 ]) {
   const mode = elder ? '-elder' : '';
   test.describe(`${width}×${height} px, text at ${text * 100} %${elder ? ', 长辈模式' : ''}`, () => {
@@ -24,7 +26,7 @@ for (const { width, height = 640, text, elder = false } of [
       if (elder) await startInElderMode(page);
       const found: Record<string, string[]> = {};
       await walkScreens(page, async (name, route) => {
-        expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(`${16 * text * (elder ? 1.375 : 1)}px`);
+        expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(`${elder ? Math.max(22, 16 * text) : 16 * text}px`);
         await shoot(page, `${name}-${width}-text${text * 100}${mode}`);
         const problems = [
           ...(await unnamedControls(page)).map((c) => `no Chinese name: ${c}`),
