@@ -15,6 +15,7 @@ import { firstScreenIsUp, firstScreenUp, hospitalsOnView } from '../../base/firs
 import { Routes } from '../../constants';
 import { preloadScreen } from '../routes';
 import type { ReceivedNotification } from '../../notifications';
+import { dropPageRequests } from '../../platform/page_requests';
 import { registerAppShellCache } from '../../platform/service_worker';
 import { askHomeRequests } from '../../ui/home/home_requests';
 import { holdPictures, preloadPicture } from '../../widget/picture_loader';
@@ -22,10 +23,12 @@ import { holdPictures, preloadPicture } from '../../widget/picture_loader';
 /**
  * At start, right after the start page has sent its own requests (the site options, the token
  * check): the home page's requests, since the home shell always follows, and the carousel's first
- * picture as soon as its address is known. Then idle time is awaited.
+ * picture as soon as its address is known. Then idle time is awaited. The requests the page sent
+ * before its code came are taken by then; once the first screen is up, any left are dropped.
  */
 export function atStart(): void {
   holdPictures(firstScreenUp);
+  void firstScreenUp.then(() => dropPageRequests());
   void askHomeRequests()?.then(
     ([first]) => {
       if (!first?.image) {
