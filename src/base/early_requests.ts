@@ -41,11 +41,6 @@ export class EarlyRequests {
     return reply;
   }
 
-  /** The reply held for `kind` and `arg`, left for the screen to take; undefined when none. */
-  held<T>(kind: EarlyKind<T>, arg = ''): Promise<T> | undefined {
-    return this.replies.get(key(kind, arg)) as Promise<T> | undefined;
-  }
-
   /** The early reply for `kind` and `arg`, once; undefined when there is none (left to ask afresh). */
   take<T>(kind: EarlyKind<T>, arg = ''): Promise<T> | undefined {
     const reply = this.replies.get(key(kind, arg));

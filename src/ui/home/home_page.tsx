@@ -13,7 +13,7 @@ import { IndexPicBloc } from './index_pic_bloc';
 import { ItemHospital } from '../../widget/item_hospital';
 import { MyNoticeVecAnimation } from './my_notice_vec_animation';
 import { SearchIcon } from '../../widget/icons';
-import { openHospital, pressHospital } from '../../navigation/open_hospital';
+import { openHospital } from '../../navigation/open_hospital';
 import './home_page.css';
 
 export const NOTICE_CYCLE_MS = 6000;
@@ -88,7 +88,6 @@ function HospitalArea({ bloc }: { bloc: HospitalBloc }) {
               key={hospital.id ?? index}
               hospital={hospital}
               onTap={() => openHospital(hospital)}
-              onPress={() => pressHospital(hospital)}
             />
           ))}
         </div>

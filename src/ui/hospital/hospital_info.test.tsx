@@ -10,7 +10,7 @@ import { srcDir } from '../../test/theme_css';
 import { onSnackBar } from '../../base/snack_bar';
 import { HospitalInfo } from './hospital_info';
 import { HOSPITAL_PAGE_TYPE, prepareHospitalTaps } from './hospital_taps';
-import { openHospital, pressHospital } from '../../navigation/open_hospital';
+import { openHospital } from '../../navigation/open_hospital';
 
 const server = useRecordingServer();
 
@@ -155,52 +155,6 @@ describe('departments asked for at the tap that opens the page', () => {
     // settled with the page gone; a failure is no unhandled rejection
     await early.catch(() => {});
     server.reply(list);
-    open(hospital);
-    await listShown();
-    expect(server.requests).toHaveLength(2);
-  });
-});
-
-describe('departments asked for when a finger goes down on a hospital', () => {
-  const hospital = new Hospital({ id: 7, name: '甲医院' });
-  const list: ScriptedReply = { body: { code: 0, data: [{ id: 1, hospital_id: 7, name: '内科', son: [child(12, '心内科')] }] } };
-  const listShown = () => screen.findByRole('button', { name: '心内科' });
-
-  /** Presses the hospital: its request, and the press's own timer to run by hand. */
-  function press(): { early: Promise<unknown>; expire: () => void } {
-    prepareHospitalTaps();
-    const asked = vi.spyOn(catalogueEndpoints, 'getDepartment');
-    const timers = vi.spyOn(globalThis, 'setTimeout');
-    pressHospital(hospital);
-    const call = timers.mock.calls.at(-1);
-    timers.mockRestore();
-    return { early: asked.mock.results[0]?.value as Promise<unknown>, expire: call?.[0] as () => void };
-  }
-
-  it('a press that becomes a tap asks once, however often the finger goes down', async () => {
-    server.reply(list);
-    const { expire } = press();
-    pressHospital(hospital);
-    vi.spyOn(nav, 'pushNamed').mockReturnValue(new Promise(() => {}));
-    openHospital(hospital);
-    // the press's time running out leaves a reply its tap has taken over
-    expire();
-    open(hospital);
-    await listShown();
-    expect(server.requests).toHaveLength(1);
-  });
-
-  it.each<[string, ScriptedReply, boolean]>([
-    ['a press that never became a tap', list, true],
-    ['a press whose request failed', { status: 500, body: 'down' }, false],
-  ])('%s leaves nothing for a later tap: the page asks again', async (_name, first, expires) => {
-    server.reply(first);
-    const { early, expire } = press();
-    await early.catch(() => {});
-    if (expires) expire();
-    server.reply(list);
-    vi.spyOn(nav, 'pushNamed').mockReturnValue(new Promise(() => {}));
-    openHospital(hospital);
     open(hospital);
     await listShown();
     expect(server.requests).toHaveLength(2);

@@ -6,7 +6,7 @@ import { SearchIcon } from '../../widget/icons';
 import { Isolated } from '../../widget/isolated';
 import { ItemHospital } from '../../widget/item_hospital';
 import { DoctorRows } from '../../widget/doctor_rows';
-import { openHospital, pressHospital } from '../../navigation/open_hospital';
+import { openHospital } from '../../navigation/open_hospital';
 import { SearchBloc } from './search_bloc';
 import './search.css';
 
@@ -26,7 +26,6 @@ function HospitalResults({ bloc, retry }: { bloc: SearchBloc; retry: () => void 
                 key={hospital.id ?? index}
                 hospital={hospital}
                 onTap={() => openHospital(hospital)}
-                onPress={() => pressHospital(hospital)}
               />
             ))}
           </div>
