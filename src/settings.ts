@@ -60,18 +60,6 @@ export function parseSettings(raw: RawSettings, origin: string): Settings {
   return { serviceBaseUrl, agreementsSite, wechatAppId, signKey };
 }
 
-let installed: Settings | undefined;
-
-export function installSettings(next: Settings): void {
-  installed = next;
-}
-
-/** The installed settings; the program entry installs them before anything runs. */
-export function settings(): Settings {
-  if (!installed) throw new Error('settings are not installed yet');
-  return installed;
-}
-
 /** Reads and validates the build's own settings. */
 export function settingsFromBuild(): Settings {
   // Each named on its own, so the build writes in the four values rather than its whole env object.

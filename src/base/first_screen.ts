@@ -7,27 +7,27 @@
  */
 export const FIRST_SCREEN_CAP_MS = 3000;
 
-let markUp!: () => void;
+/** The program's first-screen moments; its clock starts when it is made (at program start). */
+export class FirstScreen {
+  private markUp!: () => void;
+  private markListed!: () => void;
 
-export const firstScreenUp = new Promise<void>((resolve) => (markUp = resolve));
+  readonly up = new Promise<void>((resolve) => (this.markUp = resolve));
 
-setTimeout(() => markUp(), FIRST_SCREEN_CAP_MS);
+  /** The home page's hospitals, or their error view, are on view. */
+  readonly hospitalsOnView = new Promise<void>((resolve) => (this.markListed = resolve));
 
-export function firstScreenIsUp(): void {
-  markUp();
-}
+  constructor() {
+    setTimeout(() => this.markUp(), FIRST_SCREEN_CAP_MS);
+  }
 
-/** Marks the first screen up once the frame now being drawn has reached the screen. */
-export function firstScreenDrawn(): void {
-  // The second frame starts only after the first was shown.
-  requestAnimationFrame(() => requestAnimationFrame(() => markUp()));
-}
+  isUp = (): void => this.markUp();
 
-let markListed!: () => void;
+  /** Marks the first screen up once the frame now being drawn has reached the screen. */
+  drawn = (): void => {
+    // The second frame starts only after the first was shown.
+    requestAnimationFrame(() => requestAnimationFrame(() => this.markUp()));
+  };
 
-/** The home page's hospitals, or their error view, are on view. */
-export const hospitalsOnView = new Promise<void>((resolve) => (markListed = resolve));
-
-export function hospitalsShown(): void {
-  markListed();
+  hospitalsShown = (): void => this.markListed();
 }

@@ -1,4 +1,4 @@
-import { platform, type PreferenceStore } from '../platform/ports';
+import type { Platform, PreferenceStore } from '../platform/ports';
 import type { SystemOption } from '../vo/system_option';
 
 type Key = 'token' | 'userPhone' | 'name' | 'email' | 'phone' | 'clientId';
@@ -9,13 +9,15 @@ type Key = 'token' | 'userPhone' | 'name' | 'email' | 'phone' | 'clientId';
  * sees the new value even while the device write is still running. Device writes go out one
  * after another in the order they were issued.
  */
-class UserData {
+class StoredTexts {
   private readonly memory = new Map<Key, string | undefined>();
   private readonly loading = new Map<Key, Promise<void>>();
   private writes: Promise<unknown> = Promise.resolve();
 
+  constructor(private readonly platform: Pick<Platform, 'preferences' | 'securePreferences'>) {}
+
   private store(key: Key): PreferenceStore {
-    return key === 'token' ? platform().securePreferences : platform().preferences;
+    return key === 'token' ? this.platform.securePreferences : this.platform.preferences;
   }
 
   private load(key: Key): Promise<void> {
@@ -53,79 +55,81 @@ class UserData {
   }
 }
 
-let userData = new UserData();
+/** The stored texts of one app: the token, the login number, the site options and the push client id. */
+export class UserData {
+  private readonly texts: StoredTexts;
 
-/** Stores the site options received at start-up; a missing option removes its key. */
-export async function save(option: SystemOption): Promise<void> {
-  // Issued together so reads see all three at once; the device writes still run in this order.
-  await Promise.all([
-    userData.write('name', option.siteName),
-    userData.write('email', option.siteAdminEmail),
-    userData.write('phone', option.sitePhone),
-  ]);
-}
+  constructor(platform: Pick<Platform, 'preferences' | 'securePreferences'>) {
+    this.texts = new StoredTexts(platform);
+  }
 
-/** The service hotline, or undefined when never received. */
-export function getPhone(): Promise<string | undefined> {
-  return userData.read('phone');
-}
+  /** Stores the site options received at start-up; a missing option removes its key. */
+  async save(option: SystemOption): Promise<void> {
+    // Issued together so reads see all three at once; the device writes still run in this order.
+    await Promise.all([
+      this.texts.write('name', option.siteName),
+      this.texts.write('email', option.siteAdminEmail),
+      this.texts.write('phone', option.sitePhone),
+    ]);
+  }
 
-/** The complaint address, or undefined when never received. */
-export function getEmail(): Promise<string | undefined> {
-  return userData.read('email');
-}
+  /** The service hotline, or undefined when never received. */
+  getPhone(): Promise<string | undefined> {
+    return this.texts.read('phone');
+  }
 
-export function saveUserPhone(phone: string): Promise<void> {
-  return userData.write('userPhone', phone);
-}
+  /** The complaint address, or undefined when never received. */
+  getEmail(): Promise<string | undefined> {
+    return this.texts.read('email');
+  }
 
-export async function getUserPhone(): Promise<string> {
-  return (await userData.read('userPhone')) ?? '';
-}
+  saveUserPhone(phone: string): Promise<void> {
+    return this.texts.write('userPhone', phone);
+  }
 
-export function saveToken(token: string): Promise<void> {
-  return userData.write('token', token);
-}
+  async getUserPhone(): Promise<string> {
+    return (await this.texts.read('userPhone')) ?? '';
+  }
 
-/** The login token, "" when none is stored. */
-export async function readToken(): Promise<string> {
-  return (await userData.read('token')) ?? '';
-}
+  saveToken(token: string): Promise<void> {
+    return this.texts.write('token', token);
+  }
 
-/** Logout clears the token by writing "" (the key stays). */
-export function forgetToken(): Promise<void> {
-  return userData.write('token', '');
-}
+  /** The login token, "" when none is stored. */
+  async readToken(): Promise<string> {
+    return (await this.texts.read('token')) ?? '';
+  }
 
-/** Logout clears the login phone and the site options by writing "". */
-export async function forgetUserInfo(): Promise<void> {
-  await Promise.all([
-    userData.write('userPhone', ''),
-    userData.write('name', ''),
-    userData.write('email', ''),
-    userData.write('phone', ''),
-  ]);
-}
+  /** Logout clears the token by writing "" (the key stays). */
+  forgetToken(): Promise<void> {
+    return this.texts.write('token', '');
+  }
 
-/**
- * Another tab logged out and cleared the token and the login phone on the device: this tab lets
- * go of its copies at once, without waiting for (or re-reading) that tab's writes.
- */
-export function forgetAccountHere(): void {
-  userData.hold('token', '');
-  userData.hold('userPhone', '');
-}
+  /** Logout clears the login phone and the site options by writing "". */
+  async forgetUserInfo(): Promise<void> {
+    await Promise.all([
+      this.texts.write('userPhone', ''),
+      this.texts.write('name', ''),
+      this.texts.write('email', ''),
+      this.texts.write('phone', ''),
+    ]);
+  }
 
-/** The push client id, "" when none is known. */
-export async function getClientId(): Promise<string> {
-  return (await userData.read('clientId')) ?? '';
-}
+  /**
+   * Another tab logged out and cleared the token and the login phone on the device: this tab lets
+   * go of its copies at once, without waiting for (or re-reading) that tab's writes.
+   */
+  forgetAccountHere(): void {
+    this.texts.hold('token', '');
+    this.texts.hold('userPhone', '');
+  }
 
-export function saveClientId(id: string): Promise<void> {
-  return userData.write('clientId', id);
-}
+  /** The push client id, "" when none is known. */
+  async getClientId(): Promise<string> {
+    return (await this.texts.read('clientId')) ?? '';
+  }
 
-/** Forgets the in-memory copy so the next read goes to the installed platform; for the test reset. */
-export function resetUserDataForTest(): void {
-  userData = new UserData();
+  saveClientId(id: string): Promise<void> {
+    return this.texts.write('clientId', id);
+  }
 }

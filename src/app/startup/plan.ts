@@ -8,59 +8,57 @@
  * log's masking code (api/request_log.ts), and the browser's sealed token store and push channel
  * (platform/web.ts).
  */
-import { preloadAsking } from '../../api/reachability';
 import { failureDetail } from '../../api/app_exceptions';
+import type { App } from '../../base/app_context';
 import { debugLog } from '../../base/debug_log';
-import { firstScreenIsUp, firstScreenUp, hospitalsOnView } from '../../base/first_screen';
 import { Routes } from '../../constants';
 import { preloadScreen } from '../routes';
 import type { ReceivedNotification } from '../../notifications';
 import { registerAppShellCache } from '../../platform/service_worker';
 import { askHomeRequests } from '../../ui/home/home_requests';
-import { holdPictures, preloadPicture } from '../../widget/picture_loader';
 
 /**
  * At start, right after the start page has sent its own requests (the site options, the token
  * check): the home page's requests, since the home shell always follows, and the carousel's first
  * picture as soon as its address is known. Then idle time is awaited.
  */
-export function atStart(): void {
-  holdPictures(firstScreenUp);
-  void askHomeRequests()?.then(
+export function atStart(app: App): void {
+  const { firstScreen, pictures } = app;
+  pictures.holdPictures(firstScreen.up);
+  void askHomeRequests(app.endpoints.catalogue, app.earlyRequests)?.then(
     ([first]) => {
       if (!first?.image) {
-        firstScreenIsUp();
+        firstScreen.isUp();
         return;
       }
       // Drawn, the carousel says so; failed, its placeholder is all there is to wait for.
-      void preloadPicture(first.image, 'high').then((outcome) => outcome.kind === 'failed' && firstScreenIsUp());
+      void pictures.preloadPicture(first.image, 'high').then((outcome) => outcome.kind === 'failed' && firstScreen.isUp());
     },
-    () => firstScreenIsUp(),
+    () => firstScreen.isUp(),
   );
-  void Promise.all([firstScreenUp, hospitalsOnView]).then(whenIdle(atIdle));
+  void Promise.all([firstScreen.up, firstScreen.hospitalsOnView]).then(whenIdle(() => atIdle(app)));
 }
 
 /**
  * Once the first screen is up: notifications, the service's questions and word of a logout in
  * another tab, so they are ready before anything fails. Returns what stops them (the app closes).
  */
-export function onceFirstScreenUp(showReceived: (notification: ReceivedNotification) => void): () => void {
+export function onceFirstScreenUp(app: App, showReceived: (notification: ReceivedNotification) => void): () => void {
+  const up = app.firstScreen.up;
   let alive = true;
   let stopNotifications: (() => void) | undefined;
   let stopTabs: (() => void) | undefined;
-  firstScreenUp.then(() => import('../../notifications')).then(
-    ({ startNotifications, closeNotificationStreams }) => {
-      if (alive) stopNotifications = startNotifications(() => alive, showReceived);
-      else closeNotificationStreams();
+  up.then(() => app.notifications()).then(
+    (notifications) => {
+      if (alive) stopNotifications = notifications.startNotifications(() => alive, showReceived);
+      else notifications.closeNotificationStreams();
     },
     (e: unknown) => debugLog(`notifications not started: ${failureDetail(e)}`),
   );
-  void firstScreenUp.then(preloadAsking);
-  firstScreenUp
-    .then(() => import('../../session/tab_session'))
-    .then(({ followLogoutsElsewhere }) => {
-      if (alive) stopTabs = followLogoutsElsewhere();
-    }, () => undefined);
+  void up.then(() => app.reachability.preloadAsking());
+  up.then(() => import('../../session/tab_session')).then(({ followLogoutsElsewhere }) => {
+    if (alive) stopTabs = followLogoutsElsewhere(app);
+  }, () => undefined);
   return () => {
     alive = false;
     stopNotifications?.();
@@ -73,11 +71,11 @@ export function onceFirstScreenUp(showReceived: (notification: ReceivedNotificat
  * a tap most likely opens is made ready (its code, the tap's early request, the records its reply
  * decodes, its type sizes), and the app shell is kept for the next start.
  */
-export function atIdle(): void {
+export function atIdle(app: App): void {
   // The dev server loads modules one by one on demand: nothing to gain there.
   if (import.meta.env.DEV) return;
   // Loading it also prepares the taps (the route's loader does).
-  void preloadScreen(Routes.hospitalInfo);
+  void preloadScreen(app, Routes.hospitalInfo);
   registerAppShellCache();
 }
 

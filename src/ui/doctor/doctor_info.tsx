@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { useStream } from '../../base/use_stream';
 import { Routes } from '../../constants';
-import { nav, useRouteArgs } from '../../navigation/navigator';
+import { useRouteArgs } from '../../navigation/navigator';
 import { ArrD, type DoctorInfoVo, type SelectTimeVo } from '../../vo/doctor';
 import { asset } from '../../widget/assets';
 import { buildAppbar, ResponseView } from '../../widget/common';
@@ -9,6 +9,8 @@ import { ForwardArrowIcon } from '../../widget/screen_icons';
 import { NetImage } from '../../widget/net_image';
 import { Isolated } from '../../widget/isolated';
 import { DoctorBloc } from './doctor_bloc';
+import { useApp } from '../../base/app_context';
+import { catalogueEndpoints } from '../../endpoints/catalogue';
 import './doctor_info.css';
 
 /** The slot's text for the reservation form: date and time range in full-width parentheses. */
@@ -17,6 +19,7 @@ export function slotDate(slot: SelectTimeVo): string {
 }
 
 function Profile({ doctor }: { doctor: DoctorInfoVo }) {
+  const { nav } = useApp();
   return (
     <div class="doctor-profile" data-testid="doctor-profile">
       <NetImage src={doctor.pic} width={64} height={64} placeholder={asset('place_small.png')} fit="cover" />
@@ -36,6 +39,7 @@ function Profile({ doctor }: { doctor: DoctorInfoVo }) {
 }
 
 function Slots({ bloc, doctor, retry }: { bloc: DoctorBloc; doctor: ArrD; retry: () => void }) {
+  const { nav } = useApp();
   const value = useStream(bloc.selectTimeStream);
   return (
     <ResponseView
@@ -63,11 +67,12 @@ function Slots({ bloc, doctor, retry }: { bloc: DoctorBloc; doctor: ArrD; retry:
 
 /** One doctor's profile and bookable slots; a slot opens the reservation form. */
 export function DoctorInfo() {
+  const { requests } = useApp();
   const args = useRouteArgs<'/doctorInfo'>();
   const [{ doctor, bloc, loadInfo, loadSlots }] = useState(() => {
     const id = args?.id ?? '';
     const date = args?.date;
-    const screenBloc = new DoctorBloc();
+    const screenBloc = new DoctorBloc(catalogueEndpoints(requests));
     return {
       doctor: args?.hospital ?? new ArrD(),
       bloc: screenBloc,

@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'preact/hooks';
 import { Status } from '../../api/api_response';
-import { hospitalsShown } from '../../base/first_screen';
 import { useStream } from '../../base/use_stream';
 import { Routes } from '../../constants';
-import { nav } from '../../navigation/navigator';
+import { useApp } from '../../base/app_context';
 import { ResponseView } from '../../widget/common';
 import { callHotline } from '../../widget/contact';
 import { HomeCarousel } from './home_carousel';
@@ -72,11 +71,12 @@ function NewsArea({ bloc }: { bloc: HospitalBloc }) {
 }
 
 function HospitalArea({ bloc }: { bloc: HospitalBloc }) {
+  const app = useApp();
   const value = useStream(bloc.hospitalStream);
   const settled = value !== undefined && value.status !== Status.LOADING;
   useEffect(() => {
-    if (settled) hospitalsShown();
-  }, [settled]);
+    if (settled) app.firstScreen.hospitalsShown();
+  }, [app, settled]);
   return (
     <ResponseView
       value={value}
@@ -87,7 +87,7 @@ function HospitalArea({ bloc }: { bloc: HospitalBloc }) {
             <ItemHospital
               key={hospital.id ?? index}
               hospital={hospital}
-              onTap={() => openHospital(hospital)}
+              onTap={() => openHospital(app, hospital)}
             />
           ))}
         </div>
@@ -98,8 +98,10 @@ function HospitalArea({ bloc }: { bloc: HospitalBloc }) {
 
 /** The first tab: location and search, pictures, news ticker and the recommended hospitals. */
 export function HomePage() {
-  const [picBloc] = useState(() => new IndexPicBloc());
-  const [hospitalBloc] = useState(() => new HospitalBloc());
+  const app = useApp();
+  const { nav } = app;
+  const [picBloc] = useState(() => new IndexPicBloc(app.endpoints.catalogue, app.earlyRequests));
+  const [hospitalBloc] = useState(() => new HospitalBloc(app.endpoints.catalogue, app.earlyRequests));
 
   useEffect(() => {
     const load = (): void => {
@@ -120,7 +122,7 @@ export function HomePage() {
           <SearchIcon />
           搜索医院
         </button>
-        <button type="button" class="home-top__hotline" aria-label="客服热线" onClick={callHotline}>
+        <button type="button" class="home-top__hotline" aria-label="客服热线" onClick={() => callHotline(app)}>
           <span class="home-top__hotline-icon" aria-hidden="true" />
         </button>
       </div>

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { useStream } from '../../base/use_stream';
 import { Routes } from '../../constants';
-import { nav, useRouteArgs } from '../../navigation/navigator';
+import { useRouteArgs } from '../../navigation/navigator';
 import type { DepartmentVo } from '../../vo/department';
 import { Hospital } from '../../vo/hospital';
 import { asset } from '../../widget/assets';
@@ -13,6 +13,8 @@ import { Isolated } from '../../widget/isolated';
 import { DepartmentListView } from './department_list_view';
 import { HospitalInfoBloc } from './hospital_info_bloc';
 import { hospitalIdText } from '../../navigation/open_hospital';
+import { useApp } from '../../base/app_context';
+import { catalogueEndpoints } from '../../endpoints/catalogue';
 
 export { prepareHospitalTaps } from './hospital_taps';
 import './hospital_info.css';
@@ -34,6 +36,8 @@ function HospitalCard({ hospital }: { hospital: Hospital }) {
 }
 
 function SearchCard({ hospitalId }: { hospitalId: string }) {
+  const app = useApp();
+  const { nav } = app;
   return (
     <div class="card hospital-search">
       <button
@@ -45,7 +49,7 @@ function SearchCard({ hospitalId }: { hospitalId: string }) {
       </button>
       <p class="hospital-search__ask">
         不知道选择哪个科室？点我
-        <button type="button" class="hospital-search__call" onClick={callHotline}>
+        <button type="button" class="hospital-search__call" onClick={() => callHotline(app)}>
           立即咨询
         </button>
       </p>
@@ -54,6 +58,7 @@ function SearchCard({ hospitalId }: { hospitalId: string }) {
 }
 
 function ChildList({ bloc }: { bloc: HospitalInfoBloc }) {
+  const { nav } = useApp();
   const children = useStream(bloc.childStream);
   if (!children) return null;
   return (
@@ -99,9 +104,10 @@ function DepartmentArea({ bloc, hospitalId }: { bloc: HospitalInfoBloc; hospital
 
 /** One hospital: its card, the doctor search and the two-level department chooser. */
 export function HospitalInfo() {
+  const app = useApp();
   const args = useRouteArgs<'/hospitalInfo'>();
   const [hospital] = useState(() => args?.data ?? new Hospital());
-  const [bloc] = useState(() => new HospitalInfoBloc());
+  const [bloc] = useState(() => new HospitalInfoBloc(catalogueEndpoints(app.requests), app.earlyRequests));
   const hospitalId = hospitalIdText(hospital);
 
   useEffect(() => {

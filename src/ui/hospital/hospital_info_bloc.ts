@@ -2,9 +2,9 @@ import { ApiResponse } from '../../api/api_response';
 import { trackRequest } from '../../api/three_state';
 import { BaseBloc } from '../../base/base_bloc';
 import { SingleListenerStream, ValueSubject } from '../../base/streams';
-import { catalogueEndpoints } from '../../endpoints/catalogue';
+import type { CatalogueEndpoints } from '../../endpoints/catalogue';
 import type { DepartmentVo } from '../../vo/department';
-import { earlyRequests } from '../../base/early_requests';
+import type { EarlyRequests } from '../../base/early_requests';
 import { hospitalDepartments } from '../../navigation/open_hospital';
 
 /** A hospital's departments and the children of the chosen parent. */
@@ -12,6 +12,13 @@ export class HospitalInfoBloc extends BaseBloc {
   private readonly departments = new SingleListenerStream<ApiResponse<DepartmentVo[]>>();
   /** Keeps the latest list for a new listener; undefined before a parent is chosen or when it has no list. */
   private readonly children = new ValueSubject<DepartmentVo[] | undefined>(undefined);
+
+  constructor(
+    private readonly endpoints: CatalogueEndpoints,
+    private readonly early: EarlyRequests,
+  ) {
+    super();
+  }
 
   get departmentStream() {
     return this.departments.stream;
@@ -37,7 +44,7 @@ export class HospitalInfoBloc extends BaseBloc {
     return trackRequest(
       (r) => this.departments.add(r),
       async () => {
-        const list = await (earlyRequests.take(hospitalDepartments, hospitalId) ?? catalogueEndpoints.getDepartment(hospitalId));
+        const list = await (this.early.take(hospitalDepartments, hospitalId) ?? this.endpoints.getDepartment(hospitalId));
         this.selectParent(list[0]);
         return list;
       },

@@ -5,9 +5,9 @@ import { debugLog } from '../../base/debug_log';
 import { trackRequest } from '../../api/three_state';
 import { BaseBloc } from '../../base/base_bloc';
 import { SingleListenerStream, type Stream } from '../../base/streams';
-import { platform } from '../../platform/ports';
+import type { Platform } from '../../platform/ports';
 import type { WechatPayRequest } from '../../platform/wechat/definitions';
-import { orderEndpoints, PayType } from '../../endpoints/orders';
+import { PayType, type OrderEndpoints } from '../../endpoints/orders';
 import type { OrderListVo } from '../../vo/order';
 import type { WxPayStr } from '../../vo/pay_vo';
 
@@ -33,6 +33,13 @@ export class OrderInfoBloc extends BaseBloc {
   private readonly refunds = new SingleListenerStream<ApiResponse<unknown>>();
   private readonly payResults = new SingleListenerStream<ApiResponse<undefined>>();
 
+  constructor(
+    private readonly endpoints: OrderEndpoints,
+    private readonly payments: Pick<Platform, 'wechat' | 'alipay'>,
+  ) {
+    super();
+  }
+
   get orderStream(): Stream<ApiResponse<OrderListVo>> {
     return this.orders.stream;
   }
@@ -48,12 +55,12 @@ export class OrderInfoBloc extends BaseBloc {
 
   /** id: the order id as text. */
   getOrderInfo(id: string): Promise<void> {
-    return trackRequest((r) => this.orders.add(r), () => orderEndpoints.getOrderInfo(id));
+    return trackRequest((r) => this.orders.add(r), () => this.endpoints.getOrderInfo(id));
   }
 
   /** Asks for the refund of order `id`; the reply's content is not examined. */
   cancelOrder(id: string): Promise<void> {
-    return trackRequest((r) => this.refunds.add(r), () => orderEndpoints.orderRefund(id));
+    return trackRequest((r) => this.refunds.add(r), () => this.endpoints.orderRefund(id));
   }
 
   /**
@@ -65,16 +72,16 @@ export class OrderInfoBloc extends BaseBloc {
     this.payResults.add(ApiResponse.loading(LOADING_MESSAGE));
     try {
       if (payType === PayType.alipay) {
-        const vo = await orderEndpoints.pay(orderId, payType);
+        const vo = await this.endpoints.pay(orderId, payType);
         // An unusable reply is a failed request: the screen must not wait for an answer that cannot come.
         if (vo.payStr === undefined) throw new Error('支付参数缺失');
         await this.callAlipay(vo.payStr);
         this.payResults.add(ApiResponse.completed(undefined));
       } else if (payType === PayType.wechat) {
-        const vo = await orderEndpoints.payWx(orderId, payType);
+        const vo = await this.endpoints.payWx(orderId, payType);
         const request = wechatPayRequest(vo.payStr);
         try {
-          const { started } = await platform().wechat.pay(request);
+          const { started } = await this.payments.wechat.pay(request);
           debugLog(`wechat pay started: ${String(started)}`);
         } catch (e) {
           debugLog(`wechat pay could not start: ${failureText(e)}`);
@@ -88,7 +95,7 @@ export class OrderInfoBloc extends BaseBloc {
   /** Hands the order text to Alipay and waits for it to return; its answer is only logged. */
   async callAlipay(payStr: string): Promise<void> {
     try {
-      const result = await platform().alipay.pay({ orderInfo: payStr });
+      const result = await this.payments.alipay.pay({ orderInfo: payStr });
       // Only the status: the result text carries the signed trade details.
       debugLog(`alipay returned: resultStatus ${result.resultStatus ?? ''}`);
     } catch (e) {

@@ -4,8 +4,8 @@ import { trackRequest } from '../../api/three_state';
 import { BaseBloc } from '../../base/base_bloc';
 import { LatestValueStream } from '../../base/latest_value_stream';
 import { SingleListenerStream, type Stream } from '../../base/streams';
-import { catalogueEndpoints } from '../../endpoints/catalogue';
-import { orderEndpoints, type OrderRequest } from '../../endpoints/orders';
+import type { CatalogueEndpoints } from '../../endpoints/catalogue';
+import type { OrderEndpoints, OrderRequest } from '../../endpoints/orders';
 import type { OrderResultVo } from '../../vo/order';
 import type { SelectTimeVo } from '../../vo/doctor';
 
@@ -44,6 +44,13 @@ export class ReservationBloc extends BaseBloc {
   private readonly results = new SingleListenerStream<ApiResponse<OrderResultVo>>();
   private readonly selectTimes = new SingleListenerStream<ApiResponse<SelectTimeVo[]>>();
 
+  constructor(
+    private readonly catalogue: CatalogueEndpoints,
+    private readonly orders: OrderEndpoints,
+  ) {
+    super();
+  }
+
   readonly dateSink = (value: string): void => this.date.add(value);
   readonly timeRangeSink = (value: string): void => this.timeRange.add(value);
   readonly timesSink = (value: string): void => this.times.add(value);
@@ -80,7 +87,7 @@ export class ReservationBloc extends BaseBloc {
 
   /** The doctor's bookable days; LOADING carries the empty text. */
   getSelectTime(doctorId: string): Promise<void> {
-    return trackRequest((r) => this.selectTimes.add(r), () => catalogueEndpoints.selectTime(doctorId), '');
+    return trackRequest((r) => this.selectTimes.add(r), () => this.catalogue.selectTime(doctorId), '');
   }
 
   /** Any value may be absent; it then goes out as its bare name. A refusal's ERROR carries the service's reason. */
@@ -88,7 +95,7 @@ export class ReservationBloc extends BaseBloc {
     return trackRequest(
       (r) => this.results.add(r),
       () =>
-        orderEndpoints.submitOrder(order),
+        this.orders.submitOrder(order),
       LOADING_MESSAGE,
       actionFailureText,
     );

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { Status } from '../../api/api_response';
 import { useStream } from '../../base/use_stream';
 import { CHOOSE_MODE, Routes } from '../../constants';
-import { nav, useEntry, useRouteArgs } from '../../navigation/navigator';
+import { useEntry, useRouteArgs } from '../../navigation/navigator';
 import type { ReservationArgs } from '../../navigation/routes';
 import { useLoginGuard } from '../../widget/login_guard';
 import type { PersonVo } from '../../vo/person_vo';
@@ -10,13 +10,16 @@ import { buildAppbar, errorReportText, useRetryWhenReachable } from '../../widge
 import { AppButton, LineCenterText } from '../../widget/inner_views';
 import { MessageDialog } from '../../widget/dialogs';
 import { ReservationDate, ReservationDatePlaceholder } from './reservation_date';
-import { showToast } from '../../base/toast';
 import { HospitalCard, PersonCard } from './reservation_cards';
 import { ReservationBloc } from './reservation_bloc';
+import { useApp } from '../../base/app_context';
+import { catalogueEndpoints } from '../../endpoints/catalogue';
+import { orderEndpoints } from '../../endpoints/orders';
 import './reservation.css';
 
 /** The service agreement, shown before the reservation goes on to its confirmation. */
 function AgreementDialog({ onConfirm }: { onConfirm: () => void }) {
+  const { nav } = useApp();
   const entry = useEntry();
   return (
     <MessageDialog
@@ -34,11 +37,12 @@ function AgreementDialog({ onConfirm }: { onConfirm: () => void }) {
 
 /** "/reservationEdit": the reservation for one doctor — date, range, alternate days, patient and remark. */
 export function ReservationEdit() {
+  const { nav, messages, requests } = useApp();
   const entry = useEntry();
   const args = useRouteArgs<'/reservationEdit'>();
   useLoginGuard(true, { firstViewOnly: true });
   const mounted = useRef(true);
-  const [bloc] = useState(() => new ReservationBloc());
+  const [bloc] = useState(() => new ReservationBloc(catalogueEndpoints(requests), orderEndpoints(requests)));
   const [doctor] = useState(() => args?.doctor);
   const [person, setPerson] = useState<PersonVo | undefined>(() => args?.person);
   // Kept from the bloc's streams; they change nothing on screen by themselves.
@@ -74,11 +78,11 @@ export function ReservationEdit() {
     if (!nav.isTop(entry)) return;
     const { date, time, times } = chosen.current;
     if (!person) {
-      showToast('请选择人员信息');
+      messages.toast.show('请选择人员信息');
       return;
     }
     if (date === undefined || !doctor) {
-      showToast('请选择就诊时间');
+      messages.toast.show('请选择就诊时间');
       return;
     }
     const next: ReservationArgs = {

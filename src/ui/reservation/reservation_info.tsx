@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Status } from '../../api/api_response';
 import { Routes } from '../../constants';
-import { nav, useRouteArgs } from '../../navigation/navigator';
+import { useRouteArgs } from '../../navigation/navigator';
 import type { OrderResultVo } from '../../vo/order';
 import { assetPath } from '../../widget/assets';
 import { useExclusive } from '../../widget/busy';
@@ -10,14 +10,17 @@ import { AppButton, ImageLine } from '../../widget/inner_views';
 import { PayDialog } from './pay_dialog';
 import { ReservationDivider } from './reservation_date';
 import { showFailureToast } from '../../widget/failure_toast';
-import { showToast } from '../../base/toast';
 import { alternateDaysShown, orderKind, ReservationBloc, reserveTimeList } from './reservation_bloc';
+import { useApp } from '../../base/app_context';
+import { catalogueEndpoints } from '../../endpoints/catalogue';
+import { orderEndpoints } from '../../endpoints/orders';
 import './reservation.css';
 
 /** "/reservationInfo": the reservation for a last look; "确认" submits it as an order and opens the fee dialog. */
 export function ReservationInfo() {
+  const { nav, messages, requests } = useApp();
   const args = useRouteArgs<'/reservationInfo'>();
-  const [bloc] = useState(() => new ReservationBloc());
+  const [bloc] = useState(() => new ReservationBloc(catalogueEndpoints(requests), orderEndpoints(requests)));
   const [values] = useState(() => ({
     person: args?.person,
     doctor: args?.doctor,
@@ -43,11 +46,11 @@ export function ReservationInfo() {
         order.current = r.data;
         showPayDialog(r.data);
       } else if (r.status === Status.ERROR) {
-        showFailureToast(r.message);
+        showFailureToast(messages.toast, r.message);
       }
     });
     return () => subscription.unsubscribe();
-  }, [bloc]);
+  }, [messages, bloc]);
 
   const confirm = (): void => {
     if (order.current) {
@@ -56,7 +59,7 @@ export function ReservationInfo() {
     }
     const { doctor, person } = values;
     if (!person) {
-      showToast('请选择人员信息');
+      messages.toast.show('请选择人员信息');
       return;
     }
     const text = (n: number | undefined) => (n === undefined ? undefined : String(n));

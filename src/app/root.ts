@@ -1,0 +1,69 @@
+import type { App } from '../base/app_context';
+import { FirstScreen } from '../base/first_screen';
+import { Messages } from '../base/message_channel';
+import { EarlyRequests } from '../base/early_requests';
+import type { Platform, PlatformNeeds } from '../platform/ports';
+import { OtherTabs } from '../platform/other_tabs';
+import type { Settings } from '../settings';
+import { UserData } from '../utils/user_data_util';
+import { Session } from '../session/session';
+import { Reachability } from '../api/reachability';
+import { RequestLog } from '../api/request_log';
+import { RequestStep } from '../api/request_step';
+import { ApiBaseHelper, type ApiClientOptions } from '../api/api_base_helper';
+import { DirectRequests } from '../api/direct_request';
+import { catalogueFirstScreenEndpoints } from '../endpoints/catalogue_first_screen';
+import { loginFirstScreenEndpoints } from '../endpoints/login_first_screen';
+import { NavigatorStack } from '../navigation/stack';
+import { PlaceKeepers } from '../navigation/reload_place';
+import { PictureLoader } from '../widget/picture_loader';
+import type { Notifications } from '../notifications';
+
+/** Time-outs of the JSON client and of the direct requests (tests shorten them). */
+export interface AppOptions {
+  readonly timeouts?: ApiClientOptions;
+  readonly directTimeouts?: ApiClientOptions;
+}
+
+/**
+ * Builds the app's services. The platform is made from what it needs of them (the service's
+ * address, the first screen's moment, the toast), so it comes in as a maker.
+ */
+export function createApp(settings: Settings, makePlatform: (needs: PlatformNeeds) => Platform, options: AppOptions = {}): App {
+  const firstScreen = new FirstScreen();
+  const messages = new Messages();
+  const platform = makePlatform({ serviceBaseUrl: settings.serviceBaseUrl, firstScreenUp: firstScreen.up, notify: messages.toast.show });
+  const userData = new UserData(platform);
+  const session = new Session(userData);
+  const reachability = new Reachability(platform.transport, settings.serviceBaseUrl);
+  const requestLog = new RequestLog(firstScreen.up);
+  const step = new RequestStep({ transport: platform.transport, userData, reachability, session });
+  const requests = {
+    json: new ApiBaseHelper(step, settings.serviceBaseUrl, requestLog, options.timeouts),
+    direct: new DirectRequests(step, settings.serviceBaseUrl, requestLog, options.directTimeouts),
+  };
+  let notifications: Promise<Notifications> | undefined;
+  return {
+    settings,
+    platform,
+    firstScreen,
+    messages,
+    userData,
+    otherTabs: new OtherTabs(),
+    session,
+    reachability,
+    requestLog,
+    requests,
+    endpoints: { catalogue: catalogueFirstScreenEndpoints(requests), login: loginFirstScreenEndpoints(requests) },
+    earlyRequests: new EarlyRequests(),
+    nav: new NavigatorStack(),
+    pictures: new PictureLoader(),
+    places: new PlaceKeepers(),
+    notifications() {
+      notifications ??= import('../notifications').then((m) => new m.Notifications(platform, userData));
+      // A failed load is tried again on the next call.
+      notifications.catch(() => (notifications = undefined));
+      return notifications;
+    },
+  };
+}
