@@ -64,7 +64,7 @@ export function LazyView({ load, frame = (c) => c }: { load: ViewLoader; frame?:
     return () => {
       live = false;
     };
-  }, [load, view, attempt]);
+  }, [places, load, view, attempt]);
 
   if (view) {
     const View = view;

@@ -1,35 +1,41 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { MemoryPreferenceStore } from '../platform/fakes';
 import type { PreferenceStore } from '../platform/ports';
-import { resetForTest } from '../test/reset';
 import { SystemOption } from '../vo/system_option';
-import {
-  forgetToken,
-  forgetUserInfo,
-  getClientId,
-  getEmail,
-  getPhone,
-  getUserPhone,
-  readToken,
-  resetUserDataForTest,
-  save,
-  saveClientId,
-  saveToken,
-  saveUserPhone,
-} from './user_data_util';
+import { UserData } from './user_data_util';
 
 let prefs: MemoryPreferenceStore;
 let secure: MemoryPreferenceStore;
+let stores: { preferences: PreferenceStore; securePreferences: PreferenceStore };
+let data: UserData;
 
 beforeEach(() => {
   prefs = new MemoryPreferenceStore();
   secure = new MemoryPreferenceStore();
-  resetForTest({ preferences: prefs, securePreferences: secure });
+  install(prefs);
 });
 
 function install(preferences: PreferenceStore): void {
-  resetForTest({ preferences, securePreferences: secure });
+  stores = { preferences, securePreferences: secure };
+  data = new UserData(stores);
 }
+
+/** The program starts again over the same device stores. */
+function restart(): void {
+  data = new UserData(stores);
+}
+
+const save = (option: SystemOption) => data.save(option);
+const readToken = () => data.readToken();
+const saveToken = (token: string) => data.saveToken(token);
+const forgetToken = () => data.forgetToken();
+const forgetUserInfo = () => data.forgetUserInfo();
+const getUserPhone = () => data.getUserPhone();
+const saveUserPhone = (phone: string) => data.saveUserPhone(phone);
+const getPhone = () => data.getPhone();
+const getEmail = () => data.getEmail();
+const getClientId = () => data.getClientId();
+const saveClientId = (id: string) => data.saveClientId(id);
 
 /** A store whose device writes wait until released, to see the in-memory copy at work. */
 class SlowStore implements PreferenceStore {
@@ -124,7 +130,7 @@ describe('user data store', () => {
     // Someone else changing the device copy is not seen: the store was loaded.
     await device.set('userPhone', 'changed');
     expect(await getUserPhone()).toBe('137');
-    resetUserDataForTest();
+    restart();
     expect(await getUserPhone()).toBe('changed');
     expect(await getClientId()).toBe('c1');
   });

@@ -12,9 +12,16 @@ import { ReservationDivider } from './reservation_date';
 import { showFailureToast } from '../../widget/failure_toast';
 import { alternateDaysShown, orderKind, ReservationBloc, reserveTimeList } from './reservation_bloc';
 import { useApp } from '../../base/app_context';
+import type { NavigatorStack } from '../../navigation/stack';
 import { catalogueEndpoints } from '../../endpoints/catalogue';
 import { orderEndpoints } from '../../endpoints/orders';
 import './reservation.css';
+
+function payDialog(nav: NavigatorStack, result: OrderResultVo): void {
+  void nav.showDialog(() => (
+    <PayDialog fee={result.orderPrice ?? ''} onPay={() => nav.pushNamed(Routes.reservationPay, { id: result.orderId ?? '' })} />
+  ));
+}
 
 /** "/reservationInfo": the reservation for a last look; "确认" submits it as an order and opens the fee dialog. */
 export function ReservationInfo() {
@@ -34,23 +41,19 @@ export function ReservationInfo() {
   // The order this screen created: a further "确认" offers its payment again instead of a second order.
   const order = useRef<OrderResultVo | undefined>(undefined);
 
-  const showPayDialog = (result: OrderResultVo): void => {
-    void nav.showDialog(() => (
-      <PayDialog fee={result.orderPrice ?? ''} onPay={() => nav.pushNamed(Routes.reservationPay, { id: result.orderId ?? '' })} />
-    ));
-  };
+  const showPayDialog = (result: OrderResultVo): void => payDialog(nav, result);
 
   useEffect(() => {
     const subscription = bloc.resultStream.subscribe((r) => {
       if (r.status === Status.COMPLETED && r.data) {
         order.current = r.data;
-        showPayDialog(r.data);
+        payDialog(nav, r.data);
       } else if (r.status === Status.ERROR) {
         showFailureToast(messages.toast, r.message);
       }
     });
     return () => subscription.unsubscribe();
-  }, [messages, bloc]);
+  }, [nav, messages, bloc]);
 
   const confirm = (): void => {
     if (order.current) {
