@@ -3,11 +3,10 @@ import { FirstScreen } from '../base/first_screen';
 import { Messages } from '../base/message_channel';
 import { EarlyRequests } from '../base/early_requests';
 import type { Platform, PlatformNeeds } from '../platform/ports';
-import { OtherTabs } from '../platform/other_tabs';
 import type { Settings } from '../settings';
 import { UserData } from '../utils/user_data_util';
 import { Session } from '../session/session';
-import { Reachability } from '../api/reachability';
+import { createReachability } from '../api/reachability';
 import { RequestLog } from '../api/request_log';
 import { RequestStep } from '../api/request_step';
 import { ApiBaseHelper, type ApiClientOptions } from '../api/api_base_helper';
@@ -35,7 +34,7 @@ export function createApp(settings: Settings, makePlatform: (needs: PlatformNeed
   const platform = makePlatform({ serviceBaseUrl: settings.serviceBaseUrl, firstScreenUp: firstScreen.up, notify: messages.toast.show });
   const userData = new UserData(platform);
   const session = new Session(userData);
-  const reachability = new Reachability(platform.transport, settings.serviceBaseUrl);
+  const reachability = createReachability(platform.transport, settings.serviceBaseUrl);
   const requestLog = new RequestLog(firstScreen.up);
   const step = new RequestStep({ transport: platform.transport, userData, reachability, session });
   const requests = {
@@ -43,13 +42,13 @@ export function createApp(settings: Settings, makePlatform: (needs: PlatformNeed
     direct: new DirectRequests(step, settings.serviceBaseUrl, requestLog, options.directTimeouts),
   };
   let notifications: Promise<Notifications> | undefined;
-  return {
+  const parts = new Map<(app: App) => unknown, unknown>();
+  const app: App = {
     settings,
     platform,
     firstScreen,
     messages,
     userData,
-    otherTabs: new OtherTabs(),
     session,
     reachability,
     requestLog,
@@ -65,5 +64,10 @@ export function createApp(settings: Settings, makePlatform: (needs: PlatformNeed
       notifications.catch(() => (notifications = undefined));
       return notifications;
     },
+    part<T>(make: (app: App) => T): T {
+      if (!parts.has(make)) parts.set(make, make(app));
+      return parts.get(make) as T;
+    },
   };
+  return app;
 }

@@ -2,7 +2,6 @@ import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 import type { Settings } from '../settings';
 import type { Platform } from '../platform/ports';
-import type { OtherTabs } from '../platform/other_tabs';
 import type { FirstScreen } from './first_screen';
 import type { Messages } from './message_channel';
 import type { EarlyRequests } from './early_requests';
@@ -30,7 +29,6 @@ export interface App {
   /** The toast and snack-bar channels. */
   readonly messages: Messages;
   readonly userData: UserData;
-  readonly otherTabs: OtherTabs;
   readonly session: Session;
   readonly reachability: Reachability;
   readonly requestLog: RequestLog;
@@ -44,6 +42,11 @@ export interface App {
   readonly places: PlaceKeepers;
   /** Local notifications and push; their code loads on the first call. */
   notifications(): Promise<Notifications>;
+  /**
+   * A part whose code loads after start (the app's other tabs, say), made by `make` on first use
+   * and kept with the app from then on: `app.part(otherTabs)`.
+   */
+  part<T>(make: (app: App) => T): T;
 }
 
 export const AppContext = createContext<App | undefined>(undefined);

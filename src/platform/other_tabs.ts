@@ -6,6 +6,11 @@ const CHANNEL = 'yuyue-guahao-tabs';
 
 type Listener = (message: unknown) => void;
 
+/** The app's word with its other tabs, a part made on first use (`app.part(otherTabs)`). */
+export function otherTabs(): OtherTabs {
+  return new OtherTabs();
+}
+
 export class OtherTabs {
   private readonly listeners = new Set<Listener>();
   // One channel for telling and hearing: a channel never hears what it posts itself, so this tab

@@ -4,6 +4,7 @@ import { failureOf } from '../test/failure_of';
 import { orderEndpoints } from '../endpoints/orders';
 import { useRecordingServer } from '../test/recording_server';
 import { announceLogout, followLogoutsElsewhere } from './tab_session';
+import { otherTabs } from '../platform/other_tabs';
 
 const server = useRecordingServer();
 const session = () => server.app.session;
@@ -13,7 +14,7 @@ const readToken = () => server.app.userData.readToken();
 const saveUserPhone = (phone: string) => server.app.userData.saveUserPhone(phone);
 const getUserPhone = () => server.app.userData.getUserPhone();
 const json = () => server.app.requests.json;
-const onOtherTabs = (listener: (message: unknown) => void) => server.app.otherTabs.on(listener);
+const onOtherTabs = (listener: (message: unknown) => void) => server.app.part(otherTabs).on(listener);
 let ends: number;
 let why: SessionEnd[];
 let off: () => void;
@@ -136,7 +137,7 @@ describe('a logout in one tab of the app', () => {
     const received: unknown[] = [];
     const count = onOtherTabs((message) => received.push(message));
     setIsLogin(true);
-    announceLogout(server.app.otherTabs);
+    announceLogout(server.app.part(otherTabs));
     await until(() => heard.length === 1);
     expect(heard).toEqual(['loggedOut']);
     // A word from the other tab, sent after ours had arrived there, is all this tab hears.

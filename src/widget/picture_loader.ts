@@ -23,6 +23,55 @@ interface Pending {
 
 const MAX_CACHED = 150;
 
+function remember(done: Map<string, string>, src: string, url: string): void {
+  done.set(src, url);
+  if (done.size > MAX_CACHED) {
+    const [oldest, oldUrl] = done.entries().next().value as [string, string];
+    done.delete(oldest);
+    URL.revokeObjectURL(oldUrl);
+  }
+}
+
+async function download(done: Map<string, string>, src: string, entry: Pending, priority: RequestPriority): Promise<Outcome> {
+  let reply: Response;
+  try {
+    reply = await fetch(src, { credentials: 'same-origin', priority });
+  } catch {
+    return { kind: 'direct' };
+  }
+  if (!reply.ok) return { kind: 'failed' };
+  const length = Number(reply.headers.get('content-length'));
+  const total = Number.isFinite(length) && length > 0 ? length : undefined;
+  const report = (received: number): void => {
+    entry.progress = { received, total };
+    for (const listener of entry.listeners) listener(entry.progress);
+  };
+  try {
+    const reader = reply.body?.getReader();
+    let blob: Blob;
+    if (reader) {
+      const chunks: Uint8Array<ArrayBuffer>[] = [];
+      let received = 0;
+      for (;;) {
+        const { done: finished, value } = await reader.read();
+        if (finished) break;
+        chunks.push(value);
+        received += value.byteLength;
+        report(received);
+      }
+      blob = new Blob(chunks, { type: reply.headers.get('content-type') ?? '' });
+    } else {
+      blob = await reply.blob();
+    }
+    if (blob.size === 0) return { kind: 'failed' };
+    const url = URL.createObjectURL(blob);
+    remember(done, src, url);
+    return { kind: 'blob', url };
+  } catch {
+    return { kind: 'failed' };
+  }
+}
+
 /** The app's pictures: downloads under way and a session cache of object URLs. */
 export class PictureLoader {
   /** Object URLs of pictures already downloaded this session, by address (oldest first). */
@@ -31,7 +80,6 @@ export class PictureLoader {
   /** Downloads not asked at high priority start once this resolves. */
   private hold: Promise<void> | undefined;
 
-
   /**
    * Holds back picture downloads, other than those asked at high priority, until `until` resolves:
    * over a thin connection they would share it with the one picture a screen needs first (fetch
@@ -39,55 +87,6 @@ export class PictureLoader {
    */
   holdPictures(until: Promise<void>): void {
     this.hold = until;
-  }
-
-  private remember(src: string, url: string): void {
-    this.done.set(src, url);
-    if (this.done.size > MAX_CACHED) {
-      const [oldest, oldUrl] = this.done.entries().next().value as [string, string];
-      this.done.delete(oldest);
-      URL.revokeObjectURL(oldUrl);
-    }
-  }
-
-  private async download(src: string, entry: Pending, priority: RequestPriority): Promise<Outcome> {
-    let reply: Response;
-    try {
-      reply = await fetch(src, { credentials: 'same-origin', priority });
-    } catch {
-      return { kind: 'direct' };
-    }
-    if (!reply.ok) return { kind: 'failed' };
-    const length = Number(reply.headers.get('content-length'));
-    const total = Number.isFinite(length) && length > 0 ? length : undefined;
-    const report = (received: number): void => {
-      entry.progress = { received, total };
-      for (const listener of entry.listeners) listener(entry.progress);
-    };
-    try {
-      const reader = reply.body?.getReader();
-      let blob: Blob;
-      if (reader) {
-        const chunks: Uint8Array<ArrayBuffer>[] = [];
-        let received = 0;
-        for (;;) {
-          const { done: finished, value } = await reader.read();
-          if (finished) break;
-          chunks.push(value);
-          received += value.byteLength;
-          report(received);
-        }
-        blob = new Blob(chunks, { type: reply.headers.get('content-type') ?? '' });
-      } else {
-        blob = await reply.blob();
-      }
-      if (blob.size === 0) return { kind: 'failed' };
-      const url = URL.createObjectURL(blob);
-      this.remember(src, url);
-      return { kind: 'blob', url };
-    } catch {
-      return { kind: 'failed' };
-    }
   }
 
   /** Starts (or joins) the download of `src`; `onProgress` hears every chunk until it settles. */
@@ -102,7 +101,7 @@ export class PictureLoader {
     if (!entry) {
       const created = { listeners: new Set(), progress: { received: 0, total: undefined } } as unknown as Pending;
       const held = priority === 'high' ? undefined : this.hold;
-      const started = held ? held.then(() => this.download(src, created, priority)) : this.download(src, created, priority);
+      const started = held ? held.then(() => download(this.done, src, created, priority)) : download(this.done, src, created, priority);
       created.promise = started.finally(() => this.pending.delete(src));
       this.pending.set(src, created);
       entry = created;
