@@ -122,12 +122,4 @@ export class PictureLoader {
   cachedPicture(src: string): string | undefined {
     return this.done.get(src);
   }
-
-  /** Forgets the session cache (tests). */
-  clearPictureCache(): void {
-    for (const url of this.done.values()) URL.revokeObjectURL(url);
-    this.done.clear();
-    this.pending.clear();
-    this.hold = undefined;
-  }
 }
