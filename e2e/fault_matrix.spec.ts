@@ -253,6 +253,8 @@ const AREAS: Array<{
   typed?: { label: string; value: string };
   /** Where the area says it failed, when not the shared error view. */
   errorView?: string;
+  /** Without any reply, the area shows what it last saw of the account's data under a notice instead. */
+  lastSeen?: boolean;
 }> = [
   {
     path: 'api/getDepartmentList',
@@ -290,6 +292,8 @@ const AREAS: Array<{
     path: 'api/orderInfo',
     route: '/orderInfo',
     loggedIn: true,
+    // The order was in the list just shown.
+    lastSeen: true,
     open: async (page, proxy, fault) => {
       await openOrderDetails(page, proxy, 'unpaid', () => proxy.fail('api/orderInfo', fault));
     },
@@ -348,7 +352,10 @@ const AREAS: Array<{
   },
 ];
 
-for (const { path, route, loggedIn, open, typed, errorView = '.api-error' } of AREAS) {
+/** The failures in which the service gave no reply at all. */
+const noReply = (fault: Fault): boolean => fault === 'refuse' || fault === 'stall';
+
+for (const { path, route, loggedIn, open, typed, errorView = '.api-error', lastSeen = false } of AREAS) {
   test.describe(`${route}: ${path}`, () => {
     for (const fault of FAULTS) {
       test(name(fault), async ({ page, pageErrors, faultProxy }) => {
@@ -363,6 +370,16 @@ for (const { path, route, loggedIn, open, typed, errorView = '.api-error' } of A
           // The session is over: one login screen opens over the screen, which keeps its failure.
           await expect(page.locator('[data-route="/login"]')).toHaveCount(1, { timeout: 15_000 });
           await expect(toast(page)).toHaveText(SESSION_ENDED);
+          return;
+        }
+        if (lastSeen && noReply(fault)) {
+          const notice = screen.getByTestId('last-seen');
+          await expect(notice).toBeVisible(waitFor(fault));
+          await expect(screen.locator(errorView)).toHaveCount(0);
+          await expect(screen.getByRole('button', { name: '返回' }).first()).toBeVisible();
+          faultProxy.clear();
+          await notice.getByRole('button', { name: '重试' }).click();
+          await expect(notice).toHaveCount(0);
           return;
         }
         await expect(snackBar(page).filter({ hasText: JSON_PATH[name(fault)] })).toBeVisible(waitFor(fault));

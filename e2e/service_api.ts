@@ -70,16 +70,21 @@ export async function advanceOrder(request: APIRequestContext, token: string, or
 }
 
 /**
- * Places an unpaid order for the account of `token` through the service's API (adding a patient); its id.
+ * Places an unpaid order for the account of `token` through the service's API (adding a patient if it has none); its id.
  * At the first hospital unless `at` is "last" (which leaves the first hospital's order count alone).
  */
 export async function placeOrder(request: APIRequestContext, token: string, phone: string, at: 'first' | 'last' = 'first'): Promise<string> {
-  const added = await request.post('/api/patientAdd', {
-    headers: { Token: token },
-    form: { id_card_no: idCardNo(Number(phone.slice(-3))), phone, name: '张三', carte_vital: '' },
-  });
-  expect(((await added.json()) as { code: number }).code).toBe(0);
-  const [patient] = await serviceApi<Array<{ id: number }>>(request, token, '/api/patientList', {});
+  const patients = () => serviceApi<Array<{ id: number }>>(request, token, '/api/patientList', {});
+  // The account's second order goes to the patient its first one added.
+  let [patient] = await patients();
+  if (!patient) {
+    const added = await request.post('/api/patientAdd', {
+      headers: { Token: token },
+      form: { id_card_no: idCardNo(Number(phone.slice(-3))), phone, name: '张三', carte_vital: '' },
+    });
+    expect(((await added.json()) as { code: number }).code).toBe(0);
+    [patient] = await patients();
+  }
   const hospitals = await serviceApi<Array<{ id: number }>>(request, token, '/api/getHospital', {});
   const hospital = at === 'last' ? hospitals[hospitals.length - 1] : hospitals[0];
   const departments = await serviceApi<Array<{ son?: Array<{ id: number }> }>>(request, token, '/api/getDepartmentList', {

@@ -1,5 +1,5 @@
 import { SocketError, type HttpMethod, type HttpReply, type HttpRequest } from '../platform/ports';
-import { BadRequestException, FetchDataException, ReplyFormatError, ServiceException, UnauthorisedException } from './app_exceptions';
+import { BadRequestException, FetchDataException, NoReplyException, ReplyFormatError, ServiceException, UnauthorisedException } from './app_exceptions';
 import { bodyText } from './body_text';
 import type { RequestLog } from './request_log';
 import { withQuery, type QueryParams } from './query';
@@ -50,7 +50,7 @@ export class ApiBaseHelper {
     try {
       reply = await this.step.send(request, this.log, token);
     } catch (e) {
-      if (e instanceof SocketError) throw new FetchDataException('网络错误');
+      if (e instanceof SocketError) throw new NoReplyException();
       throw e;
     }
     // oxlint-disable-next-line no-underscore-dangle

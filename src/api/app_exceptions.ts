@@ -24,6 +24,19 @@ export class FetchDataException extends AppException {
   }
 }
 
+/** The service gave no reply at all (no network, refused, reset), or the code to read it could not be fetched. */
+export class NoReplyException extends FetchDataException {
+  constructor() {
+    super(NETWORK_ERROR_TEXT);
+    this.name = 'NoReplyException';
+  }
+}
+
+/** Whether a request failed without any reply from the service (as against a refusal or an error status). */
+export function isNoReply(e: unknown): boolean {
+  return e instanceof NoReplyException || e instanceof SocketError || e instanceof TimeoutError;
+}
+
 export class BadRequestException extends AppException {
   constructor(message: string) {
     super('服务器错误: ', message);

@@ -5,6 +5,7 @@ import { EarlyRequests } from '../base/early_requests';
 import type { Platform, PlatformNeeds } from '../platform/ports';
 import type { Settings } from '../settings';
 import { UserData } from '../utils/user_data_util';
+import { OrderCopyStore } from '../utils/order_copy_first_screen';
 import { Session } from '../session/session';
 import { createReachability } from '../api/reachability';
 import { RequestLog } from '../api/request_log';
@@ -33,7 +34,8 @@ export function createApp(settings: Settings, makePlatform: (needs: PlatformNeed
   const messages = new Messages();
   const platform = makePlatform({ serviceBaseUrl: settings.serviceBaseUrl, firstScreenUp: firstScreen.up, notify: messages.toast.show });
   const userData = new UserData(platform);
-  const session = new Session(userData);
+  const orderCopies = new OrderCopyStore(platform.securePreferences);
+  const session = new Session(userData, orderCopies);
   const reachability = createReachability(platform.transport, settings.serviceBaseUrl);
   const requestLog = new RequestLog(firstScreen.up);
   const step = new RequestStep({ transport: platform.transport, userData, reachability, session });
@@ -49,6 +51,7 @@ export function createApp(settings: Settings, makePlatform: (needs: PlatformNeed
     firstScreen,
     messages,
     userData,
+    orderCopies,
     session,
     reachability,
     requestLog,

@@ -6,6 +6,7 @@ import type { FirstScreen } from './first_screen';
 import type { Messages } from './message_channel';
 import type { EarlyRequests } from './early_requests';
 import type { UserData } from '../utils/user_data_util';
+import type { OrderCopyStore } from '../utils/order_copy_first_screen';
 import type { Session } from '../session/session';
 import type { Reachability } from '../api/reachability';
 import type { RequestLog } from '../api/request_log';
@@ -29,6 +30,8 @@ export interface App {
   /** The toast and snack-bar channels. */
   readonly messages: Messages;
   readonly userData: UserData;
+  /** The orders last seen, kept for showing without the service. */
+  readonly orderCopies: OrderCopyStore;
   readonly session: Session;
   readonly reachability: Reachability;
   readonly requestLog: RequestLog;

@@ -1,4 +1,4 @@
-import { FetchDataException } from '../api/app_exceptions';
+import { NoReplyException } from '../api/app_exceptions';
 import { debugLog } from '../base/debug_log';
 
 /** Ids go out as decimal text either way; an absent one as its bare name. */
@@ -23,7 +23,7 @@ export function lazyRecords<M>(load: () => Promise<M>): () => Promise<M> {
     (loading ??= load().catch((e: unknown) => {
       loading = undefined;
       debugLog(`record code not loaded: ${String(e)}`);
-      throw new FetchDataException('网络错误');
+      throw new NoReplyException();
     }));
 }
 

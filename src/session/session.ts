@@ -1,6 +1,7 @@
 import { debugLog } from '../base/debug_log';
 import { ValueSubject } from '../base/streams';
 import type { UserData } from '../utils/user_data_util';
+import type { OrderCopyStore } from '../utils/order_copy_first_screen';
 
 /** Why the session ended: the service refused its token, or another tab logged out. */
 export type SessionEnd = 'refused' | 'loggedOutElsewhere';
@@ -16,7 +17,10 @@ export class Session {
   readonly isLogin = new ValueSubject<boolean>(false);
   private readonly listeners = new Set<Listener>();
 
-  constructor(private readonly userData: UserData) {}
+  constructor(
+    private readonly userData: UserData,
+    private readonly orderCopies: OrderCopyStore,
+  ) {}
 
   /** Sets the login flag; listeners hear only a change. */
   setIsLogin(value: boolean): void {
@@ -44,6 +48,12 @@ export class Session {
     // Started, not awaited: the store's memory copy already answers with the cleared values.
     void this.userData.forgetToken().catch((e: unknown) => debugLog(`dropping the token failed: ${String(e)}`));
     void this.userData.forgetUserInfo().catch((e: unknown) => debugLog(`dropping the account's values failed: ${String(e)}`));
+    this.dropOrderCopies();
+  }
+
+  /** The orders kept for showing without the service belong to the session alone. */
+  private dropOrderCopies(): void {
+    void this.orderCopies.forget().catch((e: unknown) => debugLog(`dropping the orders seen failed: ${String(e)}`));
   }
 
   /**
@@ -61,6 +71,7 @@ export class Session {
     this.setIsLogin(false);
     debugLog('the service refused the token: session ended');
     void this.userData.forgetToken().catch((e: unknown) => debugLog(`dropping the token failed: ${String(e)}`));
+    this.dropOrderCopies();
     this.tellEnded('refused');
     return true;
   }

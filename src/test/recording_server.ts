@@ -20,6 +20,8 @@ export type ScriptedReply =
   | { readonly status?: number; readonly headers?: Record<string, string>; readonly body?: string | Buffer | object }
   /** Never answers. */
   | 'hang'
+  /** Closes the connection without a reply, as a service gone away does. */
+  | 'drop'
   /** Sends the headers and the first part of the body, then stalls. */
   | { readonly stallAfter: string; readonly status?: number };
 
@@ -69,6 +71,10 @@ export async function startRecordingServer(): Promise<RecordingServer> {
       requests.push(recorded);
       const answer = typeof script === 'function' ? script(recorded) : script;
       if (answer === 'hang') return;
+      if (answer === 'drop') {
+        req.socket.destroy();
+        return;
+      }
       if ('stallAfter' in answer) {
         res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json' });
         res.write(answer.stallAfter);

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { Status } from '../../api/api_response';
+import { ApiResponse, Status } from '../../api/api_response';
 import { useStream } from '../../base/use_stream';
 import { Routes } from '../../constants';
 import { useRouteArgs } from '../../navigation/navigator';
@@ -11,14 +11,28 @@ import { confirm } from '../../widget/dialogs';
 import { showFailureToast } from '../../widget/failure_toast';
 import { isRefusal, refusalText } from '../../api/refusal';
 import { OrderInfoBloc } from './order_info_bloc';
+import { LastSeenNotice } from './last_seen';
 import { orderAction, orderStatusText } from './order_status';
 import { useApp } from '../../base/app_context';
 import { orderEndpoints } from '../../endpoints/orders';
 import './order_info.css';
 
-function Details({ order, refunding, onPay, onRefund }: { order: OrderListVo; refunding: boolean; onPay: () => void; onRefund: () => void }) {
+function Details({
+  order,
+  refunding,
+  onPay,
+  onRefund,
+  live = true,
+}: {
+  order: OrderListVo;
+  refunding: boolean;
+  onPay: () => void;
+  onRefund: () => void;
+  /** False for the order as last seen: what needs the service is not offered. */
+  live?: boolean;
+}) {
   const { title, sub } = orderStatusText(order.orderStatus, order.payStatus);
-  const action = orderAction(order.orderStatus);
+  const action = live ? orderAction(order.orderStatus) : undefined;
   return (
     <div class="order-info">
       <div class="order-info-status">
@@ -61,11 +75,15 @@ function Details({ order, refunding, onPay, onRefund }: { order: OrderListVo; re
 
 /** "/orderInfo": one order's state, details and amounts; pays an unpaid order, asks for a refund of a paid one. */
 export function OrderInfo() {
-  const { nav, messages, platform, requests } = useApp();
+  const app = useApp();
+  const { nav, messages, platform, requests } = app;
   const args = useRouteArgs<'/orderInfo'>();
   const [id] = useState(() => args?.id ?? '');
-  const [bloc] = useState(() => new OrderInfoBloc(orderEndpoints(requests), platform));
+  const [bloc] = useState(() => new OrderInfoBloc(orderEndpoints(requests), platform, app));
   const value = useStream(bloc.orderStream);
+  // No reply from the service: the order as last seen, under a notice, instead of the error view.
+  const lastSeen = useStream(bloc.lastSeenStream);
+  const copy = value?.status === Status.ERROR ? lastSeen : undefined;
   const refund = useExclusive();
 
   useEffect(() => {
@@ -112,11 +130,12 @@ export function OrderInfo() {
     <>
       {buildAppbar('订单详情')}
       <div class="screen-body">
+        {copy ? <LastSeenNotice at={copy.at} onRetry={() => void bloc.getOrderInfo(id)} /> : null}
         <ResponseView
-          value={value}
+          value={copy ? ApiResponse.completed(copy.data) : value}
           none={<div class="order-info-none">暂无数据</div>}
           onRetry={() => void bloc.getOrderInfo(id)}
-          completed={(order) => <Details order={order} refunding={refund.busy} onPay={() => pay(order)} onRefund={askRefund} />}
+          completed={(order) => <Details order={order} refunding={refund.busy} onPay={() => pay(order)} onRefund={askRefund} live={!copy} />}
         />
       </div>
     </>

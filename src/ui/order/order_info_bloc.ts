@@ -9,6 +9,8 @@ import type { Platform } from '../../platform/ports';
 import type { WechatPayRequest } from '../../platform/wechat/definitions';
 import { PayType, type OrderEndpoints } from '../../endpoints/orders';
 import type { OrderListVo } from '../../vo/order';
+import { keepOrder, orderCopy, type LastSeen, type OrderCopyParts } from '../../utils/order_copy';
+import { LastSeenSource } from './last_seen_source';
 import type { WxPayStr } from '../../vo/pay_vo';
 
 /** The WeChat Pay request built from the service's "payStr" object. */
@@ -32,16 +34,23 @@ export class OrderInfoBloc extends BaseBloc {
   private readonly orders = new SingleListenerStream<ApiResponse<OrderListVo>>();
   private readonly refunds = new SingleListenerStream<ApiResponse<unknown>>();
   private readonly payResults = new SingleListenerStream<ApiResponse<undefined>>();
+  private readonly lastSeen: LastSeenSource<OrderListVo>;
 
   constructor(
     private readonly endpoints: OrderEndpoints,
     private readonly payments: Pick<Platform, 'wechat' | 'alipay'>,
+    private readonly copies: OrderCopyParts,
   ) {
     super();
+    this.lastSeen = new LastSeenSource(copies);
   }
 
   get orderStream(): Stream<ApiResponse<OrderListVo>> {
     return this.orders.stream;
+  }
+  /** The order as last seen, while the latest load got no reply; undefined otherwise. */
+  get lastSeenStream(): Stream<LastSeen<OrderListVo> | undefined> {
+    return this.lastSeen.stream;
   }
   get refundStream(): Stream<ApiResponse<unknown>> {
     return this.refunds.stream;
@@ -55,7 +64,14 @@ export class OrderInfoBloc extends BaseBloc {
 
   /** id: the order id as text. */
   getOrderInfo(id: string): Promise<void> {
-    return trackRequest((r) => this.orders.add(r), () => this.endpoints.getOrderInfo(id));
+    return trackRequest(
+      (r) => this.orders.add(r),
+      this.lastSeen.around(
+        () => this.endpoints.getOrderInfo(id),
+        (account, order) => keepOrder(this.copies, account, order),
+        (account) => orderCopy(this.copies, account, id),
+      ),
+    );
   }
 
   /** Asks for the refund of order `id`; the reply's content is not examined. */

@@ -62,10 +62,11 @@ function FeeCard({ order, group, onGroup }: { order: OrderListVo; group: PayType
 
 /** "/reservationPay": pays order "id" with Alipay or WeChat Pay, then shows its details over the home screen. */
 export function ReservationPay() {
-  const { nav, platform, settings, messages, requests } = useApp();
+  const app = useApp();
+  const { nav, platform, settings, messages, requests } = app;
   const args = useRouteArgs<'/reservationPay'>();
   const [id] = useState(() => args?.id ?? '');
-  const [bloc] = useState(() => new OrderInfoBloc(orderEndpoints(requests), platform));
+  const [bloc] = useState(() => new OrderInfoBloc(orderEndpoints(requests), platform, app));
   const value = useStream(bloc.orderStream);
   const [group, updateGroupValue] = useState<PayType>(PayType.alipay);
   const paying = useExclusive();
