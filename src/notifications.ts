@@ -4,6 +4,7 @@ import type { Platform } from './platform/ports';
 import type { AndroidNotificationDetails, LocalNotificationsPort } from './platform/local_notifications/definitions';
 import { isPlatformError } from './platform/push/definitions';
 import type { UserData } from './utils/user_data_util';
+import type { App } from './base/app_context';
 
 /** A notification received while the app is in the foreground. */
 export class ReceivedNotification {
@@ -64,9 +65,9 @@ export class Notifications {
 
   /** Launch details first (not used), then the facility itself. */
   async initLocalNotifications(): Promise<void> {
-    const notifications = this.platform.localNotifications;
-    await notifications.getLaunchDetails();
-    await notifications.initialize({ androidDefaultIcon: ANDROID_DEFAULT_ICON }, (payload) => this.onNotificationTap(payload));
+    const local = this.platform.localNotifications;
+    await local.getLaunchDetails();
+    await local.initialize({ androidDefaultIcon: ANDROID_DEFAULT_ICON }, (payload) => this.onNotificationTap(payload));
   }
 
   /** Shows a push message as notification 0, so each message replaces the one before. */
@@ -175,6 +176,11 @@ export class Notifications {
     this.selected.complete();
     this.received.complete();
   }
+}
+
+/** The app's notifications, a part made on first use (`app.part(notifications)`). */
+export function notifications({ platform, userData }: App): Notifications {
+  return new Notifications(platform, userData);
 }
 
 /** Asks to show notifications, once the user has a reason to want them (after logging in). */

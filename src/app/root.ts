@@ -17,7 +17,6 @@ import { loginFirstScreenEndpoints } from '../endpoints/login_first_screen';
 import { NavigatorStack } from '../navigation/stack';
 import { PlaceKeepers } from '../navigation/reload_place';
 import { PictureLoader } from '../widget/picture_loader';
-import type { Notifications } from '../notifications';
 
 /** Time-outs of the JSON client and of the direct requests (tests shorten them). */
 export interface AppOptions {
@@ -43,7 +42,6 @@ export function createApp(settings: Settings, makePlatform: (needs: PlatformNeed
     json: new ApiBaseHelper(step, settings.serviceBaseUrl, requestLog, options.timeouts),
     direct: new DirectRequests(step, settings.serviceBaseUrl, requestLog, options.directTimeouts),
   };
-  let notifications: Promise<Notifications> | undefined;
   const parts = new Map<(app: App) => unknown, unknown>();
   const app: App = {
     settings,
@@ -61,12 +59,6 @@ export function createApp(settings: Settings, makePlatform: (needs: PlatformNeed
     nav: new NavigatorStack(),
     pictures: new PictureLoader(),
     places: new PlaceKeepers(),
-    notifications() {
-      notifications ??= import('../notifications').then((m) => new m.Notifications(platform, userData));
-      // A failed load is tried again on the next call.
-      notifications.catch(() => (notifications = undefined));
-      return notifications;
-    },
     part<T>(make: (app: App) => T): T {
       if (!parts.has(make)) parts.set(make, make(app));
       return parts.get(make) as T;

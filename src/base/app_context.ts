@@ -16,7 +16,6 @@ import type { LoginFirstScreenEndpoints } from '../endpoints/login_first_screen'
 import type { NavigatorStack } from '../navigation/stack';
 import type { PlaceKeepers } from '../navigation/reload_place';
 import type { PictureLoader } from '../widget/picture_loader';
-import type { Notifications } from '../notifications';
 
 /**
  * The app's services, built once at program start (app/root.ts) and handed down: views take it
@@ -43,11 +42,9 @@ export interface App {
   readonly nav: NavigatorStack;
   readonly pictures: PictureLoader;
   readonly places: PlaceKeepers;
-  /** Local notifications and push; their code loads on the first call. */
-  notifications(): Promise<Notifications>;
   /**
-   * A part whose code loads after start (the app's other tabs, say), made by `make` on first use
-   * and kept with the app from then on: `app.part(otherTabs)`.
+   * A part whose code loads after start (notifications, the word with the app's other tabs), made
+   * by `make` on first use and kept with the app from then on: `app.part(otherTabs)`.
    */
   part<T>(make: (app: App) => T): T;
 }

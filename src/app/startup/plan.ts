@@ -48,8 +48,9 @@ export function onceFirstScreenUp(app: App, showReceived: (notification: Receive
   let alive = true;
   let stopNotifications: (() => void) | undefined;
   let stopTabs: (() => void) | undefined;
-  up.then(() => app.notifications()).then(
-    (notifications) => {
+  up.then(() => import('../../notifications')).then(
+    (m) => {
+      const notifications = app.part(m.notifications);
       if (alive) stopNotifications = notifications.startNotifications(() => alive, showReceived);
       else notifications.closeNotificationStreams();
     },
