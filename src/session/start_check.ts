@@ -1,15 +1,10 @@
 import { DirectRequestError, failureDetail, ReplyFormatError } from '../api/app_exceptions';
 import { debugLog } from '../base/debug_log';
-import type { Reachability } from '../api/reachability';
+import type { App } from '../base/app_context';
 import type { LoginFirstScreenEndpoints } from '../endpoints/login_first_screen';
-import type { Session } from './session';
 
 /** What the start-up check works with. */
-export interface StartCheckParts {
-  readonly endpoints: LoginFirstScreenEndpoints;
-  readonly session: Session;
-  readonly reachability: Reachability;
-}
+export type StartCheckParts = Pick<App, 'endpoints' | 'session' | 'reachability'>;
 
 function tokenIsValid(reply: unknown): boolean {
   return typeof reply === 'object' && reply !== null && (reply as { code?: unknown }).code === 0;
@@ -27,7 +22,7 @@ function gotNoReply(e: unknown): boolean {
 function recheckWhenReachable(parts: StartCheckParts): void {
   const { endpoints, session, reachability } = parts;
   reachability.retryWhenReachable(() => {
-    endpoints.checkToken().then(
+    endpoints.login.checkToken().then(
       (reply) => {
         if (session.isLogin.value || !tokenIsValid(reply)) return;
         session.setIsLogin(true);

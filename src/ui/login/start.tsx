@@ -11,7 +11,7 @@ import { TokenBloc } from './token_bloc';
  * and counts as logged out for now: the splash must never be a dead end.
  */
 async function checkTokenAndGoHome(app: App, check: Promise<unknown>): Promise<void> {
-  const { failure } = await settleStartCheck({ endpoints: app.endpoints.login, session: app.session, reachability: app.reachability }, check);
+  const { failure } = await settleStartCheck(app, check);
   if (failure !== undefined) app.messages.toast.show(failureText(failure));
   void app.nav.pushReplacementNamed('/home');
 }
