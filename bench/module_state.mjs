@@ -13,6 +13,7 @@ export const ALLOWED = {
   'platform/transport_web.ts': { FORBIDDEN: 'a constant set of header names, never changed' },
   'api/query.ts': { utf8: 'an encoder, which holds nothing' },
   'api/logging_interceptor.ts': { PERSONAL_OR_SECRET_MEMBER: 'a pattern without the "g" flag, which holds nothing' },
+  'visit_reminders.ts': { VISIT_STATUSES: 'a constant set of order states, never changed' },
 };
 
 // `let`/`var` at the top level, and a top-level `const` made with `new` or holding an empty array or object.

@@ -1,4 +1,4 @@
-import { SHOTS, layoutProblems, shoot, unnamedControls, walkScreens } from './access';
+import { SHOTS, layoutProblems, shoot, startInElderMode, unnamedControls, walkScreens } from './access';
 import { expect, test } from './fixtures';
 import { setTextSize } from './screen';
 
@@ -10,21 +10,27 @@ const ROUTES: Record<string, string> = {
   'order-details': '/orderInfo',
 };
 
-for (const { width, text } of [
-  { width: 320, text: 1 },
-  { width: 320, text: 1.5 },
-  { width: 390, text: 1.5 },
+// 长辈模式 sets the root at 137.5 % of the reader's text size.
+for (const { width, text, elder } of [
+  { width: 320, text: 1, elder: false },
+  { width: 320, text: 1.5, elder: false },
+  { width: 390, text: 1.5, elder: false },
+  { width: 320, text: 1, elder: true },
+  { width: 390, text: 1, elder: true },
+  { width: 390, text: 1.5, elder: true },
 ]) {
-  test.describe(`${width} px wide, text at ${text * 100} %`, () => {
+  const mode = elder ? '-elder' : '';
+  test.describe(`${width} px wide, text at ${text * 100} %${elder ? ', 长辈模式' : ''}`, () => {
     test.use({ viewport: { width, height: 640 } });
 
     test('every screen stays whole and usable; every control has a Chinese name', async ({ page }) => {
       test.setTimeout(120_000);
       await setTextSize(page, text);
+      if (elder) await startInElderMode(page);
       const found: Record<string, string[]> = {};
       await walkScreens(page, async (name) => {
-        expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(`${16 * text}px`);
-        await shoot(page, `${name}-${width}-text${text * 100}`);
+        expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(`${16 * text * (elder ? 1.375 : 1)}px`);
+        await shoot(page, `${name}-${width}-text${text * 100}${mode}`);
         const problems = [...(await unnamedControls(page)).map((c) => `no Chinese name: ${c}`), ...(await layoutProblems(page, ROUTES[name]))];
         if (problems.length) found[name] = problems;
       });

@@ -175,3 +175,86 @@ export async function unnamedControls(page: Page): Promise<string[]> {
     await cdp.detach();
   }
 }
+
+/**
+ * What keeps a text of 长辈模式 from being read with ease, as short lines: a text (or a field's
+ * value and placeholder) below 4.5 : 1 against its background, a text under 16 px, a control
+ * under 48 px high. The background is the element's own and its ancestors' colours laid one over
+ * the other on the white page; a text over a picture is left to the eye.
+ */
+export async function elderProblems(page: Page, route: string): Promise<string[]> {
+  return page.evaluate((name) => {
+    const problems: string[] = [];
+    const screen = [...document.querySelectorAll(`[data-route="${name}"]`)].pop();
+    if (!screen) return [`no screen ${name}`];
+    const describe = (el: Element) => `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''} "${(el.textContent ?? '').trim().slice(0, 20)}"`;
+    const shown = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      return r.width > 0 && r.height > 0 && style.visibility !== 'hidden' && Number(style.opacity) > 0 && !el.closest('[inert]');
+    };
+    type Rgba = [number, number, number, number];
+    const probe = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
+    // The canvas turns any CSS colour (rgb(), color(srgb …), a keyword) into #rrggbb or rgba().
+    const parse = (css: string): Rgba => {
+      probe.fillStyle = '#000';
+      probe.fillStyle = css;
+      const v = probe.fillStyle;
+      if (v.startsWith('#')) return [parseInt(v.slice(1, 3), 16), parseInt(v.slice(3, 5), 16), parseInt(v.slice(5, 7), 16), 1];
+      const [r, g, b, a] = (/rgba?\(([^)]+)\)/.exec(v)?.[1] ?? '0,0,0,0').split(',').map(Number);
+      return [r, g, b, a ?? 1];
+    };
+    const over = (top: Rgba, below: Rgba): Rgba => [0, 1, 2].map((i) => top[i] * top[3] + below[i] * (1 - top[3])).concat(1) as Rgba;
+    const luminance = ([r, g, b]: Rgba) => {
+      const lin = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    const ratio = (a: Rgba, b: Rgba) => {
+      const [x, y] = [luminance(a), luminance(b)];
+      return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+    };
+    const hex = (c: Rgba) => '#' + c.slice(0, 3).map((v) => Math.round(v).toString(16).padStart(2, '0')).join('');
+    /** The colour under an element's text, or null when a picture lies under it. */
+    const background = (el: Element): Rgba | null => {
+      const layers: Rgba[] = [];
+      for (let a: Element | null = el; a; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        if (s.backgroundImage !== 'none') return null;
+        const c = parse(s.backgroundColor);
+        if (c[3] > 0) layers.push(c);
+        if (c[3] >= 1) break;
+      }
+      return layers.reduceRight<Rgba>((below, top) => over(top, below), [255, 255, 255, 1]);
+    };
+    const check = (el: Element, colour: string, what: string) => {
+      const bg = background(el);
+      if (!bg) return;
+      const fg = over(parse(colour), bg);
+      const r = ratio(fg, bg);
+      if (r < 4.5) problems.push(`${what} ${hex(fg)} on ${hex(bg)} (${r.toFixed(2)} : 1): ${describe(el)}`);
+    };
+    const scopes = [screen, ...document.querySelectorAll('.home-tabbar, .offline-banner, dialog[open], [role="dialog"], [role="alertdialog"], [role="status"]')];
+    for (const scope of scopes) {
+      for (const el of [scope, ...scope.querySelectorAll('*')]) {
+        if (!shown(el)) continue;
+        const style = getComputedStyle(el);
+        const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+        const field = el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el : null;
+        if (ownText || field) {
+          if (parseFloat(style.fontSize) < 16) problems.push(`text of ${style.fontSize}: ${describe(el)}`);
+          if (ownText || field?.value) check(el, style.color, 'text');
+          if (field?.placeholder && !field.value) check(el, getComputedStyle(el, '::placeholder').color, 'placeholder');
+        }
+        if (el.matches('button, select, input:not([type="checkbox"]):not([type="radio"]):not([type="hidden"]), [role="button"], [role="tab"], [role="switch"]') && el.getBoundingClientRect().height < 47.5) {
+          problems.push(`control ${Math.round(el.getBoundingClientRect().height)} px high: ${describe(el)}`);
+        }
+      }
+    }
+    return problems;
+  }, route);
+}
+
+/** The page starts in 长辈模式, as after the patient chose it: the choice as the device keeps it. */
+export async function startInElderMode(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('pref.elderMode', '1'));
+}

@@ -1,8 +1,8 @@
 // The flows several journeys walk: logging in, managing patients, and the booking road from the form to the confirmation.
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { expect } from './fixtures';
 import { screenOf } from './screen';
-import { idCardNo, smsCode } from './service_api';
+import { idCardNo, placeOrder, smsCode, uniquePhone } from './service_api';
 
 /** Not logged in, the orders tab opens the login screen; the screen, ready to type in. `url` is where the app opens (a proxy, say). */
 export async function openLogin(page: Page, url = '/'): Promise<Locator> {
@@ -91,4 +91,26 @@ export async function loginOverForm(page: Page, form: Locator, phone: string): P
   await logInOnScreen(page, phone);
   await expect(screenOf(page, '/login')).toHaveCount(0);
   await expect(form.getByRole('heading', { name: '填写预约信息' })).toBeVisible();
+}
+
+/** Logs in from the orders tab and places an unpaid order through the API; the order's card opens its details. */
+export async function unpaidOrderOnList(page: Page): Promise<{ id: string; token: string }> {
+  const phone = uniquePhone();
+  const lists: Request[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/orderList') lists.push(r);
+  });
+  await page.goto('/');
+  await page.getByRole('tab', { name: '订单' }).click();
+  // The push channel's client id goes with the login, so the account's pushes reach this page.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('pref.clientId'))).toMatch(/^[0-9a-f]{32}$/);
+  await logInOnScreen(page, phone);
+  await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
+  await expect.poll(() => lists.length).toBeGreaterThan(0);
+  const token = lists[0].headers().token ?? '';
+  const id = await placeOrder(page.request, token, phone);
+  // another tab loads afresh and lists the new order
+  await page.getByRole('tab', { name: '待付款' }).click();
+  await page.locator(`[data-testid="item-order"][data-id="${id}"]`).click();
+  return { id, token };
 }

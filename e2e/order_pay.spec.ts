@@ -1,30 +1,8 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { logInOnScreen } from './flows';
+import { unpaidOrderOnList } from './flows';
 import { holdRequests } from './requests';
-import { advanceOrder, bookableDay, payOrder, placeOrder, uniquePhone } from './service_api';
-
-/** Logs in from the orders tab and places an unpaid order through the API; the order's card opens its details. */
-async function unpaidOrderOnList(page: Page): Promise<{ id: string; token: string }> {
-  const phone = uniquePhone();
-  const lists: Request[] = [];
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === '/api/orderList') lists.push(r);
-  });
-  await page.goto('/');
-  await page.getByRole('tab', { name: '订单' }).click();
-  // The push channel's client id goes with the login, so the account's pushes reach this page.
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('pref.clientId'))).toMatch(/^[0-9a-f]{32}$/);
-  await logInOnScreen(page, phone);
-  await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
-  await expect.poll(() => lists.length).toBeGreaterThan(0);
-  const token = lists[0].headers().token ?? '';
-  const id = await placeOrder(page.request, token, phone);
-  // another tab loads afresh and lists the new order
-  await page.getByRole('tab', { name: '待付款' }).click();
-  await page.locator(`[data-testid="item-order"][data-id="${id}"]`).click();
-  return { id, token };
-}
+import { advanceOrder, bookableDay, payOrder } from './service_api';
 
 const details = (page: Page) => page.locator('[data-route="/orderInfo"]');
 const statusOf = async (page: Page) => [

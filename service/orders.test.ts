@@ -117,6 +117,21 @@ describe('orders', () => {
     expect(late.json.code).toBe(1);
   });
 
+  it('expires an unpaid order 30 minutes after the creation time it shows, to the second', async () => {
+    svc = await startService();
+    const token = await svc.signIn();
+    const patient = await svc.addPatient(token);
+    svc.clock.advance(600);
+    const id = (await order(token, patient)).json.data.order_id as string;
+    const shown = (await svc.api('GET', 'api/orderInfo', { order_id: id }, token)).json.data.createTimeDate as string;
+    // The shown time is China's wall clock; the count down starts from it.
+    const deadline = Date.parse(`${shown.replace(' ', 'T')}+08:00`) + 30 * MINUTE;
+    svc.clock.set(deadline - 1);
+    expect(await status(token, id)).toEqual([0, 0]);
+    svc.clock.set(deadline);
+    expect(await status(token, id)).toEqual([3, 0]);
+  });
+
   it('completes a payment exactly once', async () => {
     svc = await startService();
     const token = await svc.signIn();

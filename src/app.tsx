@@ -16,6 +16,7 @@ import { failureDetail, SESSION_ENDED_TEXT } from './api/app_exceptions';
 import { debugLog } from './base/debug_log';
 import { AppContext, useApp, type App } from './base/app_context';
 import { OfflineBanner } from './widget/offline_banner';
+import type { ElderMode } from './elder_mode';
 
 /** The app object: the navigator with the route table, under the snack-bar and toast hosts. */
 export function MyApp() {
@@ -123,6 +124,7 @@ export function startProgram(
   root: HTMLElement,
   readSettings: () => Settings = settingsFromBuild,
   makePlatform: (needs: PlatformNeeds) => Platform = webPlatform,
+  elderMode?: ElderMode,
 ): App | undefined {
   let settings: Settings;
   try {
@@ -134,7 +136,7 @@ export function startProgram(
     }
     throw e;
   }
-  const app = createApp(settings, makePlatform);
+  const app = createApp(settings, makePlatform, { elderMode });
   // A reload starts the program over at "/".
   app.nav.reset('/');
   render(

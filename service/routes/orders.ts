@@ -34,6 +34,15 @@ const LIST_FILTERS: Record<string, string> = {
 
 const yuan = (n: number) => n.toFixed(2);
 
+/**
+ * When an unpaid order placed at `now` expires: its creation time to the second, as the order shows
+ * it ("createTimeDate"), plus the lifetime, so a client counting down from the shown time reaches zero
+ * exactly when the order expires.
+ */
+export function unpaidDueAt(now: number, lifetime: number): number {
+  return Math.floor(now / 1000) * 1000 + lifetime;
+}
+
 export function orderJson(origin: string, o: OrderRow) {
   return {
     id: o.id, orderSn: o.order_sn, orderPrice: o.order_price, patientName: o.patient_name, orderStatus: o.order_status,
@@ -146,7 +155,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, lifecycle: Lifec
         const id = insertOrder.run(
           me, sn, kind, hospitalId, departmentId, doctorId, doctorName, expert ? 1 : 0, patient.id, patient.name,
           patient.id_card_no, patient.phone, patient.carte_vital, day, rangeText,
-          remark, reserve, price, now, now + ctx.delays.unpaidExpiry,
+          remark, reserve, price, now, unpaidDueAt(now, ctx.delays.unpaidExpiry),
         ).lastInsertRowid;
         ctx.replies.clear();
         ctx.accountReplies.forget(me);

@@ -17,11 +17,14 @@ import { loginFirstScreenEndpoints } from '../endpoints/login_first_screen';
 import { NavigatorStack } from '../navigation/stack';
 import { PlaceKeepers } from '../navigation/reload_place';
 import { PictureLoader } from '../widget/picture_loader';
+import { ElderMode } from '../elder_mode';
 
 /** Time-outs of the JSON client and of the direct requests (tests shorten them). */
 export interface AppOptions {
   readonly timeouts?: ApiClientOptions;
   readonly directTimeouts?: ApiClientOptions;
+  /** 长辈模式 as started before the first render; a new one otherwise. */
+  readonly elderMode?: ElderMode;
 }
 
 /**
@@ -59,6 +62,7 @@ export function createApp(settings: Settings, makePlatform: (needs: PlatformNeed
     nav: new NavigatorStack(),
     pictures: new PictureLoader(),
     places: new PlaceKeepers(),
+    elderMode: options.elderMode ?? new ElderMode(),
     part<T>(make: (app: App) => T): T {
       if (!parts.has(make)) parts.set(make, make(app));
       return parts.get(make) as T;

@@ -1,6 +1,7 @@
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 import type { Settings } from '../settings';
+import type { ElderMode } from '../elder_mode';
 import type { Platform } from '../platform/ports';
 import type { FirstScreen } from './first_screen';
 import type { Messages } from './message_channel';
@@ -42,6 +43,8 @@ export interface App {
   readonly nav: NavigatorStack;
   readonly pictures: PictureLoader;
   readonly places: PlaceKeepers;
+  /** 长辈模式, started before the first render (main.tsx). */
+  readonly elderMode: ElderMode;
   /**
    * A part whose code loads after start (notifications, the word with the app's other tabs), made
    * by `make` on first use and kept with the app from then on: `app.part(otherTabs)`.

@@ -37,3 +37,19 @@ export function resolveToken(value: string, tokens = themeTokenValues()): string
   if (next === undefined) throw new Error(`--${ref[1]} is not declared in my_theme.css`);
   return resolveToken(next, tokens);
 }
+
+/** 长辈模式's palette (the block of its tokens in elder_mode.css) and the rest of that file. */
+export function elderCss(): { root: string; rest: string } {
+  const css = readFileSync(join(srcDir, 'elder_mode.css'), 'utf8');
+  const match = /:root\.elder-mode,\s*\.elder-mode ::backdrop\s*\{([\s\S]*?)\n\}/.exec(css);
+  if (!match) throw new Error('elder_mode.css has no palette block');
+  return { root: match[1], rest: css.replace(match[0], '') };
+}
+
+/** 长辈模式's tokens, by name without the leading dashes. */
+export function elderTokenValues(): Map<string, string> {
+  const tokens = new Map<string, string>();
+  const root = elderCss().root.replace(/\/\*[\s\S]*?\*\//g, '');
+  for (const [, name, value] of root.matchAll(/--([\w-]+)\s*:\s*([^;]+);/g)) tokens.set(name, value.replace(/\s+/g, ' ').trim());
+  return tokens;
+}

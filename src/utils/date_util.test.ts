@@ -1,5 +1,18 @@
 import { describe, expect, test } from 'vitest';
-import { addDays, bookableRange, chinaDay, daysBetween, getDate, getDaysAfterOfMonth, getDaysAfterOfWeek, getMonthDay, parseDate } from './date_util';
+import {
+  addDays,
+  bookableRange,
+  chinaDay,
+  chinaTime,
+  daysBetween,
+  getDate,
+  getDaysAfterOfMonth,
+  getDaysAfterOfWeek,
+  getMonthDay,
+  parseChinaDateTime,
+  parseDate,
+  readVisitDay,
+} from './date_util';
 
 const HOUR = 3_600_000;
 
@@ -102,5 +115,37 @@ describe('day texts', () => {
     expect(getDate(addDays(start, 2))).toBe('2024-03-01');
     expect(getDate(addDays(start, -59))).toBe('2023-12-31');
     expect(daysBetween(start, { year: 2025, month: 2, day: 28, weekday: 5 })).toBe(366);
+  });
+});
+
+describe('an order\'s days and times', () => {
+  test.each<[string, string | undefined]>([
+    ['2026-01-07', '2026-01-07'],
+    ['2026-01-07（上午）', '2026-01-07'],
+    ['2026年1月7日  周三', '2026-01-07'],
+    ['2024年12月31日', '2024-12-31'],
+    ['2023年2月29日  周三', undefined],
+    ['2026-02-30', undefined],
+    ['两周内', undefined],
+    ['', undefined],
+  ])('the visit day %j is %s', (text, day) => {
+    const read = readVisitDay(text);
+    expect(read && getDate(read)).toBe(day);
+  });
+
+  test.each<[string, number | undefined]>([
+    // China's wall clock is UTC+8 whatever the machine's zone.
+    ['2026-01-05 10:00:00', Date.parse('2026-01-05T02:00:00Z')],
+    ['2027-01-01 07:30:59', Date.parse('2026-12-31T23:30:59Z')],
+    ['2024-02-29 00:00:00', Date.parse('2024-02-28T16:00:00Z')],
+    ['2026-01-05 24:00:00', undefined],
+    ['2026-01-05', undefined],
+  ])('the service\'s time %j', (text, ms) => {
+    expect(parseChinaDateTime(text)).toBe(ms);
+  });
+
+  test('a time of day in China falls on the same instant in every zone', () => {
+    expect(chinaTime({ year: 2027, month: 1, day: 1, weekday: 5 }, 7)).toBe(Date.parse('2026-12-31T23:00:00Z'));
+    expect(chinaTime({ year: 2026, month: 3, day: 1, weekday: 0 }, 20, 30)).toBe(Date.parse('2026-03-01T12:30:00Z'));
   });
 });

@@ -93,3 +93,33 @@ export function parseDate(text: string): ChinaDay | undefined {
   const day = fromDayNumber(toDayNumber({ year: Number(m[1]), month: Number(m[2]), day: Number(m[3]), weekday: 0 }));
   return getDate(day) === text ? day : undefined;
 }
+
+/** The instant `hour`:`minute` strikes on `day` in China. */
+export function chinaTime(day: ChinaDay, hour: number, minute = 0): number {
+  return toDayNumber(day) * DAY_MS - CHINA_OFFSET_MS + (hour * 60 + minute) * 60_000;
+}
+
+/** A real calendar day from its three numbers; undefined for 30 February and the like. */
+function realDay(year: number, month: number, day: number): ChinaDay | undefined {
+  const found = fromDayNumber(toDayNumber({ year, month, day, weekday: 0 }));
+  return found.year === year && found.month === month && found.day === day ? found : undefined;
+}
+
+/**
+ * The day an order's visit day names, in each form an order may carry it: "yyyy-MM-dd", a slot's
+ * "yyyy-MM-dd（上午）" or the form's "2024年3月3日  周日". Undefined for any other text.
+ */
+export function readVisitDay(text: string): ChinaDay | undefined {
+  const m = /^\s*(\d{4})-(\d{2})-(\d{2})(?:\s*[（(].*)?\s*$/.exec(text) ?? /^\s*(\d{4})年(\d{1,2})月(\d{1,2})日(?:\s+周[日一二三四五六])?\s*$/.exec(text);
+  return m ? realDay(Number(m[1]), Number(m[2]), Number(m[3])) : undefined;
+}
+
+/** A China wall-clock time "yyyy-MM-dd HH:mm:ss" (the service's times) as an instant; undefined for any other text. */
+export function parseChinaDateTime(text: string): number | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})$/.exec(text.trim());
+  if (!m) return undefined;
+  const day = realDay(Number(m[1]), Number(m[2]), Number(m[3]));
+  const [hour, minute, second] = [Number(m[4]), Number(m[5]), Number(m[6])];
+  if (!day || hour > 23 || minute > 59 || second > 59) return undefined;
+  return chinaTime(day, hour, minute) + second * 1000;
+}

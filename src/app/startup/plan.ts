@@ -40,7 +40,7 @@ export function atStart(app: App): void {
 }
 
 /**
- * Once the first screen is up: notifications, the service's questions and word of a logout in
+ * Once the first screen is up: notifications, visit reminders, the service's questions and word of a logout in
  * another tab, so they are ready before anything fails. Returns what stops them (the app closes).
  */
 export function onceFirstScreenUp(app: App, showReceived: (notification: ReceivedNotification) => void): () => void {
@@ -56,6 +56,14 @@ export function onceFirstScreenUp(app: App, showReceived: (notification: Receive
     },
     (e: unknown) => debugLog(`notifications not started: ${failureDetail(e)}`),
   );
+  // The account's visit reminders follow the session from here on.
+  let stopReminders: (() => void) | undefined;
+  up.then(() => import('../../visit_reminders')).then(
+    (m) => {
+      if (alive) stopReminders = app.part(m.visitReminders).startVisitReminders();
+    },
+    (e: unknown) => debugLog(`visit reminders not started: ${failureDetail(e)}`),
+  );
   void up.then(() => app.reachability.preloadAsking());
   up.then(() => import('../../session/tab_session')).then(({ followLogoutsElsewhere }) => {
     if (alive) stopTabs = followLogoutsElsewhere(app);
@@ -64,6 +72,7 @@ export function onceFirstScreenUp(app: App, showReceived: (notification: Receive
     alive = false;
     stopNotifications?.();
     stopTabs?.();
+    stopReminders?.();
   };
 }
 

@@ -35,6 +35,11 @@ export interface NotificationRequest {
   readonly payload: string;
 }
 
+/** A notification the platform shows at `at`, whether or not the app is open then. */
+export interface ScheduledNotificationRequest extends NotificationRequest {
+  readonly at: Date;
+}
+
 export interface InitializationSettings {
   /** Android's small icon when a notification names none (a drawable resource name). */
   readonly androidDefaultIcon: string;
@@ -55,4 +60,16 @@ export interface LocalNotificationsPort {
   show(notification: NotificationRequest): Promise<void>;
   /** Asks the user to allow notifications where the platform asks; true when they are allowed. */
   requestPermission(): Promise<boolean>;
+  /**
+   * Whether a notification shown now reaches the user, without asking: natively the user's
+   * permission; a browser's in-app banner needs none.
+   */
+  permitted(): Promise<boolean>;
+  /**
+   * Shows each at its moment, replacing a scheduled or shown one with the same id. Natively the
+   * system keeps them when the app is closed; a browser page shows them only while it is open.
+   */
+  schedule(notifications: readonly ScheduledNotificationRequest[]): Promise<void>;
+  /** Withdraws the scheduled notifications with these ids; unknown ids are no fault. */
+  cancel(ids: readonly number[]): Promise<void>;
 }

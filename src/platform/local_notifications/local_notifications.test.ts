@@ -4,7 +4,7 @@ import { notificationDetails } from '../../notifications';
 import { hideBanner } from './banner';
 import type { NotificationRequest } from './definitions';
 import { CapacitorLocalNotifications } from './native';
-import { WebLocalNotifications } from './web';
+import { LATEST_SHOWING_MS, WebLocalNotifications } from './web';
 
 const request = (title: string, body: string, id = 0): NotificationRequest => ({
   id,
@@ -136,7 +136,12 @@ describe('native local notifications', () => {
         calls.push(['schedule', options]);
         return Promise.resolve({ notifications: [] });
       },
+      cancel: (options: unknown) => {
+        calls.push(['cancel', options]);
+        return Promise.resolve();
+      },
       requestPermissions: () => Promise.resolve({ display: 'granted' }),
+      checkPermissions: () => Promise.resolve({ display: 'denied' }),
     };
     return { calls, tap: (extra: unknown) => tap?.({ notification: { extra } }), fake: fake as unknown as LocalNotificationsPlugin };
   }
@@ -169,5 +174,58 @@ describe('native local notifications', () => {
     tap(undefined);
     expect(taps).toEqual(['', undefined]);
     expect(await native.requestPermission()).toBe(true);
+  });
+
+  it('schedules at the given moments on their channel, as inexact alarms that come while the phone dozes, and cancels by id', async () => {
+    const { calls, fake } = plugin();
+    const native = new CapacitorLocalNotifications(() => Promise.resolve(fake));
+    const moment = new Date('2026-01-06T12:00:00Z');
+    await native.schedule([{ ...request('就诊提醒', '明天就诊', 83), at: moment }]);
+    await native.cancel([83, 84]);
+    await native.cancel([]);
+    expect(calls.map(([name]) => name)).toEqual(['createChannel', 'schedule', 'cancel']);
+    expect(calls[1][1]).toMatchObject({
+      notifications: [{ id: 83, title: '就诊提醒', channelId: 'chan-a', isExactNotification: false, schedule: { at: moment, allowWhileIdle: true } }],
+    });
+    expect(calls[2][1]).toEqual({ notifications: [{ id: 83 }, { id: 84 }] });
+    // Checking asks nothing: the answer is the permission as it stands.
+    expect(await native.permitted()).toBe(false);
+  });
+});
+
+describe('web scheduled notifications', () => {
+  const HOUR = 3_600_000;
+  const later = (id: number, ms: number) => ({ ...request(`提醒${id}`, '内容', id), at: new Date(Date.now() + ms) });
+
+  it('shows each at its moment while the page is open, also weeks ahead; a cancelled or replaced one never shows', async () => {
+    vi.useFakeTimers({ now: Date.parse('2026-01-05T04:00:00Z') });
+    const web = new WebLocalNotifications(undefined);
+    await web.schedule([later(1, 20 * 24 * HOUR), later(2, HOUR), later(3, 2 * HOUR)]);
+    await web.cancel([3]);
+    await web.schedule([later(2, 30 * 60_000)]);
+    vi.advanceTimersByTime(30 * 60_000 - 1);
+    expect(banners()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(banners()[0].querySelector('.notice-banner__title')?.textContent).toBe('提醒2');
+    hideBanner();
+    await vi.advanceTimersByTimeAsync(5 * HOUR);
+    expect(banners()).toHaveLength(0);
+    // 20 days after the start, reached in the timers' steps
+    await vi.advanceTimersByTimeAsync(20 * 24 * HOUR - 5.5 * HOUR - 1);
+    expect(banners()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(banners()[0].querySelector('.notice-banner__title')?.textContent).toBe('提醒1');
+  });
+
+  it('a moment the page slept far past is dropped rather than shown hours late', async () => {
+    vi.useFakeTimers({ now: Date.parse('2026-01-05T04:00:00Z') });
+    const web = new WebLocalNotifications(undefined);
+    await web.schedule([later(1, HOUR)]);
+    // The clock jumps while no timer runs (a sleeping laptop), then the page shows again.
+    vi.setSystemTime(Date.now() + HOUR + LATEST_SHOWING_MS + 1);
+    document.dispatchEvent(new Event('visibilitychange'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(banners()).toHaveLength(0);
+    expect(await web.permitted()).toBe(true);
   });
 });

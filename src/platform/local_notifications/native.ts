@@ -1,5 +1,13 @@
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
-import type { InitializationSettings, LaunchDetails, LocalNotificationsPort, NotificationRequest, TapHandler } from './definitions';
+import type {
+  AndroidNotificationDetails,
+  InitializationSettings,
+  LaunchDetails,
+  LocalNotificationsPort,
+  NotificationRequest,
+  ScheduledNotificationRequest,
+  TapHandler,
+} from './definitions';
 
 /** The phone's notification area through @capacitor/local-notifications (loaded on first use). */
 export class CapacitorLocalNotifications implements LocalNotificationsPort {
@@ -31,21 +39,24 @@ export class CapacitorLocalNotifications implements LocalNotificationsPort {
     });
   }
 
+  private async channel(plugin: LocalNotificationsPlugin, android: AndroidNotificationDetails): Promise<void> {
+    if (!android.createChannelIfMissing || this.channels.has(android.channelId)) return;
+    // Creating a channel that exists changes nothing on Android, so once per run is enough.
+    await plugin.createChannel({
+      id: android.channelId,
+      name: android.channelName,
+      description: android.channelDescription,
+      importance: android.importance,
+      vibration: android.enableVibration,
+      lights: android.enableLights,
+      visibility: 1,
+    });
+    this.channels.add(android.channelId);
+  }
+
   async show({ id, title, body, android, payload }: NotificationRequest): Promise<void> {
     const plugin = await this.bridge();
-    if (android.createChannelIfMissing && !this.channels.has(android.channelId)) {
-      // Creating a channel that exists changes nothing on Android, so once per run is enough.
-      await plugin.createChannel({
-        id: android.channelId,
-        name: android.channelName,
-        description: android.channelDescription,
-        importance: android.importance,
-        vibration: android.enableVibration,
-        lights: android.enableLights,
-        visibility: 1,
-      });
-      this.channels.add(android.channelId);
-    }
+    await this.channel(plugin, android);
     await plugin.schedule({
       notifications: [
         {
@@ -63,6 +74,38 @@ export class CapacitorLocalNotifications implements LocalNotificationsPort {
         },
       ],
     });
+  }
+
+  async schedule(notifications: readonly ScheduledNotificationRequest[]): Promise<void> {
+    if (notifications.length === 0) return;
+    const plugin = await this.bridge();
+    for (const { android } of notifications) await this.channel(plugin, android);
+    await plugin.schedule({
+      notifications: notifications.map(({ id, title, body, android, payload, at }) => ({
+        id,
+        title,
+        body,
+        channelId: android.channelId,
+        smallIcon: this.settings?.androidDefaultIcon,
+        autoCancel: android.autoCancel,
+        foreground: android.priority > 0,
+        // Inexact: a reminder a few minutes late is fine, and asks for no alarm permission; it still
+        // comes while the phone dozes.
+        isExactNotification: false,
+        schedule: { at, allowWhileIdle: true },
+        extra: { payload },
+      })),
+    });
+  }
+
+  async cancel(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    await (await this.bridge()).cancel({ notifications: ids.map((id) => ({ id })) });
+  }
+
+  async permitted(): Promise<boolean> {
+    const { display } = await (await this.bridge()).checkPermissions();
+    return display === 'granted';
   }
 
   async requestPermission(): Promise<boolean> {

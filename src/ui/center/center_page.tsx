@@ -7,7 +7,9 @@ import { asset } from '../../widget/assets';
 import { AppButton } from '../../widget/inner_views';
 import { dialHotline, mailComplaint } from '../../widget/contact';
 import { usePageShowing } from '../../widget/tab_visibility';
+import { ElderModeRow } from './elder_mode_row';
 import { ItemCenter } from './item_center';
+import { VisitReminderRow } from './visit_reminder_row';
 import './center_page.css';
 
 interface Stored {
@@ -72,6 +74,7 @@ export function CenterPage() {
           showValue={false}
           onTap={() => void nav.pushNamed(Routes.personManger)}
         />
+        <VisitReminderRow />
         <ItemCenter
           title="服务介绍"
           value=""
@@ -102,6 +105,7 @@ export function CenterPage() {
           showValue
           onTap={() => dialHotline(app, hotline)}
         />
+        <ElderModeRow />
         <div class="center-button">
           <AppButton label="退出登录" onTap={() => logOut(app)} />
         </div>

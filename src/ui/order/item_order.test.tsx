@@ -52,6 +52,22 @@ describe('ItemOrder', () => {
     ]);
   });
 
+  it.each<[string | undefined, string | undefined, string]>([
+    // "departmentDay", "departmentTimeRange", the row
+    ['2026-01-07', '上午', '就诊时间：2026-01-07 上午'],
+    ['2026-01-07（下午）', '一周内', '就诊时间：2026-01-07（下午） 一周内'],
+    ['2026年1月7日  周三', '两周内', '就诊时间：2026-01-07 两周内'],
+    ['2026年1月7日  周三', undefined, '就诊时间：2026-01-07'],
+    ['下周', '上午', '就诊时间：下周 上午'],
+    [undefined, undefined, '就诊时间：'],
+  ])('the visit time shows the day %j before the range %j', (departmentDay, departmentTimeRange, row) => {
+    const { container } = renderInApp(
+      app,
+      <ItemOrder order={Object.assign(order(1), { departmentDay, departmentTimeRange })} onTap={() => {}} />,
+    );
+    expect([...container.querySelectorAll('.item-order__row')].at(-1)?.textContent).toBe(row);
+  });
+
   it('runs its action on a tap anywhere on the card', () => {
     const onTap = vi.fn();
     const { container } = renderInApp(app, <ItemOrder order={order(0)} onTap={onTap} />);

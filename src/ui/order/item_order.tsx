@@ -1,4 +1,5 @@
 import type { OrderListVo } from '../../vo/order';
+import { visitTimeText } from './order_time';
 import './item_order.css';
 
 /** "orderStatus" of an expired order; the list calls it cancelled. */
@@ -24,7 +25,7 @@ export function ItemOrder({ order, onTap }: { order: OrderListVo; onTap: () => v
       </div>
       <div class="item-order__row">{`预约科室：${order.departmentName ?? ''}`}</div>
       <div class="item-order__row">{`预约医生：${order.doctorName ?? ''}`}</div>
-      <div class="item-order__row">{`就诊时间：${order.departmentTimeRange ?? ''}`}</div>
+      <div class="item-order__row">{`就诊时间：${visitTimeText(order)}`}</div>
     </div>
   );
 }

@@ -10,6 +10,7 @@ import { OrderBloc } from './order_bloc';
 import { OrderInfoBloc } from './order_info_bloc';
 import { orderEndpoints } from '../../endpoints/orders';
 import { renderInApp } from '../../test/test_app';
+import { visitReminders } from '../../visit_reminders';
 
 afterEach(cleanup);
 
@@ -48,7 +49,7 @@ describe('without a reply from the service', () => {
   it('the list shows the orders last seen under their time, without the error view; the live list replaces them', async () => {
     await logIn();
     server.reply(page(1, 2));
-    const bloc = new OrderBloc(orderEndpoints(server.app.requests), server.app);
+    const bloc = new OrderBloc(orderEndpoints(server.app.requests), server.app, server.app.part(visitReminders));
     await seen(() => bloc.getOrderList('0'));
 
     server.reply('drop');
@@ -76,11 +77,11 @@ describe('without a reply from the service', () => {
   ])('%s', async (_, failure, shown) => {
     await logIn();
     server.reply(page(1));
-    const list = new OrderBloc(orderEndpoints(server.app.requests), server.app);
+    const list = new OrderBloc(orderEndpoints(server.app.requests), server.app, server.app.part(visitReminders));
     const listed: Status[] = [];
     list.orderStream.subscribe((r) => listed.push(r.status));
     await seen(() => list.getOrderList('0'));
-    const details = new OrderInfoBloc(orderEndpoints(server.app.requests), server.app.platform, server.app);
+    const details = new OrderInfoBloc(orderEndpoints(server.app.requests), server.app.platform, server.app, server.app.part(visitReminders));
     server.reply({ body: { code: 0, data: { id: 1, orderSn: 'SN1', patientPhone: '13700000000', orderStatus: 1, payStatus: 1 } } });
     await details.getOrderInfo('1');
 

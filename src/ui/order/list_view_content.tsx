@@ -8,6 +8,7 @@ import { LastSeenNotice } from './last_seen';
 import { OrderBloc } from './order_bloc';
 import { useApp } from '../../base/app_context';
 import { orderEndpoints } from '../../endpoints/orders';
+import { visitReminders } from '../../visit_reminders';
 
 /**
  * One order tab's list. It loads once each time it comes into view (`active` turning true),
@@ -16,7 +17,7 @@ import { orderEndpoints } from '../../endpoints/orders';
 export function ListViewContent({ type, active }: { type: number; active: boolean }) {
   const app = useApp();
   const { nav } = app;
-  const [bloc] = useState(() => new OrderBloc(orderEndpoints(app.requests), app));
+  const [bloc] = useState(() => new OrderBloc(orderEndpoints(app.requests), app, app.part(visitReminders)));
   const value = useStream(bloc.orderStream);
 
   useEffect(() => {

@@ -5,6 +5,7 @@ import { SingleListenerStream, type Stream } from '../../base/streams';
 import type { OrderEndpoints } from '../../endpoints/orders';
 import { keepOrderList, orderListCopy, type LastSeen, type OrderCopyParts } from '../../utils/order_copy';
 import type { OrderVo } from '../../vo/order';
+import type { VisitReminders } from '../../visit_reminders';
 import { LastSeenSource } from './last_seen_source';
 
 /** One order tab's list. */
@@ -15,6 +16,7 @@ export class OrderBloc extends BaseBloc {
   constructor(
     private readonly endpoints: OrderEndpoints,
     private readonly copies: OrderCopyParts,
+    private readonly reminders: VisitReminders,
   ) {
     super();
     this.lastSeen = new LastSeenSource(copies);
@@ -34,7 +36,12 @@ export class OrderBloc extends BaseBloc {
     return trackRequest(
       (r) => this.orders.add(r),
       this.lastSeen.around(
-        () => this.endpoints.getOrderList(type),
+        async () => {
+          const list = await this.endpoints.getOrderList(type);
+          // The visit reminders follow every order the service reports; they never hold up the list.
+          void this.reminders.followOrders(list.listData);
+          return list;
+        },
         (account, list) => keepOrderList(this.copies, account, type, list),
         (account) => orderListCopy(this.copies, account, type),
       ),

@@ -12,9 +12,13 @@ import { showFailureToast } from '../../widget/failure_toast';
 import { isRefusal, refusalText } from '../../api/refusal';
 import { OrderInfoBloc } from './order_info_bloc';
 import { LastSeenNotice } from './last_seen';
+import { OrderNumber } from './order_number';
 import { orderAction, orderStatusText } from './order_status';
 import { useApp } from '../../base/app_context';
+import { visitReminders } from '../../visit_reminders';
 import { orderEndpoints } from '../../endpoints/orders';
+import { payDeadline } from './order_time';
+import { PayCountdown, useExpiryReload } from './pay_countdown';
 import './order_info.css';
 
 function Details({
@@ -22,17 +26,21 @@ function Details({
   refunding,
   onPay,
   onRefund,
+  onExpired,
   live = true,
 }: {
   order: OrderListVo;
   refunding: boolean;
   onPay: () => void;
   onRefund: () => void;
+  onExpired: () => void;
   /** False for the order as last seen: what needs the service is not offered. */
   live?: boolean;
 }) {
   const { title, sub } = orderStatusText(order.orderStatus, order.payStatus);
   const action = live ? orderAction(order.orderStatus) : undefined;
+  // Counted down only on the live order: a copy cannot be paid, nor reloaded at zero.
+  const deadline = live ? payDeadline(order) : undefined;
   return (
     <div class="order-info">
       <div class="order-info-status">
@@ -42,7 +50,9 @@ function Details({
         <p class="order-info-sub" data-testid="order-status-sub">
           {sub}
         </p>
+        {deadline === undefined ? null : <PayCountdown deadline={deadline} onExpired={onExpired} />}
       </div>
+      {order.orderSn ? <OrderNumber sn={order.orderSn} /> : null}
       <div class="card order-info-card">
         <ImageLine iconData="assets/images/ic_hospital.png" title="医院" value={order.hospitalName ?? ''} />
         <ImageLine iconData="assets/images/ic_office.png" title="科室" value={order.departmentName ?? ''} />
@@ -79,7 +89,7 @@ export function OrderInfo() {
   const { nav, messages, platform, requests } = app;
   const args = useRouteArgs<'/orderInfo'>();
   const [id] = useState(() => args?.id ?? '');
-  const [bloc] = useState(() => new OrderInfoBloc(orderEndpoints(requests), platform, app));
+  const [bloc] = useState(() => new OrderInfoBloc(orderEndpoints(requests), platform, app, app.part(visitReminders)));
   const value = useStream(bloc.orderStream);
   // No reply from the service: the order as last seen, under a notice, instead of the error view.
   const lastSeen = useStream(bloc.lastSeenStream);
@@ -102,6 +112,9 @@ export function OrderInfo() {
   useEffect(() => {
     void bloc.getOrderInfo(id);
   }, [bloc, id]);
+
+  // Time up: the service has expired the order by now; the reloaded order shows so.
+  const onExpired = useExpiryReload(() => void bloc.getOrderInfo(id));
 
   const paying = useRef(false);
   const pay = (order: OrderListVo): void => {
@@ -135,7 +148,9 @@ export function OrderInfo() {
           value={copy ? ApiResponse.completed(copy.data) : value}
           none={<div class="order-info-none">暂无数据</div>}
           onRetry={() => void bloc.getOrderInfo(id)}
-          completed={(order) => <Details order={order} refunding={refund.busy} onPay={() => pay(order)} onRefund={askRefund} live={!copy} />}
+          completed={(order) => (
+            <Details order={order} refunding={refund.busy} onPay={() => pay(order)} onRefund={askRefund} onExpired={onExpired} live={!copy} />
+          )}
         />
       </div>
     </>

@@ -1,6 +1,6 @@
 import { ApiResponse, LOADING_MESSAGE } from '../../api/api_response';
 import { failureText } from '../../api/app_exceptions';
-import { actionFailureText } from '../../api/refusal';
+import { actionFailureText, isRefusal } from '../../api/refusal';
 import { debugLog } from '../../base/debug_log';
 import { trackRequest } from '../../api/three_state';
 import { BaseBloc } from '../../base/base_bloc';
@@ -12,6 +12,7 @@ import type { OrderListVo } from '../../vo/order';
 import { keepOrder, orderCopy, type LastSeen, type OrderCopyParts } from '../../utils/order_copy';
 import { LastSeenSource } from './last_seen_source';
 import type { WxPayStr } from '../../vo/pay_vo';
+import type { VisitReminders } from '../../visit_reminders';
 
 /** The WeChat Pay request built from the service's "payStr" object. */
 export function wechatPayRequest(payStr: WxPayStr | undefined): WechatPayRequest {
@@ -40,6 +41,7 @@ export class OrderInfoBloc extends BaseBloc {
     private readonly endpoints: OrderEndpoints,
     private readonly payments: Pick<Platform, 'wechat' | 'alipay'>,
     private readonly copies: OrderCopyParts,
+    private readonly reminders: VisitReminders,
   ) {
     super();
     this.lastSeen = new LastSeenSource(copies);
@@ -67,7 +69,11 @@ export class OrderInfoBloc extends BaseBloc {
     return trackRequest(
       (r) => this.orders.add(r),
       this.lastSeen.around(
-        () => this.endpoints.getOrderInfo(id),
+        async () => {
+          const order = await this.endpoints.getOrderInfo(id);
+          void this.reminders.followOrders([order]);
+          return order;
+        },
         (account, order) => keepOrder(this.copies, account, order),
         (account) => orderCopy(this.copies, account, id),
       ),
@@ -76,7 +82,16 @@ export class OrderInfoBloc extends BaseBloc {
 
   /** Asks for the refund of order `id`; the reply's content is not examined. */
   cancelOrder(id: string): Promise<void> {
-    return trackRequest((r) => this.refunds.add(r), () => this.endpoints.orderRefund(id));
+    return trackRequest(
+      (r) => this.refunds.add(r),
+      async () => {
+        const reply = await this.endpoints.orderRefund(id);
+        // Asked for, the refund ends the visit: its reminders go even if reloading the order fails.
+        const orderId = Number(id);
+        if (!isRefusal(reply) && Number.isSafeInteger(orderId)) void this.reminders.cancelOrderReminders(orderId);
+        return reply;
+      },
+    );
   }
 
   /**

@@ -6,6 +6,7 @@ import { useStream } from '../../base/use_stream';
 import { Routes } from '../../constants';
 import { useRouteArgs, withName } from '../../navigation/navigator';
 import type { Platform } from '../../platform/ports';
+import { visitReminders } from '../../visit_reminders';
 import { orderEndpoints, PayType } from '../../endpoints/orders';
 import type { Settings } from '../../settings';
 import { useApp } from '../../base/app_context';
@@ -18,6 +19,7 @@ import { NetImage } from '../../widget/net_image';
 import { showFailureToast } from '../../widget/failure_toast';
 import { OrderInfoBloc } from './order_info_bloc';
 import { amountShown } from './order_status';
+import { PayTimeLine, useExpiryReload } from './pay_countdown';
 import './reservation_pay.css';
 
 function registerWechat(wechat: Platform['wechat'], settings: Settings): void {
@@ -66,7 +68,7 @@ export function ReservationPay() {
   const { nav, platform, settings, messages, requests } = app;
   const args = useRouteArgs<'/reservationPay'>();
   const [id] = useState(() => args?.id ?? '');
-  const [bloc] = useState(() => new OrderInfoBloc(orderEndpoints(requests), platform, app));
+  const [bloc] = useState(() => new OrderInfoBloc(orderEndpoints(requests), platform, app, app.part(visitReminders)));
   const value = useStream(bloc.orderStream);
   const [group, updateGroupValue] = useState<PayType>(PayType.alipay);
   const paying = useExclusive();
@@ -75,6 +77,9 @@ export function ReservationPay() {
   const pushOff = useRef(false);
   const loaded = useRef<OrderListVo | undefined>(undefined);
   if (value?.status === Status.COMPLETED) loaded.current = value.data;
+  // Time up: the reloaded order shows it expired, and it can no longer be paid.
+  const onExpired = useExpiryReload(() => void bloc.getOrderInfo(id));
+  const payable = value?.status === Status.COMPLETED && value.data !== undefined && value.data.orderStatus === 0;
 
   useEffect(() => {
     // Whatever the payment app answered, the order details show the state the service reports.
@@ -128,10 +133,15 @@ export function ReservationPay() {
           value={value}
           none={<div class="pay-none">暂无数据</div>}
           onRetry={() => void bloc.getOrderInfo(id)}
-          completed={(order) => <FeeCard order={order} group={group} onGroup={updateGroupValue} />}
+          completed={(order) => (
+            <>
+              <FeeCard order={order} group={group} onGroup={updateGroupValue} />
+              <PayTimeLine order={order} onExpired={onExpired} />
+            </>
+          )}
         />
         <div class="pay-button">
-          <AppButton label="确认支付" busy={paying.busy} disabled={value?.status !== Status.COMPLETED || !value.data} onTap={pay} />
+          <AppButton label="确认支付" busy={paying.busy} disabled={!payable} onTap={pay} />
         </div>
       </div>
     </>
