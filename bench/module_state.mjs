@@ -8,7 +8,6 @@ import { pathToFileURL } from 'node:url';
 /** Module-level holders that stay, by file and name. */
 export const ALLOWED = {
   'navigation/lazy_view.tsx': { loaded: 'a memo of loaded screen code, keyed by loader: immutable once loaded' },
-  'app/routes.tsx': { tables: "a memo of each app's route table, keyed by the app" },
   'base/debug_log.ts': { buffer: 'the debug log is the process\'s own sink, written before any app exists (a broken setting)' },
   'platform/transport_web.ts': { FORBIDDEN: 'a constant set of header names, never changed' },
   'api/query.ts': { utf8: 'an encoder, which holds nothing' },

@@ -29,7 +29,7 @@ export function MyApp() {
   useEffect(() => onceFirstScreenUp(app, (notification) => showReceivedNotification(app, notification)), [app]);
   return (
     <div class="my-app" lang="zh-CN">
-      <NavigatorView nav={nav} routes={routeTable(app)} />
+      <NavigatorView nav={nav} routes={app.part(routeTable)} />
       <OfflineBanner />
       <MessageHosts />
     </div>

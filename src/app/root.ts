@@ -1,12 +1,12 @@
 import type { App } from '../base/app_context';
-import { FirstScreen } from '../base/first_screen';
+import { firstScreenMoments } from '../base/first_screen';
 import { Messages } from '../base/message_channel';
 import { EarlyRequests } from '../base/early_requests';
 import type { Platform, PlatformNeeds } from '../platform/ports';
 import type { Settings } from '../settings';
 import { UserData } from '../utils/user_data_util';
 import { OrderCopyStore } from '../utils/order_copy_first_screen';
-import { Session } from '../session/session';
+import { createSession } from '../session/session';
 import { createReachability } from '../api/reachability';
 import { RequestLog } from '../api/request_log';
 import { RequestStep } from '../api/request_step';
@@ -32,12 +32,12 @@ export interface AppOptions {
  * address, the first screen's moment, the toast), so it comes in as a maker.
  */
 export function createApp(settings: Settings, makePlatform: (needs: PlatformNeeds) => Platform, options: AppOptions = {}): App {
-  const firstScreen = new FirstScreen();
+  const firstScreen = firstScreenMoments();
   const messages = new Messages();
   const platform = makePlatform({ serviceBaseUrl: settings.serviceBaseUrl, firstScreenUp: firstScreen.up, notify: messages.toast.show });
   const userData = new UserData(platform);
   const orderCopies = new OrderCopyStore(platform.securePreferences);
-  const session = new Session(userData, orderCopies);
+  const session = createSession(userData, orderCopies);
   const reachability = createReachability(platform.transport, settings.serviceBaseUrl);
   const requestLog = new RequestLog(firstScreen.up);
   const step = new RequestStep({ transport: platform.transport, userData, reachability, session });

@@ -13,17 +13,12 @@ function HomeShell() {
   return <Home pages={homeTabPages} />;
 }
 
-// One table per app, so the loaded screens' cache (keyed by loader) is the same for every view of it.
-const tables = new WeakMap<App, RouteTable>();
-
-/** The app's routes: the start page and the home shell are in the first chunk; every other screen loads on demand. */
-export function routeTable(app: App): RouteTable {
-  let table = tables.get(app);
-  if (!table) tables.set(app, (table = makeTable(app)));
-  return table;
-}
-
-const makeTable = (app: App): RouteTable => ({
+/**
+ * The app's routes, a part of it (`app.part(routeTable)`: one table per app, so the loaded
+ * screens' cache, keyed by loader, serves every view of it). The start page and the home shell
+ * are in the first chunk; every other screen loads on demand.
+ */
+export const routeTable = (app: App): RouteTable => ({
   '/': { screen: Start },
   '/home': { screen: HomeShell },
   '/login': { load: () => import('../ui/login/login_page').then((m) => m.LoginPage) },
@@ -51,6 +46,6 @@ const makeTable = (app: App): RouteTable => ({
 
 /** Fetches a lazily loaded screen's code ahead of need, so opening it draws at once. Resolves whether it came. */
 export function preloadScreen(app: App, name: RouteName): Promise<boolean> {
-  const def = routeTable(app)[name];
+  const def = app.part(routeTable)[name];
   return 'load' in def ? preloadView(def.load) : Promise.resolve(true);
 }

@@ -7,27 +7,26 @@
  */
 export const FIRST_SCREEN_CAP_MS = 3000;
 
-/** The program's first-screen moments; its clock starts when it is made (at program start). */
-export class FirstScreen {
-  private markUp!: () => void;
-  private markListed!: () => void;
+/** The program's first-screen moments. */
+export type FirstScreen = ReturnType<typeof firstScreenMoments>;
 
-  readonly up = new Promise<void>((resolve) => (this.markUp = resolve));
-
+/** The moments of one program; its clock starts when they are made (at program start). */
+export function firstScreenMoments() {
+  let markUp!: () => void;
+  let markListed!: () => void;
+  const up = new Promise<void>((resolve) => (markUp = resolve));
   /** The home page's hospitals, or their error view, are on view. */
-  readonly hospitalsOnView = new Promise<void>((resolve) => (this.markListed = resolve));
-
-  constructor() {
-    setTimeout(() => this.markUp(), FIRST_SCREEN_CAP_MS);
-  }
-
-  isUp = (): void => this.markUp();
-
-  /** Marks the first screen up once the frame now being drawn has reached the screen. */
-  drawn = (): void => {
-    // The second frame starts only after the first was shown.
-    requestAnimationFrame(() => requestAnimationFrame(() => this.markUp()));
+  const hospitalsOnView = new Promise<void>((resolve) => (markListed = resolve));
+  setTimeout(() => markUp(), FIRST_SCREEN_CAP_MS);
+  return {
+    up,
+    hospitalsOnView,
+    isUp: (): void => markUp(),
+    /** Marks the first screen up once the frame now being drawn has reached the screen. */
+    drawn: (): void => {
+      // The second frame starts only after the first was shown.
+      requestAnimationFrame(() => requestAnimationFrame(() => markUp()));
+    },
+    hospitalsShown: (): void => markListed(),
   };
-
-  hospitalsShown = (): void => this.markListed();
 }

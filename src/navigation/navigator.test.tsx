@@ -259,7 +259,7 @@ describe('the view', () => {
       const [n, setN] = useState(0);
       return <button onClick={() => setN(n + 1)}>count {n}</button>;
     }
-    renderInApp(app, <NavigatorView nav={nav} routes={routeTable(app)} />);
+    renderInApp(app, <NavigatorView nav={nav} routes={app.part(routeTable)} />);
     // Home renders its tab bar; the first chunk's screens are eager.
     expect(screen.getByRole('tab', { name: '首页' })).toBeTruthy();
     const home = document.querySelector('[data-route="/home"]')!;
@@ -293,7 +293,7 @@ describe('the view', () => {
       draws += 1;
       return <p>content</p>;
     }
-    renderInApp(app, <NavigatorView nav={nav} routes={routeTable(app)} />);
+    renderInApp(app, <NavigatorView nav={nav} routes={app.part(routeTable)} />);
     void act(() => void nav.showDialog(() => <Content />));
     void act(() => void nav.pushNamed('/search', { type: 1 }));
     void act(() => void nav.pushNamed('/doctor', { hId: 1, dId: 2 }));

@@ -8,80 +8,86 @@ export type SessionEnd = 'refused' | 'loggedOutElsewhere';
 type Listener = (why: SessionEnd) => void;
 
 /** The app's login: its flag, the kept token, and the word that it ended. */
-export class Session {
+export type Session = ReturnType<typeof createSession>;
+
+export function createSession(userData: UserData, orderCopies: OrderCopyStore) {
   /**
    * The login flag: true once the start-up check confirmed the stored token or a login
    * succeeded; false after a logout, a refused token or a logout in another tab. Views watch it
    * with `useStream`, code reads `isLogin.value`.
    */
-  readonly isLogin = new ValueSubject<boolean>(false);
-  private readonly listeners = new Set<Listener>();
-
-  constructor(
-    private readonly userData: UserData,
-    private readonly orderCopies: OrderCopyStore,
-  ) {}
+  const isLogin = new ValueSubject<boolean>(false);
+  const listeners = new Set<Listener>();
 
   /** Sets the login flag; listeners hear only a change. */
-  setIsLogin(value: boolean): void {
-    if (this.isLogin.value !== value) this.isLogin.next(value);
-  }
+  const setIsLogin = (value: boolean): void => {
+    if (isLogin.value !== value) isLogin.next(value);
+  };
 
-  /** Called when the service has ended a logged-in session; returns the unsubscribe. */
-  onSessionEnd(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  /**
-   * A login's token and number are kept on the device (started, not awaited: the store's memory
-   * copy answers at once); the flag rises once the login screen has shown the success.
-   */
-  keepLogin(token: string, phone: string): void {
-    void this.userData.saveToken(token).catch((e: unknown) => debugLog(`keeping the token failed: ${String(e)}`));
-    void this.userData.saveUserPhone(phone).catch((e: unknown) => debugLog(`keeping the login number failed: ${String(e)}`));
-  }
-
-  /** Ends the session on this device: the flag falls, the token and the account's values go. */
-  endSessionHere(): void {
-    this.setIsLogin(false);
-    // Started, not awaited: the store's memory copy already answers with the cleared values.
-    void this.userData.forgetToken().catch((e: unknown) => debugLog(`dropping the token failed: ${String(e)}`));
-    void this.userData.forgetUserInfo().catch((e: unknown) => debugLog(`dropping the account's values failed: ${String(e)}`));
-    this.dropOrderCopies();
-  }
+  const dropToken = (): void => {
+    void userData.forgetToken().catch((e: unknown) => debugLog(`dropping the token failed: ${String(e)}`));
+  };
 
   /** The orders kept for showing without the service belong to the session alone. */
-  private dropOrderCopies(): void {
-    void this.orderCopies.forget().catch((e: unknown) => debugLog(`dropping the orders seen failed: ${String(e)}`));
-  }
+  const dropOrderCopies = (): void => {
+    void orderCopies.forget().catch((e: unknown) => debugLog(`dropping the orders seen failed: ${String(e)}`));
+  };
 
-  /**
-   * A request sent with `sentToken` was answered 401. While logged in with that same token, the
-   * session is over: the token is dropped, the login flag falls and the listeners hear it once.
-   * A reply to a request sent before a newer login is no news about the new session.
-   * True when the refused token's session is over (ended now, or before this reply came).
-   */
-  async sessionRefused(sentToken: string): Promise<boolean> {
-    if (sentToken === '') return false;
-    if (!this.isLogin.value) return true;
-    const current = await this.userData.readToken().catch(() => undefined);
-    if (!this.isLogin.value) return true;
-    if (current !== sentToken) return false;
-    this.setIsLogin(false);
-    debugLog('the service refused the token: session ended');
-    void this.userData.forgetToken().catch((e: unknown) => debugLog(`dropping the token failed: ${String(e)}`));
-    this.dropOrderCopies();
-    this.tellEnded('refused');
-    return true;
-  }
+  const tellEnded = (why: SessionEnd): void => {
+    for (const listener of listeners) listener(why);
+  };
 
-  /** The session ended outside this tab's requests (another tab logged out): the listeners hear it once. */
-  sessionEndedElsewhere(): void {
-    this.tellEnded('loggedOutElsewhere');
-  }
+  return {
+    isLogin,
+    setIsLogin,
 
-  private tellEnded(why: SessionEnd): void {
-    for (const listener of this.listeners) listener(why);
-  }
+    /** Called when the service has ended a logged-in session; returns the unsubscribe. */
+    onSessionEnd(listener: Listener): () => void {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+
+    /**
+     * A login's token and number are kept on the device (started, not awaited: the store's memory
+     * copy answers at once); the flag rises once the login screen has shown the success.
+     */
+    keepLogin(token: string, phone: string): void {
+      void userData.saveToken(token).catch((e: unknown) => debugLog(`keeping the token failed: ${String(e)}`));
+      void userData.saveUserPhone(phone).catch((e: unknown) => debugLog(`keeping the login number failed: ${String(e)}`));
+    },
+
+    /** Ends the session on this device: the flag falls, the token and the account's values go. */
+    endSessionHere(): void {
+      setIsLogin(false);
+      // Started, not awaited: the store's memory copy already answers with the cleared values.
+      dropToken();
+      void userData.forgetUserInfo().catch((e: unknown) => debugLog(`dropping the account's values failed: ${String(e)}`));
+      dropOrderCopies();
+    },
+
+    /**
+     * A request sent with `sentToken` was answered 401. While logged in with that same token, the
+     * session is over: the token is dropped, the login flag falls and the listeners hear it once.
+     * A reply to a request sent before a newer login is no news about the new session.
+     * True when the refused token's session is over (ended now, or before this reply came).
+     */
+    async sessionRefused(sentToken: string): Promise<boolean> {
+      if (sentToken === '') return false;
+      if (!isLogin.value) return true;
+      const current = await userData.readToken().catch(() => undefined);
+      if (!isLogin.value) return true;
+      if (current !== sentToken) return false;
+      setIsLogin(false);
+      debugLog('the service refused the token: session ended');
+      dropToken();
+      dropOrderCopies();
+      tellEnded('refused');
+      return true;
+    },
+
+    /** The session ended outside this tab's requests (another tab logged out): the listeners hear it once. */
+    sessionEndedElsewhere(): void {
+      tellEnded('loggedOutElsewhere');
+    },
+  };
 }

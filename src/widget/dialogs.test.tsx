@@ -18,7 +18,7 @@ beforeEach(() => {
   app = testApp({ app: control });
   nav = app.nav;
   nav.reset('/login');
-  renderInApp(app, <NavigatorView nav={nav} routes={routeTable(app)} />);
+  renderInApp(app, <NavigatorView nav={nav} routes={app.part(routeTable)} />);
 });
 
 afterEach(cleanup);

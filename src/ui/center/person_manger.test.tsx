@@ -24,7 +24,7 @@ const persons = [
 beforeEach(async () => {
   server.reply({ body: { code: 0, data: persons } });
   nav.reset('/home');
-  renderInApp(server.app, <NavigatorView nav={nav} routes={routeTable(server.app)} />);
+  renderInApp(server.app, <NavigatorView nav={nav} routes={server.app.part(routeTable)} />);
 });
 
 const cards = async () => {

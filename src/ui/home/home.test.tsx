@@ -31,7 +31,7 @@ afterEach(cleanup);
 
 it('creates pages on first selection, keeps them, and reports whether a page is showing', async () => {
   nav.reset('/home');
-  renderInApp(app, <NavigatorView nav={nav} routes={routeTable(app)} />);
+  renderInApp(app, <NavigatorView nav={nav} routes={app.part(routeTable)} />);
   expect(screen.getByText('home page showing')).toBeTruthy();
   expect(screen.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).toBe('true');
   expect(screen.queryByText('order page')).toBeNull();

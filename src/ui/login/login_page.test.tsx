@@ -18,7 +18,7 @@ it.each([
   const app = testApp({ app: control });
   const { nav } = app;
   nav.reset('/home');
-  renderInApp(app, <NavigatorView nav={nav} routes={routeTable(app)} />);
+  renderInApp(app, <NavigatorView nav={nav} routes={app.part(routeTable)} />);
   void nav.pushNamed('/login', args);
   // The screen's chunk loads on first use; under a loaded machine that can take a while.
   await waitFor(() => expect(screen.getByRole('button', { name: '登录' })).toBeTruthy(), { timeout: 5000 });
@@ -33,7 +33,7 @@ it('in a browser, the login screen a tab opened can be left by its back arrow an
   const app = testApp({ app: control });
   const { nav } = app;
   nav.reset('/home');
-  renderInApp(app, <NavigatorView nav={nav} routes={routeTable(app)} />);
+  renderInApp(app, <NavigatorView nav={nav} routes={app.part(routeTable)} />);
   for (const leave of [() => fireEvent.click(screen.getByRole('button', { name: '返回' })), () => nav.back()]) {
     void nav.pushNamed('/login');
     await waitFor(() => expect(screen.getByRole('button', { name: '登录' })).toBeTruthy(), { timeout: 5000 });
@@ -47,7 +47,7 @@ it('inputs carry their keyboard kind, length limit and counter', async () => {
   const app = testApp();
   const { nav } = app;
   nav.reset('/login');
-  renderInApp(app, <NavigatorView nav={nav} routes={routeTable(app)} />);
+  renderInApp(app, <NavigatorView nav={nav} routes={app.part(routeTable)} />);
   const phone = await screen.findByLabelText<HTMLInputElement>('手机号', undefined, { timeout: 5000 });
   const code = screen.getByLabelText<HTMLInputElement>('验证码');
   expect([phone.inputMode, phone.maxLength, phone.placeholder]).toEqual(['tel', 11, '请输入手机号']);
@@ -74,7 +74,7 @@ describe('where a successful login leads', () => {
     const toasts: string[] = [];
     const off = server.app.messages.toast.on((t) => toasts.push(t.text));
     nav.reset('/home');
-    renderInApp(server.app, <NavigatorView nav={nav} routes={routeTable(server.app)} />);
+    renderInApp(server.app, <NavigatorView nav={nav} routes={server.app.part(routeTable)} />);
     void nav.pushNamed('/login', args);
     fireEvent.input(await screen.findByLabelText('手机号', undefined, { timeout: 5000 }), {
       target: { value: '13800000000' },
@@ -93,7 +93,7 @@ describe('where a successful login leads', () => {
     ['a policy page opened from the dialog', true],
   ])('a login that succeeds while %s is up closes it and the screen', async (_name, page) => {
     nav.reset('/home');
-    renderInApp(server.app, <NavigatorView nav={nav} routes={routeTable(server.app)} />);
+    renderInApp(server.app, <NavigatorView nav={nav} routes={server.app.part(routeTable)} />);
     void nav.pushNamed('/login');
     fireEvent.input(await screen.findByLabelText('手机号', undefined, { timeout: 5000 }), {
       target: { value: '13800000000' },
@@ -114,7 +114,7 @@ describe('where a successful login leads', () => {
     const toasts: string[] = [];
     const off = server.app.messages.toast.on((t) => toasts.push(t.text));
     nav.reset('/home');
-    renderInApp(server.app, <NavigatorView nav={nav} routes={routeTable(server.app)} />);
+    renderInApp(server.app, <NavigatorView nav={nav} routes={server.app.part(routeTable)} />);
     void nav.pushNamed('/search', { type: 1 });
     void nav.pushNamed('/login', args);
     fireEvent.input(await screen.findByLabelText('手机号', undefined, { timeout: 5000 }), {

@@ -37,7 +37,7 @@ function serve(options: Reply, token: Reply): void {
 
 async function runStart(): Promise<void> {
   nav.reset('/');
-  renderInApp(server.app, <NavigatorView nav={nav} routes={routeTable(server.app)} />);
+  renderInApp(server.app, <NavigatorView nav={nav} routes={server.app.part(routeTable)} />);
   await waitFor(() => expect(nav.top?.name).toBe('/home'), { timeout: 4000 });
   expect(nav.stack).toHaveLength(1);
 }
@@ -57,7 +57,7 @@ describe('start page', () => {
   it('asks the token check beside the options, and opens home only once the options have come', async () => {
     serve('hang', { body: { code: 0 } });
     nav.reset('/');
-    renderInApp(server.app, <NavigatorView nav={nav} routes={routeTable(server.app)} />);
+    renderInApp(server.app, <NavigatorView nav={nav} routes={server.app.part(routeTable)} />);
     await waitFor(() =>
       expect(server.requests.map((r) => r.path).toSorted()).toEqual(['/api/checkToken', '/api/getSystemOption']),
     );

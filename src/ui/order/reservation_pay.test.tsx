@@ -37,7 +37,7 @@ beforeEach(async () => {
   payReply = { code: 0, data: { payStr: 'order-text' } };
   server.reply((r) => (r.path === '/api/orderPay' ? { body: payReply } : { body: { code: 0, data: order } }));
   nav.reset('/home');
-  renderInApp(server.app, <NavigatorView nav={nav} routes={routeTable(server.app)} />);
+  renderInApp(server.app, <NavigatorView nav={nav} routes={server.app.part(routeTable)} />);
   void nav.pushNamed('/orderInfo', { id: '9' });
   void nav.pushNamed('/reservationPay', { id: '9' });
   // The order on the payment screen itself (the details below it show the same hospital).
