@@ -4,6 +4,14 @@ import type { CapacitorConfig } from '@capacitor/cli';
 // inspect the web view of a debug build sets CAP_WEB_DEBUG=1 before `cap sync`.
 const webDebugging = process.env.CAP_WEB_DEBUG === '1';
 
+/**
+ * The site whose screen addresses ("https://HOST/doctorInfo?id=12") open in the app: the Android
+ * intent filter's host (android/app/build.gradle passes the same APP_LINK_HOST to the manifest),
+ * and the site the app's shared links point to is the service's (VITE_SERVICE_BASE_URL), which
+ * must be this host. The app maps an opened link to its screen (src/navigation/app_links.ts).
+ */
+export const appLinkHost = process.env.APP_LINK_HOST ?? 'guahao.lanhe.cn';
+
 const config: CapacitorConfig = {
   appId: 'cn.lanhe.guahao',
   appName: '预约挂号',

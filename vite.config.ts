@@ -6,6 +6,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { policyMeta } from './service/page_policy.ts';
+import { Routes } from './src/constants.ts';
 
 const testSeed = Number(process.env.TEST_SEED ?? 20261220);
 if (process.env.VITEST) console.info(`unit-test order seed: ${testSeed} (TEST_SEED=${testSeed} replays it)`);
@@ -92,6 +93,8 @@ export default defineConfig({
         // Icons for the home screen and the store, not for the app's own screens.
         globIgnores: ['**/icon-*.png', '**/apple-touch-icon.png'],
         navigateFallback: '/index.html',
+        // The app's screen addresses alone, as the service serves the page for them alone.
+        navigateFallbackAllowlist: [new RegExp(`^(?:${Object.values(Routes).map((r) => r.replace(/[/]/g, '\\/')).join('|')})(?:\\?.*)?$`)],
         navigateFallbackDenylist: [/^\/(api|dev|media|agreements)\//, /\.[A-Za-z0-9]+$/],
         runtimeCaching: [],
         // A new build takes over in the background and is what the next start runs.

@@ -8,6 +8,8 @@ import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/chromium.ts';
 import { KB, budgetFailures, buildSizes, readBudgets } from './sizes.mjs';
+import { measureTaps } from './taps.mjs';
+import { MEMORY_GOALS, TAP_GOALS, memoryVerdict } from './tap_summary.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const distDir = resolve(root, 'dist');
@@ -18,8 +20,9 @@ const option = (name, fallback) => {
 };
 const RUNS = Number(option('runs', '7'));
 const LIGHTHOUSE_RUNS = Number(option('lighthouse-runs', '3'));
+const WALKS = Number(option('walks', '20'));
 /** `--only screen-change,lighthouse` measures just those parts (sizes are always read). */
-const PARTS = ['startup', 'screen-change', 'lighthouse', 'service'];
+const PARTS = ['startup', 'screen-change', 'taps', 'lighthouse', 'service'];
 const only = option('only', undefined)?.split(',');
 const unknownPart = only?.find((part) => !PARTS.includes(part));
 if (unknownPart) throw new Error(`--only takes ${PARTS.join(', ')}; not ${unknownPart}`);
@@ -29,6 +32,8 @@ const wanted = (part) => (only ? only.includes(part) : true) && !(part === 'ligh
 const PROFILE = { cpuSlowdown: 4, rttMs: 150, downKbps: 1500, upKbps: 750 };
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' };
 const ROW = '[data-testid="item-hospital"]';
+/** Tap on a hospital row to its card, and to its departments (one round trip away). */
+const SCREEN_GOALS = { cardMs: 80, departmentsMs: 220 };
 /** Where the hospital page puts its card and its departments (see the hospital page's journeys). */
 const CARD = process.env.BENCH_CARD_SELECTOR ?? '[data-testid="hospital-card"]';
 const DEPARTMENTS = process.env.BENCH_DEPARTMENTS_SELECTOR ?? '[data-testid="department-list"] .department-parents__row';
@@ -259,7 +264,7 @@ const kb = (v) => `${(v / KB).toFixed(1)} KB`;
 
 function table(result, budgets) {
   const rows = [];
-  const { sizes, startup, screenChange, lighthouse, service } = result;
+  const { sizes, startup, screenChange, taps, lighthouse, service } = result;
   rows.push(['first-screen JS + CSS, gzipped', kb(sizes.firstScreen.gzip), `≤ ${budgets.goals?.firstScreenGzipKB ?? budgets.firstScreenGzipKB} KB (budget ${budgets.firstScreenGzipKB} KB)`]);
   if (startup) {
     const cold = startup.sample.cold.filter((t) => t.type === 'Script' || t.type === 'Stylesheet');
@@ -280,10 +285,32 @@ function table(result, budgets) {
   if (!screenChange) {
     // not asked for
   } else if (screenChange.status === 'measured') {
-    rows.push(['tap → hospital card (CPU ×4)', `${ms(screenChange.card.median)} (${ms(screenChange.card.min)}–${ms(screenChange.card.max)})`, '≤ 100 ms']);
-    rows.push(['tap → departments (CPU ×4)', `${ms(screenChange.departments.median)} (${ms(screenChange.departments.min)}–${ms(screenChange.departments.max)})`, `≤ ${PROFILE.rttMs + 150} ms`]);
+    rows.push(['tap → hospital card (CPU ×4)', `${ms(screenChange.card.median)} (${ms(screenChange.card.min)}–${ms(screenChange.card.max)})`, `≤ ${SCREEN_GOALS.cardMs} ms`]);
+    rows.push(['tap → departments (CPU ×4)', `${ms(screenChange.departments.median)} (${ms(screenChange.departments.min)}–${ms(screenChange.departments.max)})`, `≤ ${SCREEN_GOALS.departmentsMs} ms`]);
   } else {
-    rows.push(['tap → hospital card / departments', screenChange.status, '≤ 100 ms / ≤ RTT + 150 ms']);
+    rows.push(['tap → hospital card / departments', screenChange.status, `≤ ${SCREEN_GOALS.cardMs} ms / ≤ ${SCREEN_GOALS.departmentsMs} ms`]);
+  }
+  if (!taps) {
+    // not asked for
+  } else if (taps.status === 'measured') {
+    const floor = (t, v) => (t.belowFloor === t.count ? '< 16 ms' : ms(v));
+    for (const t of taps.summary) {
+      rows.push([
+        `tap "${t.label}" to next paint (CPU ×4, ${taps.walks} walks)`,
+        t.count === 0 ? 'never tapped' : `median ${floor(t, t.medianMs)}, worst ${ms(t.worstMs)}`,
+        `≤ ${TAP_GOALS.medianMs} ms / ≤ ${TAP_GOALS.worstMs} ms`,
+      ]);
+    }
+    const { first, last } = taps.memory;
+    const verdict = memoryVerdict(taps.memory);
+    const mb = (b) => `${(b / 1024 / 1024).toFixed(1)} MB`;
+    rows.push(['JS heap after walk 1 / last', `${mb(first.heapBytes)} / ${mb(last.heapBytes)} (${verdict.heapGrowth.toFixed(2)}×)`, `≤ ${MEMORY_GOALS.growth}×, < ${MEMORY_GOALS.heapMB} MB`]);
+    const objects = (m) => m.heapBytes - m.codeBytes;
+    rows.push(['  without compiled code', `${mb(objects(first))} / ${mb(objects(last))} (${(objects(last) / objects(first)).toFixed(2)}×)`, '']);
+    rows.push(['DOM nodes after walk 1 / last', `${first.domNodes} / ${last.domNodes} (${verdict.nodeGrowth.toFixed(2)}×)`, `≤ ${MEMORY_GOALS.growth}×`]);
+    rows.push(['  event listeners after walk 1 / last', `${first.listeners} / ${last.listeners}`, '']);
+  } else {
+    rows.push(['the booking road\'s taps and memory', `${taps.status}${taps.detail ? `: ${taps.detail}` : ''}`, '']);
   }
   const lh = lighthouse?.median;
   if (lh) {
@@ -307,9 +334,12 @@ function table(result, budgets) {
     rows.push(['service goals', service.figures.allGoalsMet ? 'all met' : service.figures.checks.filter((c) => !c.met).map((c) => c.goal).join('; '), '']);
   } else rows.push(['service figures', `${service.status}${service.detail ? `: ${service.detail}` : ''}`, '']);
 
-  const width = Math.max(...rows.map((r) => r[0].length));
-  const valueWidth = Math.max(...rows.map((r) => r[1].length));
-  const line = (r) => `${r[0].padEnd(width)}  ${r[1].padEnd(valueWidth)}  ${r[2]}`;
+  // Chinese characters take two columns of a terminal.
+  const columns = (text) => [...text].reduce((n, c) => n + (/[\u3000-\u9fff\uff00-\uffef]/.test(c) ? 2 : 1), 0);
+  const pad = (text, n) => text + ' '.repeat(Math.max(0, n - columns(text)));
+  const width = Math.max(...rows.map((r) => columns(r[0])));
+  const valueWidth = Math.max(...rows.map((r) => columns(r[1])));
+  const line = (r) => `${pad(r[0], width)}  ${pad(r[1], valueWidth)}  ${r[2]}`;
   return [line(['figure', 'measured', 'goal']), '-'.repeat(width + valueWidth + 16), ...rows.map(line)].join('\n');
 }
 
@@ -335,6 +365,9 @@ async function main() {
     };
     const startup = await measure('startup', `start-up, ${RUNS} cold and warm runs`, () => measureStartups(browser, base));
     const screenChange = await measure('screen-change', `screen change, ${RUNS} runs`, () => measureScreenChange(browser, base));
+    const taps = await measure('taps', `the booking road, ${WALKS} walks`, () =>
+      measureTaps(browser, base, { phoneProfile: PHONE, setUp: throttle, walks: WALKS, phone: '13900009876', failureShot: resolve(root, 'bench', 'results', 'taps-failure.png') }).catch((e) => ({ status: 'failed', detail: String(e) })),
+    );
     const lighthouse = await measure('lighthouse', `Lighthouse, ${LIGHTHOUSE_RUNS} runs`, () => lighthouseRuns(base));
     const serviceResult = args.includes('--skip-service') ? { status: 'skipped' } : await measure('service', 'service figures', serviceFigures);
     const result = {
@@ -345,6 +378,7 @@ async function main() {
       budgetFailures: budgetFailures(sizes, budgets),
       startup,
       screenChange,
+      taps,
       lighthouse,
       service: serviceResult,
     };

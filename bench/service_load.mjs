@@ -22,7 +22,7 @@ const REQUEST_TIMEOUT_MS = 5000;
 
 export const GOALS = {
   getHospitalVsTrivial: 0.8,
-  orderListVsTrivial: 0.4,
+  orderListVsTrivial: 0.8,
   errorsAt200: 0,
   firstAnswerMs: 1000,
 };

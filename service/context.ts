@@ -84,23 +84,28 @@ export interface Context {
   deliverSms: (message: SmsMessage) => void;
   /** "http(s)://host[:port]" that picture and page addresses are written on. */
   publicOrigin: () => string;
-  /** Catalogue replies, built once and served as text. */
+  /** Catalogue replies, built once and served as they are. */
   replies: ReplyCache;
   /** Order-list replies per account, dropped whenever one of the account's orders changes. */
   accountReplies: AccountReplyCache;
+  /** Live tokens lately used; emptied whenever a login removes rows. */
+  tokens: TokenCache;
 }
 
+/** A reply body as the bytes sent: encoded once, not on every reply. */
+const encode = (value: unknown): Buffer => Buffer.from(JSON.stringify(value), 'utf8');
+
 /**
- * Reply texts that depend only on the catalogue and the order counts shown with it: built on first
+ * Reply bodies that depend only on the catalogue and the order counts shown with it: built on first
  * use, kept until `clear` (a new order changes the counts).
  */
 export class ReplyCache {
-  private readonly texts = new Map<string, string>();
+  private readonly texts = new Map<string, Buffer>();
 
-  text(key: string, build: () => unknown): string {
+  body(key: string, build: () => unknown): Buffer {
     let text = this.texts.get(key);
     if (text === undefined) {
-      text = JSON.stringify(build());
+      text = encode(build());
       // Bounded: keys come from ids that exist, but a limit costs nothing.
       if (this.texts.size >= 1000) this.texts.clear();
       this.texts.set(key, text);
@@ -114,24 +119,32 @@ export class ReplyCache {
 }
 
 /**
- * Reply texts about one account's orders. Reading rows is the dear part of a list (every column becomes a
- * JavaScript value), and a list changes only when an order of the account is written.
+ * Reply bodies about one account's orders. Reading rows is the dear part of a list (every column becomes a
+ * JavaScript value), and a list changes only when an order of the account is written or falls due.
  */
 export class AccountReplyCache {
-  private readonly byAccount = new Map<number, Map<string, string>>();
+  private readonly byAccount = new Map<number, { bodies: Map<string, Buffer>; until: number }>();
 
-  text(account: number, key: string, build: () => unknown): string {
-    let texts = this.byAccount.get(account);
-    let text = texts?.get(key);
-    if (text !== undefined) return text;
-    text = JSON.stringify(build());
-    if (!texts) {
+  /** The body kept under `key` while none of the account's orders has fallen due since it was built. */
+  fresh(account: number, key: string, now: number): Buffer | undefined {
+    const kept = this.byAccount.get(account);
+    return kept !== undefined && now < kept.until ? kept.bodies.get(key) : undefined;
+  }
+
+  /** The body under `key`, built when missing; `nextDue` (asked once per change) is when the account's next order falls due. */
+  body(account: number, key: string, build: () => unknown, nextDue: () => number = () => Infinity): Buffer {
+    let kept = this.byAccount.get(account);
+    let body = kept?.bodies.get(key);
+    if (body !== undefined) return body;
+    body = encode(build());
+    if (!kept) {
       if (this.byAccount.size >= 10_000) this.byAccount.clear();
-      this.byAccount.set(account, (texts = new Map()));
+      kept = { bodies: new Map(), until: nextDue() };
+      this.byAccount.set(account, kept);
     }
-    if (texts.size >= 50) texts.clear();
-    texts.set(key, text);
-    return text;
+    if (kept.bodies.size >= 50) kept.bodies.clear();
+    kept.bodies.set(key, body);
+    return body;
   }
 
   forget(account: number): void {
@@ -139,9 +152,42 @@ export class AccountReplyCache {
   }
 }
 
-/** Sends a cached reply text as the JSON it is. */
-export function sendText(reply: FastifyReply, text: string): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(text);
+/** Sends a cached reply body as the JSON it is. */
+export function sendBody(reply: FastifyReply, body: Buffer): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(body);
+}
+
+interface TokenRow {
+  hash: string;
+  account_id: number;
+  expires_at: number;
+  ends_at: number;
+}
+
+/**
+ * Token rows by the token itself, so a busy reader's requests skip the hash and the look-up. Rows
+ * leave the table only at a login (lapsed ones pruned, the oldest retired), which empties this; a
+ * lapsed row is refused here as it is in the table.
+ */
+export class TokenCache {
+  private readonly byToken = new Map<string, TokenRow>();
+
+  get(token: string): TokenRow | undefined {
+    return this.byToken.get(token);
+  }
+
+  set(token: string, row: TokenRow): void {
+    if (this.byToken.size >= 10_000) this.byToken.clear();
+    this.byToken.set(token, row);
+  }
+
+  delete(token: string): void {
+    this.byToken.delete(token);
+  }
+
+  clear(): void {
+    this.byToken.clear();
+  }
 }
 
 /** The envelope of every JSON-client reply. */
@@ -158,18 +204,27 @@ export function absolute(origin: string, path: string): string {
 }
 
 /** The account a token belongs to; a use renews the token's idle lifetime up to its last day. */
-export function tokenFinder(ctx: Pick<Context, 'db' | 'clock' | 'limits'>): (token: string) => number | undefined {
-  const find = ctx.db.prepare('SELECT account_id, expires_at, ends_at FROM login_token WHERE hash = ? AND expires_at > ?');
+export function tokenFinder(ctx: Pick<Context, 'db' | 'clock' | 'limits' | 'tokens'>): (token: string) => number | undefined {
+  const find = ctx.db.prepare('SELECT hash, account_id, expires_at, ends_at FROM login_token WHERE hash = ? AND expires_at > ?');
   const renew = ctx.db.prepare('UPDATE login_token SET expires_at = ? WHERE hash = ?');
   return (token) => {
     if (token === '' || token.length > 200) return undefined;
-    const hash = tokenHash(token);
     const now = ctx.clock.now();
-    const row = find.get(hash, now) as { account_id: number; expires_at: number; ends_at: number } | undefined;
-    if (!row) return undefined;
+    let row = ctx.tokens.get(token);
+    if (row === undefined || row.expires_at <= now) {
+      row = find.get(tokenHash(token), now) as TokenRow | undefined;
+      if (!row) {
+        ctx.tokens.delete(token);
+        return undefined;
+      }
+      ctx.tokens.set(token, row);
+    }
     const renewed = Math.min(now + ctx.limits.tokenIdleMs, row.ends_at);
     // At most one write per minute of use, so busy readers do not turn every request into a write.
-    if (renewed - row.expires_at >= MINUTE) renew.run(renewed, hash);
+    if (renewed - row.expires_at >= MINUTE) {
+      renew.run(renewed, row.hash);
+      row.expires_at = renewed;
+    }
     return row.account_id;
   };
 }

@@ -23,6 +23,7 @@ export type StepResult = { ok: true; orderStatus: number; payStatus: number } | 
 export class Lifecycle {
   private readonly due;
   private readonly dueOfAccount;
+  private readonly nextDueOfAccount;
   private readonly byId;
   private readonly setStatus;
   private readonly markPaid;
@@ -39,6 +40,7 @@ export class Lifecycle {
     this.dueOfAccount = db.prepare(
       'SELECT id, account_id, order_sn, order_status, pay_status, due_at FROM booking WHERE account_id = ? AND due_at <= ? ORDER BY due_at, id',
     );
+    this.nextDueOfAccount = db.prepare('SELECT MIN(due_at) FROM booking WHERE account_id = ? AND due_at IS NOT NULL').pluck();
     this.byId = db.prepare('SELECT id, account_id, order_sn, order_status, pay_status, due_at FROM booking WHERE id = ?');
     this.setStatus = db.prepare('UPDATE booking SET order_status = ?, due_at = ? WHERE id = ? AND order_status = ?');
     this.markPaid = db.prepare(
@@ -61,6 +63,11 @@ export class Lifecycle {
   catchUp(accountId: number): void {
     const now = this.clock.now();
     for (const row of this.dueOfAccount.all(accountId, now) as Row[]) this.catchUpOrder(row, now);
+  }
+
+  /** When the account's next order falls due (ms); Infinity when none will. */
+  nextDue(accountId: number): number {
+    return (this.nextDueOfAccount.get(accountId) as number | null) ?? Infinity;
   }
 
   /** The order as of now, its due transitions applied. */

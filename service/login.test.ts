@@ -181,6 +181,19 @@ describe('logging in', () => {
     expect((await svc.api('GET', 'api/patientList', {}, tokens[0])).status).toBe(401);
   });
 
+  it('refuses a token retired by later logins even though it was in use just before', async () => {
+    svc = await startService();
+    const phone = freshPhone();
+    const first = await svc.signIn(phone);
+    expect((await svc.api('GET', 'api/patientList', {}, first)).status).toBe(200);
+    for (let i = 0; i < 5; i++) {
+      svc.clock.advance(61_000);
+      await svc.signIn(phone);
+    }
+    expect((await svc.api('GET', 'api/patientList', {}, first)).status).toBe(401);
+    expect((await svc.direct('GET', `api/checkToken?Token=${first}`)).json.code).toBe(1);
+  });
+
   it.each(['', 'not-a-token', "' OR 1=1 --"])('checkToken answers code 1 for %j', async (token) => {
     svc = await startService();
     await svc.signIn();

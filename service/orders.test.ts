@@ -117,6 +117,24 @@ describe('orders', () => {
     expect(late.json.code).toBe(1);
   });
 
+  it('lists an order under its new state as soon as it falls due, though the list was read just before', async () => {
+    svc = await startService();
+    const token = await svc.signIn();
+    const patient = await svc.addPatient(token);
+    const id = Number((await order(token, patient)).json.data.order_id);
+    const before = await svc.api('GET', 'api/orderList', { type: '0', page_size: '50' }, token);
+    svc.clock.advance(30 * MINUTE - 1000);
+    const again = await svc.api('GET', 'api/orderList', { type: '0', page_size: '50' }, token);
+    expect(again.text).toBe(before.text);
+    expect(await listIds(token, '1')).toEqual([id]);
+    svc.clock.advance(1000);
+    expect(await listIds(token, '1')).toEqual([]);
+    expect(await listIds(token, '3')).toEqual([id]);
+    const after = await svc.api('GET', 'api/orderList', { type: '0', page_size: '50' }, token);
+    expect(before.json.data.listData[0]).toMatchObject({ id, orderStatus: 0, orderStatusStr: '待支付' });
+    expect(after.json.data.listData[0]).toMatchObject({ id, orderStatus: 3, orderStatusStr: '已失效' });
+  });
+
   it('expires an unpaid order 30 minutes after the creation time it shows, to the second', async () => {
     svc = await startService();
     const token = await svc.signIn();

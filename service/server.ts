@@ -6,7 +6,7 @@ import { systemClock, type Clock } from './clock';
 import { projectRoot, readClientSetting, resolveSignKey, type ServiceMode } from './config';
 import { capConnections, DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections';
 import { securityHeaders } from './headers';
-import { AccountReplyCache, DEFAULT_DELAYS, DEFAULT_LIMITS, ReplyCache, type Context, type Delays, type Limits, type SmsMessage } from './context';
+import { AccountReplyCache, DEFAULT_DELAYS, DEFAULT_LIMITS, ReplyCache, TokenCache, type Context, type Delays, type Limits, type SmsMessage } from './context';
 import { openDb, type Db } from './db';
 import { Lifecycle } from './lifecycle';
 import { DEFAULT_PUSH_LIMITS, PushHub, type PushLimits } from './push';
@@ -185,6 +185,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     publicOrigin: publicOriginOf,
     replies: new ReplyCache(),
     accountReplies,
+    tokens: new TokenCache(),
     wechatAppId: readClientSetting('VITE_WECHAT_APP_ID') ?? 'wx0000000000000000',
     deliverSms: (m) => {
       // Production has no SMS gateway here: codes are neither kept nor shown.

@@ -39,11 +39,27 @@ describe('serving the built client', () => {
     expect(String(reply.headers['content-type'])).toContain(type);
   });
 
-  it.each(['home', 'orderInfo/12', 'some/deep/path?x=1'])('falls back to index.html for /%s', async (path) => {
+  it.each(['home', 'orderInfo?id=12', 'doctorInfo?id=5&date=2026-12-21', 'hospitalInfo?id=%27%3Cscript%3E'])('serves the page for the screen address /%s', async (path) => {
     const reply = await send('GET', svc.base + path);
     expect(reply.status).toBe(200);
     expect(reply.text).toContain('<title>app</title>');
     expect(reply.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each(['orderInfo/12', 'some/deep/path?x=1', 'index', 'src/main.tsx', 'service/db.ts', '.env.test'])('serves nothing else by path: /%s is not found', async (path) => {
+    const reply = await send('GET', svc.base + path, { accept: 'text/html' });
+    expect(reply.status).toBe(404);
+    expect(reply.text).not.toContain('<title>app</title>');
+    expect(reply.text).not.toContain('VITE_');
+  });
+
+  it('tells a person following a dead link where to go, and a program what it asked for', async () => {
+    const page = await send('GET', `${svc.base}gone`, { accept: 'text/html,application/xhtml+xml' });
+    expect(page.status).toBe(404);
+    expect(String(page.headers['content-type'])).toContain('text/html');
+    expect(page.text).toContain('返回首页');
+    const api = await send('GET', `${svc.base}gone`);
+    expect(JSON.parse(api.text)).toEqual({ code: 1, msg: '接口不存在' });
   });
 
   it.each([

@@ -4,13 +4,12 @@ import type { SessionEnd } from './session/session';
 import { atStart, onceFirstScreenUp } from './app/startup/plan';
 import { Routes } from './constants';
 import { guardDoubleTaps } from './navigation/double_tap';
-import { bindHistory } from './navigation/history';
 import { NavigatorView } from './navigation/navigator_view';
 import { routeTable } from './app/routes';
 import { createApp } from './app/root';
 import type { ReceivedNotification } from './notifications';
 import type { Platform, PlatformNeeds } from './platform/ports';
-import { webPlatform } from './platform/web';
+import { isNativeShell, webPlatform } from './platform/web';
 import { settingsFromBuild, SettingsError, type Settings } from './settings';
 import { failureDetail, SESSION_ENDED_TEXT } from './api/app_exceptions';
 import { debugLog } from './base/debug_log';
@@ -23,9 +22,37 @@ export function MyApp() {
   const app = useApp();
   const { nav } = app;
   // The browser's (or phone's) back is the system back action.
-  useLayoutEffect(() => bindHistory(nav, window), [nav]);
+  useLayoutEffect(() => {
+    // Its code (with the address table) comes beside the start page's requests; it has nothing
+    // to do before the start page gives way.
+    let unbind: (() => void) | undefined;
+    let live = true;
+    let leave: (() => void) | undefined;
+    const bind = (): void => {
+      Promise.all([import('./navigation/history'), import('./navigation/addresses')]).then(
+        ([{ bindHistory }, { addressBook }]) => {
+          if (live) unbind = bindHistory(nav, window, import.meta.env.BASE_URL, addressBook(app.settings));
+        },
+        (e: unknown) => {
+          debugLog(`history binding not loaded: ${failureDetail(e)}`);
+          if (live) leave = app.reachability.retryWhenReachable(bind);
+        },
+      );
+    };
+    bind();
+    return () => {
+      live = false;
+      leave?.();
+      unbind?.();
+    };
+  }, [app, nav]);
   useLayoutEffect(() => guardDoubleTaps(nav, document), [nav]);
   useLayoutEffect(() => app.session.onSessionEnd((why) => openLoginAfterSessionEnd(app, why)), [app]);
+  // Natively, links to the site open their screens in the app.
+  useEffect(() => {
+    // For the app's whole run: nothing stops hearing them.
+    if (isNativeShell()) void import('./navigation/app_links').then((m) => m.openAppLinks(nav, app.platform.appLinks, app.settings));
+  }, [app, nav]);
   useEffect(() => onceFirstScreenUp(app, (notification) => showReceivedNotification(app, notification)), [app]);
   return (
     <div class="my-app" lang="zh-CN">

@@ -1,7 +1,7 @@
 import { BOTH, NO_PARAMS, str } from './schema';
 import type { FastifyInstance } from 'fastify';
 import { localDay, nextDays, type LocalDay } from '../clock';
-import { absolute, ok, refuse, sendText, type Context } from '../context';
+import { absolute, ok, refuse, sendBody, type Context } from '../context';
 
 const query = (properties: Record<string, unknown>) => ({
   querystring: { type: 'object', properties, additionalProperties: true },
@@ -99,7 +99,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.route({
     method: BOTH, url: '/api/getSystemOption', schema: NO_PARAMS,
-    handler: async (_req, reply) => sendText(reply, replies.text('getSystemOption', () => {
+    handler: async (_req, reply) => sendBody(reply, replies.body('getSystemOption', () => {
       const data: Record<string, string> = { siteName: '', siteAdminEmail: '', sitePhone: '' };
       for (const row of options.all() as Array<{ key: string; value: string }>) {
         if (row.key in data) data[row.key] = row.value;
@@ -110,7 +110,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.route({
     method: BOTH, url: '/api/getIndexPic', schema: NO_PARAMS,
-    handler: async (_req, reply) => sendText(reply, replies.text('getIndexPic', () => {
+    handler: async (_req, reply) => sendBody(reply, replies.body('getIndexPic', () => {
       const origin = ctx.publicOrigin();
       const rows = slides.all() as Array<Record<string, string | number>>;
       return ok(rows.map((s) => ({
@@ -123,12 +123,12 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.route({
     method: BOTH, url: '/api/orderMessage', schema: NO_PARAMS,
-    handler: async (_req, reply) => sendText(reply, replies.text('orderMessage', () => ok(news.all()))),
+    handler: async (_req, reply) => sendBody(reply, replies.body('orderMessage', () => ok(news.all()))),
   });
 
   app.route({
     method: BOTH, url: '/api/getHospital', schema: NO_PARAMS,
-    handler: async (_req, reply) => sendText(reply, replies.text('getHospital', () =>
+    handler: async (_req, reply) => sendBody(reply, replies.body('getHospital', () =>
       ok((recommended.all() as HospitalRow[]).map((h) => hospitalJson(ctx.publicOrigin(), h))))),
   });
 
@@ -147,7 +147,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
     handler: async (req, reply) => {
       const id = intParam((req.query as { hospital_id?: string }).hospital_id);
       if (id === undefined || !hospitalById.get(id)) return refuse('医院不存在');
-      return sendText(reply, replies.text(`getDepartmentList/${id}`, () => departmentTree(id)));
+      return sendBody(reply, replies.body(`getDepartmentList/${id}`, () => departmentTree(id)));
     },
   });
 

@@ -135,6 +135,7 @@ export function loginRoutes(app: FastifyInstance, ctx: Context): void {
           pushAccount = account;
         }
       })();
+      ctx.tokens.clear();
       if (takenOver) ctx.push.disconnect(params.client_id);
       if (pushAccount !== undefined) ctx.push.tied(pushAccount);
       return ok({ token }, '登录成功');

@@ -1,7 +1,7 @@
 import { BOTH, str } from './schema';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { compactDateTime, localDateTime, visitDay } from '../clock';
-import { absolute, headerToken, LOGIN_FIRST, ok, refuse, sendText, requireAccount, tokenFinder, type Context } from '../context';
+import { absolute, headerToken, LOGIN_FIRST, ok, refuse, sendBody, requireAccount, tokenFinder, type Context } from '../context';
 import type { Lifecycle } from '../lifecycle';
 import { STATUS, STATUS_TEXT } from '../lifecycle';
 import { createHash, randomInt } from 'node:crypto';
@@ -177,15 +177,19 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, lifecycle: Lifec
       if (!statements) return refuse('订单类型错误');
       const pageSize = Math.min(Math.max(intParam(q.page_size) ?? 50, 1), 100);
       const pageIndex = Math.max(intParam(q.page) ?? 1, 1);
+      const key = `${q.type ?? '0'}/${pageIndex}/${pageSize}`;
+      // A kept list stands until one of its orders falls due: until then there is nothing to catch up.
+      const kept = ctx.accountReplies.fresh(me, key, clock.now());
+      if (kept !== undefined) return sendBody(reply, kept);
       lifecycle.catchUp(me);
-      return sendText(reply, ctx.accountReplies.text(me, `${q.type ?? '0'}/${pageIndex}/${pageSize}`, () => {
+      return sendBody(reply, ctx.accountReplies.body(me, key, () => {
         const total = statements.count.get(me) as number;
         const rows = statements.page.all(me, pageSize, (pageIndex - 1) * pageSize) as OrderRow[];
         const origin = ctx.publicOrigin();
         return ok({
           pageCount: Math.ceil(total / pageSize), pageIndex, pageSize, listData: rows.map((o) => orderJson(origin, o)),
         });
-      }));
+      }, () => lifecycle.nextDue(me)));
     },
   });
 

@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync, readFileSync } from 'node:fs';
 import { relative, resolve, sep } from 'node:path';
 import { inlineHashes, pagePolicyHeader } from '../page_policy';
+import { Routes } from '../../src/constants';
 
 const PAGES: Record<string, string> = {
   '/privacy_policy.html': 'privacy_policy.html',
@@ -14,8 +15,12 @@ const NOT_BUILT = `<!doctype html><html lang="zh-CN"><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>客户端尚未构建</title>
 <p>客户端尚未构建。运行 <code>npm start</code> 构建并启动，或先运行 <code>npx vite build</code>。</p></html>`;
 
-// Service paths never fall back to the page; nor does any name of a file (a stale script, favicon.ico).
-const SERVICE_PREFIXES = ['/api/', '/dev/', '/media/', '/assets/'];
+/** The app's screen addresses: the page is served for these paths alone (their ids are in the query). */
+export const APP_PATHS: ReadonlySet<string> = new Set(Object.values(Routes));
+
+const NOT_FOUND = `<!doctype html><html lang="zh-CN"><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>页面不存在</title>
+<p>您访问的页面不存在。<a href="/">返回首页</a></p></html>`;
 
 /** `appOrigins`: the page origins that may show the agreement pages in a frame besides the service's own. */
 export function webRoutes(app: FastifyInstance, distDir: string | undefined, appOrigins: readonly string[]): void {
@@ -51,10 +56,14 @@ export function webRoutes(app: FastifyInstance, distDir: string | undefined, app
   }
 
   app.setNotFoundHandler(async (req, reply) => {
-    const path = req.url.split('?')[0];
-    const isPage =
-      (req.method === 'GET' || req.method === 'HEAD') && !SERVICE_PREFIXES.some((p) => path.startsWith(p)) && !looksLikeFile(path);
-    if (!isPage) return reply.code(404).send({ code: 1, msg: '接口不存在' });
+    const path = req.url.split('?')[0] ?? '';
+    const asks = req.method === 'GET' || req.method === 'HEAD';
+    if (!asks || !APP_PATHS.has(path)) {
+      // A person following a stale or mistyped link reads a page; a program gets the service's envelope.
+      const wantsPage = asks && !looksLikeFile(path) && String(req.headers.accept ?? '').includes('text/html');
+      if (wantsPage) return reply.code(404).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(NOT_FOUND);
+      return reply.code(404).send({ code: 1, msg: '接口不存在' });
+    }
     if (!built || !indexFile) return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(NOT_BUILT);
     return reply
       .type('text/html; charset=utf-8')

@@ -4,6 +4,12 @@ import type { DepartmentVo } from '../vo/department';
 import type { DoctorInfoVo, DoctorNameVo, SelectTimeVo } from '../vo/doctor';
 import { Hospital } from '../vo/hospital';
 import { idText, lazyRecords, withRecords, type Id } from './records';
+import { catalogueFirstScreenEndpoints } from './catalogue_first_screen';
+import { AppException } from '../api/app_exceptions';
+import type { ArrD } from '../vo/doctor';
+
+/** The text of a hospital or doctor an address names that the service does not list. */
+export const NOT_LISTED = { hospital: '未找到该医院', doctor: '未找到该医生' } as const;
 
 const departmentRecords = lazyRecords(() => import('../vo/department'));
 const doctorRecords = lazyRecords(() => import('../vo/doctor'));
@@ -22,10 +28,32 @@ export interface DoctorListQuery {
 }
 
 /** Hospitals, departments, doctors and their bookable days. */
-export function catalogueEndpoints({ json }: RequestClient) {
-  return {
+export function catalogueEndpoints(requests: RequestClient) {
+  const { json } = requests;
+  const group = {
     searchHospital: async (name: string): Promise<Hospital[]> => {
       return decodeList(await json.get('api/searchHospital', { name }), Hospital.fromJson, 'data');
+    },
+
+    /**
+     * One hospital by id, for a page opened from its address. No request names one hospital: it is
+     * looked for among the recommended hospitals, then among those an empty search lists.
+     */
+    findHospital: async (id: Id): Promise<Hospital> => {
+      const wanted = Number(id);
+      const among = (list: Hospital[]) => list.find((h) => h.id === wanted);
+      const found = among(await catalogueFirstScreenEndpoints(requests).getHospital()) ?? among(await group.searchHospital(''));
+      if (!found) throw new AppException('', NOT_LISTED.hospital);
+      return found;
+    },
+
+    /** A doctor's row of the department's by-doctor list (the "any doctor" rows included), by the row's ids. */
+    findDoctorRow: async ({ id, hospitalId, departmentId }: ArrD): Promise<ArrD> => {
+      const department = idText(departmentId);
+      const { listData } = await group.getDoctorList({ hospitalId: idText(hospitalId), type: '2', strData: department ?? '', departmentId: department });
+      const found = [...listData.arrDepartmentAnyDoctor, ...listData.arrDoctorList].find((d) => d.id === id);
+      if (!found) throw new AppException('', NOT_LISTED.doctor);
+      return found;
     },
 
     getDepartment: async (hospitalId: Id): Promise<DepartmentVo[]> => {
@@ -60,6 +88,7 @@ export function catalogueEndpoints({ json }: RequestClient) {
       return decodeList(data, SelectTimeVo.fromJson, 'data');
     },
   };
+  return group;
 }
 
 export type CatalogueEndpoints = ReturnType<typeof catalogueEndpoints>;

@@ -1,9 +1,10 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { bindHistory, type HistoryHost } from './history';
+import { addressBook } from './addresses';
+import { bindHistory as bindWith, type HistoryHost } from './history';
 import { NavigatorStack, withName } from './stack';
-import { renderInApp, testApp } from '../test/test_app';
+import { renderInApp, testApp, testSettings } from '../test/test_app';
 
 afterEach(cleanup);
 
@@ -98,17 +99,31 @@ describe('stack semantics', () => {
 /** A session history like the browser's: go() travels later and then fires popstate. */
 class FakeHistory implements HistoryHost {
   entries: unknown[] = [null];
+  urls: string[];
   index = 0;
   private listeners = new Set<(e: PopStateEvent) => void>();
+  constructor(url = '/') {
+    this.urls = [url];
+  }
+  get location() {
+    const url = new URL(this.urls[this.index] ?? '/', 'https://app.test');
+    return { pathname: url.pathname, search: url.search };
+  }
+  /** The address bar. */
+  get url(): string {
+    return this.urls[this.index] ?? '';
+  }
   readonly history = {
     state: null as unknown,
-    pushState: (state: unknown) => {
+    pushState: (state: unknown, _title: string, url?: string) => {
       this.entries = [...this.entries.slice(0, this.index + 1), state];
+      this.urls = [...this.urls.slice(0, this.index + 1), url ?? this.url];
       this.index += 1;
       this.history.state = state;
     },
-    replaceState: (state: unknown) => {
+    replaceState: (state: unknown, _title: string, url?: string) => {
       this.entries[this.index] = state;
+      if (url !== undefined) this.urls[this.index] = url;
       this.history.state = state;
     },
     go: (delta?: number) => {
@@ -125,6 +140,10 @@ class FakeHistory implements HistoryHost {
   back(steps = 1) {
     this.travel(-steps);
   }
+  /** The user's forward button. */
+  forward(steps = 1) {
+    this.travel(steps);
+  }
   private travel(delta: number) {
     const next = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
     if (next === this.index) return;
@@ -135,6 +154,8 @@ class FakeHistory implements HistoryHost {
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
+
+const bindHistory = (nav: NavigatorStack, host: HistoryHost) => bindWith(nav, host, '/', addressBook(testSettings()));
 
 describe('browser history as the system back action', () => {
   it('each push adds an entry; the back button pops the top entry', async () => {
@@ -218,7 +239,7 @@ describe('browser history as the system back action', () => {
     // Two links followed inside the page: the frame's entries share the top document's state.
     const web = nav.top!;
     for (let i = 0; i < 2; i += 1) {
-      host.history.pushState(host.history.state);
+      host.history.pushState(host.history.state, '');
       web.embeddedSteps += 1;
     }
     nav.pop();
@@ -229,20 +250,113 @@ describe('browser history as the system back action', () => {
     expect(names(nav)).toEqual(['/home']);
   });
 
-  it('history left by an earlier run (before a reload) is not ours', async () => {
+  it('a reload opens the screens again at their own entries: back and forward go on through them', async () => {
     const host = new FakeHistory();
     const earlier = new NavigatorStack();
-    earlier.reset('/home');
+    earlier.reset('/');
     bindHistory(earlier, host);
-    void earlier.pushNamed('/web', { url: 'https://a/', title: 'a' });
-    // Reload: a new program on the same history, at the second entry.
-    const nav = new NavigatorStack();
-    nav.reset('/home');
-    bindHistory(nav, host);
-    void nav.pushNamed('/login');
-    host.back();
+    earlier.leaveStart('/home', () => true);
+    void earlier.pushNamed('/hospitalInfo', { id: '3' });
+    void earlier.pushNamed('/doctor', { hId: 3, dId: 7 });
+    void earlier.pushNamed('/doctorInfo', { id: '12', date: '2026-12-21' });
     host.back();
     await settle();
+    expect(host.url).toBe('/doctor?hId=3&dId=7');
+    // Reload: a new program on the same history, at the doctor list's entry.
+    const nav = new NavigatorStack();
+    nav.reset('/');
+    bindHistory(nav, host);
+    expect(names(nav)).toEqual(['/']);
+    nav.leaveStart('/home', () => true);
+    expect(names(nav)).toEqual(['/home', '/hospitalInfo', '/doctor']);
+    expect(nav.top?.args).toEqual({ hId: 3, dId: 7 });
+    expect(host.entries).toHaveLength(5);
+    host.forward();
+    expect(names(nav)).toEqual(['/home', '/hospitalInfo', '/doctor', '/doctorInfo']);
+    expect(nav.top?.args).toEqual({ id: '12', date: '2026-12-21' });
+    host.back(3);
+    await settle();
+    expect(names(nav)).toEqual(['/home']);
+    expect(host.url).toBe('/');
+  });
+});
+
+describe('addresses in history', () => {
+  it('a link opened afresh shows its screen over the home shell once the start page gives way; back goes home, then out', async () => {
+    const host = new FakeHistory('/doctorInfo?id=12');
+    const nav = new NavigatorStack();
+    nav.reset('/');
+    bindHistory(nav, host);
+    // The start page runs under the link's address.
+    expect(host.url).toBe('/doctorInfo?id=12');
+    nav.leaveStart('/home', () => false);
+    expect(names(nav)).toEqual(['/home', '/doctorInfo']);
+    expect(nav.top?.args).toEqual({ id: '12' });
+    expect(host.urls.slice(host.index - 1)).toEqual(['/', '/doctorInfo?id=12']);
+    host.back();
+    expect(names(nav)).toEqual(['/home']);
+    let left = 0;
+    const go = host.history.go;
+    host.history.go = (delta?: number) => {
+      if (delta === -1) left += 1;
+      go(delta);
+    };
+    host.back();
+    await settle();
+    expect(left).toBe(1);
+  });
+
+  it('a link that does not check out opens the home shell alone', () => {
+    const host = new FakeHistory('/orderInfo?id=%3Cb%3E');
+    const nav = new NavigatorStack();
+    nav.reset('/');
+    bindHistory(nav, host);
+    nav.leaveStart('/home', () => true);
+    expect(names(nav)).toEqual(['/home']);
+    expect(host.url).toBe('/');
+  });
+
+  it('without a login, a screen of the account waits behind the login screen and opens once logged in', async () => {
+    const host = new FakeHistory('/orderInfo?id=88');
+    const nav = new NavigatorStack();
+    nav.reset('/');
+    bindHistory(nav, host);
+    let loggedIn = false;
+    nav.leaveStart('/home', () => loggedIn);
+    expect(names(nav)).toEqual(['/home', '/login']);
+    loggedIn = true;
+    nav.pop();
+    await settle();
+    expect(names(nav)).toEqual(['/home', '/orderInfo']);
+    expect(host.url).toBe('/orderInfo?id=88');
+  });
+
+  it('a screen that names what it made changes its address; a reload above a dialog steps past the dialog on the way back', async () => {
+    const host = new FakeHistory();
+    const earlier = new NavigatorStack();
+    earlier.reset('/');
+    bindHistory(earlier, host);
+    earlier.leaveStart('/home', () => true);
+    const doctor = { id: 12, hospitalId: 3, departmentId: 7, doctorName: '王医生' };
+    void earlier.pushNamed('/reservationInfo', { doctor, person: { id: 5 }, date: 'd', timeIndex: '' });
+    earlier.updateArgs(earlier.top!, { ...(earlier.top!.args as object), order: '88' });
+    expect(host.url).toBe('/reservationInfo?doctor=12&hId=3&dId=7&order=88');
+    void earlier.showDialog(() => null);
+    void earlier.pushNamed('/reservationPay', { id: '88' });
+    expect(host.url).toBe('/reservationPay?id=88');
+    // Reload on the payment screen.
+    const nav = new NavigatorStack();
+    nav.reset('/');
+    bindHistory(nav, host);
+    nav.leaveStart('/home', () => true);
+    expect(names(nav)).toEqual(['/home', '/reservationInfo', 'gap', '/reservationPay']);
+    host.back();
+    await settle();
+    await settle();
+    expect(names(nav)).toEqual(['/home', '/reservationInfo']);
+    expect(nav.top?.args).toEqual({ doctor: { id: 12, hospitalId: 3, departmentId: 7 }, order: '88' });
+    expect(host.url).toBe('/reservationInfo?doctor=12&hId=3&dId=7&order=88');
+    host.back();
     expect(names(nav)).toEqual(['/home']);
   });
 });

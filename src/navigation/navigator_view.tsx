@@ -93,7 +93,7 @@ export function NavigatorView({ nav, routes }: { nav: NavigatorStack; routes: Ro
   return (
     <div class="nav-stack">
       {nav.stack.map((entry) =>
-        entry.kind === 'route' ? (
+        entry.kind === 'gap' ? null : entry.kind === 'route' ? (
           <RouteFrame key={entry.id} entry={entry} visible={nav.isVisible(entry)} first={entry === nav.stack[0]} routes={routes} />
         ) : (
           <ModalFrame key={entry.id} nav={nav} entry={entry} visible={nav.isVisible(entry)} />

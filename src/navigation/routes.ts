@@ -26,10 +26,14 @@ export interface RouteArgs {
   '/login': { readonly type?: number } | undefined;
   '/home': undefined;
   '/orderInfo': { readonly id: string };
-  '/hospitalInfo': { readonly data: Hospital };
+  /** The hospital's record from the list that opened the page, or its id alone (an address). */
+  '/hospitalInfo': { readonly data?: Hospital; readonly id?: string };
   /** Hospital and department ids, as integers. */
   '/doctor': { readonly hId: number; readonly dId: number };
-  /** "date": the day tapped on a by-date list or the doctor's details; "person" preselects the patient. */
+  /**
+   * "date": the day tapped on a by-date list or the doctor's details; "person" preselects the patient.
+   * Opened from an address, "doctor" holds its three ids alone and the form loads the rest.
+   */
   '/reservationEdit': { readonly doctor: ArrD; readonly date?: string; readonly person?: PersonVo };
   /** "do" 1: choose a patient; anything else (or none): manage them. */
   '/personManger': { readonly do?: number } | undefined;
@@ -42,13 +46,18 @@ export interface RouteArgs {
     readonly card: string;
     readonly carteVital: string;
   };
-  '/reservationInfo': ReservationArgs;
+  /**
+   * What the form handed over; opened from an address, the doctor's ids alone (the rest is the
+   * tab's draft). "order": the order it placed, so a reload never places a second.
+   */
+  '/reservationInfo': (ReservationArgs | { readonly doctor: ArrD; readonly person?: undefined }) & { readonly order?: string };
   '/reservationPay': { readonly id: string };
   /** type 1 searches hospitals; any other type searches the doctors of hospital `hId` (decimal text). */
   '/search': { readonly type: number; readonly hId?: string };
   /** `id` in decimal text; `date` ("yyyy-MM-dd") only when opened from the by-date list. */
-  '/doctorInfo': { readonly id: string; readonly hospital: ArrD; readonly date?: string };
-  '/doctorInfoMore': { readonly data: DoctorInfoVo };
+  '/doctorInfo': { readonly id: string; readonly hospital?: ArrD; readonly date?: string };
+  /** The profile shown on the details screen, or the doctor's id alone (an address). */
+  '/doctorInfoMore': { readonly data?: DoctorInfoVo; readonly id?: string };
   '/web': { readonly url: string; readonly title: string };
 }
 

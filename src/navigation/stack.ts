@@ -1,7 +1,14 @@
 import type { ComponentChildren } from 'preact';
 import type { RouteArgs, RouteName, RouteResult } from './routes';
 
-export type EntryKind = 'route' | 'dialog' | 'sheet';
+export type EntryKind = 'route' | 'dialog' | 'sheet' | 'gap';
+
+/**
+ * A screen to open again from an address (a reload, a link, the browser's forward); `undefined`
+ * holds the place of something an address cannot bring back (a dialog): a gap, which closes
+ * itself once it is on top.
+ */
+export type Step = { readonly name: RouteName; readonly args: unknown; readonly needsLogin?: boolean } | undefined;
 
 /** One entry of the navigation stack: a screen, a dialog or a bottom sheet. */
 export interface Entry {
@@ -9,7 +16,8 @@ export interface Entry {
   readonly kind: EntryKind;
   /** Route name of a screen entry. */
   readonly name: RouteName | undefined;
-  readonly args: unknown;
+  /** Fixed but for `updateArgs` (a screen that made something its address should name). */
+  args: unknown;
   /** Content of a dialog or sheet entry. */
   readonly render: (() => ComponentChildren) | undefined;
   /** Completes the promise the opener awaits. */
@@ -32,6 +40,11 @@ export class NavigatorStack {
   private nextId = 1;
   private readonly listeners = new Set<Listener>();
   private readonly backHandlers = new Map<number, BackHandler>();
+  /** Screens to open over the home shell once the start page gives way. */
+  private pending: Step[] = [];
+  private loggedIn: (() => boolean) | undefined;
+  private batching = 0;
+  private batchChanged = false;
 
   get stack(): readonly Entry[] {
     return this.entries;
@@ -51,7 +64,62 @@ export class NavigatorStack {
     for (const entry of this.entries) entry.complete(undefined);
     this.entries = [];
     this.backHandlers.clear();
+    this.pending = [];
     void this.add('route', initial, undefined, undefined);
+  }
+
+  /** True while the start page is the only screen: what is opened now waits for it. */
+  get starting(): boolean {
+    return this.entries.length === 1 && this.entries[0]?.name === '/';
+  }
+
+  /**
+   * Opens screens from addresses: over the current ones, or, while the start page runs, once it
+   * gives way (`leaveStart`). Screens that need the account wait behind a login while there is
+   * none, and open once it is there (`atOnce`: open them as they are, as history asks).
+   */
+  open(steps: readonly Step[], { atOnce = false }: { atOnce?: boolean } = {}): void {
+    if (this.starting) {
+      this.pending.push(...steps);
+      return;
+    }
+    const loggedIn = this.loggedIn;
+    const cut = atOnce || loggedIn === undefined || loggedIn() ? -1 : steps.findIndex((s) => s?.needsLogin);
+    let login: Promise<unknown> | undefined;
+    this.batch(() => {
+      for (const step of cut < 0 ? steps : steps.slice(0, cut)) this.addStep(step);
+      if (cut >= 0) login = this.pushNamed('/login');
+    });
+    void login?.then(() => {
+      if (loggedIn?.()) this.open(steps.slice(cut));
+    });
+  }
+
+  /** The start page gives way to `home` and the screens waiting to be opened over it; `loggedIn` tells whether there is a login now. */
+  leaveStart(home: RouteName, loggedIn: () => boolean): void {
+    this.loggedIn = loggedIn;
+    const steps = this.pending;
+    this.pending = [];
+    this.batch(() => {
+      void this.pushReplacementNamed(home);
+      this.open(steps);
+    });
+  }
+
+  /** Puts another screen in the place of `entry`, wherever it sits; its opener gets no result. */
+  replace<N extends RouteName>(entry: Entry, name: N, args?: RouteArgs[N]): void {
+    const index = this.entries.indexOf(entry);
+    if (index < 0) return;
+    this.backHandlers.delete(entry.id);
+    entry.complete(undefined);
+    void this.add('route', name, args, undefined, index);
+  }
+
+  /** A screen's arguments now (its address follows them). */
+  updateArgs(entry: Entry, args: unknown): void {
+    if (!this.entries.includes(entry)) return;
+    entry.args = args;
+    this.changed();
   }
 
   pushNamed<N extends RouteName>(name: N, args?: RouteArgs[N]): Promise<RouteResult[N] | undefined> {
@@ -138,7 +206,26 @@ export class NavigatorStack {
     return this.top === entry;
   }
 
-  private add(kind: EntryKind, name: RouteName | undefined, args: unknown, render: Entry['render']): Promise<unknown> {
+  private addStep(step: Step): void {
+    if (step) void this.add('route', step.name, step.args, undefined);
+    else void this.add('gap', undefined, undefined, undefined);
+  }
+
+  /** Listeners hear the changes made by `work` once, at its end. */
+  batch(work: () => void): void {
+    this.batching += 1;
+    try {
+      work();
+    } finally {
+      this.batching -= 1;
+      if (this.batching === 0 && this.batchChanged) {
+        this.batchChanged = false;
+        this.changed();
+      }
+    }
+  }
+
+  private add(kind: EntryKind, name: RouteName | undefined, args: unknown, render: Entry['render'], at?: number): Promise<unknown> {
     return new Promise((resolve) => {
       let done = false;
       const entry: Entry = {
@@ -154,12 +241,22 @@ export class NavigatorStack {
         },
         embeddedSteps: 0,
       };
-      this.entries.push(entry);
+      if (at === undefined) this.entries.push(entry);
+      else this.entries.splice(at, 1, entry);
       this.changed();
     });
   }
 
   private changed(): void {
+    if (this.batching > 0) {
+      this.batchChanged = true;
+      return;
+    }
+    // A gap on top has nothing to show: it closes, and the back action goes on past it.
+    while (this.entries.length > 1 && this.top?.kind === 'gap') {
+      const gap = this.entries.pop() as Entry;
+      gap.complete(undefined);
+    }
     for (const listener of this.listeners) listener();
   }
 }

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import config from '../../capacitor.config';
+import config, { appLinkHost } from '../../capacitor.config';
 
 const root = join(import.meta.dirname, '..', '..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -29,6 +29,16 @@ describe('the phone project', () => {
     expect(page).toContain('<html lang="zh-CN">');
     expect(page).toContain('请先更新手机的网页组件');
     expect(page).not.toMatch(/<script|<link|src=/);
+  });
+
+  it('opens the site\'s screen addresses as verified app links of the configured host', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    const filter = /<intent-filter android:autoVerify="true">([\s\S]*?)<\/intent-filter>/.exec(manifest)?.[1] ?? '';
+    expect(filter).toContain('android.intent.action.VIEW');
+    expect(filter).toContain('android.intent.category.BROWSABLE');
+    expect(filter).toContain('android:scheme="https" android:host="${appLinkHost}"');
+    for (const path of ['/hospitalInfo', '/doctorInfo', '/orderInfo']) expect(filter).toContain(`android:path="${path}"`);
+    expect(read('android/app/build.gradle')).toContain(`System.getenv('APP_LINK_HOST') ?: '${appLinkHost}'`);
   });
 
   it('registers every native plugin the app depends on', () => {

@@ -4,6 +4,8 @@ import type { LocalNotificationsPort } from './local_notifications/definitions';
 import type { AlipayPlugin } from './alipay/definitions';
 import type { GetuiPushPlugin } from './push/definitions';
 import type { WechatPlugin } from './wechat/definitions';
+import type { SharePort } from './share/definitions';
+import type { AppLinksPort } from './app_links/definitions';
 
 export type HttpMethod = 'GET' | 'POST';
 
@@ -85,6 +87,8 @@ export interface Platform {
   readonly preferences: PreferenceStore;
   /** Texts kept encrypted at rest (the login token). */
   readonly securePreferences: PreferenceStore;
+  /** Texts for this tab (or run of the app) only, kept encrypted like the token: a form's draft. */
+  readonly tabPreferences: PreferenceStore;
   readonly urlHandler: UrlHandler;
   readonly app: AppControl;
   /** The Getui push bridge (push/definitions.ts). */
@@ -95,6 +99,10 @@ export interface Platform {
   readonly wechat: WechatPlugin;
   /** The Alipay bridge (alipay/definitions.ts). */
   readonly alipay: AlipayPlugin;
+  /** The share sheet, or the clipboard (share/definitions.ts). */
+  readonly share: SharePort;
+  /** Links that open the app (app_links/definitions.ts). */
+  readonly appLinks: AppLinksPort;
 }
 
 /** What the platform's implementations need of the app that starts them. */

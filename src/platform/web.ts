@@ -120,11 +120,14 @@ export function webPlatform(needs: PlatformNeeds): Platform {
   const securePreferences = native
     ? lazyPlugin(() => import('./native_stores'), (m) => new m.KeystorePreferenceStore('secure.'))
     : secureStore(store('secure.'), needs.firstScreenUp);
+  // Sealed like the token, in storage that lasts as long as the tab (natively, the web view's run).
+  const tabPreferences = lazyPlugin(() => import('./tab_store'), (m) => m.perTab(secureStore(new LocalStoragePreferenceStore('tab.', () => sessionStorage), needs.firstScreenUp)));
   return {
     // Natively every request goes through the native HTTP: the whole header set, and no page origin to ask CORS of.
     transport: native ? lazyPlugin(() => import('./transport_native'), (m) => m.nativeTransport()) : webTransport(),
     preferences,
     securePreferences,
+    tabPreferences,
     urlHandler: webUrlHandler,
     app: webAppControl,
     push: native
@@ -143,5 +146,10 @@ export function webPlatform(needs: PlatformNeeds): Platform {
     alipay: native
       ? lazyPlugin(() => import('./alipay/index'), (m) => m.nativeAlipay(needs))
       : lazyPlugin(() => import('./alipay/web'), (m) => m.webAlipayFromBuild(securePreferences, needs)),
+    share: native
+      ? lazyPlugin(() => import('./share/native'), (m) => new m.NativeShare())
+      : lazyPlugin(() => import('./share/web'), (m) => new m.WebShare()),
+    // Only the native shell hears links (a browser's page address is the link itself).
+    appLinks: lazyPlugin(() => import('./app_links/native'), (m) => new m.NativeAppLinks()),
   } satisfies Platform;
 }

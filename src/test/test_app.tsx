@@ -10,6 +10,8 @@ import { FakeLocalNotifications } from '../platform/local_notifications/fake';
 import { FakeAlipay } from '../platform/alipay/fake';
 import { FakeGetuiPush } from '../platform/push/fake';
 import { FakeWechat } from '../platform/wechat/fake';
+import { FakeShare } from '../platform/share/fake';
+import { FakeAppLinks } from '../platform/app_links/fake';
 import type { Settings } from '../settings';
 import { nodeTransport } from './node_transport';
 
@@ -46,8 +48,9 @@ const made: App[] = [];
 
 /**
  * A fresh app with test settings and a platform of fakes (Node HTTP transport, memory stores, a
- * recording URL handler, a fake app control, fake push, WeChat and Alipay bridges and local
- * notifications). Pass the fakes a test wants to inspect as overrides; `app.platform` holds them.
+ * recording URL handler, a fake app control, fake push, WeChat and Alipay bridges, local
+ * notifications, share sheet and app links). Pass the fakes a test wants to inspect as
+ * overrides; `app.platform` holds them.
  */
 export function testApp(overrides: TestOverrides = {}): App {
   const { settings, timeouts, directTimeouts, platform, ...ports } = overrides;
@@ -57,12 +60,15 @@ export function testApp(overrides: TestOverrides = {}): App {
       transport: nodeTransport(),
       preferences: new MemoryPreferenceStore(),
       securePreferences: new MemoryPreferenceStore(),
+      tabPreferences: new MemoryPreferenceStore(),
       urlHandler: new RecordingUrlHandler(),
       app: new FakeAppControl(),
       push: new FakeGetuiPush(),
       localNotifications: new FakeLocalNotifications(),
       wechat: new FakeWechat(),
       alipay: new FakeAlipay(),
+      share: new FakeShare(),
+      appLinks: new FakeAppLinks(),
       ...platform?.(needs),
       ...ports,
     }),

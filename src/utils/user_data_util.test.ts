@@ -6,17 +6,19 @@ import { UserData } from './user_data_util';
 
 let prefs: MemoryPreferenceStore;
 let secure: MemoryPreferenceStore;
-let stores: { preferences: PreferenceStore; securePreferences: PreferenceStore };
+let tab: MemoryPreferenceStore;
+let stores: { preferences: PreferenceStore; securePreferences: PreferenceStore; tabPreferences: PreferenceStore };
 let data: UserData;
 
 beforeEach(() => {
   prefs = new MemoryPreferenceStore();
   secure = new MemoryPreferenceStore();
+  tab = new MemoryPreferenceStore();
   install(prefs);
 });
 
 function install(preferences: PreferenceStore): void {
-  stores = { preferences, securePreferences: secure };
+  stores = { preferences, securePreferences: secure, tabPreferences: tab };
   data = new UserData(stores);
 }
 
@@ -161,5 +163,25 @@ describe('user data store', () => {
     await expect(saveUserPhone('1')).rejects.toThrow('disk full');
     await saveClientId('c');
     expect(failing.snapshot()).toEqual({ clientId: 'c' });
+  });
+});
+
+describe('the reservation draft of this tab', () => {
+  test('is kept in the tab store, written in turn with only the latest waiting, and dropped at logout with the order placed from it', async () => {
+    const drafts = await data.tabDrafts();
+    void drafts.saveDraft('a');
+    void drafts.saveDraft('b');
+    await drafts.saveDraft('c');
+    await drafts.saveDraftOrder('{"id":"8","price":"50.00"}');
+    expect(tab.operations).toEqual([
+      ['set', 'reservationDraft', 'a'],
+      ['set', 'reservationDraft', 'c'],
+      ['set', 'reservationOrder', '{"id":"8","price":"50.00"}'],
+    ]);
+    expect(await drafts.readDraft()).toBe('c');
+    await forgetUserInfo();
+    expect(await drafts.readDraft()).toBeUndefined();
+    expect(await drafts.readDraftOrder()).toBeUndefined();
+    expect(prefs.has('reservationDraft') || secure.has('reservationDraft')).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 import type { Platform, PreferenceStore } from '../platform/ports';
 import type { SystemOption } from '../vo/system_option';
+import type { TabDrafts } from './tab_draft';
 
 type Key = 'token' | 'userPhone' | 'name' | 'email' | 'phone' | 'clientId' | 'visitReminders' | 'remindedOrders';
 
@@ -55,11 +56,12 @@ class StoredTexts {
   }
 }
 
-/** The stored texts of one app: the token, the login number, the site options and the push client id. */
+/** The stored texts of one app: the token, the login number, the site options, the push client id and this tab's drafts. */
 export class UserData {
   private readonly texts: StoredTexts;
+  private drafts: Promise<TabDrafts> | undefined;
 
-  constructor(platform: Pick<Platform, 'preferences' | 'securePreferences'>) {
+  constructor(private readonly platform: Pick<Platform, 'preferences' | 'securePreferences' | 'tabPreferences'>) {
     this.texts = new StoredTexts(platform);
   }
 
@@ -105,9 +107,31 @@ export class UserData {
     return this.texts.write('token', '');
   }
 
-  /** Logout clears the login phone and the site options by writing "". */
+  /**
+   * This tab's reservation draft and the order placed from it; their code loads on first use.
+   * One per app, so the form's writes and a logout's removal go out in turn.
+   */
+  tabDrafts(): Promise<TabDrafts> {
+    if (!this.drafts) {
+      const pending = import('./tab_draft').then((m) => new m.TabDrafts(this.platform.tabPreferences));
+      this.drafts = pending;
+      // A load that failed (no network for a moment) is asked again on the next use.
+      pending.catch(() => {
+        if (this.drafts === pending) this.drafts = undefined;
+      });
+    }
+    return this.drafts;
+  }
+
+  /** The reservation draft of this tab goes with the account. */
+  private forgetDraftHere(): Promise<void> {
+    return this.tabDrafts().then((d) => d.forgetDraft());
+  }
+
+  /** Logout clears the login phone and the site options by writing "", and drops the reservation draft. */
   async forgetUserInfo(): Promise<void> {
     await Promise.all([
+      this.forgetDraftHere(),
       this.texts.write('userPhone', ''),
       this.texts.write('name', ''),
       this.texts.write('email', ''),
@@ -122,6 +146,7 @@ export class UserData {
   forgetAccountHere(): void {
     this.texts.hold('token', '');
     this.texts.hold('userPhone', '');
+    void this.forgetDraftHere().catch(() => undefined);
   }
 
   /** The push client id, "" when none is known. */

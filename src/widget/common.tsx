@@ -131,14 +131,15 @@ function AppbarBack() {
   );
 }
 
-/** The title bar of inner screens: centred white title, back arrow that closes the screen. */
-export function buildAppbar(title: string) {
+/** The title bar of inner screens: centred white title, back arrow that closes the screen, and the screen's own action at the right. */
+export function buildAppbar(title: string, action?: ComponentChildren) {
   return (
-    <header class="appbar">
+    <header class={action ? 'appbar appbar--action' : 'appbar'}>
       <AppbarBack />
       <h1 class="appbar-title" style={{ margin: '0' }}>
         {title}
       </h1>
+      {action}
     </header>
   );
 }

@@ -69,3 +69,14 @@ export function CalendarIcon({ size = 24, class: cls }: IconProps) {
     </Icon>
   );
 }
+
+export function ShareIcon({ size = 20, class: cls }: IconProps) {
+  return (
+    <Icon size={size} class={cls}>
+      <circle cx="18" cy="5.5" r="2.5" />
+      <circle cx="6" cy="12" r="2.5" />
+      <circle cx="18" cy="18.5" r="2.5" />
+      <path d="M8.2 10.8l7.6-4.1M8.2 13.2l7.6 4.1" />
+    </Icon>
+  );
+}

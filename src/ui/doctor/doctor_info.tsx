@@ -11,6 +11,9 @@ import { Isolated } from '../../widget/isolated';
 import { DoctorBloc } from './doctor_bloc';
 import { useApp } from '../../base/app_context';
 import { catalogueEndpoints } from '../../endpoints/catalogue';
+import { Status } from '../../api/api_response';
+import { addressOf } from '../../navigation/addresses';
+import { ShareButton } from '../../widget/share_button';
 import './doctor_info.css';
 
 /** The slot's text for the reservation form: date and time range in full-width parentheses. */
@@ -29,13 +32,27 @@ function Profile({ doctor }: { doctor: DoctorInfoVo }) {
         <span class="content-text doctor-profile__remark">擅长：{(doctor.remark ?? '').trim()}</span>
         <span class="doctor-profile__job">第一职业：{doctor.doctorJob ?? ''}</span>
         <span class="doctor-profile__orders">预约量：{doctor.ordercount ?? ''}</span>
-        <button type="button" class="doctor-profile__more" onClick={() => void nav.pushNamed(Routes.doctorInfoMore, { data: doctor })}>
+        <button type="button" class="doctor-profile__more" onClick={() => void nav.pushNamed(Routes.doctorInfoMore, { data: doctor, id: String(doctor.id ?? '') })}>
           更多
           <ForwardArrowIcon size={12} />
         </button>
       </div>
     </div>
   );
+}
+
+/** The row the reservation form takes, from the profile, for details opened from their address. */
+function rowOf(info: DoctorInfoVo): ArrD {
+  return new ArrD({
+    id: info.id,
+    doctorName: info.doctorName,
+    hospitalName: info.hospitalName,
+    departmentName: info.departmentName,
+    pic: info.pic,
+    doctorJob: info.doctorJob,
+    hospitalId: info.hospitalId,
+    departmentId: info.departmentId,
+  });
 }
 
 function Slots({ bloc, doctor, retry }: { bloc: DoctorBloc; doctor: ArrD; retry: () => void }) {
@@ -67,14 +84,16 @@ function Slots({ bloc, doctor, retry }: { bloc: DoctorBloc; doctor: ArrD; retry:
 
 /** One doctor's profile and bookable slots; a slot opens the reservation form. */
 export function DoctorInfo() {
-  const { requests } = useApp();
+  const { requests, settings } = useApp();
   const args = useRouteArgs<'/doctorInfo'>();
-  const [{ doctor, bloc, loadInfo, loadSlots }] = useState(() => {
+  const [{ id, date, doctor, bloc, loadInfo, loadSlots }] = useState(() => {
     const id = args?.id ?? '';
     const date = args?.date;
     const screenBloc = new DoctorBloc(catalogueEndpoints(requests));
     return {
-      doctor: args?.hospital ?? new ArrD(),
+      id,
+      date,
+      doctor: args?.hospital,
       bloc: screenBloc,
       loadInfo: (): void => void screenBloc.getDoctorInfo(id),
       loadSlots: (): void => void screenBloc.getSelectTime(id, date),
@@ -89,7 +108,16 @@ export function DoctorInfo() {
 
   return (
     <>
-      {buildAppbar('医生详情')}
+      {buildAppbar(
+        '医生详情',
+        value?.status === Status.COMPLETED && value.data ? (
+          <ShareButton
+            title={value.data.doctorName ?? '医生'}
+            text={`${value.data.hospitalName ?? ''} ${value.data.departmentName ?? ''} ${value.data.doctorName ?? ''}`.trim()}
+            address={addressOf(Routes.doctorInfo, { id, date }, settings)}
+          />
+        ) : null,
+      )}
       <div class="doctor-info">
         <ResponseView
           value={value}
@@ -99,7 +127,7 @@ export function DoctorInfo() {
               <Profile doctor={info} />
               <div class="doctor-info__slots">
                 <Isolated bloc={bloc}>
-                  <Slots bloc={bloc} doctor={doctor} retry={loadSlots} />
+                  <Slots bloc={bloc} doctor={doctor ?? rowOf(info)} retry={loadSlots} />
                 </Isolated>
               </div>
             </>

@@ -3,7 +3,10 @@ import { useStream } from '../../base/use_stream';
 import { Routes } from '../../constants';
 import { useRouteArgs } from '../../navigation/navigator';
 import type { DepartmentVo } from '../../vo/department';
-import { Hospital } from '../../vo/hospital';
+import type { Hospital } from '../../vo/hospital';
+import { Status } from '../../api/api_response';
+import { addressOf } from '../../navigation/addresses';
+import { ShareButton } from '../../widget/share_button';
 import { asset } from '../../widget/assets';
 import { buildAppbar, ResponseView } from '../../widget/common';
 import { ForwardArrowIcon } from '../../widget/screen_icons';
@@ -106,25 +109,39 @@ function DepartmentArea({ bloc, hospitalId }: { bloc: HospitalInfoBloc; hospital
 export function HospitalInfo() {
   const app = useApp();
   const args = useRouteArgs<'/hospitalInfo'>();
-  const [hospital] = useState(() => args?.data ?? new Hospital());
   const [bloc] = useState(() => new HospitalInfoBloc(catalogueEndpoints(app.requests), app.earlyRequests));
-  const hospitalId = hospitalIdText(hospital);
+  // Opened from its address, the page knows the hospital's id alone and looks the hospital up.
+  const [given] = useState(() => args?.data);
+  const [hospitalId] = useState(() => (given ? hospitalIdText(given) : (args?.id ?? '')));
+  const found = useStream(bloc.hospital);
+  const hospital = given ?? (found?.status === Status.COMPLETED ? found.data : undefined);
 
   useEffect(() => {
+    if (!given) void bloc.getHospital(hospitalId);
     void bloc.getDepartment(hospitalId);
-  }, [bloc, hospitalId]);
+  }, [bloc, given, hospitalId]);
+
+  const share = hospital ? (
+    <ShareButton title={hospital.name ?? '医院'} text={`${hospital.name ?? ''} 预约挂号`} address={addressOf(Routes.hospitalInfo, { id: hospitalId }, app.settings)} />
+  ) : null;
 
   return (
     <>
-      {buildAppbar('预约挂号')}
+      {buildAppbar('预约挂号', share)}
       <div class="hospital-info">
-        <HospitalCard hospital={hospital} />
-        <SearchCard hospitalId={hospitalId} />
-        <div class="hospital-info__departments">
-          <Isolated bloc={bloc}>
-            <DepartmentArea bloc={bloc} hospitalId={hospitalId} />
-          </Isolated>
-        </div>
+        {hospital ? (
+          <>
+            <HospitalCard hospital={hospital} />
+            <SearchCard hospitalId={hospitalId} />
+            <div class="hospital-info__departments">
+              <Isolated bloc={bloc}>
+                <DepartmentArea bloc={bloc} hospitalId={hospitalId} />
+              </Isolated>
+            </div>
+          </>
+        ) : (
+          <ResponseView value={found} completed={() => null} onRetry={() => void bloc.getHospital(hospitalId)} />
+        )}
       </div>
     </>
   );

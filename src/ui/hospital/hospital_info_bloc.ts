@@ -4,6 +4,7 @@ import { BaseBloc } from '../../base/base_bloc';
 import { SingleListenerStream, ValueSubject } from '../../base/streams';
 import type { CatalogueEndpoints } from '../../endpoints/catalogue';
 import type { DepartmentVo } from '../../vo/department';
+import type { Hospital } from '../../vo/hospital';
 import type { EarlyRequests } from '../../base/early_requests';
 import { hospitalDepartments } from '../../navigation/open_hospital';
 
@@ -13,11 +14,18 @@ export class HospitalInfoBloc extends BaseBloc {
   /** Keeps the latest list for a new listener; undefined before a parent is chosen or when it has no list. */
   private readonly children = new ValueSubject<DepartmentVo[] | undefined>(undefined);
 
+  /** The hospital itself, for a page opened from its address (which names it by id). */
+  readonly hospital = new ValueSubject<ApiResponse<Hospital> | undefined>(undefined);
+
   constructor(
     private readonly endpoints: CatalogueEndpoints,
     private readonly early: EarlyRequests,
   ) {
     super();
+  }
+
+  getHospital(hospitalId: string): Promise<void> {
+    return trackRequest((r) => this.hospital.next(r), () => this.endpoints.findHospital(hospitalId));
   }
 
   get departmentStream() {

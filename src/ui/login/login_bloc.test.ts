@@ -124,6 +124,20 @@ describe('code request and countdown', () => {
     expect(ticks).toHaveLength(60);
   });
 
+  it('stops counting once disposed: no timer is left and no tick comes', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    server.reply({ body: { code: 0, msg: '发送成功' } });
+    const bloc = newBloc();
+    const ticks = collect<number>(bloc.timeStream);
+    bloc.phoneChanged('13800000000');
+    await bloc.getCode();
+    vi.advanceTimersByTime(1000);
+    bloc.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(5000);
+    expect(ticks).toEqual([59]);
+  });
+
   it('a refusal frees the button at once and still delivers the reply', async () => {
     server.reply({ body: { code: 1, msg: '发送太频繁' } });
     const bloc = newBloc();

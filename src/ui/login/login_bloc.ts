@@ -196,6 +196,12 @@ export class LoginBloc {
     }, 1000);
   }
 
+  /** The screen has closed: its countdown stops with it. */
+  dispose(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
   _cancelTimer(): void {
     this.codeStateSink(false);
     if (this.timer !== undefined) {

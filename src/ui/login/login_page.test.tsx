@@ -1,5 +1,5 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useRecordingServer } from '../../test/recording_server';
 import { NavigatorView } from '../../navigation/navigator_view';
 import { routeTable } from '../../app/routes';
@@ -131,5 +131,36 @@ describe('where a successful login leads', () => {
     off();
     expect(server.requests.filter((r) => r.path === '/api/login')).toHaveLength(1);
     expect(nav.stack.map((e) => e.name)).toEqual(stack);
+  });
+});
+
+describe('leaving while the code countdown runs', () => {
+  // In a browser, where the login screen has a back arrow.
+  const server = useRecordingServer({ app: () => ({ app: new FakeAppControl(false) }) });
+
+  it.each([
+    ['its back arrow', () => fireEvent.click(screen.getByRole('button', { name: '返回' }))],
+    ['the back action', () => void server.app.nav.back()],
+  ])('the screen left by %s leaves no timer running', async (_name, leave) => {
+    const { nav } = server.app;
+    server.reply({ body: { code: 0, msg: '验证码已发送' } });
+    const setInterval = vi.spyOn(globalThis, 'setInterval');
+    const clear = vi.spyOn(globalThis, 'clearInterval');
+    try {
+      nav.reset('/home');
+      renderInApp(server.app, <NavigatorView nav={nav} routes={server.app.part(routeTable)} />);
+      void nav.pushNamed('/login');
+      fireEvent.input(await screen.findByLabelText('手机号', undefined, { timeout: 5000 }), { target: { value: '13800000000' } });
+      fireEvent.click(screen.getByRole('button', { name: '获取验证码' }));
+      // The countdown ticks once a second (the test library polls more often).
+      const countdown = () => setInterval.mock.results.filter((_, i) => setInterval.mock.calls[i][1] === 1000).map((r) => r.value as unknown);
+      await waitFor(() => expect(countdown()).toHaveLength(1));
+      leave();
+      await waitFor(() => expect(nav.top?.name).toBe('/home'));
+      expect(clear.mock.calls.map(([id]) => id)).toContain(countdown()[0]);
+    } finally {
+      setInterval.mockRestore();
+      clear.mockRestore();
+    }
   });
 });

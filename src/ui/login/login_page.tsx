@@ -146,6 +146,7 @@ export function LoginPage() {
       for (const s of subscriptions) s.unsubscribe();
     };
   }, [nav, platform, session, showToast, bloc, type, entry]);
+  useEffect(() => () => bloc.dispose(), [bloc]);
 
   const openAgreement = async (): Promise<void> => {
     const result = await nav.showDialog<{ result: boolean }>(() => <LoginDialog />);

@@ -13,10 +13,11 @@ import { TokenBloc } from './token_bloc';
 async function checkTokenAndGoHome(app: App, check: Promise<unknown>): Promise<void> {
   const { failure } = await settleStartCheck(app, check);
   if (failure !== undefined) app.messages.toast.show(failureText(failure));
-  void app.nav.pushReplacementNamed('/home');
+  // With the screens an address (a reload, a link) asked for over it.
+  app.nav.leaveStart('/home', () => app.session.isLogin.value);
 }
 
-/** The splash: loads and stores the site options, checks the token, then opens "/home". */
+/** The splash: loads and stores the site options, checks the token, then opens "/home" (and what the address named). */
 export function Start() {
   const app = useApp();
   // The request starts before the first frame; the stream holds the replies until we listen.

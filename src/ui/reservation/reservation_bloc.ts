@@ -3,11 +3,11 @@ import { actionFailureText } from '../../api/refusal';
 import { trackRequest } from '../../api/three_state';
 import { BaseBloc } from '../../base/base_bloc';
 import { LatestValueStream } from '../../base/latest_value_stream';
-import { SingleListenerStream, type Stream } from '../../base/streams';
+import { SingleListenerStream, ValueSubject, type Stream } from '../../base/streams';
 import type { CatalogueEndpoints } from '../../endpoints/catalogue';
 import type { OrderEndpoints, OrderRequest } from '../../endpoints/orders';
 import type { OrderResultVo } from '../../vo/order';
-import type { SelectTimeVo } from '../../vo/doctor';
+import type { ArrD, SelectTimeVo } from '../../vo/doctor';
 
 /** The range options of the form, in order; their positions are what "time_range" sends. */
 export const TIME_RANGES = ['当天内', '三天内', '一周内', '两周内', '一月内'] as const;
@@ -83,6 +83,13 @@ export class ReservationBloc extends BaseBloc {
   }
   get selectTimeStream(): Stream<ApiResponse<SelectTimeVo[]>> {
     return this.selectTimes.stream;
+  }
+
+  /** The doctor's row, for a form opened from its address (which names the row by its ids). */
+  readonly doctorRow = new ValueSubject<ApiResponse<ArrD> | undefined>(undefined);
+
+  getDoctorRow(ref: ArrD): Promise<void> {
+    return trackRequest((r) => this.doctorRow.next(r), () => this.catalogue.findDoctorRow(ref));
   }
 
   /** The doctor's bookable days; LOADING carries the empty text. */

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Status } from '../../api/api_response';
 import { Routes } from '../../constants';
-import { useRouteArgs } from '../../navigation/navigator';
+import { useEntry, useRouteArgs } from '../../navigation/navigator';
 import type { OrderResultVo } from '../../vo/order';
 import { assetPath } from '../../widget/assets';
 import { useExclusive } from '../../widget/busy';
-import { buildAppbar } from '../../widget/common';
+import { ApiLoading, buildAppbar } from '../../widget/common';
 import { AppButton, ImageLine } from '../../widget/inner_views';
 import { PayDialog } from './pay_dialog';
 import { ReservationDivider } from './reservation_date';
@@ -15,7 +15,31 @@ import { useApp } from '../../base/app_context';
 import type { NavigatorStack } from '../../navigation/stack';
 import { catalogueEndpoints } from '../../endpoints/catalogue';
 import { orderEndpoints } from '../../endpoints/orders';
+import { draftFor, keepPlacedOrder, placedOrder, type ReservationDraft } from './draft';
+import type { ReservationArgs } from '../../navigation/routes';
+import type { ArrD } from '../../vo/doctor';
+import type { PersonVo } from '../../vo/person_vo';
 import './reservation.css';
+
+interface Values {
+  readonly person?: PersonVo;
+  readonly doctor?: ArrD;
+  readonly date?: string;
+  readonly timeIndex: string;
+  readonly time?: string;
+  readonly remark?: string;
+  readonly times?: string;
+}
+
+const valuesOf = (a: ReservationArgs | ReservationDraft): Values => ({
+  person: a.person,
+  doctor: a.doctor,
+  date: a.date,
+  timeIndex: typeof a.timeIndex === 'number' ? String(a.timeIndex) : (a.timeIndex ?? ''),
+  time: a.time,
+  remark: a.remark,
+  times: a.times,
+});
 
 function payDialog(nav: NavigatorStack, result: OrderResultVo): void {
   void nav.showDialog(() => (
@@ -25,18 +49,13 @@ function payDialog(nav: NavigatorStack, result: OrderResultVo): void {
 
 /** "/reservationInfo": the reservation for a last look; "确认" submits it as an order and opens the fee dialog. */
 export function ReservationInfo() {
-  const { nav, messages, requests } = useApp();
+  const { nav, messages, requests, userData } = useApp();
+  const entry = useEntry();
   const args = useRouteArgs<'/reservationInfo'>();
   const [bloc] = useState(() => new ReservationBloc(catalogueEndpoints(requests), orderEndpoints(requests)));
-  const [values] = useState(() => ({
-    person: args?.person,
-    doctor: args?.doctor,
-    date: args?.date,
-    timeIndex: args?.timeIndex ?? '',
-    remark: args?.remark,
-    times: args?.times,
-  }));
-  const shownTimes = values.times === undefined ? undefined : alternateDaysShown(values.times);
+  // Opened from its address (a reload), the values are the tab's draft.
+  const [values, setValues] = useState<Values | undefined>(() => (args?.person ? valuesOf(args) : undefined));
+  const shownTimes = values?.times === undefined ? undefined : alternateDaysShown(values.times);
   const submitting = useExclusive();
   // The order this screen created: a further "确认" offers its payment again instead of a second order.
   const order = useRef<OrderResultVo | undefined>(undefined);
@@ -44,16 +63,47 @@ export function ReservationInfo() {
   const showPayDialog = (result: OrderResultVo): void => payDialog(nav, result);
 
   useEffect(() => {
+    if (values || !args) return;
+    let live = true;
+    void Promise.all([draftFor(userData, args.doctor), args.order === undefined ? undefined : placedOrder(userData, args.order)]).then(([draft, placed]) => {
+      if (!live) return;
+      if (placed) order.current = { orderPrice: placed.price, orderId: placed.id };
+      if (draft?.person && (args.order === undefined || placed)) setValues(valuesOf(draft));
+      // Nothing of it is left in this tab: the order it placed, or else the form, in its place.
+      else if (args.order !== undefined) nav.replace(entry, Routes.orderInfo, { id: args.order });
+      else nav.replace(entry, Routes.reservationEdit, { doctor: args.doctor });
+    });
+    return () => {
+      live = false;
+    };
+  }, [nav, userData, args, values, entry]);
+
+  useEffect(() => {
     const subscription = bloc.resultStream.subscribe((r) => {
       if (r.status === Status.COMPLETED && r.data) {
         order.current = r.data;
+        // The address names the order, so a reload offers its payment rather than placing another.
+        const placed = { id: r.data.orderId ?? '', price: r.data.orderPrice ?? '' };
+        keepPlacedOrder(userData, placed);
+        nav.updateArgs(entry, { ...(entry.args as object), order: placed.id });
         payDialog(nav, r.data);
       } else if (r.status === Status.ERROR) {
         showFailureToast(messages.toast, r.message);
       }
     });
     return () => subscription.unsubscribe();
-  }, [nav, messages, bloc]);
+  }, [nav, messages, userData, bloc, entry]);
+
+  if (!values) {
+    return (
+      <>
+        {buildAppbar('预约信息确认')}
+        <div class="screen-body reservation-form">
+          <ApiLoading />
+        </div>
+      </>
+    );
+  }
 
   const confirm = (): void => {
     if (order.current) {
