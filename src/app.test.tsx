@@ -19,12 +19,13 @@ afterEach(() => {
 it.each([
   [{ VITE_SIGN_KEY: 'short' }, 'VITE_SIGN_KEY'],
   [{ VITE_SIGN_KEY: 'a'.repeat(32), VITE_SERVICE_BASE_URL: 'http://example.org/' }, 'VITE_SERVICE_BASE_URL'],
-])('a broken setting (%j) is named on the page instead of starting the app', (raw, name) => {
-  root = document.body.appendChild(document.createElement('div'));
+])('a broken setting (%j) is named on the page instead of starting the app', async (raw, name) => {
+  const page = document.body.appendChild(document.createElement('div'));
+  root = page;
   const makePlatform = vi.fn();
-  const started = startProgram(root, () => parseSettings(raw, 'https://app.example.cn'), makePlatform);
+  const started = startProgram(page, () => parseSettings(raw, 'https://app.example.cn'), makePlatform);
   expect(started).toBeUndefined();
-  expect(root.querySelector('[role="alert"]')?.textContent).toContain(`设置项 ${name}：`);
+  await vi.waitFor(() => expect(page.querySelector('[role="alert"]')?.textContent).toContain(`设置项 ${name}：`));
   // Nothing else ran: no platform was made.
   expect(makePlatform).not.toHaveBeenCalled();
 });

@@ -7,10 +7,9 @@ import { guardDoubleTaps } from './navigation/double_tap';
 import { NavigatorView } from './navigation/navigator_view';
 import { routeTable } from './app/routes';
 import { createApp } from './app/root';
-import type { ReceivedNotification } from './notifications';
 import type { Platform, PlatformNeeds } from './platform/ports';
 import { isNativeShell, webPlatform } from './platform/web';
-import { settingsFromBuild, SettingsError, type Settings } from './settings';
+import { SETTINGS_PROBLEM, settingsFromBuild, SettingsError, type Settings } from './settings';
 import { failureDetail, SESSION_ENDED_TEXT } from './api/app_exceptions';
 import { debugLog } from './base/debug_log';
 import { AppContext, useApp, type App } from './base/app_context';
@@ -53,7 +52,7 @@ export function MyApp() {
     // For the app's whole run: nothing stops hearing them.
     if (isNativeShell()) void import('./navigation/app_links').then((m) => m.openAppLinks(nav, app.platform.appLinks, app.settings));
   }, [app, nav]);
-  useEffect(() => onceFirstScreenUp(app, (notification) => showReceivedNotification(app, notification)), [app]);
+  useEffect(() => onceFirstScreenUp(app), [app]);
   return (
     <div class="my-app" lang="zh-CN">
       <NavigatorView nav={nav} routes={app.part(routeTable)} />
@@ -112,11 +111,6 @@ export function MessageHosts({ load = loadHosts, up }: { load?: () => Promise<Ho
   );
 }
 
-/** Rare (foreground delivery on some platforms): its dialog code loads when needed. */
-function showReceivedNotification({ nav }: App, { title, body }: ReceivedNotification): void {
-  void import('./widget/dialogs').then(({ NotificationAlert }) => nav.showDialog(() => <NotificationAlert title={title} body={body} />));
-}
-
 /** The session ended: the user logs in again and comes back to where they were. */
 function openLoginAfterSessionEnd({ nav, messages }: App, why: SessionEnd): void {
   const top = nav.stack.filter((e) => e.kind === 'route').pop();
@@ -125,22 +119,6 @@ function openLoginAfterSessionEnd({ nav, messages }: App, why: SessionEnd): void
   // A logout in another tab was the patient's own doing: no "expired" for it.
   if (why === 'refused') messages.toast.show(SESSION_ENDED_TEXT);
   void nav.pushNamed(Routes.login);
-}
-
-/** A build with a broken setting says which one, rather than showing a blank page. */
-function showSettingsProblem(root: HTMLElement, error: SettingsError): void {
-  const box = document.createElement('div');
-  box.className = 'settings-problem';
-  box.setAttribute('role', 'alert');
-  const heading = document.createElement('h1');
-  heading.textContent = '应用配置有误，无法启动';
-  const detail = document.createElement('p');
-  const problem = error.message.startsWith(`${error.setting}: `)
-    ? error.message.slice(error.setting.length + 2)
-    : error.message;
-  detail.textContent = `设置项 ${error.setting}：${problem}`;
-  box.append(heading, detail);
-  root.replaceChildren(box);
 }
 
 /**
@@ -158,7 +136,11 @@ export function startProgram(
     settings = readSettings();
   } catch (e) {
     if (e instanceof SettingsError) {
-      showSettingsProblem(root, e);
+      // Its code loads only for a broken build; should even that fail, the heading still says it.
+      import('./settings_problem').then(
+        (m) => m.showSettingsProblem(root, e),
+        () => (root.textContent = SETTINGS_PROBLEM),
+      );
       return undefined;
     }
     throw e;

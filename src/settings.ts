@@ -9,6 +9,9 @@ export interface Settings {
   readonly signKey: string;
 }
 
+/** The heading of the page a build with a broken setting shows. */
+export const SETTINGS_PROBLEM = '应用配置有误，无法启动';
+
 export class SettingsError extends Error {
   constructor(
     readonly setting: string,

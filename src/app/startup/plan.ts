@@ -13,7 +13,6 @@ import type { App } from '../../base/app_context';
 import { debugLog } from '../../base/debug_log';
 import { Routes } from '../../constants';
 import { preloadScreen } from '../routes';
-import type { ReceivedNotification } from '../../notifications';
 import { registerAppShellCache } from '../../platform/service_worker';
 import { askHomeRequests } from '../../ui/home/home_requests';
 
@@ -40,39 +39,22 @@ export function atStart(app: App): void {
 }
 
 /**
- * Once the first screen is up: notifications, visit reminders, the service's questions and word of a logout in
- * another tab, so they are ready before anything fails. Returns what stops them (the app closes).
+ * Once the first screen is up: notifications, visit reminders, the service's questions and word
+ * of a logout in another tab (after_first_screen.tsx, whose code loads then). Returns what stops
+ * them (the app closes).
  */
-export function onceFirstScreenUp(app: App, showReceived: (notification: ReceivedNotification) => void): () => void {
-  const up = app.firstScreen.up;
+export function onceFirstScreenUp(app: App): () => void {
   let alive = true;
-  let stopNotifications: (() => void) | undefined;
-  let stopTabs: (() => void) | undefined;
-  up.then(() => import('../../notifications')).then(
+  let stop: (() => void) | undefined;
+  app.firstScreen.up.then(() => import('./after_first_screen')).then(
     (m) => {
-      const notifications = app.part(m.notifications);
-      if (alive) stopNotifications = notifications.startNotifications(() => alive, showReceived);
-      else notifications.closeNotificationStreams();
+      if (alive) stop = m.afterFirstScreen(app);
     },
-    (e: unknown) => debugLog(`notifications not started: ${failureDetail(e)}`),
+    (e: unknown) => debugLog(`start-up after the first screen not loaded: ${failureDetail(e)}`),
   );
-  // The account's visit reminders follow the session from here on.
-  let stopReminders: (() => void) | undefined;
-  up.then(() => import('../../visit_reminders')).then(
-    (m) => {
-      if (alive) stopReminders = app.part(m.visitReminders).startVisitReminders();
-    },
-    (e: unknown) => debugLog(`visit reminders not started: ${failureDetail(e)}`),
-  );
-  void up.then(() => app.reachability.preloadAsking());
-  up.then(() => import('../../session/tab_session')).then(({ followLogoutsElsewhere }) => {
-    if (alive) stopTabs = followLogoutsElsewhere(app);
-  }, () => undefined);
   return () => {
     alive = false;
-    stopNotifications?.();
-    stopTabs?.();
-    stopReminders?.();
+    stop?.();
   };
 }
 
