@@ -6,6 +6,8 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { policyMeta } from './service/page_policy.ts';
+import { startPageRequests } from './src/platform/page_requests.ts';
+import { PAGE_REQUEST_PLAN } from './src/app/startup/page_requests_plan.ts';
 import { Routes } from './src/constants.ts';
 
 const testSeed = Number(process.env.TEST_SEED ?? 20261220);
@@ -64,6 +66,33 @@ function themeColorMeta(): Plugin {
   };
 }
 
+/**
+ * Writes the page's own script into index.html: it asks for the first screen's data while the
+ * app's code is still on the way (src/platform/page_requests.ts). After the entry's tag, so the
+ * code is asked for first (a module runs only once the page is parsed, so after it); ahead of the
+ * style sheet, which would hold it back; after the policy, whose hash of it the policy plugin adds.
+ */
+function pageRequestsScript(): Plugin {
+  let base = '';
+  return {
+    name: 'page-requests-script',
+    apply: 'build',
+    configResolved(config) {
+      base = config.env.VITE_SERVICE_BASE_URL ?? '';
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const args = JSON.stringify([PAGE_REQUEST_PLAN, base]).slice(1, -1).replaceAll('<', '\\u003c');
+        const script = `<script>(${startPageRequests.toString()})(${args});</script>`;
+        const at = html.search(/<link rel="stylesheet"|<\/head>/);
+        if (at < 0) throw new Error('index.html needs a <head> for the page script');
+        return `${html.slice(0, at)}${script}\n    ${html.slice(at)}`;
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     preact(),
@@ -105,6 +134,8 @@ export default defineConfig({
     }),
     precompress(),
     themeColorMeta(),
+    // Before the policy, which hashes the page's inline script.
+    pageRequestsScript(),
     policyMeta(),
   ],
   resolve: {

@@ -1,3 +1,5 @@
+import { debugLog } from '../base/debug_log';
+import { takePageRequest, type PageRequest, type PageRequestHolder } from './page_requests';
 import { SocketError, TimeoutError, type HttpReply, type HttpRequest, type Transport } from './ports';
 
 // Headers a page may not set (the Fetch standard's forbidden names, plus User-Agent, which
@@ -32,12 +34,31 @@ export function isForbiddenHeader(name: string): boolean {
   return FORBIDDEN.has(lower) || lower.startsWith('proxy-') || lower.startsWith('sec-');
 }
 
-/** The fetch transport: no cookies, connect time-out until the headers, receive time-out between chunks. */
-export function webTransport(): Transport {
-  return { send };
+/**
+ * The fetch transport: no cookies, connect time-out until the headers, receive time-out between
+ * chunks. A request the page already sent exactly so (page_requests.ts) takes that reply.
+ */
+export function webTransport(page: PageRequestHolder = globalThis as PageRequestHolder): Transport {
+  return { send: (request) => send(request, page) };
 }
 
-async function send(request: HttpRequest): Promise<HttpReply> {
+/**
+ * The reply of the page's own request, under this request's time-outs; when it failed, the
+ * request goes out afresh, so a failure reads as it always did.
+ */
+async function takeReply(early: PageRequest, signal: AbortSignal, again: () => Promise<Response>): Promise<Response> {
+  // A time-out here stops the page's request, headers or body, as it would this one's.
+  signal.addEventListener('abort', () => early.stop(), { once: true });
+  try {
+    return await early.reply;
+  } catch (e) {
+    if (signal.aborted) throw e;
+    debugLog(`the page's early request failed (${e instanceof Error ? e.message : String(e)}); sent again`);
+    return again();
+  }
+}
+
+async function send(request: HttpRequest, page: PageRequestHolder): Promise<HttpReply> {
   const controller = new AbortController();
   let timeout: TimeoutError | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -49,21 +70,23 @@ async function send(request: HttpRequest): Promise<HttpReply> {
     }, ms);
   };
 
+  const sent = request.headers.filter(([name]) => !isForbiddenHeader(name));
   const headers = new Headers();
-  for (const [name, value] of request.headers) {
-    if (!isForbiddenHeader(name)) headers.append(name, value);
-  }
+  for (const [name, value] of sent) headers.append(name, value);
+  const early = takePageRequest({ method: request.method, url: request.url, headers: sent, body: request.body }, page);
 
   arm('connect', request.connectTimeoutMs);
   try {
-    const response = await fetch(request.url, {
-      method: request.method,
-      headers,
-      body: request.body as BodyInit | undefined,
-      credentials: 'omit',
-      cache: 'no-store',
-      signal: controller.signal,
-    });
+    const ask = (): Promise<Response> =>
+      fetch(request.url, {
+        method: request.method,
+        headers,
+        body: request.body as BodyInit | undefined,
+        credentials: 'omit',
+        cache: 'no-store',
+        signal: controller.signal,
+      });
+    const response = await (early ? takeReply(early, controller.signal, ask) : ask());
     arm('receive', request.receiveTimeoutMs);
     const chunks: Uint8Array[] = [];
     let length = 0;

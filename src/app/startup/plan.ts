@@ -13,17 +13,20 @@ import type { App } from '../../base/app_context';
 import { debugLog } from '../../base/debug_log';
 import { Routes } from '../../constants';
 import { preloadScreen } from '../routes';
+import { dropPageRequests } from '../../platform/page_requests';
 import { registerAppShellCache } from '../../platform/service_worker';
 import { askHomeRequests } from '../../ui/home/home_requests';
 
 /**
  * At start, right after the start page has sent its own requests (the site options, the token
  * check): the home page's requests, since the home shell always follows, and the carousel's first
- * picture as soon as its address is known. Then idle time is awaited.
+ * picture as soon as its address is known. Then idle time is awaited. The requests the page sent
+ * before its code came are taken by then; once the first screen is up, any left are dropped.
  */
 export function atStart(app: App): void {
   const { firstScreen, pictures } = app;
   pictures.holdPictures(firstScreen.up);
+  void firstScreen.up.then(() => dropPageRequests());
   void askHomeRequests(app.endpoints.catalogue, app.earlyRequests)?.then(
     ([first]) => {
       if (!first?.image) {
