@@ -164,8 +164,8 @@ export default defineConfig({
       // constructor (TypeScript's own long-standing output) rather than a defineProperty helper.
       transform: { assumptions: { setPublicClassFields: true }, typescript: { removeClassFieldsWithoutInitializer: true } },
       output: {
-        chunkFileNames: 'assets/[hash].js',
-        assetFileNames: (asset) => (asset.names.some((name) => name.endsWith('.css')) ? 'assets/[hash][extname]' : 'assets/[name]-[hash][extname]'),
+        chunkFileNames: 'assets/[hash:7].js',
+        assetFileNames: (asset) => (asset.names.some((name) => name.endsWith('.css')) ? 'assets/[hash:7][extname]' : 'assets/[name]-[hash][extname]'),
       },
     },
   },

@@ -1,4 +1,5 @@
 // Split for the bundle: only a broken build shows this.
+import './settings_problem.css';
 import { SETTINGS_PROBLEM, type SettingsError } from './settings';
 
 /** A build with a broken setting says which one, rather than showing a blank page. */

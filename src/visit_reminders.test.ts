@@ -25,7 +25,7 @@ const followOrders = (orders: readonly OrderListVo[]) => reminders().followOrder
 const setVisitReminders = (on: boolean) => reminders().setVisitReminders(on);
 const visitRemindersOn = () => reminders().visitRemindersOn();
 const startVisitReminders = () => reminders().startVisitReminders();
-const getVisitRemindersOff = () => server.app.userData.getVisitRemindersOff();
+const getVisitRemindersOff = async () => (await server.app.platform.preferences.get('visitReminders')) === 'off';
 const setIsLogin = (value: boolean) => server.app.session.setIsLogin(value);
 afterEach(() => {
   vi.useRealTimers();

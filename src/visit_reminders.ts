@@ -17,6 +17,10 @@ import { addDays, chinaTime, getDate, readVisitDay } from './utils/date_util';
 import type { OrderListVo } from './vo/order';
 
 /** China's hours of the two reminders. */
+/** The reminders' own keys in the preference store: the switch ("off" once turned off; absent means on) and what was scheduled (JSON), so a later run can show or withdraw it. */
+const SWITCH_KEY = 'visitReminders';
+const RECORD_KEY = 'remindedOrders';
+
 export const EVE_HOUR = 20;
 export const MORNING_HOUR = 7;
 
@@ -99,7 +103,7 @@ export class VisitReminders {
     const kept = new Map<number, Kept[]>();
     let record: unknown;
     try {
-      record = JSON.parse((await this.app.userData.getVisitReminderRecord()) ?? '{}');
+      record = JSON.parse((await this.app.platform.preferences.get(RECORD_KEY)) ?? '{}');
     } catch {
       return kept;
     }
@@ -117,7 +121,8 @@ export class VisitReminders {
   }
 
   private saveKept(kept: ReadonlyMap<number, readonly Kept[]>): Promise<void> {
-    return this.app.userData.saveVisitReminderRecord(kept.size === 0 ? undefined : JSON.stringify(Object.fromEntries(kept)));
+    const prefs = this.app.platform.preferences;
+    return kept.size === 0 ? prefs.remove(RECORD_KEY) : prefs.set(RECORD_KEY, JSON.stringify(Object.fromEntries(kept)));
   }
 
   private queued(work: () => Promise<void>): Promise<void> {
@@ -127,7 +132,7 @@ export class VisitReminders {
   }
 
   private async remindersOn(): Promise<boolean> {
-    if (await this.app.userData.getVisitRemindersOff()) return false;
+    if ((await this.app.platform.preferences.get(SWITCH_KEY)) === 'off') return false;
     return this.app.platform.localNotifications.permitted();
   }
 
@@ -221,14 +226,14 @@ export class VisitReminders {
    */
   async setVisitReminders(on: boolean): Promise<boolean> {
     if (!on) {
-      await this.app.userData.saveVisitRemindersOff(true);
+      await this.app.platform.preferences.set(SWITCH_KEY, 'off');
       await this.cancelAllReminders();
       return false;
     }
     const notifications = this.app.platform.localNotifications;
     await notifications.requestPermission().catch((e: unknown) => debugLog(`notification permission not asked: ${failureText(e)}`));
     if (!(await notifications.permitted().catch(() => false))) return false;
-    await this.app.userData.saveVisitRemindersOff(false);
+    await this.app.platform.preferences.set(SWITCH_KEY, 'on');
     await this.refreshReminders();
     return true;
   }

@@ -2,7 +2,7 @@ import type { Platform, PreferenceStore } from '../platform/ports';
 import type { SystemOption } from '../vo/system_option';
 import type { TabDrafts } from './tab_draft';
 
-type Key = 'token' | 'userPhone' | 'name' | 'email' | 'phone' | 'clientId' | 'visitReminders' | 'remindedOrders';
+type Key = 'token' | 'userPhone' | 'name' | 'email' | 'phone' | 'clientId';
 
 /**
  * The app's few stored texts. Each key is read from the device once per process; after that
@@ -156,24 +156,5 @@ export class UserData {
 
   saveClientId(id: string): Promise<void> {
     return this.texts.write('clientId', id);
-  }
-
-  /** Whether the patient turned the visit reminders off ("off"); absent means on. */
-  async getVisitRemindersOff(): Promise<boolean> {
-    return (await this.texts.read('visitReminders')) === 'off';
-  }
-
-  saveVisitRemindersOff(off: boolean): Promise<void> {
-    return this.texts.write('visitReminders', off ? 'off' : 'on');
-  }
-
-  /** The visit reminders scheduled, as their keeper wrote them (JSON), so a later run can show or withdraw them. */
-  getVisitReminderRecord(): Promise<string | undefined> {
-    return this.texts.read('remindedOrders');
-  }
-
-  /** `undefined` removes the record. */
-  saveVisitReminderRecord(record: string | undefined): Promise<void> {
-    return this.texts.write('remindedOrders', record);
   }
 }

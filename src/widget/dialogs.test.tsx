@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, screen } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorView } from '../navigation/navigator_view';
 import { routeTable } from '../app/routes';
 import { FakeAppControl } from '../platform/fakes';
@@ -84,6 +84,25 @@ describe('MessageDialog', () => {
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
     expect(calls).toEqual(['close', 'ok']);
     expect(names()).toEqual(['/login', 'dialog']);
+  });
+});
+
+describe('MessageDialog drawn at a tap', () => {
+  it('first holds the embedded page\'s place with a box of its size, then the page itself', async () => {
+    // Drawn as the app draws it (no test flush of effects): what the first frame holds.
+    const firstDrawn = new Promise<string>((resolve) => {
+      const observer = new MutationObserver(() => {
+        const place = document.querySelector('.message-dialog-web');
+        if (!place) return;
+        observer.disconnect();
+        resolve(place.tagName);
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+    void nav.showDialog(() => <MessageDialog title="服务协议" positiveText="确定" onCloseEvent={() => {}} onPositivePressEvent={() => {}} />);
+    expect(await firstDrawn).toBe('DIV');
+    await vi.waitFor(() => expect(document.querySelector('iframe.message-dialog-web')).not.toBeNull());
+    expect(document.querySelectorAll('.message-dialog-web')).toHaveLength(1);
   });
 });
 

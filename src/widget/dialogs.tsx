@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'preact/hooks';
 import { useEntry } from '../navigation/navigator';
 import type { NavigatorStack } from '../navigation/stack';
 import type { AppControl } from '../platform/ports';
@@ -80,6 +81,10 @@ export interface MessageDialogProps {
 /** The service-agreement dialog; it never closes itself, the caller's actions decide. */
 export function MessageDialog({ title, positiveText, onCloseEvent, onPositivePressEvent }: MessageDialogProps) {
   const { settings } = useApp();
+  // The embedded page costs the most to create: it comes after the tap that opened the dialog has
+  // painted (effects run after the paint), in a box of the same size meanwhile.
+  const [embedded, setEmbedded] = useState(false);
+  useEffect(() => setEmbedded(true), []);
   return (
     <div class="dialog-card message-dialog" role="document">
       <div class="message-dialog-head">
@@ -89,11 +94,15 @@ export function MessageDialog({ title, positiveText, onCloseEvent, onPositivePre
         </button>
       </div>
       <div class="message-dialog-line" />
-      <WebView
-        class="message-dialog-web"
-        url={`${settings.agreementsSite}service_agreement.html`}
-        title={title}
-      />
+      {embedded ? (
+        <WebView
+          class="message-dialog-web"
+          url={`${settings.agreementsSite}service_agreement.html`}
+          title={title}
+        />
+      ) : (
+        <div class="message-dialog-web" />
+      )}
       <div class="message-dialog-foot">
         <button type="button" class="message-dialog-positive" onClick={onPositivePressEvent}>
           {positiveText}
