@@ -1,11 +1,13 @@
 import { useEffect, useState } from 'preact/hooks';
+import { failureDetail } from '../../api/app_exceptions';
+import { debugLog } from '../../base/debug_log';
+import type { IndexPic } from '../../vo/index_pic';
 import { Status } from '../../api/api_response';
 import { useStream } from '../../base/use_stream';
 import { Routes } from '../../constants';
 import { useApp } from '../../base/app_context';
 import { ResponseView } from '../../widget/common';
 import { callHotline } from '../../widget/contact';
-import { HomeCarousel } from './home_carousel';
 import { HospitalBloc } from './hospital_bloc';
 import { Isolated } from '../../widget/isolated';
 import { IndexPicBloc } from './index_pic_bloc';
@@ -42,13 +44,47 @@ function StarCircleIcon() {
   );
 }
 
+type Carousel = typeof import('./home_carousel');
+// Split for the bundle: the carousel's code is asked for as the entry runs, beside the home
+// page's requests, and is in long before the pictures' addresses come back. The engine keeps
+// the module once it came; a failed load is asked for again.
+const loadCarousel = (): Promise<Carousel> => import('./home_carousel');
+void loadCarousel().catch(() => undefined);
+
+/** The carousel once its code is in; until then its card's place, and after a failed load, again once the service answers. */
+function LazyCarousel({ pics }: { pics: readonly IndexPic[] }) {
+  const { reachability } = useApp();
+  const [code, setCode] = useState<Carousel>();
+  useEffect(() => {
+    let live = true;
+    let leave: (() => void) | undefined;
+    const attempt = (): void => {
+      loadCarousel().then(
+        (m) => {
+          if (live) setCode(() => m);
+        },
+        (e: unknown) => {
+          debugLog(`carousel not loaded: ${failureDetail(e)}`);
+          if (live) leave = reachability.retryWhenReachable(attempt);
+        },
+      );
+    };
+    attempt();
+    return () => {
+      live = false;
+      leave?.();
+    };
+  }, [reachability]);
+  return code ? <code.HomeCarousel pics={pics} /> : <div class="home-carousel-wait" />;
+}
+
 function PictureArea({ bloc }: { bloc: IndexPicBloc }) {
   const value = useStream(bloc.picStream);
   return (
     <ResponseView
       value={value}
       none={<span class="home-empty">暂无数据</span>}
-      completed={(pics) => <HomeCarousel pics={pics} />}
+      completed={(pics) => <LazyCarousel pics={pics} />}
       onRetry={() => void bloc.loadIndexPic()}
     />
   );
