@@ -1,37 +1,39 @@
-import { SHOTS, layoutProblems, shoot, startInElderMode, unnamedControls, walkScreens } from './access';
+import { SHOTS, cutValues, layoutProblems, shoot, splitWords, startInElderMode, unnamedControls, walkScreens } from './access';
 import { expect, test } from './fixtures';
 import { setTextSize } from './screen';
 
-const ROUTES: Record<string, string> = {
-  home: '/home',
-  login: '/login',
-  'doctor-list': '/doctor',
-  'reservation-form': '/reservationEdit',
-  'order-details': '/orderInfo',
-};
-
-// 长辈模式 sets the root at 137.5 % of the reader's text size.
-for (const { width, text, elder } of [
-  { width: 320, text: 1, elder: false },
-  { width: 320, text: 1.5, elder: false },
-  { width: 390, text: 1.5, elder: false },
+// 长辈模式 sets the root at 22 px (1.375 times the design's 16), or the reader's own size when larger.
+for (const { width, height = 640, text, elder = false } of [
+  { width: 320, text: 1 },
+  { width: 320, text: 1.5 },
+  { width: 390, text: 1.5 },
+  { width: 390, text: 2 },
+  // A phone held sideways.
+  { width: 844, height: 390, text: 1.5 },
   { width: 320, text: 1, elder: true },
   { width: 390, text: 1, elder: true },
   { width: 390, text: 1.5, elder: true },
+  { width: 320, text: 1.5, elder: true },
+  { width: 390, text: 2, elder: true },
 ]) {
   const mode = elder ? '-elder' : '';
-  test.describe(`${width} px wide, text at ${text * 100} %${elder ? ', 长辈模式' : ''}`, () => {
-    test.use({ viewport: { width, height: 640 } });
+  test.describe(`${width}×${height} px, text at ${text * 100} %${elder ? ', 长辈模式' : ''}`, () => {
+    test.use({ viewport: { width, height } });
 
-    test('every screen stays whole and usable; every control has a Chinese name', async ({ page }) => {
+    test('every screen stays whole and usable, its words unsplit and its values uncut; every control has a Chinese name', async ({ page }) => {
       test.setTimeout(120_000);
       await setTextSize(page, text);
       if (elder) await startInElderMode(page);
       const found: Record<string, string[]> = {};
-      await walkScreens(page, async (name) => {
-        expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(`${16 * text * (elder ? 1.375 : 1)}px`);
+      await walkScreens(page, async (name, route) => {
+        expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(`${elder ? Math.max(22, 16 * text) : 16 * text}px`);
         await shoot(page, `${name}-${width}-text${text * 100}${mode}`);
-        const problems = [...(await unnamedControls(page)).map((c) => `no Chinese name: ${c}`), ...(await layoutProblems(page, ROUTES[name]))];
+        const problems = [
+          ...(await unnamedControls(page)).map((c) => `no Chinese name: ${c}`),
+          ...(await layoutProblems(page, route)),
+          ...(await splitWords(page, route)),
+          ...(await cutValues(page, route)),
+        ];
         if (problems.length) found[name] = problems;
       });
       expect(found, `screenshots in ${SHOTS}`).toEqual({});
@@ -47,7 +49,12 @@ test.describe('320 px wide, text at 150 %: the search screens', () => {
     const found: Record<string, string[]> = {};
     const check = async (name: string) => {
       await shoot(page, `${name}-320-text150`);
-      const problems = [...(await unnamedControls(page)).map((c) => `no Chinese name: ${c}`), ...(await layoutProblems(page, '/search'))];
+      const problems = [
+        ...(await unnamedControls(page)).map((c) => `no Chinese name: ${c}`),
+        ...(await layoutProblems(page, '/search')),
+        ...(await splitWords(page, '/search')),
+        ...(await cutValues(page, '/search')),
+      ];
       if (problems.length) found[name] = problems;
     };
     await page.goto('/');

@@ -5,14 +5,6 @@ import { logInOnScreen } from './flows';
 import { allowFailedLoads } from './guards';
 import { uniquePhone } from './service_api';
 
-const ROUTES: Record<string, string> = {
-  home: '/home',
-  login: '/login',
-  'doctor-list': '/doctor',
-  'reservation-form': '/reservationEdit',
-  'order-details': '/orderInfo',
-};
-
 const rootFontSize = (page: Page) => page.evaluate(() => getComputedStyle(document.documentElement).fontSize);
 const appBarColour = (page: Page) => page.evaluate(() => getComputedStyle(document.querySelector('[data-route] .appbar') as Element).backgroundColor);
 
@@ -122,20 +114,11 @@ test.describe('长辈模式', () => {
   test('on the booking road every text reaches 4.5 : 1 against its background, none is under 16 px, no control under 48 px high', async ({ page }) => {
     await startInElderMode(page);
     const found: Record<string, string[]> = {};
-    await walkScreens(page, async (name) => {
+    // The walk opens the sheets over the form too ("time-ranges", "alternate-days").
+    await walkScreens(page, async (name, route) => {
       await shoot(page, `${name}-390-elder`);
-      const problems = await elderProblems(page, ROUTES[name]);
+      const problems = await elderProblems(page, route);
       if (problems.length) found[name] = problems;
-      if (name !== 'reservation-form') return;
-      // A sheet over the form: its own texts and buttons.
-      await page.getByText('点击选择时间').click();
-      const sheet = page.locator('dialog[open]');
-      await expect(sheet.getByRole('button', { name: '取消' })).toBeVisible();
-      await shoot(page, 'time-sheet-390-elder');
-      const inSheet = await elderProblems(page, ROUTES[name]);
-      if (inSheet.length) found['time-sheet'] = inSheet;
-      await sheet.getByRole('button', { name: '取消' }).click();
-      await expect(sheet).toHaveCount(0);
     });
     expect(found).toEqual({});
   });

@@ -148,11 +148,25 @@ test('the carousel follows a swipe and keeps advancing by itself afterwards; a t
 
   const box = await carousel.boundingBox();
   if (!box) throw new Error('carousel not laid out');
-  // right after an advance, so the next automatic one is about 3 s away
+  const count = await dots.count();
+  // The slide shown when the finger goes down, read in the page: on a busy machine an automatic
+  // advance may land between the test's last look and the press.
+  await carousel.evaluate((el) => {
+    el.addEventListener(
+      'pointerdown',
+      () => {
+        const on = [...el.querySelectorAll('.home-carousel__dot')].findIndex((d) => d.classList.contains('home-carousel__dot--on'));
+        el.dataset.atPress = String(on);
+      },
+      { capture: true, once: true },
+    );
+  });
   await expect.poll(current, { timeout: 5000 }).toBe(1);
   await swipe(page, { x: box.x + box.width - 30, y: box.y + box.height / 2 }, box.x + 30);
-  await expect.poll(current, { timeout: 1000 }).toBe(2);
-  await expect.poll(current, { timeout: 5000 }).toBe(3 % (await dots.count()));
+  const atPress = Number(await carousel.getAttribute('data-at-press'));
+  // The release restarts the 3 s wait, so the swipe's slide shows well before the next advance.
+  await expect.poll(current, { timeout: 2000 }).toBe((atPress + 1) % count);
+  await expect.poll(current, { timeout: 5000 }).toBe((atPress + 2) % count);
 
   // tap right after an automatic advance, so the next one cannot land between tap and check
   const settled = await current();

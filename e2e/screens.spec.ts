@@ -20,7 +20,7 @@ for (const width of [390, 360]) {
   test.describe(`at ${width} px`, () => {
     test.use({ viewport: { width, height: 800 } });
 
-    test('home, login, orders and personal center; the order header fits one row', async ({ page }) => {
+    test('home, login, orders and personal center; the order header shows number and time whole', async ({ page }) => {
       await page.goto('/');
       const shell = page.locator('[data-route="/home"]');
       await expect(shell.getByTestId('item-hospital').first()).toBeVisible();
@@ -53,14 +53,16 @@ for (const width of [390, 360]) {
       const [sn, time] = await head.locator('span').evaluateAll((spans) =>
         spans.map((s) => {
           const r = s.getBoundingClientRect();
-          return { top: r.top, left: r.left, right: r.right, height: r.height, text: s.textContent ?? '' };
+          const range = document.createRange();
+          range.selectNodeContents(s);
+          const lines = new Set([...range.getClientRects()].map((line) => Math.round(line.top))).size;
+          return { top: r.top, bottom: r.bottom, left: r.left, right: r.right, lines, whole: s.scrollWidth <= s.clientWidth, text: s.textContent ?? '' };
         }),
       );
-      expect(time.top).toBe(sn.top);
-      expect(sn.right).toBeLessThanOrEqual(time.left);
-      expect(time.text).toMatch(/\d/);
-      // One line of text inside the strip's 8 + 8 padding.
-      expect((await head.boundingBox())?.height).toBeLessThanOrEqual(sn.height + 16 + 1);
+      // Number and time whole, each on one line: side by side where both fit, else the time under the number.
+      expect(sn).toMatchObject({ lines: 1, whole: true, text: expect.stringMatching(/^订单号：\d+$/) });
+      expect(time).toMatchObject({ lines: 1, whole: true, text: expect.stringMatching(/\d/) });
+      expect(time.top >= sn.bottom || (time.top === sn.top && sn.right <= time.left)).toBe(true);
       await shoot(page, 'orders');
 
       await page.getByRole('tab', { name: '我的' }).click();

@@ -52,16 +52,18 @@ export function ImageLine({ iconData, title, value }: { iconData: string; title:
   );
 }
 
-/** A heading centred between two amber lines, `gap` pixels left for the heading. */
+/**
+ * A heading centred between two amber lines, `gap` pixels left for the heading; larger text
+ * widens the gap and heightens the band, so the heading never runs over the lines or what follows.
+ */
 export function LineCenterText({ text, gap }: { text: string; gap: number }) {
-  const half = `${gap / 2}px`;
   return (
     <div class="line-center-text">
-      <span class="line" style={{ left: '0', width: `calc(50% - ${half})` }} />
-      <span class="heading" style={{ left: `calc(50% - ${half})`, width: `${gap}px` }}>
+      <span class="line" />
+      <span class="heading" style={{ minWidth: `${gap}px` }}>
         {text}
       </span>
-      <span class="line" style={{ right: '0', width: `calc(50% - ${half})` }} />
+      <span class="line" />
     </div>
   );
 }

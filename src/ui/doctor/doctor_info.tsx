@@ -27,15 +27,19 @@ function Profile({ doctor }: { doctor: DoctorInfoVo }) {
     <div class="doctor-profile" data-testid="doctor-profile">
       <NetImage src={doctor.pic} width={64} height={64} placeholder={asset('place_small.png')} fit="cover" />
       <div class="doctor-profile__text">
-        <span class="first-text doctor-profile__line">{doctor.doctorName}</span>
+        <div class="doctor-profile__row">
+          <span class="first-text doctor-profile__line">{doctor.doctorName}</span>
+          <span class="doctor-profile__orders">预约量：{doctor.ordercount ?? ''}</span>
+        </div>
         <span class="content-text doctor-profile__line">{doctor.hospitalName}</span>
         <span class="content-text doctor-profile__remark">擅长：{(doctor.remark ?? '').trim()}</span>
-        <span class="doctor-profile__job">第一职业：{doctor.doctorJob ?? ''}</span>
-        <span class="doctor-profile__orders">预约量：{doctor.ordercount ?? ''}</span>
-        <button type="button" class="doctor-profile__more" onClick={() => void nav.pushNamed(Routes.doctorInfoMore, { data: doctor, id: String(doctor.id ?? '') })}>
-          更多
-          <ForwardArrowIcon size={12} />
-        </button>
+        <div class="doctor-profile__row doctor-profile__row--last">
+          <span class="doctor-profile__job">第一职业：{doctor.doctorJob ?? ''}</span>
+          <button type="button" class="doctor-profile__more" onClick={() => void nav.pushNamed(Routes.doctorInfoMore, { data: doctor, id: String(doctor.id ?? '') })}>
+            更多
+            <ForwardArrowIcon size={12} />
+          </button>
+        </div>
       </div>
     </div>
   );

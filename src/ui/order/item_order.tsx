@@ -21,7 +21,7 @@ export function ItemOrder({ order, onTap }: { order: OrderListVo; onTap: () => v
       </div>
       <div class="item-order__row">
         <span class="item-order__hospital">{order.hospitalName ?? ''}</span>
-        <span class={cancelled ? 'item-order__state--cancelled' : undefined}>{orderPartyText(order)}</span>
+        <span class={cancelled ? 'item-order__party item-order__state--cancelled' : 'item-order__party'}>{orderPartyText(order)}</span>
       </div>
       <div class="item-order__row">{`预约科室：${order.departmentName ?? ''}`}</div>
       <div class="item-order__row">{`预约医生：${order.doctorName ?? ''}`}</div>
