@@ -157,15 +157,16 @@ export default defineConfig({
     // Chromium preloads modules itself; Safari before 17 skips the hints and fetches each module
     // when it is imported, which is slower but right, and cheaper than a polyfill on the first screen.
     modulePreload: { polyfill: false },
-    // Lazily loaded files are named by their hash alone: the first screen's code lists every one
-    // of them (with its CSS) for the preloads, and those names are part of its weight.
+    // Lazily loaded files are named by their hash alone, 7 characters (the fewest the bundler takes
+    // for this many files): the first screen's code lists every one of them (with its CSS) for the
+    // preloads, and those names are part of its weight.
     rolldownOptions: {
       // Safari 15.4 lacks class static blocks, so class fields are lowered; as assignments in the
       // constructor (TypeScript's own long-standing output) rather than a defineProperty helper.
       transform: { assumptions: { setPublicClassFields: true }, typescript: { removeClassFieldsWithoutInitializer: true } },
       output: {
-        chunkFileNames: 'assets/[hash].js',
-        assetFileNames: (asset) => (asset.names.some((name) => name.endsWith('.css')) ? 'assets/[hash][extname]' : 'assets/[name]-[hash][extname]'),
+        chunkFileNames: 'assets/[hash:7].js',
+        assetFileNames: (asset) => (asset.names.some((name) => name.endsWith('.css')) ? 'assets/[hash:7][extname]' : 'assets/[name]-[hash][extname]'),
       },
     },
   },

@@ -149,24 +149,27 @@ test('the carousel follows a swipe and keeps advancing by itself afterwards; a t
   const box = await carousel.boundingBox();
   if (!box) throw new Error('carousel not laid out');
   const count = await dots.count();
-  // The slide shown when the finger goes down, read in the page: on a busy machine an automatic
-  // advance may land between the test's last look and the press.
+  // Where the track stood when the finger went down, read in the page: on a busy machine an
+  // automatic advance may land between the test's last look and the press, or still be sliding.
   await carousel.evaluate((el) => {
+    const track = el.querySelector<HTMLElement>('.home-carousel__track');
     el.addEventListener(
       'pointerdown',
       () => {
-        const on = [...el.querySelectorAll('.home-carousel__dot')].findIndex((d) => d.classList.contains('home-carousel__dot--on'));
-        el.dataset.atPress = String(on);
+        if (!track) return;
+        el.dataset.atPress = String(-new DOMMatrixReadOnly(getComputedStyle(track).transform).m41 / track.getBoundingClientRect().width);
       },
       { capture: true, once: true },
     );
   });
   await expect.poll(current, { timeout: 5000 }).toBe(1);
   await swipe(page, { x: box.x + box.width - 30, y: box.y + box.height / 2 }, box.x + 30);
-  const atPress = Number(await carousel.getAttribute('data-at-press'));
+  // The track holds a copy of the last slide first, so track place p shows slide p - 1; a swipe
+  // to the left goes on to the slide after the place the track stood at.
+  const swipedTo = (Math.round(Number(await carousel.getAttribute('data-at-press')) + 1) - 1 + count) % count;
   // The release restarts the 3 s wait, so the swipe's slide shows well before the next advance.
-  await expect.poll(current, { timeout: 2000 }).toBe((atPress + 1) % count);
-  await expect.poll(current, { timeout: 5000 }).toBe((atPress + 2) % count);
+  await expect.poll(current, { timeout: 2000 }).toBe(swipedTo);
+  await expect.poll(current, { timeout: 5000 }).toBe((swipedTo + 1) % count);
 
   // tap right after an automatic advance, so the next one cannot land between tap and check
   const settled = await current();

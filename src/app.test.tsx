@@ -1,14 +1,11 @@
-import { act, cleanup, render as renderView, screen } from '@testing-library/preact';
+import { act, cleanup, screen } from '@testing-library/preact';
 import { render } from 'preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { debugLogLines } from './base/debug_log';
 import { MessageHosts, startProgram } from './app';
-import { nav } from './navigation/navigator';
-import { noReply, replied, retryNow } from './api/reachability';
-import { platform } from './platform/ports';
+import type { App } from './base/app_context';
 import { parseSettings } from './settings';
-import { showSnackBar } from './base/snack_bar';
-import { showToast } from './base/toast';
+import { renderInApp, testApp } from './test/test_app';
 
 let root: HTMLElement | undefined;
 
@@ -22,14 +19,15 @@ afterEach(() => {
 it.each([
   [{ VITE_SIGN_KEY: 'short' }, 'VITE_SIGN_KEY'],
   [{ VITE_SIGN_KEY: 'a'.repeat(32), VITE_SERVICE_BASE_URL: 'http://example.org/' }, 'VITE_SERVICE_BASE_URL'],
-])('a broken setting (%j) is named on the page instead of starting the app', (raw, name) => {
-  root = document.body.appendChild(document.createElement('div'));
-  const before = platform();
-  const started = startProgram(root, () => parseSettings(raw, 'https://app.example.cn'));
-  expect(started).toBe(false);
-  expect(root.querySelector('[role="alert"]')?.textContent).toContain(`设置项 ${name}：`);
-  // Nothing else ran: the platform was not replaced.
-  expect(platform()).toBe(before);
+])('a broken setting (%j) is named on the page instead of starting the app', async (raw, name) => {
+  const page = document.body.appendChild(document.createElement('div'));
+  root = page;
+  const makePlatform = vi.fn();
+  const started = startProgram(page, () => parseSettings(raw, 'https://app.example.cn'), makePlatform);
+  expect(started).toBeUndefined();
+  await vi.waitFor(() => expect(page.querySelector('[role="alert"]')?.textContent).toContain(`设置项 ${name}：`));
+  // Nothing else ran: no platform was made.
+  expect(makePlatform).not.toHaveBeenCalled();
 });
 
 type Hosts = typeof import('./widget/hosts');
@@ -46,10 +44,16 @@ const never = new Promise<void>(() => {});
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 describe('the message hosts, whose code loads beside the first screen', () => {
+  let app: App;
+  beforeEach(() => {
+    app = testApp();
+  });
+  const showToast = (text: string) => app.messages.toast.show(text);
+  const showSnackBar = (text: string, owner?: object) => app.messages.snackBar.show(text, owner);
   it('fetch their code once the first screen is up, not before while no message waits', async () => {
     const code = heldHostCode();
     let markUp!: () => void;
-    renderView(<MessageHosts load={code.load} up={new Promise((resolve) => (markUp = resolve))} />);
+    renderInApp(app, <MessageHosts load={code.load} up={new Promise((resolve) => (markUp = resolve))} />);
     await settle();
     expect(code.attempts).toHaveLength(0);
     markUp();
@@ -59,7 +63,7 @@ describe('the message hosts, whose code loads beside the first screen', () => {
 
   it('fetch it at once for the toast and the report made before it was there, and show both', async () => {
     const code = heldHostCode();
-    renderView(<MessageHosts load={code.load} up={never} />);
+    renderInApp(app, <MessageHosts load={code.load} up={never} />);
     showToast('已取消');
     showSnackBar('网络错误');
     expect(code.attempts).toHaveLength(1);
@@ -70,34 +74,34 @@ describe('the message hosts, whose code loads beside the first screen', () => {
   });
 
   it("leave out a held report about a screen closed before they came", async () => {
+    const { nav } = app;
     nav.reset('/home');
     const home = nav.stack[0];
     void nav.pushNamed('/addPerson');
     const form = nav.stack[1];
     const code = heldHostCode();
-    renderView(<MessageHosts load={code.load} up={never} />);
+    renderInApp(app, <MessageHosts load={code.load} up={never} />);
     showSnackBar('保存失败', form);
     showSnackBar('首页加载失败', home);
     nav.pop();
     await act(() => code.arrive(0));
     expect(screen.getAllByRole('alert').map((bar) => bar.textContent)).toEqual(['首页加载失败']);
-    nav.reset('/');
   });
 
   it.each([
     ['the network comes back', () => window.dispatchEvent(new Event('online'))],
-    ['the user taps "重试"', retryNow],
+    ['the user taps "重试"', () => app.reachability.retryNow()],
     [
       'a request gets a reply after none did',
       () => {
-        noReply();
-        replied();
+        app.reachability.noReply();
+        app.reachability.replied();
       },
     ],
     ['another message waits', () => showSnackBar('网络错误')],
   ])('after a failed fetch, try again when %s; what was reported meanwhile still shows', async (_, again) => {
     const code = heldHostCode();
-    renderView(<MessageHosts load={code.load} up={never} />);
+    renderInApp(app, <MessageHosts load={code.load} up={never} />);
     showSnackBar('服务器错误代码 : 502');
     await act(() => code.attempts[0].reject(new Error('chunk gone')));
     expect(debugLogLines().some((line) => line.startsWith('message hosts not loaded: ') && line.includes('chunk gone'))).toBe(true);

@@ -1,26 +1,25 @@
 import { render } from 'preact';
-import { firstScreenUp } from './base/first_screen';
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
-import { onSessionEnd, type SessionEnd } from './session/session';
-import { retryWhenReachable } from './api/reachability';
+import type { SessionEnd } from './session/session';
 import { atStart, onceFirstScreenUp } from './app/startup/plan';
 import { Routes } from './constants';
 import { guardDoubleTaps } from './navigation/double_tap';
-import { nav } from './navigation/navigator';
 import { NavigatorView } from './navigation/navigator_view';
 import { routeTable } from './app/routes';
-import type { ReceivedNotification } from './notifications';
-import { installPlatform, platform, type Platform } from './platform/ports';
+import { createApp } from './app/root';
+import type { Platform, PlatformNeeds } from './platform/ports';
 import { isNativeShell, webPlatform } from './platform/web';
-import { installSettings, settings, settingsFromBuild, SettingsError, type Settings } from './settings';
+import { SETTINGS_PROBLEM, settingsFromBuild, SettingsError, type Settings } from './settings';
 import { failureDetail, SESSION_ENDED_TEXT } from './api/app_exceptions';
 import { debugLog } from './base/debug_log';
-import { onMessageHeld } from './base/message_channel';
+import { AppContext, useApp, type App } from './base/app_context';
 import { OfflineBanner } from './widget/offline_banner';
-import { showToast } from './base/toast';
+import type { ElderMode } from './elder_mode';
 
 /** The app object: the navigator with the route table, under the snack-bar and toast hosts. */
 export function MyApp() {
+  const app = useApp();
+  const { nav } = app;
   // The browser's (or phone's) back is the system back action.
   useLayoutEffect(() => {
     // Its code (with the address table) comes beside the start page's requests; it has nothing
@@ -29,13 +28,13 @@ export function MyApp() {
     let live = true;
     let leave: (() => void) | undefined;
     const bind = (): void => {
-      import('./navigation/history').then(
-        ({ bindHistory }) => {
-          if (live) unbind = bindHistory(nav, window, import.meta.env.BASE_URL);
+      Promise.all([import('./navigation/history'), import('./navigation/addresses')]).then(
+        ([{ bindHistory }, { addressBook }]) => {
+          if (live) unbind = bindHistory(nav, window, import.meta.env.BASE_URL, addressBook(app.settings));
         },
         (e: unknown) => {
           debugLog(`history binding not loaded: ${failureDetail(e)}`);
-          if (live) leave = retryWhenReachable(bind);
+          if (live) leave = app.reachability.retryWhenReachable(bind);
         },
       );
     };
@@ -45,18 +44,18 @@ export function MyApp() {
       leave?.();
       unbind?.();
     };
-  }, []);
-  useLayoutEffect(() => guardDoubleTaps(nav, document), []);
-  useLayoutEffect(() => onSessionEnd(openLoginAfterSessionEnd), []);
+  }, [app, nav]);
+  useLayoutEffect(() => guardDoubleTaps(nav, document), [nav]);
+  useLayoutEffect(() => app.session.onSessionEnd((why) => openLoginAfterSessionEnd(app, why)), [app]);
   // Natively, links to the site open their screens in the app.
   useEffect(() => {
     // For the app's whole run: nothing stops hearing them.
-    if (isNativeShell()) void import('./navigation/app_links').then((m) => m.openAppLinks(nav, platform().appLinks, settings().serviceBaseUrl));
-  }, []);
-  useEffect(() => onceFirstScreenUp(showReceivedNotification), []);
+    if (isNativeShell()) void import('./navigation/app_links').then((m) => m.openAppLinks(nav, app.platform.appLinks, app.settings));
+  }, [app, nav]);
+  useEffect(() => onceFirstScreenUp(app), [app]);
   return (
     <div class="my-app" lang="zh-CN">
-      <NavigatorView nav={nav} routes={routeTable} />
+      <NavigatorView nav={nav} routes={app.part(routeTable)} />
       <OfflineBanner />
       <MessageHosts />
     </div>
@@ -71,7 +70,9 @@ const loadHosts = (): Promise<Hosts> => import('./widget/hosts');
  * when a message waits for them (messages shown before they listen are held, message_channel.ts).
  * A failed fetch is tried again once the service answers again, or when another message waits.
  */
-export function MessageHosts({ load = loadHosts, up = firstScreenUp }: { load?: () => Promise<Hosts>; up?: Promise<void> }) {
+export function MessageHosts({ load = loadHosts, up }: { load?: () => Promise<Hosts>; up?: Promise<void> }) {
+  const app = useApp();
+  const firstUp = up ?? app.firstScreen.up;
   const [hosts, setHosts] = useState<Hosts>();
   useEffect(() => {
     let live = true;
@@ -88,18 +89,18 @@ export function MessageHosts({ load = loadHosts, up = firstScreenUp }: { load?: 
         (e: unknown) => {
           busy = false;
           debugLog(`message hosts not loaded: ${failureDetail(e)}`);
-          if (live) leaveWaiting = retryWhenReachable(attempt);
+          if (live) leaveWaiting = app.reachability.retryWhenReachable(attempt);
         },
       );
     };
-    const offHeld = onMessageHeld(attempt);
-    void up.then(attempt);
+    const offHeld = app.messages.onHeld(attempt);
+    void firstUp.then(attempt);
     return () => {
       live = false;
       offHeld();
       leaveWaiting?.();
     };
-  }, [load, up]);
+  }, [app, load, firstUp]);
   if (!hosts) return null;
   const { SnackBarHost, ToastHost } = hosts;
   return (
@@ -110,57 +111,50 @@ export function MessageHosts({ load = loadHosts, up = firstScreenUp }: { load?: 
   );
 }
 
-/** Rare (foreground delivery on some platforms): its dialog code loads when needed. */
-function showReceivedNotification({ title, body }: ReceivedNotification): void {
-  void import('./widget/dialogs').then(({ NotificationAlert }) => nav.showDialog(() => <NotificationAlert title={title} body={body} />));
-}
-
 /** The session ended: the user logs in again and comes back to where they were. */
-function openLoginAfterSessionEnd(why: SessionEnd): void {
+function openLoginAfterSessionEnd({ nav, messages }: App, why: SessionEnd): void {
   const top = nav.stack.filter((e) => e.kind === 'route').pop();
   if (top?.name === Routes.login) return;
   // Said here once: a request that fails quietly (a patient's change) leaves no message of its own.
   // A logout in another tab was the patient's own doing: no "expired" for it.
-  if (why === 'refused') showToast(SESSION_ENDED_TEXT);
+  if (why === 'refused') messages.toast.show(SESSION_ENDED_TEXT);
   void nav.pushNamed(Routes.login);
 }
 
-/** A build with a broken setting says which one, rather than showing a blank page. */
-function showSettingsProblem(root: HTMLElement, error: SettingsError): void {
-  const box = document.createElement('div');
-  box.className = 'settings-problem';
-  box.setAttribute('role', 'alert');
-  const heading = document.createElement('h1');
-  heading.textContent = '应用配置有误，无法启动';
-  const detail = document.createElement('p');
-  const problem = error.message.startsWith(`${error.setting}: `)
-    ? error.message.slice(error.setting.length + 2)
-    : error.message;
-  detail.textContent = `设置项 ${error.setting}：${problem}`;
-  box.append(heading, detail);
-  root.replaceChildren(box);
-}
-
-/** Program start: settings, the platform, the app at "/", then the start-up plan (app/startup/plan.ts). */
+/**
+ * Program start: settings, the app's services (app/root.ts) with the platform, the app at "/",
+ * then the start-up plan (app/startup/plan.ts). Returns the app, or undefined when a setting is broken.
+ */
 export function startProgram(
   root: HTMLElement,
   readSettings: () => Settings = settingsFromBuild,
-  makePlatform: () => Platform = webPlatform,
-): boolean {
+  makePlatform: (needs: PlatformNeeds) => Platform = webPlatform,
+  elderMode?: ElderMode,
+): App | undefined {
+  let settings: Settings;
   try {
-    installSettings(readSettings());
+    settings = readSettings();
   } catch (e) {
     if (e instanceof SettingsError) {
-      showSettingsProblem(root, e);
-      return false;
+      // Its code loads only for a broken build; should even that fail, the heading still says it.
+      import('./settings_problem').then(
+        (m) => m.showSettingsProblem(root, e),
+        () => (root.textContent = SETTINGS_PROBLEM),
+      );
+      return undefined;
     }
     throw e;
   }
-  installPlatform(makePlatform());
+  const app = createApp(settings, makePlatform, { elderMode });
   // A reload starts the program over at "/".
-  nav.reset('/');
-  render(<MyApp />, root);
+  app.nav.reset('/');
+  render(
+    <AppContext.Provider value={app}>
+      <MyApp />
+    </AppContext.Provider>,
+    root,
+  );
   // After the first render, so the start page's own requests go first.
-  atStart();
-  return true;
+  atStart(app);
+  return app;
 }

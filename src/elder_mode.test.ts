@@ -1,9 +1,18 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
-import { elderMode, startElderMode } from './elder_mode';
-import { chooseElderMode, confirmElderMode } from './elder_mode_choice';
-import { platform } from './platform/ports';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { ElderMode } from './elder_mode';
+import * as choice from './elder_mode_choice';
 import { MemoryPreferenceStore } from './platform/fakes';
-import { resetForTest } from './test/reset';
+
+/** The mode of the program under test, and its preference store. */
+let elder: ElderMode;
+let preferences: MemoryPreferenceStore;
+beforeEach(() => {
+  elder = new ElderMode();
+  preferences = new MemoryPreferenceStore();
+});
+const startElderMode = (load: () => Promise<unknown>) => elder.start(load);
+const chooseElderMode = (on: boolean) => choice.chooseElderMode(elder, preferences, on);
+const confirmElderMode = () => choice.confirmElderMode(elder, preferences);
 
 /** The system's answer to "more contrast", changeable as a phone's setting is. */
 function systemContrast(more: boolean) {
@@ -31,6 +40,8 @@ const classOn = () => document.documentElement.classList.contains('elder-mode');
 afterEach(() => {
   vi.unstubAllGlobals();
   localStorage.clear();
+  // The page is shared by the tests of this file: the mode's class goes with each.
+  document.documentElement.classList.remove('elder-mode');
 });
 
 describe('the start', () => {
@@ -50,21 +61,21 @@ describe('the start', () => {
     expect(classOn()).toBe(false);
     loads[0]?.resolve();
     await waiting;
-    expect([classOn(), elderMode.value]).toEqual([on, on]);
+    expect([classOn(), elder.mode.value]).toEqual([on, on]);
   });
 
   test('follows the system while nothing is chosen, and no longer once the patient has chosen', async () => {
     const setSystem = systemContrast(false);
     void startElderMode(() => Promise.resolve());
     setSystem(true);
-    await vi.waitFor(() => expect(elderMode.value).toBe(true));
+    await vi.waitFor(() => expect(elder.mode.value).toBe(true));
     setSystem(false);
-    await vi.waitFor(() => expect(elderMode.value).toBe(false));
+    await vi.waitFor(() => expect(elder.mode.value).toBe(false));
 
     await chooseElderMode(false);
     setSystem(true);
     await Promise.resolve();
-    expect([classOn(), elderMode.value]).toEqual([false, false]);
+    expect([classOn(), elder.mode.value]).toEqual([false, false]);
   });
 
   test('styles that come after the mode was turned off again do not turn it on', async () => {
@@ -75,8 +86,8 @@ describe('the start', () => {
     await chooseElderMode(false);
     loads[0].resolve();
     await on;
-    expect([classOn(), elderMode.value]).toEqual([false, false]);
-    expect(await platform().preferences.get('elderMode')).toBe('0');
+    expect([classOn(), elder.mode.value]).toEqual([false, false]);
+    expect(await preferences.get('elderMode')).toBe('0');
   });
 });
 
@@ -89,24 +100,21 @@ describe('the patient’s choice', () => {
     const first = chooseElderMode(true);
     loads[0].reject(new TypeError('Failed to fetch dynamically imported module'));
     expect(await first).toBe(false);
-    expect([classOn(), elderMode.value]).toEqual([false, false]);
-    expect(await platform().preferences.get('elderMode')).toBeUndefined();
+    expect([classOn(), elder.mode.value]).toEqual([false, false]);
+    expect(await preferences.get('elderMode')).toBeUndefined();
 
     const second = chooseElderMode(true);
     loads[1].resolve();
     expect(await second).toBe(true);
-    expect([classOn(), elderMode.value]).toEqual([true, true]);
-    expect(await platform().preferences.get('elderMode')).toBe('1');
-    expect(await platform().securePreferences.get('elderMode')).toBeUndefined();
-  });
+    expect([classOn(), elder.mode.value]).toEqual([true, true]);
+    expect(await preferences.get('elderMode')).toBe('1');
+      });
 
   test('the preference store has the last word over the early copy', async () => {
-    const preferences = new MemoryPreferenceStore();
-    resetForTest({ preferences });
     await preferences.set('elderMode', '1');
     systemContrast(false);
     expect(startElderMode(() => Promise.resolve())).toBeUndefined();
     await confirmElderMode();
-    expect([classOn(), elderMode.value]).toEqual([true, true]);
+    expect([classOn(), elder.mode.value]).toEqual([true, true]);
   });
 });

@@ -1,7 +1,7 @@
 import { failureDetail } from './api/app_exceptions';
 import { debugLog } from './base/debug_log';
-import { ELDER_EARLY_KEY, ELDER_KEY, elderChoice, parseElderChoice, showElderMode } from './elder_mode';
-import { platform } from './platform/ports';
+import { ELDER_EARLY_KEY, ELDER_KEY, parseElderChoice, type ElderMode } from './elder_mode';
+import type { PreferenceStore } from './platform/ports';
 import { isNativeShell } from './platform/web';
 
 /** Natively the preference store is not localStorage: the copy a start reads early is kept beside it. */
@@ -15,13 +15,13 @@ function keepEarlyCopy(on: boolean): void {
 }
 
 /** The patient's choice: shown at once and kept on the device. Resolves false when its styles could not load. */
-export async function chooseElderMode(on: boolean): Promise<boolean> {
-  const shown = await showElderMode(on, true);
+export async function chooseElderMode(elder: ElderMode, preferences: PreferenceStore, on: boolean): Promise<boolean> {
+  const shown = await elder.show(on, true);
   // Overtaken by a later choice, which is the one to keep.
   if (shown !== 'shown') return shown === 'overtaken';
   keepEarlyCopy(on);
   try {
-    await platform().preferences.set(ELDER_KEY, on ? '1' : '0');
+    await preferences.set(ELDER_KEY, on ? '1' : '0');
   } catch (e) {
     debugLog(`elder mode choice not kept: ${failureDetail(e)}`);
   }
@@ -29,15 +29,15 @@ export async function chooseElderMode(on: boolean): Promise<boolean> {
 }
 
 /** Natively, once the platform is in: the preference store has the last word over the early copy. */
-export async function confirmElderMode(): Promise<void> {
+export async function confirmElderMode(elder: ElderMode, preferences: PreferenceStore): Promise<void> {
   let stored: boolean | undefined;
   try {
-    stored = parseElderChoice(await platform().preferences.get(ELDER_KEY));
+    stored = parseElderChoice(await preferences.get(ELDER_KEY));
   } catch (e) {
     debugLog(`elder mode choice not read: ${failureDetail(e)}`);
     return;
   }
-  if (stored === undefined || stored === elderChoice()) return;
+  if (stored === undefined || stored === elder.choice()) return;
   keepEarlyCopy(stored);
-  await showElderMode(stored, true);
+  await elder.show(stored, true);
 }

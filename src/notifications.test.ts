@@ -1,29 +1,35 @@
 import { describe, expect, it } from 'vitest';
 import { debugLogLines } from './base/debug_log';
-import {
-  FALLBACK_CHANNEL_ID,
-  didReceiveLocalNotificationSubject,
-  initLocalNotifications,
-  ReceivedNotification,
-  selectNotificationSubject,
-  showNotification,
-  startNotifications,
-  startPush,
-} from './notifications';
+import { FALLBACK_CHANNEL_ID, Notifications, ReceivedNotification } from './notifications';
 import { FakeLocalNotifications } from './platform/local_notifications/fake';
 import { MemoryPreferenceStore } from './platform/fakes';
 import { PlatformError } from './platform/push/definitions';
 import { FakeGetuiPush } from './platform/push/fake';
-import { resetForTest } from './test/reset';
-import { getClientId } from './utils/user_data_util';
+import { testApp, type TestOverrides } from './test/test_app';
+import type { App } from './base/app_context';
+
+/** The app and its notifications of the test (`setUp` makes them). */
+let app: App;
+let subject: Notifications;
+
+function makeApp(overrides: TestOverrides): void {
+  app = testApp(overrides);
+  subject = new Notifications(app.platform, app.userData);
+}
 
 function setUp(stored: Record<string, string> = {}) {
   const push = new FakeGetuiPush();
   const notifications = new FakeLocalNotifications();
   const preferences = new MemoryPreferenceStore(stored);
-  resetForTest({ push, localNotifications: notifications, preferences });
+  makeApp({ push, localNotifications: notifications, preferences });
   return { push, notifications, preferences };
 }
+
+const startPush = (isAlive: () => boolean) => subject.startPush(isAlive);
+const initLocalNotifications = () => subject.initLocalNotifications();
+const showNotification = (payload: unknown) => subject.showNotification(payload);
+const startNotifications = (isAlive: () => boolean, onReceived: (n: ReceivedNotification) => void) => subject.startNotifications(isAlive, onReceived);
+const getClientId = () => app.userData.getClientId();
 
 const message = (payload: object | string) => ({ payload: typeof payload === 'string' ? payload : JSON.stringify(payload) });
 
@@ -152,7 +158,7 @@ describe('local notifications at program start', () => {
     expect(notifications.settings).toEqual({ androidDefaultIcon: 'ic_launcher' });
 
     const taps: Array<string | undefined> = [];
-    selectNotificationSubject.subscribe((p) => taps.push(p));
+    subject.selected.subscribe((p) => taps.push(p));
     await startPush(() => true);
     push.emit('receivedMessageData', message({ uuid: 'a', title: 'T', content: 'C' }));
     await Promise.resolve();
@@ -194,7 +200,7 @@ describe('the app object\'s notification start', () => {
   ])('push starts only once local notifications are set up; when that %s, push still starts', async (_, failure, logged) => {
     const notifications = new HeldLocalNotifications();
     const push = new FakeGetuiPush();
-    resetForTest({ push, localNotifications: notifications });
+    makeApp({ push, localNotifications: notifications });
     startNotifications(() => true, () => undefined);
     await settled();
     expect(notifications.calls).toEqual(['getLaunchDetails', 'initialize']);
@@ -209,12 +215,12 @@ describe('the app object\'s notification start', () => {
     setUp();
     const received: ReceivedNotification[] = [];
     const stop = startNotifications(() => true, (n) => received.push(n));
-    didReceiveLocalNotificationSubject.next(new ReceivedNotification('T', 'B'));
+    subject.received.next(new ReceivedNotification('T', 'B'));
     expect(received).toEqual([new ReceivedNotification('T', 'B')]);
     stop();
     const completed: string[] = [];
-    didReceiveLocalNotificationSubject.subscribe({ complete: () => completed.push('received') });
-    selectNotificationSubject.subscribe({ complete: () => completed.push('selected') });
+    subject.received.subscribe({ complete: () => completed.push('received') });
+    subject.selected.subscribe({ complete: () => completed.push('selected') });
     expect(completed).toEqual(['received', 'selected']);
     await settled();
 

@@ -9,6 +9,9 @@ export interface Settings {
   readonly signKey: string;
 }
 
+/** The heading of the page a build with a broken setting shows. */
+export const SETTINGS_PROBLEM = '应用配置有误，无法启动';
+
 export class SettingsError extends Error {
   constructor(
     readonly setting: string,
@@ -58,18 +61,6 @@ export function parseSettings(raw: RawSettings, origin: string): Settings {
     throw new SettingsError('VITE_WECHAT_APP_ID', 'may hold only letters, digits and "_"');
   }
   return { serviceBaseUrl, agreementsSite, wechatAppId, signKey };
-}
-
-let installed: Settings | undefined;
-
-export function installSettings(next: Settings): void {
-  installed = next;
-}
-
-/** The installed settings; the program entry installs them before anything runs. */
-export function settings(): Settings {
-  if (!installed) throw new Error('settings are not installed yet');
-  return installed;
 }
 
 /** Reads and validates the build's own settings. */

@@ -1,17 +1,16 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLocalNotifications } from './platform/local_notifications/fake';
-import { setIsLogin } from './session/session';
 import { useRecordingServer, type RecordedRequest, type ScriptedReply } from './test/recording_server';
 import { OrderBloc } from './ui/order/order_bloc';
 import { OrderInfoBloc } from './ui/order/order_info_bloc';
 import { OrderListVo } from './vo/order';
-import { getVisitRemindersOff } from './utils/user_data_util';
-import { followOrders, reminderIds, setVisitReminders, startVisitReminders, visitRemindersOn } from './visit_reminders';
+import { orderEndpoints } from './endpoints/orders';
+import { reminderIds, visitReminders } from './visit_reminders';
 
 let notifications: FakeLocalNotifications;
 const server = useRecordingServer({
-  reset: () => {
+  app: () => {
     notifications = new FakeLocalNotifications();
     return { localNotifications: notifications };
   },
@@ -19,8 +18,15 @@ const server = useRecordingServer({
 
 const zone = process.env.TZ;
 beforeEach(() => {
-  setIsLogin(true);
+  server.app.session.setIsLogin(true);
 });
+const reminders = () => server.app.part(visitReminders);
+const followOrders = (orders: readonly OrderListVo[]) => reminders().followOrders(orders);
+const setVisitReminders = (on: boolean) => reminders().setVisitReminders(on);
+const visitRemindersOn = () => reminders().visitRemindersOn();
+const startVisitReminders = () => reminders().startVisitReminders();
+const getVisitRemindersOff = async () => (await server.app.platform.preferences.get('visitReminders')) === 'off';
+const setIsLogin = (value: boolean) => server.app.session.setIsLogin(value);
 afterEach(() => {
   vi.useRealTimers();
   process.env.TZ = zone;
@@ -64,7 +70,7 @@ describe.each(['Asia/Shanghai', 'America/Los_Angeles', 'Pacific/Kiritimati', 'UT
   ])('a paid order for %s schedules its two reminders at China\'s 20:00 the day before and 07:00 on the day', async (day, now, eve, morning) => {
     at(now);
     server.reply(envelope(order({ departmentDay: day })));
-    await new OrderInfoBloc().getOrderInfo('41');
+    await new OrderInfoBloc(orderEndpoints(server.app.requests), server.app.platform, server.app, reminders()).getOrderInfo('41');
     await vi.waitFor(() => expect(scheduled()).toEqual({ 83: eve, 84: morning }));
     const texts = [...notifications.scheduled.values()].map((n) => [n.title, n.body]);
     expect(texts[0]).toEqual(['就诊提醒', expect.stringContaining('张三明天') as unknown]);
@@ -76,7 +82,7 @@ describe('visit reminders', () => {
   it('a refund withdraws both reminders at once, before the order is reloaded', async () => {
     at('2026-01-05T04:00:00Z');
     server.reply(envelope(order()));
-    const bloc = new OrderInfoBloc();
+    const bloc = new OrderInfoBloc(orderEndpoints(server.app.requests), server.app.platform, server.app, reminders());
     await bloc.getOrderInfo('41');
     await vi.waitFor(() => expect(notifications.scheduled.size).toBe(2));
     server.reply({ body: { code: 0, msg: '退款申请已提交' } });
@@ -87,7 +93,7 @@ describe('visit reminders', () => {
   it('a refund the service refused keeps them', async () => {
     at('2026-01-05T04:00:00Z');
     server.reply(envelope(order()));
-    const bloc = new OrderInfoBloc();
+    const bloc = new OrderInfoBloc(orderEndpoints(server.app.requests), server.app.platform, server.app, reminders());
     await bloc.getOrderInfo('41');
     await vi.waitFor(() => expect(notifications.scheduled.size).toBe(2));
     server.reply({ body: { code: 1, msg: '订单状态不能退款' } });
@@ -109,13 +115,13 @@ describe('visit reminders', () => {
       [7, 8, 1], // refunded
     ];
     server.reply(envelope({ listData: states.map(([id, orderStatus, payStatus]) => order({ id, orderStatus, payStatus })) }));
-    await new OrderBloc().getOrderList('0');
+    await new OrderBloc(orderEndpoints(server.app.requests), server.app, reminders()).getOrderList('0');
     const visits = [2, 3, 4].flatMap((id) => reminderIds(id));
     await vi.waitFor(() => expect([...notifications.scheduled.keys()].toSorted((a, b) => a - b)).toEqual(visits));
 
     // Later the paid one was refunded and the reserved one is being refunded: both lose theirs.
     server.reply(envelope({ listData: [order({ id: 2, orderStatus: 8 }), order({ id: 4, orderStatus: 7 }), order({ id: 3, orderStatus: 5 })] }));
-    await new OrderBloc().getOrderList('0');
+    await new OrderBloc(orderEndpoints(server.app.requests), server.app, reminders()).getOrderList('0');
     await vi.waitFor(() => expect([...notifications.scheduled.keys()]).toEqual(reminderIds(3)));
   });
 
@@ -151,7 +157,7 @@ describe('visit reminders', () => {
       requests.push(request);
       return envelope({ listData: [order()] });
     });
-    await new OrderBloc().getOrderList('0');
+    await new OrderBloc(orderEndpoints(server.app.requests), server.app, reminders()).getOrderList('0');
     await vi.waitFor(() => expect(notifications.scheduled.size).toBe(2));
 
     expect(await setVisitReminders(false)).toBe(false);

@@ -12,13 +12,15 @@ import { failureText } from './api/app_exceptions';
 import { orderEndpoints } from './endpoints/orders';
 import { notificationDetails } from './notifications';
 import type { AndroidNotificationDetails, ScheduledNotificationRequest } from './platform/local_notifications/definitions';
-import { platform } from './platform/ports';
-import { isLogin } from './session/session';
+import type { App } from './base/app_context';
 import { addDays, chinaTime, getDate, readVisitDay } from './utils/date_util';
-import { getVisitReminderRecord, getVisitRemindersOff, saveVisitReminderRecord, saveVisitRemindersOff } from './utils/user_data_util';
 import type { OrderListVo } from './vo/order';
 
 /** China's hours of the two reminders. */
+/** The reminders' own keys in the preference store: the switch ("off" once turned off; absent means on) and what was scheduled (JSON), so a later run can show or withdraw it. */
+const SWITCH_KEY = 'visitReminders';
+const RECORD_KEY = 'remindedOrders';
+
 export const EVE_HOUR = 20;
 export const MORNING_HOUR = 7;
 
@@ -79,166 +81,174 @@ export function remindersOf(order: OrderListVo, now: number): ScheduledNotificat
   return keptOf(order, now).map(notification);
 }
 
-/** The kept reminders by order id; a record that cannot be read counts as none. */
-async function readKept(): Promise<Map<number, Kept[]>> {
-  const kept = new Map<number, Kept[]>();
-  let record: unknown;
-  try {
-    record = JSON.parse((await getVisitReminderRecord()) ?? '{}');
-  } catch {
-    return kept;
-  }
-  if (typeof record !== 'object' || record === null) return kept;
-  for (const [key, list] of Object.entries(record as Record<string, unknown>)) {
-    const orderId = Number(key);
-    if (!Number.isSafeInteger(orderId) || !Array.isArray(list)) continue;
-    const reminders = list.filter(
-      (r): r is Kept =>
-        typeof r === 'object' && r !== null && Number.isSafeInteger((r as Kept).id) && Number.isFinite((r as Kept).at) && typeof (r as Kept).body === 'string',
-    );
-    kept.set(orderId, reminders);
-  }
-  return kept;
-}
-
-function saveKept(kept: ReadonlyMap<number, readonly Kept[]>): Promise<void> {
-  return saveVisitReminderRecord(kept.size === 0 ? undefined : JSON.stringify(Object.fromEntries(kept)));
-}
-
-/** One change at a time, in the order asked: a refund's withdrawal never races a list's scheduling. */
-let queue: Promise<void> = Promise.resolve();
-
-function queued(work: () => Promise<void>): Promise<void> {
-  const next = queue.then(work).catch((e: unknown) => debugLog(`visit reminders not updated: ${failureText(e)}`));
-  queue = next;
-  return next;
-}
-
-async function remindersOn(): Promise<boolean> {
-  if (await getVisitRemindersOff()) return false;
-  return platform().localNotifications.permitted();
-}
-
 const same = (a: readonly Kept[], b: readonly Kept[]): boolean =>
   a.length === b.length && a.every((r, i) => r.id === b[i].id && r.at === b[i].at && r.body === b[i].body);
 
-/** Schedules, changes or withdraws the reminders of the orders just loaded. */
-export function followOrders(orders: readonly OrderListVo[]): Promise<void> {
-  return queued(async () => {
-    if (!isLogin.value || !(await remindersOn())) return;
-    const notifications = platform().localNotifications;
-    const kept = await readKept();
-    let changed = false;
-    const now = Date.now();
-    for (const order of orders) {
-      if (order.id === undefined) continue;
-      const wanted = keptOf(order, now);
-      const before = kept.get(order.id);
-      if (wanted.length > 0) {
-        if (before && same(before, wanted)) continue;
-        // One whose moment has passed goes too, so a changed day leaves no stale reminder.
-        await notifications.cancel(reminderIds(order.id).filter((id) => !wanted.some((r) => r.id === id)));
-        await notifications.schedule(wanted.map(notification));
-        kept.set(order.id, wanted);
-        changed = true;
-      } else if (before) {
-        await notifications.cancel(reminderIds(order.id));
-        kept.delete(order.id);
-        changed = true;
+/** What the reminders work with. */
+export type ReminderParts = Pick<App, 'platform' | 'session' | 'userData' | 'requests'>;
+
+/** The app's visit reminders, a part made on first use (`app.part(visitReminders)`). */
+export function visitReminders(app: App): VisitReminders {
+  return new VisitReminders(app);
+}
+
+export class VisitReminders {
+  /** One change at a time, in the order asked: a refund's withdrawal never races a list's scheduling. */
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(private readonly app: ReminderParts) {}
+
+  /** The kept reminders by order id; a record that cannot be read counts as none. */
+  private async readKept(): Promise<Map<number, Kept[]>> {
+    const kept = new Map<number, Kept[]>();
+    let record: unknown;
+    try {
+      record = JSON.parse((await this.app.platform.preferences.get(RECORD_KEY)) ?? '{}');
+    } catch {
+      return kept;
+    }
+    if (typeof record !== 'object' || record === null) return kept;
+    for (const [key, list] of Object.entries(record as Record<string, unknown>)) {
+      const orderId = Number(key);
+      if (!Number.isSafeInteger(orderId) || !Array.isArray(list)) continue;
+      const reminders = list.filter(
+        (r): r is Kept =>
+          typeof r === 'object' && r !== null && Number.isSafeInteger((r as Kept).id) && Number.isFinite((r as Kept).at) && typeof (r as Kept).body === 'string',
+      );
+      kept.set(orderId, reminders);
+    }
+    return kept;
+  }
+
+  private saveKept(kept: ReadonlyMap<number, readonly Kept[]>): Promise<void> {
+    const prefs = this.app.platform.preferences;
+    return kept.size === 0 ? prefs.remove(RECORD_KEY) : prefs.set(RECORD_KEY, JSON.stringify(Object.fromEntries(kept)));
+  }
+
+  private queued(work: () => Promise<void>): Promise<void> {
+    const next = this.queue.then(work).catch((e: unknown) => debugLog(`visit reminders not updated: ${failureText(e)}`));
+    this.queue = next;
+    return next;
+  }
+
+  private async remindersOn(): Promise<boolean> {
+    if ((await this.app.platform.preferences.get(SWITCH_KEY)) === 'off') return false;
+    return this.app.platform.localNotifications.permitted();
+  }
+
+  /** Schedules, changes or withdraws the reminders of the orders just loaded. */
+  followOrders(orders: readonly OrderListVo[]): Promise<void> {
+    return this.queued(async () => {
+      if (!this.app.session.isLogin.value || !(await this.remindersOn())) return;
+      const notifications = this.app.platform.localNotifications;
+      const kept = await this.readKept();
+      let changed = false;
+      const now = Date.now();
+      for (const order of orders) {
+        if (order.id === undefined) continue;
+        const wanted = keptOf(order, now);
+        const before = kept.get(order.id);
+        if (wanted.length > 0) {
+          if (before && same(before, wanted)) continue;
+          // One whose moment has passed goes too, so a changed day leaves no stale reminder.
+          await notifications.cancel(reminderIds(order.id).filter((id) => !wanted.some((r) => r.id === id)));
+          await notifications.schedule(wanted.map(notification));
+          kept.set(order.id, wanted);
+          changed = true;
+        } else if (before) {
+          await notifications.cancel(reminderIds(order.id));
+          kept.delete(order.id);
+          changed = true;
+        }
       }
-    }
-    if (changed) await saveKept(kept);
-  });
-}
-
-/** Withdraws one order's reminders (its refund was asked for). */
-export function cancelOrderReminders(orderId: number): Promise<void> {
-  return queued(async () => {
-    await platform().localNotifications.cancel(reminderIds(orderId));
-    const kept = await readKept();
-    if (kept.delete(orderId)) await saveKept(kept);
-  });
-}
-
-/** Withdraws every order's reminders (a logout, or the patient turned them off). */
-export function cancelAllReminders(): Promise<void> {
-  return queued(async () => {
-    const kept = await readKept();
-    await platform().localNotifications.cancel([...kept.keys()].flatMap((id) => reminderIds(id)));
-    await saveKept(new Map());
-  });
-}
-
-/**
- * Schedules again what is kept and still to come: a browser page lost its timers with the last
- * run; natively the same ids replace themselves. Asks the service nothing.
- */
-export function restoreReminders(): Promise<void> {
-  return queued(async () => {
-    if (!isLogin.value || !(await remindersOn())) return;
-    const kept = await readKept();
-    const now = Date.now();
-    let pruned = false;
-    for (const [orderId, list] of kept) {
-      const coming = list.filter((r) => r.at > now);
-      if (coming.length !== list.length) pruned = true;
-      if (coming.length === 0) kept.delete(orderId);
-      else kept.set(orderId, coming);
-    }
-    await platform().localNotifications.schedule([...kept.values()].flat().map(notification));
-    if (pruned) await saveKept(kept);
-  });
-}
-
-/** Loads the account's orders and follows them (at start, after a login, when the patient turns reminders on). */
-export async function refreshReminders(): Promise<void> {
-  if (!isLogin.value || !(await remindersOn().catch(() => false))) return;
-  try {
-    const { listData } = await orderEndpoints.getOrderList('0');
-    await followOrders(listData);
-  } catch (e) {
-    debugLog(`visit reminders not refreshed: ${failureText(e)}`);
+      if (changed) await this.saveKept(kept);
+    });
   }
-}
 
-/** Whether the reminders are on: not turned off, and notifications reach the patient. */
-export async function visitRemindersOn(): Promise<boolean> {
-  return remindersOn().catch(() => false);
-}
-
-/**
- * The "就诊提醒" switch. Turning on asks to allow notifications first and is on only if they
- * reach the patient; turning off withdraws every reminder. Returns whether the reminders are on.
- */
-export async function setVisitReminders(on: boolean): Promise<boolean> {
-  if (!on) {
-    await saveVisitRemindersOff(true);
-    await cancelAllReminders();
-    return false;
+  /** Withdraws one order's reminders (its refund was asked for). */
+  cancelOrderReminders(orderId: number): Promise<void> {
+    return this.queued(async () => {
+      await this.app.platform.localNotifications.cancel(reminderIds(orderId));
+      const kept = await this.readKept();
+      if (kept.delete(orderId)) await this.saveKept(kept);
+    });
   }
-  const notifications = platform().localNotifications;
-  await notifications.requestPermission().catch((e: unknown) => debugLog(`notification permission not asked: ${failureText(e)}`));
-  if (!(await notifications.permitted().catch(() => false))) return false;
-  await saveVisitRemindersOff(false);
-  await refreshReminders();
-  return true;
-}
 
-/**
- * Follows the session: the kept reminders shown again while logged in (at start, or once a
- * start-up check without a reply is answered), none after a logout. Returns the stop.
- */
-export function startVisitReminders(): () => void {
-  let loggedIn = false;
-  const subscription = isLogin.subscribe((now) => {
-    if (now) void restoreReminders();
-    else if (loggedIn) void cancelAllReminders();
-    loggedIn = now;
-  });
-  return () => subscription.unsubscribe();
-}
+  /** Withdraws every order's reminders (a logout, or the patient turned them off). */
+  cancelAllReminders(): Promise<void> {
+    return this.queued(async () => {
+      const kept = await this.readKept();
+      await this.app.platform.localNotifications.cancel([...kept.keys()].flatMap((id) => reminderIds(id)));
+      await this.saveKept(new Map());
+    });
+  }
 
-/** A fresh queue for the next test. */
-export function resetVisitRemindersForTest(): void {
-  queue = Promise.resolve();
+  /**
+   * Schedules again what is kept and still to come: a browser page lost its timers with the last
+   * run; natively the same ids replace themselves. Asks the service nothing.
+   */
+  restoreReminders(): Promise<void> {
+    return this.queued(async () => {
+      if (!this.app.session.isLogin.value || !(await this.remindersOn())) return;
+      const kept = await this.readKept();
+      const now = Date.now();
+      let pruned = false;
+      for (const [orderId, list] of kept) {
+        const coming = list.filter((r) => r.at > now);
+        if (coming.length !== list.length) pruned = true;
+        if (coming.length === 0) kept.delete(orderId);
+        else kept.set(orderId, coming);
+      }
+      await this.app.platform.localNotifications.schedule([...kept.values()].flat().map(notification));
+      if (pruned) await this.saveKept(kept);
+    });
+  }
+
+  /** Loads the account's orders and follows them (at start, after a login, when the patient turns reminders on). */
+  async refreshReminders(): Promise<void> {
+    if (!this.app.session.isLogin.value || !(await this.remindersOn().catch(() => false))) return;
+    try {
+      const { listData } = await orderEndpoints(this.app.requests).getOrderList('0');
+      await this.followOrders(listData);
+    } catch (e) {
+      debugLog(`visit reminders not refreshed: ${failureText(e)}`);
+    }
+  }
+
+  /** Whether the reminders are on: not turned off, and notifications reach the patient. */
+  async visitRemindersOn(): Promise<boolean> {
+    return this.remindersOn().catch(() => false);
+  }
+
+  /**
+   * The "就诊提醒" switch. Turning on asks to allow notifications first and is on only if they
+   * reach the patient; turning off withdraws every reminder. Returns whether the reminders are on.
+   */
+  async setVisitReminders(on: boolean): Promise<boolean> {
+    if (!on) {
+      await this.app.platform.preferences.set(SWITCH_KEY, 'off');
+      await this.cancelAllReminders();
+      return false;
+    }
+    const notifications = this.app.platform.localNotifications;
+    await notifications.requestPermission().catch((e: unknown) => debugLog(`notification permission not asked: ${failureText(e)}`));
+    if (!(await notifications.permitted().catch(() => false))) return false;
+    await this.app.platform.preferences.set(SWITCH_KEY, 'on');
+    await this.refreshReminders();
+    return true;
+  }
+
+  /**
+   * Follows the session: the kept reminders shown again while logged in (at start, or once a
+   * start-up check without a reply is answered), none after a logout. Returns the stop.
+   */
+  startVisitReminders(): () => void {
+    let loggedIn = false;
+    const subscription = this.app.session.isLogin.subscribe((now) => {
+      if (now) void this.restoreReminders();
+      else if (loggedIn) void this.cancelAllReminders();
+      loggedIn = now;
+    });
+    return () => subscription.unsubscribe();
+  }
 }

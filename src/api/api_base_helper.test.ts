@@ -1,29 +1,41 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
-import { installPlatform, platform, TimeoutError } from '../platform/ports';
-import { installSettings, settings } from '../settings';
-import { apiBaseHelper, resetApiBaseHelperForTest } from './api_base_helper';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { TimeoutError } from '../platform/ports';
+import type { App } from '../base/app_context';
+import { testApp, type TestOverrides } from '../test/test_app';
+import { nodeTransport } from '../test/node_transport';
 import { failureText } from './app_exceptions';
 import { actionFailureText } from './refusal';
 import { debugLogLines } from '../base/debug_log';
 import { useRecordingServer, clientHeaders, closedPortUrl } from '../test/recording_server';
 import { failureOf } from '../test/failure_of';
 import { registerSecret } from '../test/secret_scan';
-import { saveToken } from '../utils/user_data_util';
 
 const server = useRecordingServer();
 
+/** The test's own app, where the server's will not do. */
+let own: App | undefined;
+beforeEach(() => {
+  own = undefined;
+});
+const app = (): App => own ?? server.app;
+const json = () => app().requests.json;
+const saveToken = (token: string) => app().userData.saveToken(token);
+
+function useApp(overrides: TestOverrides): void {
+  own = testApp({ ...overrides, settings: { serviceBaseUrl: server.url, ...overrides.settings } });
+}
+
 function useBase(url: string): void {
-  installSettings({ ...settings(), serviceBaseUrl: url });
-  resetApiBaseHelperForTest();
+  useApp({ settings: { serviceBaseUrl: url } });
 }
 
 describe('JSON client requests', () => {
   it('sends "Token" (empty when none is stored) then "X-Requested-With"', async () => {
-    await apiBaseHelper().get('api/getHospital');
+    await json().get('api/getHospital');
     await saveToken('tok-abc-123');
     registerSecret('tok-abc-123');
-    await apiBaseHelper().get('api/getHospital');
+    await json().get('api/getHospital');
 
     expect(server.requests.map(clientHeaders)).toEqual([
       [
@@ -41,7 +53,7 @@ describe('JSON client requests', () => {
   });
 
   it('writes the query in map order, spaces as "+", UTF-8 percent-encoded, bare names for absent values', async () => {
-    await apiBaseHelper().get('api/x', {
+    await json().get('api/x', {
       z: 'a b',
       name: '协和 医院',
       sym: "a&b=c+d/e?f!'()*~-._",
@@ -58,7 +70,7 @@ describe('JSON client requests', () => {
   });
 
   it('post sends its parameters in the query and an empty body', async () => {
-    await apiBaseHelper().post('api/orderPay', { order_id: '17', pay_type: 2 });
+    await json().post('api/orderPay', { order_id: '17', pay_type: 2 });
     const request = server.only();
     expect(request.method).toBe('POST');
     expect(request.path).toBe('/api/orderPay');
@@ -84,7 +96,7 @@ describe('reply handling', () => {
 
   it.each(table)('$name', async ({ status, body, result, failure }) => {
     server.reply({ status, body: typeof body === 'string' ? body : (body as object) });
-    const request = apiBaseHelper().get('api/x');
+    const request = json().get('api/x');
     if (failure === undefined) await expect(request).resolves.toEqual(result);
     else expect(await failureOf(request)).toBe(failure);
   });
@@ -95,15 +107,15 @@ describe('reply handling', () => {
     [{ code: 1, msg: null }, '1'],
   ])('a refusal %j reads "1" where an area loads, and its reason for an action', async (body, reason) => {
     server.reply({ body });
-    const error = await apiBaseHelper().get('api/x').catch((e: unknown) => e);
+    const error = await json().get('api/x').catch((e: unknown) => e);
     expect([failureText(error), actionFailureText(error)]).toEqual(['1', reason]);
   });
 
   it('a 200 body that is not a JSON object fails without an AppException text', async () => {
     server.reply({ body: '<html>维护中</html>', headers: { 'Content-Type': 'text/html' } });
-    expect(await failureOf(apiBaseHelper().get('api/x'))).toBe('服务器返回的数据格式错误（不是JSON）');
+    expect(await failureOf(json().get('api/x'))).toBe('服务器返回的数据格式错误（不是JSON）');
     server.reply({ body: [1, 2] });
-    expect(await failureOf(apiBaseHelper().get('api/x'))).toBe('服务器返回的数据格式错误（不是JSON对象）');
+    expect(await failureOf(json().get('api/x'))).toBe('服务器返回的数据格式错误（不是JSON对象）');
   });
 
   it('decodes the body in the charset its content type names', async () => {
@@ -111,38 +123,37 @@ describe('reply handling', () => {
       headers: { 'Content-Type': 'application/json; charset=GBK' },
       body: Buffer.from([...Buffer.from('{"data":"'), 0xc4, 0xe3, 0xba, 0xc3, ...Buffer.from('"}')]),
     });
-    await expect(apiBaseHelper().get('api/x')).resolves.toBe('你好');
+    await expect(json().get('api/x')).resolves.toBe('你好');
   });
 });
 
 describe('transport failures', () => {
   it('an unreachable service fails with "网络错误"', async () => {
     useBase(await closedPortUrl());
-    expect(await failureOf(apiBaseHelper().get('api/x'))).toBe('服务器错误: 网络错误');
+    expect(await failureOf(json().get('api/x'))).toBe('服务器错误: 网络错误');
   });
 
   it('a service that never answers times out while connecting', async () => {
-    resetApiBaseHelperForTest({ connectTimeoutMs: 150, receiveTimeoutMs: 5000 });
+    useApp({ timeouts: { connectTimeoutMs: 150, receiveTimeoutMs: 5000 } });
     server.reply('hang');
-    const error = await apiBaseHelper().get('api/x').catch((e: unknown) => e);
+    const error = await json().get('api/x').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TimeoutError);
     expect((error as TimeoutError).phase).toBe('connect');
     expect(failureText(error)).toBe('连接超时（150毫秒）');
   });
 
   it('a body that stalls after the headers times out while receiving', async () => {
-    resetApiBaseHelperForTest({ connectTimeoutMs: 5000, receiveTimeoutMs: 150 });
+    useApp({ timeouts: { connectTimeoutMs: 5000, receiveTimeoutMs: 150 } });
     server.reply({ stallAfter: '{"code":0,' });
-    const error = await apiBaseHelper().get('api/x').catch((e: unknown) => e);
+    const error = await json().get('api/x').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TimeoutError);
     expect(failureText(error)).toBe('接收超时（150毫秒）');
   });
 
   it('uses 5000 ms for both time-outs by default', async () => {
     const seen: number[][] = [];
-    const real = platform().transport;
-    installPlatform({
-      ...platform(),
+    const real = nodeTransport();
+    useApp({
       transport: {
         send: (r) => {
           seen.push([r.connectTimeoutMs, r.receiveTimeoutMs]);
@@ -150,8 +161,7 @@ describe('transport failures', () => {
         },
       },
     });
-    resetApiBaseHelperForTest();
-    await apiBaseHelper().get('api/x');
+    await json().get('api/x');
     expect(seen).toEqual([[5000, 5000]]);
   });
 });
@@ -163,7 +173,7 @@ describe('debug log', () => {
     registerSecret('reply-token-888');
     const sign = 'a'.repeat(32);
     server.reply({ body: { code: 0, data: { token: 'reply-token-888', nested: [{ Token: 'reply-token-888' }] } } });
-    await apiBaseHelper().get('api/login', { phone: '13800000000', sign });
+    await json().get('api/login', { phone: '13800000000', sign });
 
     const log = debugLogLines().join('\n');
     expect(log).toContain('GET');
@@ -178,7 +188,7 @@ describe('debug log', () => {
 
   it('logs failures', async () => {
     useBase(await closedPortUrl());
-    await apiBaseHelper().get('api/x').catch(() => undefined);
+    await json().get('api/x').catch(() => undefined);
     expect(debugLogLines().join('\n')).toMatch(/Failure.*api\/x[\s\S]*网络错误/);
   });
 });

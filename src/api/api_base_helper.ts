@@ -1,10 +1,9 @@
 import { SocketError, type HttpMethod, type HttpReply, type HttpRequest } from '../platform/ports';
-import { settings } from '../settings';
 import { BadRequestException, FetchDataException, NoReplyException, ReplyFormatError, ServiceException, UnauthorisedException } from './app_exceptions';
 import { bodyText } from './body_text';
-import { logFailure, logReply, logRequest } from './request_log';
+import type { RequestLog } from './request_log';
 import { withQuery, type QueryParams } from './query';
-import { sendStep, storedToken, type StepLog } from './request_step';
+import type { RequestStep, StepLog } from './request_step';
 
 export interface ApiClientOptions {
   readonly connectTimeoutMs: number;
@@ -13,14 +12,17 @@ export interface ApiClientOptions {
 
 export const DEFAULT_TIMEOUTS: ApiClientOptions = { connectTimeoutMs: 5000, receiveTimeoutMs: 5000 };
 
-const JSON_LOG: StepLog = { request: logRequest, failure: logFailure, reply: logReply };
-
-/** The JSON client: one instance per process, configured on first use. */
+/** The JSON client. */
 export class ApiBaseHelper {
-  private readonly baseUrl: string;
+  private readonly log: StepLog;
 
-  constructor(private readonly options: ApiClientOptions = DEFAULT_TIMEOUTS) {
-    this.baseUrl = settings().serviceBaseUrl;
+  constructor(
+    private readonly step: RequestStep,
+    private readonly baseUrl: string,
+    log: RequestLog,
+    private readonly options: ApiClientOptions = DEFAULT_TIMEOUTS,
+  ) {
+    this.log = { request: (r) => log.logRequest(r), failure: (r, e) => log.logFailure(r, e), reply: (r, reply) => log.logReply(r, reply) };
   }
 
   get(path: string, params?: QueryParams): Promise<unknown> {
@@ -33,7 +35,7 @@ export class ApiBaseHelper {
   }
 
   private async send(method: HttpMethod, path: string, params?: QueryParams): Promise<unknown> {
-    const token = await storedToken();
+    const token = await this.step.storedToken();
     const request: HttpRequest = {
       method,
       url: withQuery(this.baseUrl + path, params),
@@ -46,7 +48,7 @@ export class ApiBaseHelper {
     };
     let reply: HttpReply;
     try {
-      reply = await sendStep(request, JSON_LOG, token);
+      reply = await this.step.send(request, this.log, token);
     } catch (e) {
       if (e instanceof SocketError) throw new NoReplyException();
       throw e;
@@ -82,16 +84,4 @@ export class ApiBaseHelper {
         throw new FetchDataException(`服务器错误代码 : ${reply.status}`);
     }
   }
-}
-
-let instance: ApiBaseHelper | undefined;
-
-export function apiBaseHelper(): ApiBaseHelper {
-  instance ??= new ApiBaseHelper();
-  return instance;
-}
-
-/** Drops the single instance so the next use configures a fresh one; for the test reset only. */
-export function resetApiBaseHelperForTest(options?: ApiClientOptions): void {
-  instance = options ? new ApiBaseHelper(options) : undefined;
 }

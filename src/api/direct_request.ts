@@ -1,10 +1,9 @@
 import type { HttpMethod, HttpRequest } from '../platform/ports';
-import { settings } from '../settings';
 import { DirectRequestError, failureDetail } from './app_exceptions';
 import { bodyJson } from './body_text';
-import { logMasked } from './request_log';
+import type { RequestLog } from './request_log';
 import { encodeForm, encodeQueryComponent } from './query';
-import { sendStep, storedToken, type StepLog } from './request_step';
+import type { RequestStep, StepLog } from './request_step';
 
 /** Sent by every direct request, in this order. */
 export const BROWSER_HEADERS: ReadonlyArray<readonly [string, string]> = [
@@ -28,18 +27,6 @@ export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf
 
 /** Time-outs of the direct path, the same as the JSON client's. */
 export const DIRECT_TIMEOUTS = { connectTimeoutMs: 5000, receiveTimeoutMs: 5000 } as const;
-let timeouts: { connectTimeoutMs: number; receiveTimeoutMs: number } = DIRECT_TIMEOUTS;
-
-/** Shorter time-outs so tests need not wait; no argument restores the defaults. */
-export function setDirectTimeoutsForTest(next?: { connectTimeoutMs: number; receiveTimeoutMs: number }): void {
-  timeouts = next ?? DIRECT_TIMEOUTS;
-}
-
-const DIRECT_LOG: StepLog = {
-  request: ({ method, url }) => logMasked((mask) => `*** Direct request *** ${method} ${mask(url)}`),
-  failure: ({ method, url }, e) => logMasked((mask) => `*** Direct failure *** ${method} ${mask(url)}\n${failureDetail(e)}`),
-  reply: ({ method, url }, reply) => logMasked((mask) => `*** Direct response *** ${method} ${mask(url)} statusCode: ${reply.status}`),
-};
 
 export interface DirectOptions {
   /** Adds "Token" with the stored token after the browser header set. */
@@ -51,24 +38,47 @@ export function directQuery(pairs: ReadonlyArray<readonly [string, string]>): st
   return pairs.map(([name, value]) => `${name}=${encodeQueryComponent(value)}`).join('&');
 }
 
-/** GET of the service base URL + path + "?" + query; the decoded JSON reply. */
-export function directGet(path: string, query: ReadonlyArray<readonly [string, string]>, options: DirectOptions): Promise<unknown> {
-  const url = `${settings().serviceBaseUrl}${path}${query.length > 0 ? `?${directQuery(query)}` : ''}`;
-  return send('GET', url, undefined, options);
-}
+/** Requests made the way a browser page would send them, outside the JSON client. */
+export class DirectRequests {
+  private readonly log: StepLog;
 
-/** POST with a form body (UTF-8), fields in the given order; the decoded JSON reply. */
-export function directPost(path: string, fields: ReadonlyArray<readonly [string, string]>, options: DirectOptions): Promise<unknown> {
-  return send('POST', settings().serviceBaseUrl + path, new TextEncoder().encode(encodeForm(fields)), options);
-}
+  constructor(
+    private readonly step: RequestStep,
+    private readonly baseUrl: string,
+    log: RequestLog,
+    private readonly timeouts: { connectTimeoutMs: number; receiveTimeoutMs: number } = DIRECT_TIMEOUTS,
+  ) {
+    this.log = {
+      request: ({ method, url }) => log.logMasked((mask) => `*** Direct request *** ${method} ${mask(url)}`),
+      failure: ({ method, url }, e) => log.logMasked((mask) => `*** Direct failure *** ${method} ${mask(url)}\n${failureDetail(e)}`),
+      reply: ({ method, url }, reply) => log.logMasked((mask) => `*** Direct response *** ${method} ${mask(url)} statusCode: ${reply.status}`),
+    };
+  }
 
-async function send(method: HttpMethod, url: string, body: Uint8Array | undefined, options: DirectOptions): Promise<unknown> {
-  const headers: Array<readonly [string, string]> = [...BROWSER_HEADERS];
-  const token = options.withToken ? await storedToken() : undefined;
-  if (token !== undefined) headers.push(['Token', token]);
-  if (body) headers.push(['Content-Type', FORM_CONTENT_TYPE]);
-  const request: HttpRequest = { method, url, headers, body, ...timeouts };
-  const reply = await sendStep(request, DIRECT_LOG, token);
-  if (reply.status !== 200) throw new DirectRequestError(reply.status);
-  return bodyJson(reply);
+  /** The stored login token, "" when none (read afresh for each request). */
+  storedToken(): Promise<string> {
+    return this.step.storedToken();
+  }
+
+  /** GET of the service base URL + path + "?" + query; the decoded JSON reply. */
+  get(path: string, query: ReadonlyArray<readonly [string, string]>, options: DirectOptions): Promise<unknown> {
+    const url = `${this.baseUrl}${path}${query.length > 0 ? `?${directQuery(query)}` : ''}`;
+    return this.send('GET', url, undefined, options);
+  }
+
+  /** POST with a form body (UTF-8), fields in the given order; the decoded JSON reply. */
+  post(path: string, fields: ReadonlyArray<readonly [string, string]>, options: DirectOptions): Promise<unknown> {
+    return this.send('POST', this.baseUrl + path, new TextEncoder().encode(encodeForm(fields)), options);
+  }
+
+  private async send(method: HttpMethod, url: string, body: Uint8Array | undefined, options: DirectOptions): Promise<unknown> {
+    const headers: Array<readonly [string, string]> = [...BROWSER_HEADERS];
+    const token = options.withToken ? await this.step.storedToken() : undefined;
+    if (token !== undefined) headers.push(['Token', token]);
+    if (body) headers.push(['Content-Type', FORM_CONTENT_TYPE]);
+    const request: HttpRequest = { method, url, headers, body, ...this.timeouts };
+    const reply = await this.step.send(request, this.log, token);
+    if (reply.status !== 200) throw new DirectRequestError(reply.status);
+    return bodyJson(reply);
+  }
 }

@@ -2,9 +2,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { firstValueFrom } from 'rxjs';
-import { resetForTest } from '../test/reset';
+import { testApp } from '../test/test_app';
 import { rx } from '../test/rx';
-import { noReply, preloadAsking, replied, retryNow, retryWhenReachable, serviceUnreachable } from './reachability';
+import type { Reachability } from './reachability';
 import { ASK_DELAYS_MS } from './reachability_asking';
 
 /** A stand-in service that can go away: while down it drops every connection unanswered. */
@@ -49,22 +49,23 @@ async function settle(): Promise<void> {
 
 describe('waiting for the service', () => {
   let service: Awaited<ReturnType<typeof startFlakyService>>;
+  let reachability: Reachability;
   beforeEach(async () => {
     service = await startFlakyService();
-    resetForTest({ settings: { serviceBaseUrl: service.url } });
-    await preloadAsking();
+    reachability = testApp({ settings: { serviceBaseUrl: service.url } }).reachability;
+    await reachability.preloadAsking();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   });
   afterEach(async () => {
-    resetForTest();
+    reachability.stop();
     vi.useRealTimers();
     await service.close();
   });
 
   it('asks again after a few seconds, backing off to half a minute, and repeats what waits once the service answers', async () => {
     let repeats = 0;
-    noReply();
-    retryWhenReachable(() => (repeats += 1));
+    reachability.noReply();
+    reachability.retryWhenReachable(() => (repeats += 1));
     // Each gap in turn; the last one stays.
     for (const [asked, gap] of [...ASK_DELAYS_MS, 30_000].entries()) {
       await vi.advanceTimersByTimeAsync(gap - 1);
@@ -73,14 +74,14 @@ describe('waiting for the service', () => {
       await vi.advanceTimersByTimeAsync(1);
       await until(() => service.questions() === asked + 1);
       await settle();
-      expect(await firstValueFrom(rx(serviceUnreachable))).toBe(true);
+      expect(await firstValueFrom(rx(reachability.serviceUnreachable))).toBe(true);
     }
     expect(repeats).toBe(0);
 
     service.setDown(false);
     await vi.advanceTimersByTimeAsync(30_000);
     await until(() => repeats === 1);
-    expect(await firstValueFrom(rx(serviceUnreachable))).toBe(false);
+    expect(await firstValueFrom(rx(reachability.serviceUnreachable))).toBe(false);
     // Nothing waits any more: no more questions.
     const asked = service.questions();
     await vi.advanceTimersByTimeAsync(120_000);
@@ -94,9 +95,9 @@ describe('waiting for the service', () => {
     let repeats = 0;
     const failAgain = (): void => {
       repeats += 1;
-      retryWhenReachable(failAgain);
+      reachability.retryWhenReachable(failAgain);
     };
-    retryWhenReachable(failAgain);
+    reachability.retryWhenReachable(failAgain);
     for (const [asked, gap] of ASK_DELAYS_MS.slice(0, 3).entries()) {
       await vi.advanceTimersByTimeAsync(gap - 1);
       await settle();
@@ -109,12 +110,12 @@ describe('waiting for the service', () => {
 
   it.each([
     ['the network comes back', () => window.dispatchEvent(new Event('online'))],
-    ['"重试" is tapped somewhere', retryNow],
+    ['"重试" is tapped somewhere', () => reachability.retryNow()],
   ])('when %s, what waits is repeated at once, each once', (_name, now) => {
     const repeats: string[] = [];
-    retryWhenReachable(() => repeats.push('home'));
-    const leave = retryWhenReachable(() => repeats.push('closed screen'));
-    retryWhenReachable(() => repeats.push('token'));
+    reachability.retryWhenReachable(() => repeats.push('home'));
+    const leave = reachability.retryWhenReachable(() => repeats.push('closed screen'));
+    reachability.retryWhenReachable(() => repeats.push('token'));
     leave();
     now();
     now();
@@ -123,15 +124,15 @@ describe('waiting for the service', () => {
 
   it('a reply to any request after none came repeats what waits, once that request is handled', async () => {
     const repeats: string[] = [];
-    noReply();
-    retryWhenReachable(() => repeats.push('home'));
-    replied();
+    reachability.noReply();
+    reachability.retryWhenReachable(() => repeats.push('home'));
+    reachability.replied();
     expect(repeats).toEqual([]);
     await Promise.resolve();
     expect(repeats).toEqual(['home']);
     // The service answering again and again is no news.
-    retryWhenReachable(() => repeats.push('orders'));
-    replied();
+    reachability.retryWhenReachable(() => repeats.push('orders'));
+    reachability.replied();
     await Promise.resolve();
     expect(repeats).toEqual(['home']);
   });

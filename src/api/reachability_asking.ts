@@ -1,5 +1,4 @@
-import { platform, SocketError } from '../platform/ports';
-import { settings } from '../settings';
+import { SocketError, type Transport } from '../platform/ports';
 import { failureDetail } from './app_exceptions';
 import { debugLog } from '../base/debug_log';
 
@@ -15,6 +14,9 @@ const ASK_TIMEOUT_MS = 5000;
 
 /** What the questions need of the reachability state. */
 export interface AskingCore {
+  /** Where the questions go. */
+  readonly transport: Transport;
+  readonly serviceBaseUrl: string;
   /** Whether anything waits for the service, or no reply came. */
   active(): boolean;
   /** The service answered a question. */
@@ -69,9 +71,9 @@ export function startAsking(core: AskingCore): Asking {
     asking = true;
     let answered = false;
     try {
-      await platform().transport.send({
+      await core.transport.send({
         method: 'GET',
-        url: `${settings().serviceBaseUrl}api/getSystemOption`,
+        url: `${core.serviceBaseUrl}api/getSystemOption`,
         headers: [['X-Requested-With', 'XMLHttpRequest']],
         connectTimeoutMs: ASK_TIMEOUT_MS,
         receiveTimeoutMs: ASK_TIMEOUT_MS,

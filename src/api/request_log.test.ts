@@ -12,11 +12,20 @@ const login: HttpRequest = {
 /** A fresh copy of the log modules, as a page has them before its first request. */
 async function freshLog() {
   vi.resetModules();
-  const log = await import('./request_log');
+  const { RequestLog } = await import('./request_log');
   const { debugLogLines } = await import('../base/debug_log');
-  const { firstScreenIsUp } = await import('../base/first_screen');
+  let firstScreenIsUp!: () => void;
+  const log = new RequestLog(new Promise<void>((resolve) => (firstScreenIsUp = resolve)));
   const lines = () => debugLogLines().map((line) => line.split('\n')[0]);
-  return { ...log, firstScreenIsUp, lines, all: () => debugLogLines().join('\n') };
+  return {
+    logRequest: (r: HttpRequest) => log.logRequest(r),
+    logFailure: (r: HttpRequest, e: unknown) => log.logFailure(r, e),
+    logMasked: (line: (mask: (url: string) => string) => string) => log.logMasked(line),
+    requestLogReady: () => log.ready(),
+    firstScreenIsUp,
+    lines,
+    all: () => debugLogLines().join('\n'),
+  };
 }
 
 afterEach(() => {

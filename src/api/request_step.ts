@@ -1,8 +1,8 @@
-import { platform, SocketError, type HttpReply, type HttpRequest } from '../platform/ports';
-import { readToken } from '../utils/user_data_util';
+import { SocketError, type HttpReply, type HttpRequest, type Transport } from '../platform/ports';
+import type { UserData } from '../utils/user_data_util';
 import { SessionEndedException } from './app_exceptions';
-import { noReply, replied } from './reachability';
-import { sessionRefused } from '../session/session';
+import type { Reachability } from './reachability';
+import type { Session } from '../session/session';
 
 /** How a transport writes its request, failure and reply to the debug log. */
 export interface StepLog {
@@ -11,31 +11,45 @@ export interface StepLog {
   reply(request: HttpRequest, reply: HttpReply): void;
 }
 
-/**
- * The stored login token, "" when none; read afresh for every request so a login or logout
- * (here or in another tab) counts from the next request on.
- */
-export function storedToken(): Promise<string> {
-  return readToken();
+/** What one request step works with. */
+export interface StepParts {
+  readonly transport: Transport;
+  readonly userData: UserData;
+  readonly reachability: Reachability;
+  readonly session: Session;
 }
 
-/**
- * Sends one request as both transports do: logs it, notes whether the service answered, and
- * ends the session when a request sent with `sentToken` is refused with 401. Socket failures are
- * thrown as they came; each transport words them its own way.
- */
-export async function sendStep(request: HttpRequest, log: StepLog, sentToken: string | undefined): Promise<HttpReply> {
-  log.request(request);
-  let reply: HttpReply;
-  try {
-    reply = await platform().transport.send(request);
-  } catch (e) {
-    log.failure(request, e);
-    if (e instanceof SocketError) noReply();
-    throw e;
+/** One request as both transports send it. */
+export class RequestStep {
+  constructor(private readonly parts: StepParts) {}
+
+  /**
+   * The stored login token, "" when none; read afresh for every request so a login or logout
+   * (here or in another tab) counts from the next request on.
+   */
+  storedToken(): Promise<string> {
+    return this.parts.userData.readToken();
   }
-  replied();
-  log.reply(request, reply);
-  if (reply.status === 401 && sentToken !== undefined && (await sessionRefused(sentToken))) throw new SessionEndedException();
-  return reply;
+
+  /**
+   * Sends one request: logs it, notes whether the service answered, and ends the session when a
+   * request sent with `sentToken` is refused with 401. Socket failures are thrown as they came;
+   * each transport words them its own way.
+   */
+  async send(request: HttpRequest, log: StepLog, sentToken: string | undefined): Promise<HttpReply> {
+    const { transport, reachability, session } = this.parts;
+    log.request(request);
+    let reply: HttpReply;
+    try {
+      reply = await transport.send(request);
+    } catch (e) {
+      log.failure(request, e);
+      if (e instanceof SocketError) reachability.noReply();
+      throw e;
+    }
+    reachability.replied();
+    log.reply(request, reply);
+    if (reply.status === 401 && sentToken !== undefined && (await session.sessionRefused(sentToken))) throw new SessionEndedException();
+    return reply;
+  }
 }

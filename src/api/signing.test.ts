@@ -1,16 +1,15 @@
 import { createHash } from 'node:crypto';
 import * as fc from 'fast-check';
 import { parse as serviceParse } from 'fast-querystring';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installSettings, settings } from '../settings';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { signMatches } from '../../service/security';
 import { encodeQuery, wellFormed } from './query';
-import { generateMd5, getSign, timestamp } from './signing';
+import { generateMd5, getSign as signWith, timestamp } from './signing';
 
 const KEY = 'abcdefghijklmnopqrstuvwxyz012345';
 const nodeMd5 = (text: string): string => createHash('md5').update(text, 'utf8').digest('hex');
 
-beforeEach(() => installSettings({ ...settings(), signKey: KEY }));
+const getSign = (params: Record<string, string>): string => signWith(params, KEY);
 afterEach(() => vi.useRealTimers());
 
 describe('generateMd5', () => {
@@ -90,11 +89,10 @@ describe('getSign', () => {
     expect(() => getSign(params)).toThrow('phone');
   });
 
-  it('uses the installed key', () => {
+  it('uses the key it is given', () => {
     const first = getSign({ phone: '1' });
-    installSettings({ ...settings(), signKey: 'Z'.repeat(32) });
-    expect(getSign({ phone: '1' })).not.toBe(first);
-    expect(getSign({ phone: '1' })).toBe(nodeMd5(`phone1${'Z'.repeat(32)}`));
+    expect(signWith({ phone: '1' }, 'Z'.repeat(32))).not.toBe(first);
+    expect(signWith({ phone: '1' }, 'Z'.repeat(32))).toBe(nodeMd5(`phone1${'Z'.repeat(32)}`));
   });
 });
 

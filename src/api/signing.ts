@@ -1,5 +1,4 @@
 import { md5 } from '@noble/hashes/legacy.js';
-import { settings } from '../settings';
 import { wellFormed } from './query';
 
 /** The device clock in milliseconds, cut to its first 10 digits (whole seconds for present dates). */
@@ -20,12 +19,12 @@ export function generateMd5(text: string): string {
  * signed as it travels: a lone surrogate goes out as U+FFFD, so it is replaced before sorting and
  * joining (two halves from neighbouring texts would otherwise pair up into another character).
  */
-export function getSign(params: Record<string, string>): string {
+export function getSign(params: Record<string, string>, signKey: string): string {
   const parts = Object.entries(params as Record<string, unknown>).map(([name, value]) => {
     if (typeof value !== 'string') throw new Error(`签名参数 ${name} 没有值`);
     return wellFormed(name) + wellFormed(value);
   });
   // The default sort compares UTF-16 code units, a prefix first.
   parts.sort();
-  return generateMd5(parts.join('') + settings().signKey);
+  return generateMd5(parts.join('') + signKey);
 }

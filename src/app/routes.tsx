@@ -2,6 +2,7 @@ import { Start } from '../ui/login/start';
 import { Home, type HomeTabPages } from '../ui/home/home';
 import { preloadView } from '../navigation/lazy_view';
 import type { RouteName, RouteTable } from '../navigation/routes';
+import type { App } from '../base/app_context';
 
 const homeTabPages: HomeTabPages = {
   orders: () => import('../ui/order/order_page').then((m) => m.OrderPage),
@@ -12,8 +13,12 @@ function HomeShell() {
   return <Home pages={homeTabPages} />;
 }
 
-/** The start page and the home shell are in the first chunk; every other screen loads on demand. */
-export const routeTable: RouteTable = {
+/**
+ * The app's routes, a part of it (`app.part(routeTable)`: one table per app, so the loaded
+ * screens' cache, keyed by loader, serves every view of it). The start page and the home shell
+ * are in the first chunk; every other screen loads on demand.
+ */
+export const routeTable = (app: App): RouteTable => ({
   '/': { screen: Start },
   '/home': { screen: HomeShell },
   '/login': { load: () => import('../ui/login/login_page').then((m) => m.LoginPage) },
@@ -23,7 +28,7 @@ export const routeTable: RouteTable = {
   '/hospitalInfo': {
     load: () =>
       import('../ui/hospital/hospital_info').then((m) => {
-        m.prepareHospitalTaps();
+        m.prepareHospitalTaps(app);
         return m.HospitalInfo;
       }),
   },
@@ -37,10 +42,10 @@ export const routeTable: RouteTable = {
   '/search': { load: () => import('../ui/search/search_pager').then((m) => m.SearchPager) },
   '/doctorInfo': { load: () => import('../ui/doctor/doctor_info').then((m) => m.DoctorInfo) },
   '/doctorInfoMore': { load: () => import('../ui/doctor/doctor_info_more').then((m) => m.DoctorInfoMore) },
-};
+});
 
 /** Fetches a lazily loaded screen's code ahead of need, so opening it draws at once. Resolves whether it came. */
-export function preloadScreen(name: RouteName): Promise<boolean> {
-  const def = routeTable[name];
+export function preloadScreen(app: App, name: RouteName): Promise<boolean> {
+  const def = app.part(routeTable)[name];
   return 'load' in def ? preloadView(def.load) : Promise.resolve(true);
 }

@@ -4,6 +4,7 @@
  * that was logged.
  */
 const MAX_LINES = 20_000;
+// The process's one sink, outside the app object: it is written before an app exists (a broken setting) and from every layer.
 const buffer: string[] = [];
 
 /** False in production builds, which log nothing. */

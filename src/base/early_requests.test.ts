@@ -37,8 +37,8 @@ describe('EarlyRequests', () => {
     expect(await early.ask(list, 'b')).toEqual(['b']);
     expect(await early.take(list, 'b')).toEqual(['b']);
     expect(asked).toEqual(['b']);
-    early.clear();
-    expect(early.ask(list, 'c')).toBeUndefined();
+    // What one app's cache allowed, another's does not.
+    expect(new EarlyRequests().ask(list, 'c')).toBeUndefined();
   });
 
   it('a failure nobody took yet is no unhandled rejection, and reaches its taker', async () => {

@@ -53,16 +53,8 @@ export class EarlyRequests {
     if (this.replies.get(key(kind, arg)) === reply) this.replies.delete(key(kind, arg));
   }
 
-  /** Forgets every reply and what `allow` switched on (tests). */
-  clear(): void {
-    this.replies.clear();
-    this.askers.clear();
-  }
 }
 
 function key(kind: { readonly name: string }, arg: string): string {
   return `${kind.name}\n${arg}`;
 }
-
-/** The app's one cache of early requests. */
-export const earlyRequests = new EarlyRequests();

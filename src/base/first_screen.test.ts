@@ -1,20 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-
-/** A fresh copy of the module: its clock starts when it is loaded. */
-async function load() {
-  vi.resetModules();
-  return import('./first_screen');
-}
+import { FIRST_SCREEN_CAP_MS, firstScreenMoments } from './first_screen';
 
 afterEach(() => vi.useRealTimers());
 
 describe('first screen', () => {
   it('counts as up two frames after the first picture is drawn, not before', async () => {
     vi.useFakeTimers();
-    const screen = await load();
+    const screen = firstScreenMoments();
     let up = false;
-    void screen.firstScreenUp.then(() => (up = true));
-    screen.firstScreenDrawn();
+    void screen.up.then(() => (up = true));
+    screen.drawn();
     await vi.advanceTimersByTimeAsync(1);
     expect(up).toBe(false);
     await vi.advanceTimersByTimeAsync(40);
@@ -23,10 +18,10 @@ describe('first screen', () => {
 
   it('never waits longer than its cap from program start', async () => {
     vi.useFakeTimers();
-    const screen = await load();
+    const screen = firstScreenMoments();
     let up = false;
-    void screen.firstScreenUp.then(() => (up = true));
-    await vi.advanceTimersByTimeAsync(screen.FIRST_SCREEN_CAP_MS - 1);
+    void screen.up.then(() => (up = true));
+    await vi.advanceTimersByTimeAsync(FIRST_SCREEN_CAP_MS - 1);
     expect(up).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(up).toBe(true);

@@ -7,27 +7,26 @@
  */
 export const FIRST_SCREEN_CAP_MS = 3000;
 
-let markUp!: () => void;
+/** The program's first-screen moments. */
+export type FirstScreen = ReturnType<typeof firstScreenMoments>;
 
-export const firstScreenUp = new Promise<void>((resolve) => (markUp = resolve));
-
-setTimeout(() => markUp(), FIRST_SCREEN_CAP_MS);
-
-export function firstScreenIsUp(): void {
-  markUp();
-}
-
-/** Marks the first screen up once the frame now being drawn has reached the screen. */
-export function firstScreenDrawn(): void {
-  // The second frame starts only after the first was shown.
-  requestAnimationFrame(() => requestAnimationFrame(() => markUp()));
-}
-
-let markListed!: () => void;
-
-/** The home page's hospitals, or their error view, are on view. */
-export const hospitalsOnView = new Promise<void>((resolve) => (markListed = resolve));
-
-export function hospitalsShown(): void {
-  markListed();
+/** The moments of one program; its clock starts when they are made (at program start). */
+export function firstScreenMoments() {
+  let markUp!: () => void;
+  let markListed!: () => void;
+  const up = new Promise<void>((resolve) => (markUp = resolve));
+  /** The home page's hospitals, or their error view, are on view. */
+  const hospitalsOnView = new Promise<void>((resolve) => (markListed = resolve));
+  setTimeout(() => markUp(), FIRST_SCREEN_CAP_MS);
+  return {
+    up,
+    hospitalsOnView,
+    isUp: (): void => markUp(),
+    /** Marks the first screen up once the frame now being drawn has reached the screen. */
+    drawn: (): void => {
+      // The second frame starts only after the first was shown.
+      requestAnimationFrame(() => requestAnimationFrame(() => markUp()));
+    },
+    hospitalsShown: (): void => markListed(),
+  };
 }

@@ -11,47 +11,46 @@ export type MessageListener = (message: ScreenMessage) => void;
 /** Messages kept while no host listens; more than this and the oldest go. */
 export const MAX_HELD = 8;
 
-const channels: Array<{ drop: () => void }> = [];
-const holdListeners = new Set<() => void>();
-
-/** Calls `listener` whenever a message is held because no host listens yet; returns the unsubscribe. */
-export function onMessageHeld(listener: () => void): () => void {
-  holdListeners.add(listener);
-  return () => holdListeners.delete(listener);
+export interface MessageChannel {
+  readonly show: (text: string, owner?: object) => void;
+  readonly on: (listener: MessageListener) => () => void;
 }
 
 /**
- * A channel from any screen to the one host view that shows its messages. The hosts' code
- * loads beside the first screen: what is shown before a host listens is held for the first
- * listener, so no message is lost.
+ * The app's channels from any screen to the one host view that shows each kind of message: the
+ * toast and the error view's snack bar. The hosts' code loads beside the first screen: what is
+ * shown before a host listens is held for the first listener, so no message is lost.
  */
-export function messageChannel(): {
-  show: (text: string, owner?: object) => void;
-  on: (listener: MessageListener) => () => void;
-} {
-  const listeners = new Set<MessageListener>();
-  let held: ScreenMessage[] = [];
-  let nextId = 1;
-  channels.push({ drop: () => (held = []) });
-  return {
-    show(text, owner) {
-      const message = { id: nextId++, text, owner };
-      for (const listener of listeners) listener(message);
-      if (listeners.size > 0) return;
-      held = [...held, message].slice(-MAX_HELD);
-      for (const listener of holdListeners) listener();
-    },
-    on(listener) {
-      listeners.add(listener);
-      const waiting = held;
-      held = [];
-      for (const message of waiting) listener(message);
-      return () => listeners.delete(listener);
-    },
-  };
-}
+export class Messages {
+  private readonly holdListeners = new Set<() => void>();
+  readonly toast: MessageChannel = this.channel();
+  readonly snackBar: MessageChannel = this.channel();
 
-/** Forgets held messages (tests: each starts with none). */
-export function dropHeldMessagesForTest(): void {
-  for (const channel of channels) channel.drop();
+  /** Calls `listener` whenever a message is held because no host listens yet; returns the unsubscribe. */
+  onHeld(listener: () => void): () => void {
+    this.holdListeners.add(listener);
+    return () => this.holdListeners.delete(listener);
+  }
+
+  private channel(): MessageChannel {
+    const listeners = new Set<MessageListener>();
+    let held: ScreenMessage[] = [];
+    let nextId = 1;
+    return {
+      show: (text, owner) => {
+        const message = { id: nextId++, text, owner };
+        for (const listener of listeners) listener(message);
+        if (listeners.size > 0) return;
+        held = [...held, message].slice(-MAX_HELD);
+        for (const listener of this.holdListeners) listener();
+      },
+      on: (listener) => {
+        listeners.add(listener);
+        const waiting = held;
+        held = [];
+        for (const message of waiting) listener(message);
+        return () => listeners.delete(listener);
+      },
+    };
+  }
 }

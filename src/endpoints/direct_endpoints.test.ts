@@ -1,33 +1,38 @@
 // @vitest-environment node
 import { gzipSync } from 'node:zlib';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { platform } from '../platform/ports';
-import { installSettings, settings } from '../settings';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { failureOf } from '../test/failure_of';
 import { registerSecret } from '../test/secret_scan';
-import { resetUserDataForTest, saveToken } from '../utils/user_data_util';
 import { UNEXPECTED_FAILURE_TEXT } from '../api/app_exceptions';
 import { debugLogLines } from '../base/debug_log';
-import { BROWSER_HEADERS, DIRECT_TIMEOUTS, setDirectTimeoutsForTest } from '../api/direct_request';
-import { loginEndpoints } from './login';
+import type { App } from '../base/app_context';
+import { BROWSER_HEADERS, DIRECT_TIMEOUTS } from '../api/direct_request';
+import { loginEndpoints, type CodeRequest } from './login';
 import { loginFirstScreenEndpoints } from './login_first_screen';
 import { orderEndpoints } from './orders';
-import { patientEndpoints } from './patients';
+import { patientEndpoints, type PatientFields } from './patients';
 import { useRecordingServer, clientHeaders, closedPortUrl } from '../test/recording_server';
-
-const { checkToken } = loginFirstScreenEndpoints;
-const { orderRefund } = orderEndpoints;
-const { patientAdd, patientDel, patientEdit } = patientEndpoints;
+import { testApp, type TestOverrides } from '../test/test_app';
 
 const server = useRecordingServer();
 
-beforeEach(async () => {
-  await saveToken('tok-direct-42');
-  registerSecret('tok-direct-42');
-});
+/** The test's own app, where the server's will not do. */
+let own: App | undefined;
+const app = (): App => own ?? server.app;
+const useApp = (overrides: TestOverrides = {}): void => {
+  own = testApp({ ...overrides, settings: { serviceBaseUrl: server.url, ...overrides.settings } });
+};
+const checkToken = () => loginFirstScreenEndpoints(app().requests).checkToken();
+const sendCode = (request: CodeRequest) => loginEndpoints(app().requests).sendCode(request);
+const orderRefund = (id: string) => orderEndpoints(app().requests).orderRefund(id);
+const patientAdd = (fields: PatientFields) => patientEndpoints(app().requests).patientAdd(fields);
+const patientEdit = (fields: PatientFields & { readonly patientsId: string }) => patientEndpoints(app().requests).patientEdit(fields);
+const patientDel = (id: string) => patientEndpoints(app().requests).patientDel(id);
 
-afterEach(() => {
-  setDirectTimeoutsForTest();
+beforeEach(async () => {
+  own = undefined;
+  await app().userData.saveToken('tok-direct-42');
+  registerSecret('tok-direct-42');
 });
 
 const browserSet = BROWSER_HEADERS.map(([name, value]) => [name, value]);
@@ -55,7 +60,7 @@ describe('direct requests on the wire', () => {
     },
     {
       name: 'sendCode',
-      run: () => loginEndpoints.sendCode({ phone: '13800000000', timestamp: '1700000000', sign: sign }),
+      run: () => sendCode({ phone: '13800000000', timestamp: '1700000000', sign: sign }),
       method: 'GET',
       path: '/api/sendCode',
       query: `phone=13800000000&timestamp=1700000000&sign=${sign}`,
@@ -108,17 +113,16 @@ describe('direct requests on the wire', () => {
   });
 
   it('checkToken with no token stored sends "Token=" and nothing after it', async () => {
-    await platform().securePreferences.remove('token');
-    resetUserDataForTest();
+    useApp();
     await checkToken();
     expect(server.only().rawQuery).toBe('Token=');
   });
 
   it('percent-encodes every value it writes into a URL', async () => {
-    await saveToken('a+b/c=d&e');
+    await app().userData.saveToken('a+b/c=d&e');
     registerSecret('a+b/c=d&e');
     await checkToken();
-    await loginEndpoints.sendCode({ phone: '138 0000&x=1', timestamp: '1700000000', sign: 'zz' });
+    await sendCode({ phone: '138 0000&x=1', timestamp: '1700000000', sign: 'zz' });
     await orderRefund('5&order_id=6');
     await patientDel('1#2');
     expect(server.requests.map((r) => r.rawQuery)).toEqual([
@@ -164,7 +168,7 @@ describe('direct replies', () => {
 
   it('unpacks a gzip reply, which the browser header set asks for', async () => {
     server.reply({ headers: { 'Content-Encoding': 'gzip' }, body: gzipSync('{"code":0,"msg":"已发送"}') });
-    await expect(loginEndpoints.sendCode({ phone: '13800000000', timestamp: '1700000000', sign: 'x' })).resolves.toEqual({ code: 0, msg: '已发送' });
+    await expect(sendCode({ phone: '13800000000', timestamp: '1700000000', sign: 'x' })).resolves.toEqual({ code: 0, msg: '已发送' });
   });
 
   it('a body that is not JSON fails in the decoder', async () => {
@@ -174,11 +178,10 @@ describe('direct replies', () => {
 
   it('unreachable service and time-outs fail like any failure of the path', async () => {
     expect(DIRECT_TIMEOUTS).toEqual({ connectTimeoutMs: 5000, receiveTimeoutMs: 5000 });
-    installSettings({ ...settings(), serviceBaseUrl: await closedPortUrl() });
+    useApp({ settings: { serviceBaseUrl: await closedPortUrl() } });
     expect(await failureOf(checkToken())).toMatch(/^网络错误/);
 
-    installSettings({ ...settings(), serviceBaseUrl: server.url });
-    setDirectTimeoutsForTest({ connectTimeoutMs: 100, receiveTimeoutMs: 100 });
+    useApp({ directTimeouts: { connectTimeoutMs: 100, receiveTimeoutMs: 100 } });
     server.reply('hang');
     expect(await failureOf(orderRefund('1'))).toBe('连接超时（100毫秒）');
     server.reply({ stallAfter: '{"code"' });

@@ -10,8 +10,17 @@ import { orderEndpoints } from './orders';
 import { patientEndpoints } from './patients';
 
 const server = useRecordingServer();
-// Every JSON endpoint in one table; none reads `this`.
-const repo = { ...catalogueFirstScreenEndpoints, ...catalogueEndpoints, ...loginEndpoints, ...orderEndpoints, ...patientEndpoints };
+// Every JSON endpoint in one table, built from the test app's request client; none reads `this`.
+const repo = () => {
+  const { requests } = server.app;
+  return {
+    ...catalogueFirstScreenEndpoints(requests),
+    ...catalogueEndpoints(requests),
+    ...loginEndpoints(requests),
+    ...orderEndpoints(requests),
+    ...patientEndpoints(requests),
+  };
+};
 
 const hospital = { id: 1, name: '协和医院' };
 const person = { id: 5, name: '张三', idCardNo: '110', phone: '138', carteVital: '' };
@@ -28,21 +37,21 @@ describe('endpoints', () => {
     query?: string;
     data: unknown;
   }> = [
-    { name: 'getSystemOption', call: () => repo.getSystemOption(), method: 'GET', path: 'api/getSystemOption', data: { siteName: 'x' } },
+    { name: 'getSystemOption', call: () => repo().getSystemOption(), method: 'GET', path: 'api/getSystemOption', data: { siteName: 'x' } },
     {
       name: 'login',
-      call: () => repo.login({ phone: '13800000000', code: '123456', timestamp: '1700000000', sign: sign, clientId: '' }),
+      call: () => repo().login({ phone: '13800000000', code: '123456', timestamp: '1700000000', sign: sign, clientId: '' }),
       method: 'GET',
       path: 'api/login',
       query: `phone=13800000000&code=123456&client_id=&type=1&timestamp=1700000000&sign=${sign}`,
       data: { token: 'login-token-xyz' },
     },
-    { name: 'getIndexPic', call: () => repo.getIndexPic(), method: 'GET', path: 'api/getIndexPic', data: [] },
-    { name: 'getHospital', call: () => repo.getHospital(), method: 'GET', path: 'api/getHospital', data: [hospital] },
-    { name: 'orderMessage', call: () => repo.orderMessage(), method: 'GET', path: 'api/orderMessage', data: ['a', 'b'] },
+    { name: 'getIndexPic', call: () => repo().getIndexPic(), method: 'GET', path: 'api/getIndexPic', data: [] },
+    { name: 'getHospital', call: () => repo().getHospital(), method: 'GET', path: 'api/getHospital', data: [hospital] },
+    { name: 'orderMessage', call: () => repo().orderMessage(), method: 'GET', path: 'api/orderMessage', data: ['a', 'b'] },
     {
       name: 'searchHospital',
-      call: () => repo.searchHospital('协和 医院'),
+      call: () => repo().searchHospital('协和 医院'),
       method: 'GET',
       path: 'api/searchHospital',
       query: 'name=%E5%8D%8F%E5%92%8C+%E5%8C%BB%E9%99%A2',
@@ -50,7 +59,7 @@ describe('endpoints', () => {
     },
     {
       name: 'getDepartment',
-      call: () => repo.getDepartment(3),
+      call: () => repo().getDepartment(3),
       method: 'GET',
       path: 'api/getDepartmentList',
       query: 'hospital_id=3',
@@ -58,7 +67,7 @@ describe('endpoints', () => {
     },
     {
       name: 'getDoctorList',
-      call: () => repo.getDoctorList({ hospitalId: 3, type: '2', strData: '11', departmentId: 11 }),
+      call: () => repo().getDoctorList({ hospitalId: 3, type: '2', strData: '11', departmentId: 11 }),
       method: 'GET',
       path: 'api/getDoctorVisitList',
       query: 'hospital_id=3&type=2&str_data=11&department_id=11&page_size=150',
@@ -66,7 +75,7 @@ describe('endpoints', () => {
     },
     {
       name: 'getDoctorInfo',
-      call: () => repo.getDoctorInfo(4),
+      call: () => repo().getDoctorInfo(4),
       method: 'GET',
       path: 'api/getDoctorInfo',
       query: 'id=4',
@@ -74,7 +83,7 @@ describe('endpoints', () => {
     },
     {
       name: 'selectTime with a day',
-      call: () => repo.selectTime(4, '2024-05-01'),
+      call: () => repo().selectTime(4, '2024-05-01'),
       method: 'GET',
       path: 'api/getDoctorSchedulingListDate',
       query: 'doctor_id=4&day_date=2024-05-01',
@@ -82,7 +91,7 @@ describe('endpoints', () => {
     },
     {
       name: 'selectTime without a day',
-      call: () => repo.selectTime(4),
+      call: () => repo().selectTime(4),
       method: 'GET',
       path: 'api/getDoctorSchedulingListDate',
       query: 'doctor_id=4&day_date=',
@@ -90,7 +99,7 @@ describe('endpoints', () => {
     },
     {
       name: 'submitOrder',
-      call: () => repo.submitOrder({ kind: '1', doctorId: -1, patientId: 5, day: '2024-05-01', timeRange: '0', remark: '请 尽快', hospitalId: 3, departmentId: 11, reserveTimeList: '2024-05-02 上午,2024-05-03 下午' }),
+      call: () => repo().submitOrder({ kind: '1', doctorId: -1, patientId: 5, day: '2024-05-01', timeRange: '0', remark: '请 尽快', hospitalId: 3, departmentId: 11, reserveTimeList: '2024-05-02 上午,2024-05-03 下午' }),
       method: 'POST',
       path: 'api/submitOrder',
       query:
@@ -100,7 +109,7 @@ describe('endpoints', () => {
     },
     {
       name: 'submitOrder without remark and alternate times',
-      call: () => repo.submitOrder({ kind: '0', doctorId: 8, patientId: 5, day: '2024-05-01', timeRange: '1', remark: undefined, hospitalId: 3, departmentId: 11, reserveTimeList: undefined }),
+      call: () => repo().submitOrder({ kind: '0', doctorId: 8, patientId: 5, day: '2024-05-01', timeRange: '1', remark: undefined, hospitalId: 3, departmentId: 11, reserveTimeList: undefined }),
       method: 'POST',
       path: 'api/submitOrder',
       query:
@@ -110,7 +119,7 @@ describe('endpoints', () => {
     },
     {
       name: 'submitOrder with a remark typed and cleared',
-      call: () => repo.submitOrder({ kind: '0', doctorId: 8, patientId: 5, day: '2024-05-01', timeRange: '', remark: '', hospitalId: 3, departmentId: 11, reserveTimeList: undefined }),
+      call: () => repo().submitOrder({ kind: '0', doctorId: 8, patientId: 5, day: '2024-05-01', timeRange: '', remark: '', hospitalId: 3, departmentId: 11, reserveTimeList: undefined }),
       method: 'POST',
       path: 'api/submitOrder',
       query:
@@ -120,17 +129,17 @@ describe('endpoints', () => {
     },
     {
       name: 'submitOrder with every argument absent',
-      call: () => repo.submitOrder({ kind: null, doctorId: undefined, patientId: null, day: undefined, timeRange: null, remark: undefined, hospitalId: null, departmentId: undefined, reserveTimeList: null }),
+      call: () => repo().submitOrder({ kind: null, doctorId: undefined, patientId: null, day: undefined, timeRange: null, remark: undefined, hospitalId: null, departmentId: undefined, reserveTimeList: null }),
       method: 'POST',
       path: 'api/submitOrder',
       query: 'kind&hospital_id&department_id&doctor_id&patient_id&department_day&time_range&remark&reserve_time_list',
       data: { order_id: '80', order_price: '10.00' },
     },
-    { name: 'getOrderInfo without an id', call: () => repo.getOrderInfo(undefined), method: 'GET', path: 'api/orderInfo', query: 'order_id', data: orderItem },
-    { name: 'pay without an id', call: () => repo.pay(null, 2), method: 'POST', path: 'api/orderPay', query: 'order_id&pay_type=2', data: { payStr: 'a' } },
+    { name: 'getOrderInfo without an id', call: () => repo().getOrderInfo(undefined), method: 'GET', path: 'api/orderInfo', query: 'order_id', data: orderItem },
+    { name: 'pay without an id', call: () => repo().pay(null, 2), method: 'POST', path: 'api/orderPay', query: 'order_id&pay_type=2', data: { payStr: 'a' } },
     {
       name: 'getDepartment without an id',
-      call: () => repo.getDepartment(undefined),
+      call: () => repo().getDepartment(undefined),
       method: 'GET',
       path: 'api/getDepartmentList',
       query: 'hospital_id',
@@ -138,23 +147,23 @@ describe('endpoints', () => {
     },
     {
       name: 'getOrderList',
-      call: () => repo.getOrderList('2'),
+      call: () => repo().getOrderList('2'),
       method: 'GET',
       path: 'api/orderList',
       query: 'type=2&page_size=50',
       data: { listData: [orderItem] },
     },
-    { name: 'getOrderInfo', call: () => repo.getOrderInfo('9'), method: 'GET', path: 'api/orderInfo', query: 'order_id=9', data: orderItem },
+    { name: 'getOrderInfo', call: () => repo().getOrderInfo('9'), method: 'GET', path: 'api/orderInfo', query: 'order_id=9', data: orderItem },
     {
       name: 'payWx',
-      call: () => repo.payWx('9', 1),
+      call: () => repo().payWx('9', 1),
       method: 'POST',
       path: 'api/orderPay',
       query: 'order_id=9&pay_type=1',
       data: { payStr: { appid: 'wx', partnerid: 'p', prepayid: 'pp', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' } },
     },
-    { name: 'pay', call: () => repo.pay('9', 2), method: 'POST', path: 'api/orderPay', query: 'order_id=9&pay_type=2', data: { payStr: 'alipay' } },
-    { name: 'getPersonList', call: () => repo.getPersonList(), method: 'GET', path: 'api/patientList', data: [person] },
+    { name: 'pay', call: () => repo().pay('9', 2), method: 'POST', path: 'api/orderPay', query: 'order_id=9&pay_type=2', data: { payStr: 'alipay' } },
+    { name: 'getPersonList', call: () => repo().getPersonList(), method: 'GET', path: 'api/patientList', data: [person] },
   ];
 
   it.each(table)('$name: $method $path', async ({ call, method, path, query, data }) => {
@@ -172,29 +181,29 @@ describe('endpoints', () => {
 describe('results', () => {
   it('converts lists in the service order and single records directly', async () => {
     server.reply({ body: { code: 0, data: [hospital, { id: 2, name: '二院' }] } });
-    expect((await repo.getHospital()).map((h) => h.name)).toEqual(['协和医院', '二院']);
+    expect((await repo().getHospital()).map((h) => h.name)).toEqual(['协和医院', '二院']);
     server.reply({ body: { code: 0, data: { token: 'login-token-xyz' } } });
     registerSecret('login-token-xyz');
-    expect((await repo.login({ phone: '1', code: '2', timestamp: '3', sign: '4', clientId: '' })).token).toBe('login-token-xyz');
+    expect((await repo().login({ phone: '1', code: '2', timestamp: '3', sign: '4', clientId: '' })).token).toBe('login-token-xyz');
     server.reply({ body: { code: 0, data: { order_id: '77', order_price: '10.00' } } });
-    expect(await repo.submitOrder({ kind: '0', doctorId: 1, patientId: 2, day: 'd', timeRange: '0', remark: undefined, hospitalId: 3, departmentId: 4, reserveTimeList: undefined })).toMatchObject({
+    expect(await repo().submitOrder({ kind: '0', doctorId: 1, patientId: 2, day: 'd', timeRange: '0', remark: undefined, hospitalId: 3, departmentId: 4, reserveTimeList: undefined })).toMatchObject({
       orderId: '77',
       orderPrice: '10.00',
     });
   });
 
   it.each([
-    { name: 'a list where an object is expected', call: () => repo.getDoctorInfo(1), data: [] },
-    { name: 'an object where a list is expected', call: () => repo.getHospital(), data: { id: 1 } },
-    { name: 'one bad element fails the whole list', call: () => repo.getPersonList(), data: [person, { id: '6' }] },
-    { name: 'a text list with a number', call: () => repo.orderMessage(), data: ['a', 2] },
+    { name: 'a list where an object is expected', call: () => repo().getDoctorInfo(1), data: [] },
+    { name: 'an object where a list is expected', call: () => repo().getHospital(), data: { id: 1 } },
+    { name: 'one bad element fails the whole list', call: () => repo().getPersonList(), data: [person, { id: '6' }] },
+    { name: 'a text list with a number', call: () => repo().orderMessage(), data: ['a', 2] },
     {
       name: 'a doctor list without arrDepartmentAnyDoctor',
-      call: () => repo.getDoctorList({ hospitalId: 1, type: '3', strData: '2024-05-01', departmentId: 2 }),
+      call: () => repo().getDoctorList({ hospitalId: 1, type: '3', strData: '2024-05-01', departmentId: 2 }),
       data: { listData: { arrDoctorList: [] } },
     },
-    { name: 'an order page without listData', call: () => repo.getOrderList('0'), data: {} },
-    { name: 'WeChat pay with a text payStr', call: () => repo.payWx('1', 1), data: { payStr: 'x' } },
+    { name: 'an order page without listData', call: () => repo().getOrderList('0'), data: {} },
+    { name: 'WeChat pay with a text payStr', call: () => repo().payWx('1', 1), data: { payStr: 'x' } },
   ])('fails on $name, naming the key path', async ({ call, data }) => {
     server.reply({ body: { code: 0, data } });
     const [text, detail] = await call().then(
@@ -207,6 +216,6 @@ describe('results', () => {
 
   it('a refused login fails with "1"', async () => {
     server.reply({ body: { code: 1, msg: '验证码错误' } });
-    await expect(repo.login({ phone: '1', code: '2', timestamp: '3', sign: '4', clientId: '' }).catch(failureText)).resolves.toBe('1');
+    await expect(repo().login({ phone: '1', code: '2', timestamp: '3', sign: '4', clientId: '' }).catch(failureText)).resolves.toBe('1');
   });
 });

@@ -1,5 +1,4 @@
-import { apiBaseHelper } from '../api/api_base_helper';
-import { directGet } from '../api/direct_request';
+import type { RequestClient } from '../api/request_client';
 import type { Token } from '../vo/token';
 import { lazyRecords, withRecords } from './records';
 
@@ -21,32 +20,36 @@ export interface CodeRequest {
 }
 
 /** The SMS code and the login; the start page's token check is in login_first_screen.ts. */
-export const loginEndpoints = {
-  login: async ({ phone, code, timestamp, sign, clientId }: LoginRequest): Promise<Token> => {
-    const [data, { Token }] = await withRecords(
-      apiBaseHelper().get('api/login', {
-        phone,
-        code,
-        client_id: clientId,
-        type: 1,
-        timestamp,
-        sign,
-      }),
-      tokenRecords,
-    );
-    return Token.fromJson(data, 'data');
-  },
+export function loginEndpoints({ json, direct }: RequestClient) {
+  return {
+    login: async ({ phone, code, timestamp, sign, clientId }: LoginRequest): Promise<Token> => {
+      const [data, { Token }] = await withRecords(
+        json.get('api/login', {
+          phone,
+          code,
+          client_id: clientId,
+          type: 1,
+          timestamp,
+          sign,
+        }),
+        tokenRecords,
+      );
+      return Token.fromJson(data, 'data');
+    },
 
-  /** Asks the service to send an SMS code; the raw reply, whose "msg" is shown. */
-  sendCode: ({ phone, timestamp, sign }: CodeRequest): Promise<unknown> => {
-    return directGet(
-      'api/sendCode',
-      [
-        ['phone', phone],
-        ['timestamp', timestamp],
-        ['sign', sign],
-      ],
-      { withToken: false },
-    );
-  },
-};
+    /** Asks the service to send an SMS code; the raw reply, whose "msg" is shown. */
+    sendCode: ({ phone, timestamp, sign }: CodeRequest): Promise<unknown> => {
+      return direct.get(
+        'api/sendCode',
+        [
+          ['phone', phone],
+          ['timestamp', timestamp],
+          ['sign', sign],
+        ],
+        { withToken: false },
+      );
+    },
+  };
+}
+
+export type LoginEndpoints = ReturnType<typeof loginEndpoints>;

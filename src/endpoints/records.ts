@@ -17,6 +17,7 @@ export type Text = string | null | undefined;
  * code the screens share carries none of them.
  */
 export function lazyRecords<M>(load: () => Promise<M>): () => Promise<M> {
+  // A memo of loaded code, the same for every app.
   let loading: Promise<M> | undefined;
   return () =>
     (loading ??= load().catch((e: unknown) => {

@@ -1,11 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { resetForTest } from '../test/reset';
-import { addressIn, addressOf, linkTo, stepOf } from './addresses';
+import { describe, expect, it } from 'vitest';
+import { addressIn, addressOf as addressWith, linkTo, stepOf as stepWith } from './addresses';
 import type { RouteArgs, RouteName } from './routes';
 
-beforeEach(() => {
-  resetForTest({ settings: { serviceBaseUrl: 'https://svc.example.cn/', agreementsSite: 'https://svc.example.cn/agreements/' } });
-});
+const sites = { serviceBaseUrl: 'https://svc.example.cn/', agreementsSite: 'https://svc.example.cn/agreements/' };
+const addressOf = (name: RouteName, args: unknown) => addressWith(name, args, sites);
+const stepOf = (address: string) => stepWith(address, sites);
 
 const doctor = { id: 12, hospitalId: 3, departmentId: 7, doctorName: '王医生', hospitalName: '第一医院', departmentName: '内科' };
 

@@ -1,4 +1,4 @@
-import { settings } from '../settings';
+import type { Settings } from '../settings';
 import type { ArrD } from '../vo/doctor';
 import type { RouteArgs, RouteName } from './routes';
 import type { Step } from './stack';
@@ -13,11 +13,14 @@ import type { Step } from './stack';
 
 type Query = Readonly<Record<string, string | undefined>>;
 
+/** Where the in-app web pages are served: the app's settings. */
+export type Sites = Pick<Settings, 'serviceBaseUrl' | 'agreementsSite'>;
+
 interface AddressDef<N extends RouteName> {
   /** The query for these arguments; undefined when the screen cannot be opened again from an address. */
-  readonly write: (args: RouteArgs[N]) => Query | undefined;
+  readonly write: (args: RouteArgs[N], sites: Sites) => Query | undefined;
   /** The arguments an address gives, or undefined when it does not check out. */
-  readonly read: (query: URLSearchParams) => RouteArgs[N] | undefined;
+  readonly read: (query: URLSearchParams, sites: Sites) => RouteArgs[N] | undefined;
   /** The screen shows the account's data: a login comes first. */
   readonly account?: boolean;
 }
@@ -67,10 +70,10 @@ const doctorQuery = (doctor: ArrD | undefined): Query | undefined =>
     : { doctor: String(doctor.id), hId: String(doctor.hospitalId), dId: String(doctor.departmentId) };
 
 /** The in-app web pages by name, with the titles their callers give them. */
-const WEB_PAGES: Record<string, { readonly url: () => string; readonly titles: readonly string[] }> = {
-  privacy_policy: { url: () => `${settings().serviceBaseUrl}privacy_policy.html`, titles: ['隐私政策'] },
-  user_service_agreement: { url: () => `${settings().agreementsSite}user_service_agreement.html`, titles: ['用户协议', '服务介绍'] },
-  service_agreement: { url: () => `${settings().agreementsSite}service_agreement.html`, titles: ['服务协议'] },
+const WEB_PAGES: Record<string, { readonly url: (sites: Sites) => string; readonly titles: readonly string[] }> = {
+  privacy_policy: { url: (s) => `${s.serviceBaseUrl}privacy_policy.html`, titles: ['隐私政策'] },
+  user_service_agreement: { url: (s) => `${s.agreementsSite}user_service_agreement.html`, titles: ['用户协议', '服务介绍'] },
+  service_agreement: { url: (s) => `${s.agreementsSite}service_agreement.html`, titles: ['服务协议'] },
 };
 
 const none = (): Query => ({});
@@ -170,14 +173,14 @@ const ADDRESSES: AddressTable = {
     },
   },
   '/web': {
-    write: (a) => {
-      const page = Object.keys(WEB_PAGES).find((name) => WEB_PAGES[name]?.url() === a.url);
+    write: (a, sites) => {
+      const page = Object.keys(WEB_PAGES).find((name) => WEB_PAGES[name]?.url(sites) === a.url);
       return page === undefined || !WEB_PAGES[page]?.titles.includes(a.title) ? undefined : { page, title: a.title };
     },
-    read: (q) => {
+    read: (q, sites) => {
       const page = WEB_PAGES[q.get('page') ?? ''];
       const title = q.get('title') ?? '';
-      return page && page.titles.includes(title) ? { url: page.url(), title } : undefined;
+      return page && page.titles.includes(title) ? { url: page.url(sites), title } : undefined;
     },
   },
 };
@@ -185,16 +188,16 @@ const ADDRESSES: AddressTable = {
 /** The home shell's address: the app's root. */
 export const HOME_ADDRESS = '/';
 
-const routeNames = new Set<string>(Object.keys(ADDRESSES));
-const isRouteName = (name: string): name is RouteName => routeNames.has(name);
+// Own keys only: "/constructor" names no screen (Object.hasOwn is newer than the oldest engine).
+const isRouteName = (name: string): name is RouteName => Object.prototype.hasOwnProperty.call(ADDRESSES, name);
 
 /** The address of a screen with these arguments (path and query, to put after the app's base); undefined when it has none. */
-export function addressOf(name: RouteName | undefined, args: unknown): string | undefined {
+export function addressOf(name: RouteName | undefined, args: unknown, sites: Sites): string | undefined {
   if (name === undefined) return undefined;
   if (name === '/' || name === '/home') return HOME_ADDRESS;
   let query: Query | undefined;
   try {
-    query = (ADDRESSES[name] as AddressDef<RouteName>).write(args as RouteArgs[RouteName]);
+    query = (ADDRESSES[name] as AddressDef<RouteName>).write(args as RouteArgs[RouteName], sites);
   } catch {
     // Arguments of an unexpected shape: no address rather than a broken one.
     return undefined;
@@ -213,15 +216,25 @@ const MAX_ADDRESS = 300;
  * The screen an address opens: `null` for the home shell, undefined for an address that names
  * no screen or does not check out (so nothing opens but the home shell).
  */
-export function stepOf(address: string): Step | null | undefined {
+export function stepOf(address: string, sites: Sites): Step | null | undefined {
   if (address.length > MAX_ADDRESS) return undefined;
   const at = address.indexOf('?');
   const path = at < 0 ? address : address.slice(0, at);
   if (path === '/' || path === '' || path === '/home') return null;
   if (!isRouteName(path)) return undefined;
   const def = ADDRESSES[path] as AddressDef<RouteName>;
-  const args = def.read(new URLSearchParams(at < 0 ? '' : address.slice(at + 1)));
+  const args = def.read(new URLSearchParams(at < 0 ? '' : address.slice(at + 1)), sites);
   return args === undefined ? undefined : { name: path, args, needsLogin: def.account === true };
+}
+
+/** The addresses of one app's screens, for the history binding. */
+export interface AddressBook {
+  addressOf(name: RouteName | undefined, args: unknown): string | undefined;
+  stepOf(address: string): Step | null | undefined;
+}
+
+export function addressBook(sites: Sites): AddressBook {
+  return { addressOf: (name, args) => addressOf(name, args, sites), stepOf: (address) => stepOf(address, sites) };
 }
 
 /** The address part of a URL of this app (`base`: where the app is served, ending in "/"); undefined for another site's. */

@@ -10,7 +10,7 @@ describe('links that open the app', () => {
     const nav = new NavigatorStack();
     nav.reset('/');
     const links = new FakeAppLinks('https://svc.example.cn/doctorInfo?id=12');
-    const stop = openAppLinks(nav, links, 'https://svc.example.cn/');
+    const stop = openAppLinks(nav, links, { serviceBaseUrl: 'https://svc.example.cn/', agreementsSite: 'https://svc.example.cn/agreements/' });
     await vi.waitFor(() => expect(nav.starting).toBe(true));
     nav.leaveStart('/home', () => true);
     await vi.waitFor(() => expect(names(nav)).toEqual(['/home', '/doctorInfo']));

@@ -1,12 +1,13 @@
 import type { AppLinksPort } from '../platform/app_links/definitions';
+import type { Sites } from './addresses';
 import type { NavigatorStack } from './stack';
 
 /**
  * Opens the screens of the links the app is started or brought back from (natively: app links
- * to the site at `base`). Another site's link, or one that does not check out, opens nothing.
+ * to the service's site). Another site's link, or one that does not check out, opens nothing.
  * Returns the way to stop hearing them.
  */
-export function openAppLinks(nav: NavigatorStack, links: AppLinksPort, base: string): () => void {
+export function openAppLinks(nav: NavigatorStack, links: AppLinksPort, sites: Sites): () => void {
   let stopped = false;
   let stop: (() => void) | undefined;
   // The platform may report the launch link as an opened link too: it opens once.
@@ -14,8 +15,8 @@ export function openAppLinks(nav: NavigatorStack, links: AppLinksPort, base: str
   const openUrl = (url: string): void => {
     void import('./addresses')
       .then(({ addressIn, stepOf }) => {
-        const address = addressIn(url, base);
-        const step = address === undefined ? undefined : stepOf(address);
+        const address = addressIn(url, sites.serviceBaseUrl);
+        const step = address === undefined ? undefined : stepOf(address, sites);
         if (step) nav.open([step]);
       })
       .catch(() => undefined);

@@ -1,7 +1,5 @@
-import * as addressTable from './addresses';
+import type { AddressBook } from './addresses';
 import type { Entry, NavigatorStack, Step } from './stack';
-
-type Addresses = typeof addressTable;
 
 /** The parts of `window` the binding needs, so tests can drive it with a fake. */
 export interface HistoryHost {
@@ -46,7 +44,8 @@ const FILLER = { embeddedSteps: 0 } as Entry;
  * Each entry's state lists the addresses of the screens at and below it. A reload finds that list
  * in the entry it lands on and opens those screens again at their own history positions (the
  * entries around them still belong to them); a link opened afresh opens its screen over the home
- * shell. Either way they open once the start page gives way. `base` is where the app is served.
+ * shell. Either way they open once the start page gives way. `base` is where the app is served,
+ * `addresses` the app's screen addresses.
  *
  * The app binds it once its code has come, beside the start page's requests: nothing needs it
  * before the start page gives way, and history is left as it is until then.
@@ -54,8 +53,8 @@ const FILLER = { embeddedSteps: 0 } as Entry;
 export function bindHistory(
   nav: NavigatorStack,
   host: HistoryHost,
-  base = '/',
-  table: Addresses = addressTable,
+  base: string,
+  addresses: AddressBook,
 ): () => void {
   const run = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   // The entries that own history entries 1..n, as history last saw them.
@@ -68,7 +67,6 @@ export function bindHistory(
   let adopting = false;
   // The history position the browser is at while the start page runs (nothing is written meanwhile).
   let parkedAt: number | undefined;
-  const addresses = table;
   let goTimer: ReturnType<typeof setTimeout> | undefined;
   let travelTimer: ReturnType<typeof setTimeout> | undefined;
 

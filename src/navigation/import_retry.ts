@@ -1,6 +1,6 @@
 import { debugLog } from '../base/debug_log';
 import { servedBuild } from '../platform/deployment';
-import { writePlace } from './reload_place';
+import type { PlaceKeepers } from './reload_place';
 
 const RELOADED_FOR_RETRY = 'app.reloadedForRetryAt';
 /** A second such reload within this time would not help: the file itself is broken. */
@@ -13,13 +13,13 @@ const RETRY_RELOAD_SPACING_MS = 30_000;
  * with the patient's place written down for the new page. Returns true when the page is
  * reloading.
  */
-export async function reloadForFailedImport(now = Date.now()): Promise<boolean> {
+export async function reloadForFailedImport(places: PlaceKeepers, now = Date.now()): Promise<boolean> {
   if ((await servedBuild()) === undefined) return false;
   try {
     const last = Number(sessionStorage.getItem(RELOADED_FOR_RETRY));
     if (last > 0 && now - last >= 0 && now - last < RETRY_RELOAD_SPACING_MS) return false;
     sessionStorage.setItem(RELOADED_FOR_RETRY, String(now));
-    writePlace(now);
+    places.write(now);
   } catch {
     // No session storage: the place would be lost, and a loop could not be told apart.
     return false;

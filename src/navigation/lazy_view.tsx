@@ -3,6 +3,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { debugLog } from '../base/debug_log';
 import { reloadIfStale } from '../platform/deployment';
 import { ApiError, ApiLoading } from '../widget/common';
+import { useApp } from '../base/app_context';
 
 export type LoadedView = ComponentType<Record<string, never>>;
 export type ViewLoader = () => Promise<LoadedView>;
@@ -10,6 +11,7 @@ export type ViewLoader = () => Promise<LoadedView>;
 /** The error view's text when a screen's code could not be fetched. */
 export const CODE_LOAD_FAILURE = '页面加载失败，请检查网络后重试';
 
+// A memo of loaded code (immutable), by loader: each app's route table has loaders of its own.
 const loaded = new WeakMap<ViewLoader, LoadedView>();
 
 /** Fetches a view's code ahead of need; a failed fetch is simply tried again when the view opens. Resolves whether it came. */
@@ -31,6 +33,7 @@ export function preloadView(load: ViewLoader): Promise<boolean> {
  * reloads, keeping the patient's place). `frame` wraps those two states (a screen adds its title bar).
  */
 export function LazyView({ load, frame = (c) => c }: { load: ViewLoader; frame?: (content: ComponentChildren) => ComponentChildren }) {
+  const { places } = useApp();
   const [view, setView] = useState<LoadedView | undefined>(() => loaded.get(load));
   const [failed, setFailed] = useState(false);
   // Each retry is a new attempt; `tapped` when the patient asked for it, not the automatic repeats.
@@ -50,7 +53,7 @@ export function LazyView({ load, frame = (c) => c }: { load: ViewLoader; frame?:
         // it can be fetched now.
         const reload = async (): Promise<boolean> =>
           (await reloadIfStale()) ||
-          (attempt.tapped && (await import('./import_retry').then((m) => m.reloadForFailedImport())));
+          (attempt.tapped && (await import('./import_retry').then((m) => m.reloadForFailedImport(places))));
         void reload()
           .catch(() => false)
           .then((reloading) => {
@@ -61,7 +64,7 @@ export function LazyView({ load, frame = (c) => c }: { load: ViewLoader; frame?:
     return () => {
       live = false;
     };
-  }, [load, view, attempt]);
+  }, [places, load, view, attempt]);
 
   if (view) {
     const View = view;

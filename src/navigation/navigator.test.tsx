@@ -1,9 +1,10 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import * as addresses from './addresses';
+import { addressBook } from './addresses';
 import { bindHistory as bindWith, type HistoryHost } from './history';
 import { NavigatorStack, withName } from './stack';
+import { renderInApp, testApp, testSettings } from '../test/test_app';
 
 afterEach(cleanup);
 
@@ -154,7 +155,7 @@ class FakeHistory implements HistoryHost {
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-const bindHistory = (nav: NavigatorStack, host: HistoryHost) => bindWith(nav, host, '/', addresses);
+const bindHistory = (nav: NavigatorStack, host: HistoryHost) => bindWith(nav, host, '/', addressBook(testSettings()));
 
 describe('browser history as the system back action', () => {
   it('each push adds an entry; the back button pops the top entry', async () => {
@@ -365,13 +366,14 @@ describe('the view', () => {
     const { NavigatorView } = await import('./navigator_view');
     const { routeTable } = await import('../app/routes');
     const { EntryContext } = await import('./navigator');
-    const nav = new NavigatorStack();
+    const app = testApp();
+    const { nav } = app;
     nav.reset('/home');
     function Counter() {
       const [n, setN] = useState(0);
       return <button onClick={() => setN(n + 1)}>count {n}</button>;
     }
-    render(<NavigatorView nav={nav} routes={routeTable} />);
+    renderInApp(app, <NavigatorView nav={nav} routes={app.part(routeTable)} />);
     // Home renders its tab bar; the first chunk's screens are eager.
     expect(screen.getByRole('tab', { name: '首页' })).toBeTruthy();
     const home = document.querySelector('[data-route="/home"]')!;
@@ -397,14 +399,15 @@ describe('the view', () => {
   it('does not redraw kept entries when the stack around them changes', async () => {
     const { NavigatorView } = await import('./navigator_view');
     const { routeTable } = await import('../app/routes');
-    const nav = new NavigatorStack();
+    const app = testApp();
+    const { nav } = app;
     nav.reset('/home');
     let draws = 0;
     function Content() {
       draws += 1;
       return <p>content</p>;
     }
-    render(<NavigatorView nav={nav} routes={routeTable} />);
+    renderInApp(app, <NavigatorView nav={nav} routes={app.part(routeTable)} />);
     void act(() => void nav.showDialog(() => <Content />));
     void act(() => void nav.pushNamed('/search', { type: 1 }));
     void act(() => void nav.pushNamed('/doctor', { hId: 1, dId: 2 }));

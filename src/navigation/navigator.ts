@@ -1,12 +1,10 @@
 import { createContext } from 'preact';
 import { useContext, useLayoutEffect, useRef } from 'preact/hooks';
-import { NavigatorStack, type BackHandler, type Entry } from './stack';
+import type { BackHandler, Entry } from './stack';
+import { useApp } from '../base/app_context';
 import type { RouteArgs, RouteName } from './routes';
 
 export { NavigatorStack, withName, type Entry, type BackHandler } from './stack';
-
-/** The app's one navigator. */
-export const nav = new NavigatorStack();
 
 export interface EntryFrame {
   readonly entry: Entry;
@@ -48,11 +46,12 @@ export function useOptionalEntry(): Entry | undefined {
  */
 export function useBackHandler(handler: BackHandler): void {
   const { entry } = useFrame();
+  const { nav } = useApp();
   const latest = useRef(handler);
   latest.current = handler;
   // Registered as the screen mounts, so no back action slips through before it.
   useLayoutEffect(() => {
     nav.setBackHandler(entry, () => latest.current());
     return () => nav.setBackHandler(entry, undefined);
-  }, [entry]);
+  }, [nav, entry]);
 }

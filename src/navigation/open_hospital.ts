@@ -1,6 +1,6 @@
-import { earlyKind, earlyRequests } from '../base/early_requests';
+import { earlyKind } from '../base/early_requests';
+import type { App } from '../base/app_context';
 import { Routes } from '../constants';
-import { nav } from './navigator';
 import type { DepartmentVo } from '../vo/department';
 import type { Hospital } from '../vo/hospital';
 
@@ -17,7 +17,7 @@ export function hospitalIdText(hospital: Hospital): string {
  * so they are under way while the page is drawn; a page closed before taking them leaves them to
  * nobody.
  */
-export function openHospital(hospital: Hospital): void {
+export function openHospital({ earlyRequests, nav }: Pick<App, 'earlyRequests' | 'nav'>, hospital: Hospital): void {
   const id = hospitalIdText(hospital);
   const early = earlyRequests.ask(hospitalDepartments, id);
   const closed = nav.pushNamed(Routes.hospitalInfo, { data: hospital });

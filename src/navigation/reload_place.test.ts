@@ -1,17 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { keepPlace, PLACE_KEY, placeNow, takePlace } from './reload_place';
+import { PLACE_KEY, PlaceKeepers, takePlace } from './reload_place';
 
 describe('the place kept across a reload the app makes', () => {
   afterEach(() => sessionStorage.clear());
 
   it('is what the keepers registered now give', () => {
-    const stopTab = keepPlace(() => ({ tab: 1 }));
-    const stopLater = keepPlace(() => ({ tab: 2 }));
-    expect(placeNow()).toEqual({ tab: 2 });
+    const places = new PlaceKeepers();
+    const stopTab = places.keep(() => ({ tab: 1 }));
+    const stopLater = places.keep(() => ({ tab: 2 }));
+    expect(places.now()).toEqual({ tab: 2 });
     stopLater();
-    expect(placeNow()).toEqual({ tab: 1 });
+    expect(places.now()).toEqual({ tab: 1 });
     stopTab();
-    expect(placeNow()).toEqual({});
+    expect(places.now()).toEqual({});
   });
 
   it('comes back once after the reload', () => {

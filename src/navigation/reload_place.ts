@@ -12,22 +12,27 @@ export interface Place {
   readonly tab?: number;
 }
 
-const keepers = new Set<() => Place>();
+/** The parts of the app that hold a place, and what they keep. */
+export class PlaceKeepers {
+  private readonly keepers = new Set<() => Place>();
 
-/** Registers a part of the place; returns the unregistration. */
-export function keepPlace(keeper: () => Place): () => void {
-  keepers.add(keeper);
-  return () => {
-    keepers.delete(keeper);
-  };
-}
+  /** Registers a part of the place; returns the unregistration. */
+  keep(keeper: () => Place): () => void {
+    this.keepers.add(keeper);
+    return () => {
+      this.keepers.delete(keeper);
+    };
+  }
 
-/** The place as the keepers see it now. */
-export const placeNow = (): Place => Object.assign({}, ...[...keepers].map((keep) => keep())) as Place;
+  /** The place as the keepers see it now. */
+  now(): Place {
+    return Object.assign({}, ...[...this.keepers].map((keep) => keep())) as Place;
+  }
 
-/** Writes the place down for the page a reload the app makes starts; throws without session storage. */
-export function writePlace(now = Date.now()): void {
-  sessionStorage.setItem(PLACE_KEY, JSON.stringify({ at: now, place: placeNow() }));
+  /** Writes the place down for the page a reload the app makes starts; throws without session storage. */
+  write(now = Date.now()): void {
+    sessionStorage.setItem(PLACE_KEY, JSON.stringify({ at: now, place: this.now() }));
+  }
 }
 
 /** The place written before the reload that started this page, once. */

@@ -6,8 +6,8 @@ import { loginEndpoints } from '../endpoints/login';
 import { loginFirstScreenEndpoints } from '../endpoints/login_first_screen';
 import { orderEndpoints } from '../endpoints/orders';
 import { patientEndpoints } from '../endpoints/patients';
-import { resetForTest, TEST_BASE_URL } from '../test/reset';
-import { readToken, saveToken } from '../utils/user_data_util';
+import { TEST_BASE_URL, testApp, testNeeds } from '../test/test_app';
+import type { App } from '../base/app_context';
 import { webPlatform } from './web';
 import { KeystorePreferenceStore } from './native_stores';
 import { nativeTransport } from './transport_native';
@@ -51,29 +51,37 @@ beforeEach(() => {
   native.sent.length = 0;
   native.reply = { status: 200, headers: { 'Content-Type': 'application/json' }, data: { code: 0 }, url: '' };
   (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
-  const shell = webPlatform();
-  resetForTest({ transport: shell.transport, preferences: shell.preferences, securePreferences: shell.securePreferences });
+  app = testApp({
+    platform: (needs) => {
+      const shell = webPlatform(needs);
+      return { transport: shell.transport, preferences: shell.preferences, securePreferences: shell.securePreferences };
+    },
+  });
 });
 
 afterEach(() => {
   delete (globalThis as { Capacitor?: unknown }).Capacitor;
 });
 
+let app: App;
+const saveToken = (token: string) => app.userData.saveToken(token);
+const readToken = () => app.userData.readToken();
+
 const headersOf = (i: number) => Object.entries(native.sent[i].headers as Record<string, string>);
 
 describe('the phone app', () => {
   test('picks the native preferences by itself', async () => {
-    await webPlatform().preferences.set('clientId', 'c1');
+    await webPlatform(testNeeds()).preferences.set('clientId', 'c1');
     expect(native.prefs.get('pref.clientId')).toBe('c1');
     expect(localStorage.length).toBe(0);
   });
 
   test('direct requests go through the native HTTP with the eight pairs in order, nine with "Token"', async () => {
     await saveToken('tok-1');
-    await loginFirstScreenEndpoints.checkToken();
-    await loginEndpoints.sendCode({ phone: '13800000000', timestamp: '1700000000', sign: 'signed' });
-    await orderEndpoints.orderRefund('34');
-    await patientEndpoints.patientAdd({ idCardNo: '1', phone: '2', name: '张', carteVital: '' });
+    await loginFirstScreenEndpoints(app.requests).checkToken();
+    await loginEndpoints(app.requests).sendCode({ phone: '13800000000', timestamp: '1700000000', sign: 'signed' });
+    await orderEndpoints(app.requests).orderRefund('34');
+    await patientEndpoints(app.requests).patientAdd({ idCardNo: '1', phone: '2', name: '张', carteVital: '' });
     const eight = BROWSER_HEADERS.map(([name, value]) => [name, value]);
     expect(headersOf(0)).toEqual(eight);
     expect(headersOf(1)).toEqual(eight);
@@ -94,7 +102,7 @@ describe('the phone app', () => {
 
   test('keeps the token in the keystore, never in the preferences', async () => {
     await saveToken('tok-native');
-    resetForTest({ ...webPlatform() });
+    app = testApp({ platform: webPlatform });
     expect(await readToken()).toBe('tok-native');
     expect(native.keystore.get('secure.token')).toBe('tok-native');
     expect([...native.prefs.keys()].filter((k) => k.includes('token'))).toEqual([]);

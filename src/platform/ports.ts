@@ -105,13 +105,11 @@ export interface Platform {
   readonly appLinks: AppLinksPort;
 }
 
-let installed: Platform | undefined;
-
-export function installPlatform(next: Platform): void {
-  installed = next;
-}
-
-export function platform(): Platform {
-  if (!installed) throw new Error('platform is not installed yet');
-  return installed;
+/** What the platform's implementations need of the app that starts them. */
+export interface PlatformNeeds {
+  readonly serviceBaseUrl: string;
+  /** Resolves once the first screen is up: work that would share its connection waits for it. */
+  readonly firstScreenUp: Promise<void>;
+  /** Shows the patient a short message (a toast). */
+  readonly notify: (text: string) => void;
 }

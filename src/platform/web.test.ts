@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { MemoryPreferenceStore } from './fakes';
 import * as sealedStoreCode from './secure_store';
 import { LocalStoragePreferenceStore, secureStore, webAppControl, webPlatform, webUrlHandler } from './web';
+import { testNeeds } from '../test/test_app';
 
 const native = vi.hoisted(() => ({
   prefs: new Map<string, string>(),
@@ -52,7 +53,7 @@ describe('web platform', () => {
   });
 
   test('the token is kept sealed: nothing in web storage holds it in the clear', async () => {
-    const p = webPlatform();
+    const p = webPlatform(testNeeds());
     const token = 'tok-3f9a0c2e-very-secret';
     await p.securePreferences.set('token', token);
     await p.preferences.set('userPhone', '13800000000');
@@ -133,7 +134,7 @@ describe('web platform', () => {
 
   test('natively, preferences go to the preferences plugin', async () => {
     runNatively();
-    const p = webPlatform();
+    const p = webPlatform(testNeeds());
     await p.preferences.set('clientId', 'c1');
     expect(native.prefs.get('pref.clientId')).toBe('c1');
     expect(await p.preferences.get('clientId')).toBe('c1');

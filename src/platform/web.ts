@@ -1,8 +1,6 @@
-import type { AppControl, Platform, PreferenceStore, UrlHandler } from './ports';
+import type { AppControl, Platform, PlatformNeeds, PreferenceStore, UrlHandler } from './ports';
 import { lazyPlugin } from './lazy';
 import { webTransport } from './transport_web';
-import { settings } from '../settings';
-import { firstScreenUp } from '../base/first_screen';
 
 /** True inside the Capacitor shell on Android or iOS (its bridge sets this global before our code runs). */
 export function isNativeShell(): boolean {
@@ -40,7 +38,7 @@ type SealedStoreCode = typeof import('./secure_store');
  */
 export function secureStore(
   backing: PreferenceStore,
-  warm: Promise<void> = firstScreenUp,
+  warm: Promise<void>,
   load: () => Promise<SealedStoreCode> = () => import('./secure_store'),
 ): PreferenceStore {
   let sealed: Promise<PreferenceStore> | undefined;
@@ -111,7 +109,7 @@ export const webAppControl = {
   },
 } satisfies AppControl;
 
-export function webPlatform(): Platform {
+export function webPlatform(needs: PlatformNeeds): Platform {
   const native = isNativeShell();
   const store = (prefix: string): PreferenceStore =>
     native
@@ -121,9 +119,9 @@ export function webPlatform(): Platform {
   // Natively the token lives in the platform keystore; the web seals it (see secureStore).
   const securePreferences = native
     ? lazyPlugin(() => import('./native_stores'), (m) => new m.KeystorePreferenceStore('secure.'))
-    : secureStore(store('secure.'));
+    : secureStore(store('secure.'), needs.firstScreenUp);
   // Sealed like the token, in storage that lasts as long as the tab (natively, the web view's run).
-  const tabPreferences = lazyPlugin(() => import('./tab_store'), (m) => m.perTab(secureStore(new LocalStoragePreferenceStore('tab.', () => sessionStorage))));
+  const tabPreferences = lazyPlugin(() => import('./tab_store'), (m) => m.perTab(secureStore(new LocalStoragePreferenceStore('tab.', () => sessionStorage), needs.firstScreenUp)));
   return {
     // Natively every request goes through the native HTTP: the whole header set, and no page origin to ask CORS of.
     transport: native ? lazyPlugin(() => import('./transport_native'), (m) => m.nativeTransport()) : webTransport(),
@@ -133,21 +131,21 @@ export function webPlatform(): Platform {
     urlHandler: webUrlHandler,
     app: webAppControl,
     push: native
-      ? lazyPlugin(() => import('./push/index'), (m) => m.GetuiPush)
+      ? lazyPlugin(() => import('./push/index'), (m) => m.nativeGetuiPush(needs.serviceBaseUrl))
       : lazyPlugin(
           // The stand-in channel only opens once the first screen is up: it must not share its connection.
-          () => firstScreenUp.then(() => import('./push/web')),
-          (m) => m.webGetuiPush(settings().serviceBaseUrl, () => preferences.get('clientId'), securePreferences),
+          () => needs.firstScreenUp.then(() => import('./push/web')),
+          (m) => m.webGetuiPush(needs.serviceBaseUrl, () => preferences.get('clientId'), securePreferences),
         ),
     localNotifications: native
       ? lazyPlugin(() => import('./local_notifications/native'), (m) => new m.CapacitorLocalNotifications())
       : lazyPlugin(() => import('./local_notifications/web'), (m) => new m.WebLocalNotifications()),
     wechat: native
-      ? lazyPlugin(() => import('./wechat/index'), (m) => m.Wechat)
-      : lazyPlugin(() => import('./wechat/web'), (m) => m.webWechatFromBuild(securePreferences)),
+      ? lazyPlugin(() => import('./wechat/index'), (m) => m.nativeWechat(needs))
+      : lazyPlugin(() => import('./wechat/web'), (m) => m.webWechatFromBuild(securePreferences, needs)),
     alipay: native
-      ? lazyPlugin(() => import('./alipay/index'), (m) => m.Alipay)
-      : lazyPlugin(() => import('./alipay/web'), (m) => m.webAlipayFromBuild(securePreferences)),
+      ? lazyPlugin(() => import('./alipay/index'), (m) => m.nativeAlipay(needs))
+      : lazyPlugin(() => import('./alipay/web'), (m) => m.webAlipayFromBuild(securePreferences, needs)),
     share: native
       ? lazyPlugin(() => import('./share/native'), (m) => new m.NativeShare())
       : lazyPlugin(() => import('./share/web'), (m) => new m.WebShare()),

@@ -1,14 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { isLogin, onSessionEnd, setIsLogin, type SessionEnd } from './session';
+import type { SessionEnd } from './session';
 import { failureOf } from '../test/failure_of';
-import { getUserPhone, readToken, saveToken, saveUserPhone } from '../utils/user_data_util';
-import { apiBaseHelper } from '../api/api_base_helper';
 import { orderEndpoints } from '../endpoints/orders';
 import { useRecordingServer } from '../test/recording_server';
-import { onOtherTabs } from '../platform/other_tabs';
 import { announceLogout, followLogoutsElsewhere } from './tab_session';
+import { otherTabs } from '../platform/other_tabs';
 
 const server = useRecordingServer();
+const session = () => server.app.session;
+const setIsLogin = (value: boolean) => session().setIsLogin(value);
+const saveToken = (token: string) => server.app.userData.saveToken(token);
+const readToken = () => server.app.userData.readToken();
+const saveUserPhone = (phone: string) => server.app.userData.saveUserPhone(phone);
+const getUserPhone = () => server.app.userData.getUserPhone();
+const json = () => server.app.requests.json;
+const onOtherTabs = (listener: (message: unknown) => void) => server.app.part(otherTabs).on(listener);
 let ends: number;
 let why: SessionEnd[];
 let off: () => void;
@@ -16,7 +22,7 @@ let off: () => void;
 beforeEach(async () => {
   ends = 0;
   why = [];
-  off = onSessionEnd((reason) => {
+  off = session().onSessionEnd((reason) => {
     ends += 1;
     why.push(reason);
   });
@@ -30,14 +36,14 @@ const refused = { status: 401, body: { code: 401, msg: '请先登录' } };
 
 describe('a 401 while logged in ends the session', () => {
   it.each([
-    ['the JSON path', () => apiBaseHelper().get('api/orderList', { type: '0' })],
-    ['a direct request with the token', () => orderEndpoints.orderRefund('7')],
+    ['the JSON path', () => json().get('api/orderList', { type: '0' })],
+    ['a direct request with the token', () => orderEndpoints(server.app.requests).orderRefund('7')],
   ])('on %s: the token goes, the flag falls, the listeners hear it; the failure says so, not the body', async (_name, request) => {
     await saveToken('tok-1');
     setIsLogin(true);
     server.reply(refused);
     expect(await failureOf(request())).toBe('登录已过期，请重新登录');
-    expect(isLogin.value).toBe(false);
+    expect(session().isLogin.value).toBe(false);
     expect(await readToken()).toBe('');
     expect([ends, why]).toEqual([1, ['refused']]);
   });
@@ -46,7 +52,7 @@ describe('a 401 while logged in ends the session', () => {
     await saveToken('tok-1');
     setIsLogin(true);
     server.reply(refused);
-    const texts = await Promise.all([1, 2, 3].map((n) => failureOf(apiBaseHelper().get('api/orderList', { type: String(n) }))));
+    const texts = await Promise.all([1, 2, 3].map((n) => failureOf(json().get('api/orderList', { type: String(n) }))));
     expect([ends, why]).toEqual([1, ['refused']]);
     expect(new Set(texts)).toEqual(new Set(['登录已过期，请重新登录']));
   });
@@ -55,7 +61,7 @@ describe('a 401 while logged in ends the session', () => {
     await saveToken('tok-old');
     server.reply(refused);
     // The stored token is not good any more, whether or not this start had confirmed it.
-    expect(await failureOf(apiBaseHelper().get('api/orderList'))).toBe('登录已过期，请重新登录');
+    expect(await failureOf(json().get('api/orderList'))).toBe('登录已过期，请重新登录');
     expect(ends).toBe(0);
 
     setIsLogin(true);
@@ -65,14 +71,14 @@ describe('a 401 while logged in ends the session', () => {
       return { ...refused, headers: { 'x-seen': request.path } };
     });
     // About the old token only: its reply stays as the service gave it.
-    expect(await failureOf(apiBaseHelper().get('api/orderList'))).toBe('权限问题: {"code":401,"msg":"请先登录"}');
-    expect([isLogin.value, await readToken(), ends]).toEqual([true, 'tok-new', 0]);
+    expect(await failureOf(json().get('api/orderList'))).toBe('权限问题: {"code":401,"msg":"请先登录"}');
+    expect([session().isLogin.value, await readToken(), ends]).toEqual([true, 'tok-new', 0]);
   });
 
   it('a 401 to a request without a token is a refused access, not a session end', async () => {
     setIsLogin(false);
     server.reply(refused);
-    expect(await failureOf(apiBaseHelper().get('api/orderList'))).toBe('权限问题: {"code":401,"msg":"请先登录"}');
+    expect(await failureOf(json().get('api/orderList'))).toBe('权限问题: {"code":401,"msg":"请先登录"}');
     expect(ends).toBe(0);
   });
 
@@ -80,8 +86,8 @@ describe('a 401 while logged in ends the session', () => {
     await saveToken('tok-1');
     setIsLogin(true);
     server.reply({ status: 403, body: 'forbidden' });
-    expect(await failureOf(apiBaseHelper().get('api/orderList'))).toBe('权限问题: forbidden');
-    expect([isLogin.value, ends]).toEqual([true, 0]);
+    expect(await failureOf(json().get('api/orderList'))).toBe('权限问题: forbidden');
+    expect([session().isLogin.value, ends]).toEqual([true, 0]);
   });
 });
 
@@ -105,7 +111,7 @@ describe('a logout in one tab of the app', () => {
     ['logged in: the flag falls, the token goes and the session ends once', true, 1],
     ['already logged out: nothing more happens', false, 0],
   ])('ends the session of the others at once (%s)', async (_name, loggedIn, sessionEnds) => {
-    const stop = followLogoutsElsewhere();
+    const stop = followLogoutsElsewhere(server.app);
     await saveToken('tok-here');
     await saveUserPhone('13800000000');
     setIsLogin(loggedIn);
@@ -118,7 +124,7 @@ describe('a logout in one tab of the app', () => {
     /* oxlint-enable unicorn/require-post-message-target-origin */
     await until(() => received.length === 2);
     count();
-    expect([isLogin.value, ends]).toEqual([false, sessionEnds]);
+    expect([session().isLogin.value, ends]).toEqual([false, sessionEnds]);
     // Told apart from a refused token: the patient logged out, nothing expired.
     expect(why).toEqual(sessionEnds ? ['loggedOutElsewhere'] : []);
     // Not a token the other tab's clearing might not have reached yet.
@@ -127,18 +133,18 @@ describe('a logout in one tab of the app', () => {
   });
 
   it('is told to the others, and a tab does not hear its own word', async () => {
-    const stop = followLogoutsElsewhere();
+    const stop = followLogoutsElsewhere(server.app);
     const received: unknown[] = [];
     const count = onOtherTabs((message) => received.push(message));
     setIsLogin(true);
-    announceLogout();
+    announceLogout(server.app.part(otherTabs));
     await until(() => heard.length === 1);
     expect(heard).toEqual(['loggedOut']);
     // A word from the other tab, sent after ours had arrived there, is all this tab hears.
     // oxlint-disable-next-line unicorn/require-post-message-target-origin -- a channel has no target origin
     otherTab.postMessage('ping');
     await until(() => received.length > 0);
-    expect([received, isLogin.value]).toEqual([['ping'], true]);
+    expect([received, session().isLogin.value]).toEqual([['ping'], true]);
     count();
     stop();
   });

@@ -1,8 +1,10 @@
 import { DirectRequestError, failureDetail, ReplyFormatError } from '../api/app_exceptions';
 import { debugLog } from '../base/debug_log';
-import { retryWhenReachable } from '../api/reachability';
-import { loginFirstScreenEndpoints } from '../endpoints/login_first_screen';
-import { isLogin, setIsLogin } from './session';
+import type { App } from '../base/app_context';
+import type { LoginFirstScreenEndpoints } from '../endpoints/login_first_screen';
+
+/** What the start-up check works with. */
+export type StartCheckParts = Pick<App, 'endpoints' | 'session' | 'reachability'>;
 
 function tokenIsValid(reply: unknown): boolean {
   return typeof reply === 'object' && reply !== null && (reply as { code?: unknown }).code === 0;
@@ -17,25 +19,26 @@ function gotNoReply(e: unknown): boolean {
  * A token check that got no reply is asked again once the service answers again, so a
  * still-valid token counts as logged in without a new login.
  */
-function recheckWhenReachable(): void {
-  retryWhenReachable(() => {
-    loginFirstScreenEndpoints.checkToken().then(
+function recheckWhenReachable(parts: StartCheckParts): void {
+  const { endpoints, session, reachability } = parts;
+  reachability.retryWhenReachable(() => {
+    endpoints.login.checkToken().then(
       (reply) => {
-        if (isLogin.value || !tokenIsValid(reply)) return;
-        setIsLogin(true);
+        if (session.isLogin.value || !tokenIsValid(reply)) return;
+        session.setIsLogin(true);
         debugLog('token check repeated: the stored token is valid');
       },
       (e: unknown) => {
         debugLog(`token check repeated without success: ${failureDetail(e)}`);
-        if (gotNoReply(e)) recheckWhenReachable();
+        if (gotNoReply(e)) recheckWhenReachable(parts);
       },
     );
   });
 }
 
 /** Asks at once whether the stored token is still valid; the reply is read by `settleStartCheck`. */
-export function startTokenCheck(): Promise<unknown> {
-  const check = loginFirstScreenEndpoints.checkToken();
+export function startTokenCheck(endpoints: LoginFirstScreenEndpoints): Promise<unknown> {
+  const check = endpoints.checkToken();
   check.catch(() => {});
   return check;
 }
@@ -45,13 +48,13 @@ export function startTokenCheck(): Promise<unknown> {
  * now and, without a reply, is asked again once the service answers. Returns the failure, if
  * any, for the start page to report.
  */
-export async function settleStartCheck(check: Promise<unknown>): Promise<{ failure?: unknown }> {
+export async function settleStartCheck(parts: StartCheckParts, check: Promise<unknown>): Promise<{ failure?: unknown }> {
   try {
-    setIsLogin(tokenIsValid(await check));
+    parts.session.setIsLogin(tokenIsValid(await check));
     return {};
   } catch (e) {
-    setIsLogin(false);
-    if (gotNoReply(e)) recheckWhenReachable();
+    parts.session.setIsLogin(false);
+    if (gotNoReply(e)) recheckWhenReachable(parts);
     return { failure: e };
   }
 }

@@ -1,21 +1,23 @@
 import { debugLog } from '../base/debug_log';
-import { onOtherTabs, tellOtherTabs } from '../platform/other_tabs';
-import { forgetAccountHere } from '../utils/user_data_util';
-import { endSessionHere, isLogin, sessionEndedElsewhere, setIsLogin } from './session';
+import { otherTabs, type OtherTabs } from '../platform/other_tabs';
+import type { App } from '../base/app_context';
 
 // Kept off the first screen: the app listens once that is up, the personal center logs out.
 
 const LOGGED_OUT = 'loggedOut';
 
+/** What a tab's logout reaches: its session, its stored texts and the app's other tabs. */
+export type TabSessionParts = Pick<App, 'session' | 'userData' | 'part'>;
+
 /** The user logged out in this tab: the app's other tabs end their session too. */
-export function announceLogout(): void {
-  tellOtherTabs(LOGGED_OUT);
+export function announceLogout(tabs: OtherTabs): void {
+  tabs.tell(LOGGED_OUT);
 }
 
 /** The user's logout: the session ends here and in the app's other tabs of this browser. */
-export function logOut(): void {
-  endSessionHere();
-  announceLogout();
+export function logOut({ session, part }: TabSessionParts): void {
+  session.endSessionHere();
+  announceLogout(part(otherTabs));
 }
 
 /**
@@ -23,14 +25,14 @@ export function logOut(): void {
  * the account's values held in memory go (that tab cleared them on the device), and, if this
  * tab was logged in, the session-end listeners hear it once. Returns the unsubscribe.
  */
-export function followLogoutsElsewhere(): () => void {
-  return onOtherTabs((message) => {
+export function followLogoutsElsewhere({ session, userData, part }: TabSessionParts): () => void {
+  return part(otherTabs).on((message) => {
     if (message !== LOGGED_OUT) return;
-    const was = isLogin.value;
-    setIsLogin(false);
-    forgetAccountHere();
+    const was = session.isLogin.value;
+    session.setIsLogin(false);
+    userData.forgetAccountHere();
     if (!was) return;
     debugLog('logged out in another tab: session ended');
-    sessionEndedElsewhere();
+    session.sessionEndedElsewhere();
   });
 }

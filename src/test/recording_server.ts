@@ -3,7 +3,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach } from 'vitest';
-import { resetForTest, type TestOverrides } from './reset';
+import type { App } from '../base/app_context';
+import { testApp, type TestOverrides } from './test_app';
 
 export interface RecordedRequest {
   readonly method: string;
@@ -27,6 +28,8 @@ export type ScriptedReply =
 export interface RecordingServer {
   /** Base URL ending in "/". */
   readonly url: string;
+  /** The app of the test, with this server as its service (`useRecordingServer` only). */
+  readonly app: App;
   readonly requests: RecordedRequest[];
   /** How every following request is answered. */
   reply(script: ScriptedReply | ((request: RecordedRequest) => ScriptedReply)): void;
@@ -93,6 +96,9 @@ export async function startRecordingServer(): Promise<RecordingServer> {
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,
+    get app(): App {
+      throw new Error('only useRecordingServer builds an app');
+    },
     requests,
     reply(next) {
       script = next;
@@ -109,35 +115,38 @@ export async function startRecordingServer(): Promise<RecordingServer> {
 }
 
 /**
- * A fresh recording server for every test of the file (or describe block), closed after it, with
- * the app reset to use it as its service; `reset` gives the fakes and settings a test inspects.
- * Call it before the set-up that relies on it: hooks run in the order they were registered.
+ * A fresh recording server for every test of the file (or describe block), closed after it, and
+ * a fresh app (`server.app`) with it as its service; `app` gives the fakes and settings a test
+ * inspects. Call it before the set-up that relies on it: hooks run in the order they were registered.
  */
-export function useRecordingServer(options: { reset?: () => TestOverrides } = {}): RecordingServer {
-  let current: RecordingServer | undefined;
-  const live = (): RecordingServer => {
+export function useRecordingServer(options: { app?: () => TestOverrides } = {}): RecordingServer {
+  let current: { server: RecordingServer; app: App } | undefined;
+  const live = (): { server: RecordingServer; app: App } => {
     if (!current) throw new Error('the recording server runs only within a test');
     return current;
   };
   beforeEach(async () => {
-    current = await startRecordingServer();
-    const overrides = options.reset?.() ?? {};
-    resetForTest({ ...overrides, settings: { ...overrides.settings, serviceBaseUrl: current.url } });
+    const server = await startRecordingServer();
+    const overrides = options.app?.() ?? {};
+    current = { server, app: testApp({ ...overrides, settings: { ...overrides.settings, serviceBaseUrl: server.url } }) };
   });
   afterEach(async () => {
-    await current?.close();
+    await current?.server.close();
     current = undefined;
   });
   return {
     get url() {
-      return live().url;
+      return live().server.url;
+    },
+    get app() {
+      return live().app;
     },
     get requests() {
-      return live().requests;
+      return live().server.requests;
     },
-    reply: (script) => live().reply(script),
-    only: () => live().only(),
-    close: () => live().close(),
+    reply: (script) => live().server.reply(script),
+    only: () => live().server.only(),
+    close: () => live().server.close(),
   };
 }
 

@@ -1,33 +1,22 @@
-// Vitest set-up for the client project: resets app-wide state before each test and checks
-// that nothing secret reached the debug log, test by test and once more at the end of the file.
+// Vitest set-up for the client project: each test builds the app it needs (test_app.tsx); this
+// stops their repeats after each test and checks that nothing secret reached the debug log, test
+// by test and once more at the end of the file.
 import { configure } from '@testing-library/preact';
-import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { clearDebugLog, debugLogLines } from '../base/debug_log';
-import { requestLogReady } from '../api/request_log';
-import { settings } from '../settings';
-import { resetForTest } from './reset';
+import { stopTestApps } from './test_app';
 import { leakingLines } from './secret_scan';
 
 // findBy/waitFor wait for what a screen will show; a busy machine may take longer than the 1 s default.
 configure({ asyncUtilTimeout: 5000 });
 
 // Tests read the log right after a request, as it reads once the app's first request has
-// brought the masking code; request_log.test.ts covers the lines asked for before that.
-beforeAll(() => requestLogReady());
+// brought the masking code (each test app asks for it at once, test_app.tsx); loaded here ahead,
+// it is at hand from the first test on. request_log.test.ts covers the lines asked for before that.
+beforeAll(() => import('../api/logging_interceptor'));
 
-beforeEach(() => {
-  resetForTest();
-});
-
-function keys(): string[] {
-  const list = [String(import.meta.env.VITE_SIGN_KEY ?? '')];
-  try {
-    list.push(settings().signKey);
-  } catch {
-    // settings not installed: the build's key is all there is to look for
-  }
-  return list;
-}
+// The test apps' signing key is the build's (testSettings).
+const keys = (): string[] => [String(import.meta.env.VITE_SIGN_KEY ?? '')];
 
 function scan(): void {
   const leaks = leakingLines(debugLogLines(), keys());
@@ -35,5 +24,8 @@ function scan(): void {
   expect(leaks, 'debug log lines holding a token, a sign, the signing key or personal data').toEqual([]);
 }
 
-afterEach(scan);
+afterEach(() => {
+  stopTestApps();
+  scan();
+});
 afterAll(scan);

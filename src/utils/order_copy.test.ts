@@ -1,20 +1,12 @@
 import { webcrypto } from 'node:crypto';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { MemoryPreferenceStore } from '../platform/fakes';
-import { platform } from '../platform/ports';
 import { EncryptedPreferenceStore, memoryKeyHolder } from '../platform/secure_store';
-import { endSessionHere, sessionRefused, setIsLogin } from '../session/session';
-import { resetForTest } from '../test/reset';
+import type { App } from '../base/app_context';
+import { testApp } from '../test/test_app';
 import { OrderListVo, OrderVo } from '../vo/order';
-import {
-  keepOrder,
-  keepOrderList,
-  ORDER_COPY_CAP,
-  orderCopy,
-  orderCopyAccount,
-  orderListCopy,
-} from './order_copy';
-import { saveToken, saveUserPhone } from './user_data_util';
+import * as copies from './order_copy';
+import { ORDER_COPY_CAP } from './order_copy';
 
 const subtle = webcrypto.subtle as unknown as SubtleCrypto;
 const A = '13800000001';
@@ -22,16 +14,23 @@ const B = '13900000002';
 const AT = Date.UTC(2026, 11, 20, 12, 15);
 
 let backing: MemoryPreferenceStore;
+let app: App;
 
 beforeEach(() => {
   backing = new MemoryPreferenceStore();
-  resetForTest({ securePreferences: new EncryptedPreferenceStore(backing, memoryKeyHolder(), subtle) });
+  app = testApp({ securePreferences: new EncryptedPreferenceStore(backing, memoryKeyHolder(), subtle) });
 });
 
+const keepOrder = (account: string, seen: OrderListVo, at?: number) => copies.keepOrder(app, account, seen, at);
+const keepOrderList = (account: string, type: string, seen: OrderVo, at?: number) => copies.keepOrderList(app, account, type, seen, at);
+const orderCopy = (account: string, id: string) => copies.orderCopy(app, account, id);
+const orderListCopy = (account: string, type: string) => copies.orderListCopy(app, account, type);
+const orderCopyAccount = () => copies.orderCopyAccount(app);
+
 async function logIn(phone: string, token = `token-${phone}`): Promise<string> {
-  await saveToken(token);
-  await saveUserPhone(phone);
-  setIsLogin(true);
+  await app.userData.saveToken(token);
+  await app.userData.saveUserPhone(phone);
+  app.session.setIsLogin(true);
   return orderCopyAccount();
 }
 
@@ -77,8 +76,8 @@ describe('the copy belongs to one account', () => {
 
 describe('the copy goes with the session', () => {
   test.each([
-    ['a logout', () => Promise.resolve(endSessionHere())],
-    ['the service refusing the token', () => sessionRefused('token-a')],
+    ['a logout', () => Promise.resolve(app.session.endSessionHere())],
+    ['the service refusing the token', () => app.session.sessionRefused('token-a')],
   ])('dropped at %s, and a reply landing after it is not kept', async (_, end) => {
     const a = await logIn(A, 'token-a');
     await keepOrderList(a, '0', list(1, 2));
@@ -129,7 +128,7 @@ describe('a damaged copy is ignored', () => {
     ['a time that is no time', kept({ lists: { 0: { at: 'yesterday', ids: [1] } } })],
   ])('%s', async (_, text) => {
     const a = await logIn(A);
-    await platform().securePreferences.set('orderCopy', text);
+    await app.platform.securePreferences.set('orderCopy', text);
     expect(await orderListCopy(a, '0')).toBeUndefined();
     expect(await orderCopy(a, '1')).toBeUndefined();
     // The next orders seen start a sound copy.
@@ -139,7 +138,7 @@ describe('a damaged copy is ignored', () => {
 
   test('the same entry, sound, is read', async () => {
     const a = await logIn(A);
-    await platform().securePreferences.set('orderCopy', kept({}));
+    await app.platform.securePreferences.set('orderCopy', kept({}));
     expect(await ids(a, '0')).toEqual([1]);
   });
 });

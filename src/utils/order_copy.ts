@@ -3,12 +3,15 @@
 // store) for the logged-in account alone: it names the account inside, so a copy left by
 // another account is never shown, and it goes at logout and when the session ends.
 
-import { platform } from '../platform/ports';
 import type { OrderListVo, OrderVo } from '../vo/order';
-import { ORDER_COPY_ENTRY as ENTRY, inOrderCopyTurn as inTurn } from './order_copy_first_screen';
-import { getUserPhone, readToken } from './user_data_util';
+import { ORDER_COPY_ENTRY as ENTRY, type OrderCopyStore } from './order_copy_first_screen';
+import type { UserData } from './user_data_util';
 
-export { forgetOrderCopies } from './order_copy_first_screen';
+/** What the kept orders work with: the app's store of them and its stored texts (the account). */
+export interface OrderCopyParts {
+  readonly orderCopies: OrderCopyStore;
+  readonly userData: UserData;
+}
 
 /** The most orders kept; the ones seen longest ago go first. */
 export const ORDER_COPY_CAP = 50;
@@ -76,10 +79,8 @@ function parseCopy(text: string | undefined): Copy | undefined {
   return value as unknown as Copy;
 }
 
-const store = () => platform().securePreferences;
-
-async function readCopy(account: string): Promise<Copy | undefined> {
-  const copy = parseCopy(await store().get(ENTRY));
+async function readCopy({ orderCopies }: OrderCopyParts, account: string): Promise<Copy | undefined> {
+  const copy = parseCopy(await orderCopies.store.get(ENTRY));
   return copy?.account === account ? copy : undefined;
 }
 
@@ -87,10 +88,10 @@ async function readCopy(account: string): Promise<Copy | undefined> {
  * The account whose orders a request made now would fetch: the login number while a token is
  * held, "" when logged out (nothing is kept or shown then). Never rejects.
  */
-export async function orderCopyAccount(): Promise<string> {
+export async function orderCopyAccount({ userData }: OrderCopyParts): Promise<string> {
   try {
-    if ((await readToken()) === '') return '';
-    return await getUserPhone();
+    if ((await userData.readToken()) === '') return '';
+    return await userData.getUserPhone();
   } catch {
     return '';
   }
@@ -100,12 +101,12 @@ export async function orderCopyAccount(): Promise<string> {
  * Folds newly seen orders into the copy of `account`, if that is still the account logged in
  * (a reply that lands after a logout or another login is not kept).
  */
-function keep(account: string, change: (copy: Copy) => Copy): Promise<void> {
-  return inTurn(async () => {
-    if (account === '' || account !== (await orderCopyAccount())) return;
-    const before = (await readCopy(account)) ?? { v: 1, account, lists: {}, orders: [] };
+function keep(parts: OrderCopyParts, account: string, change: (copy: Copy) => Copy): Promise<void> {
+  return parts.orderCopies.inTurn(async () => {
+    if (account === '' || account !== (await orderCopyAccount(parts))) return;
+    const before = (await readCopy(parts, account)) ?? { v: 1, account, lists: {}, orders: [] };
     const after = change(before);
-    await store().set(ENTRY, JSON.stringify(after));
+    await parts.orderCopies.store.set(ENTRY, JSON.stringify(after));
   });
 }
 
@@ -124,23 +125,23 @@ function withOrders(copy: Copy, seen: readonly OrderListVo[], at: number): KeptO
 }
 
 /** Keeps one order tab's list as shown. */
-export function keepOrderList(account: string, type: string, list: OrderVo, at = Date.now()): Promise<void> {
-  return keep(account, (copy) => {
+export function keepOrderList(parts: OrderCopyParts, account: string, type: string, list: OrderVo, at = Date.now()): Promise<void> {
+  return keep(parts, account, (copy) => {
     const ids = list.listData.map((o) => o.id).filter(isId);
     return { ...copy, lists: { ...copy.lists, [type]: { at, ids } }, orders: withOrders(copy, list.listData, at) };
   });
 }
 
 /** Keeps one order's details as shown. */
-export function keepOrder(account: string, order: OrderListVo, at = Date.now()): Promise<void> {
-  return keep(account, (copy) => ({ ...copy, orders: withOrders(copy, [order], at) }));
+export function keepOrder(parts: OrderCopyParts, account: string, order: OrderListVo, at = Date.now()): Promise<void> {
+  return keep(parts, account, (copy) => ({ ...copy, orders: withOrders(copy, [order], at) }));
 }
 
 /** The tab's list as last seen by `account`, without the orders that fell beyond the cap. */
-export function orderListCopy(account: string, type: string): Promise<LastSeen<OrderVo> | undefined> {
-  return inTurn(async () => {
+export function orderListCopy(parts: OrderCopyParts, account: string, type: string): Promise<LastSeen<OrderVo> | undefined> {
+  return parts.orderCopies.inTurn(async () => {
     if (account === '') return undefined;
-    const copy = await readCopy(account);
+    const copy = await readCopy(parts, account);
     const list = copy?.lists[type];
     if (!copy || !list) return undefined;
     const byId = new Map(copy.orders.map((o) => [o.id, o.order]));
@@ -155,10 +156,10 @@ export function orderListCopy(account: string, type: string): Promise<LastSeen<O
 }
 
 /** One order as last seen by `account`, in its details or in a list. */
-export function orderCopy(account: string, id: string): Promise<LastSeen<OrderListVo> | undefined> {
-  return inTurn(async () => {
+export function orderCopy(parts: OrderCopyParts, account: string, id: string): Promise<LastSeen<OrderListVo> | undefined> {
+  return parts.orderCopies.inTurn(async () => {
     if (account === '') return undefined;
-    const kept = (await readCopy(account))?.orders.find((o) => String(o.id) === id);
+    const kept = (await readCopy(parts, account))?.orders.find((o) => String(o.id) === id);
     return kept ? { data: kept.order, at: kept.at } : undefined;
   });
 }

@@ -1,4 +1,4 @@
-import { platform } from '../platform/ports';
+import type { PreferenceStore } from '../platform/ports';
 
 /**
  * The part of the kept orders (order_copy.ts) that a session's end needs, which can come on the
@@ -6,17 +6,22 @@ import { platform } from '../platform/ports';
  */
 export const ORDER_COPY_ENTRY = 'orderCopy';
 
-// Reads and writes go one after another, so two replies landing together both count and a
-// drop is never undone by a write that started before it.
-let turn: Promise<unknown> = Promise.resolve();
+/** The app's kept orders: one sealed entry (the token's store), read and written in turns. */
+export class OrderCopyStore {
+  // Reads and writes go one after another, so two replies landing together both count and a
+  // drop is never undone by a write that started before it.
+  private turn: Promise<unknown> = Promise.resolve();
 
-export function inOrderCopyTurn<T>(work: () => Promise<T>): Promise<T> {
-  const done = turn.then(work, work);
-  turn = done.catch(() => undefined);
-  return done;
-}
+  constructor(readonly store: PreferenceStore) {}
 
-/** Drops every kept order (logout, a session the service ended). */
-export function forgetOrderCopies(): Promise<void> {
-  return inOrderCopyTurn(() => platform().securePreferences.remove(ORDER_COPY_ENTRY));
+  inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const done = this.turn.then(work, work);
+    this.turn = done.catch(() => undefined);
+    return done;
+  }
+
+  /** Drops every kept order (logout, a session the service ended). */
+  forget(): Promise<void> {
+    return this.inTurn(() => this.store.remove(ORDER_COPY_ENTRY));
+  }
 }

@@ -1,4 +1,4 @@
-import { platform } from '../platform/ports';
+import type { PreferenceStore } from '../platform/ports';
 
 /**
  * A text for this tab only, sealed like the token (the reservation's draft, the order placed from
@@ -8,10 +8,13 @@ class TabDraft {
   private writing: Promise<void> | undefined;
   private next: { value: string | undefined } | undefined;
 
-  constructor(private readonly key: string) {}
+  constructor(
+    private readonly store: PreferenceStore,
+    private readonly key: string,
+  ) {}
 
   read(): Promise<string | undefined> {
-    return platform().tabPreferences.get(this.key);
+    return this.store.get(this.key);
   }
 
   write(value: string | undefined): Promise<void> {
@@ -25,8 +28,7 @@ class TabDraft {
       while (this.next) {
         const { value } = this.next;
         this.next = undefined;
-        const store = platform().tabPreferences;
-        await (value === undefined ? store.remove(this.key) : store.set(this.key, value));
+        await (value === undefined ? this.store.remove(this.key) : this.store.set(this.key, value));
       }
     } finally {
       this.writing = undefined;
@@ -34,29 +36,36 @@ class TabDraft {
   }
 }
 
-const tabDraft = new TabDraft('reservationDraft');
-const tabOrder = new TabDraft('reservationOrder');
+/** This tab's reservation draft and the order placed from it, in the tab's store. */
+export class TabDrafts {
+  private readonly draft: TabDraft;
+  private readonly order: TabDraft;
 
-/** The reservation form's draft of this tab, as `saveDraft` stored it. */
-export function readDraft(): Promise<string | undefined> {
-  return tabDraft.read();
+  constructor(store: PreferenceStore) {
+    this.draft = new TabDraft(store, 'reservationDraft');
+    this.order = new TabDraft(store, 'reservationOrder');
+  }
+
+  /** The reservation form's draft of this tab, as `saveDraft` stored it. */
+  readDraft(): Promise<string | undefined> {
+    return this.draft.read();
+  }
+
+  saveDraft(text: string): Promise<void> {
+    return this.draft.write(text);
+  }
+
+  /** The order the confirmation placed from the draft, as `saveDraftOrder` stored it. */
+  readDraftOrder(): Promise<string | undefined> {
+    return this.order.read();
+  }
+
+  saveDraftOrder(text: string): Promise<void> {
+    return this.order.write(text);
+  }
+
+  /** The draft and the order placed from it go together. */
+  async forgetDraft(): Promise<void> {
+    await Promise.all([this.draft.write(undefined), this.order.write(undefined)]);
+  }
 }
-
-export function saveDraft(text: string): Promise<void> {
-  return tabDraft.write(text);
-}
-
-/** The order the confirmation placed from the draft, as `saveDraftOrder` stored it. */
-export function readDraftOrder(): Promise<string | undefined> {
-  return tabOrder.read();
-}
-
-export function saveDraftOrder(text: string): Promise<void> {
-  return tabOrder.write(text);
-}
-
-/** The draft and the order placed from it go together. */
-export async function forgetDraft(): Promise<void> {
-  await Promise.all([tabDraft.write(undefined), tabOrder.write(undefined)]);
-}
-

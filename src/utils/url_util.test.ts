@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { RecordingUrlHandler } from '../platform/fakes';
-import { resetForTest } from '../test/reset';
-import { makePhoneCall, sendEmail } from './url_util';
+import { makePhoneCall as callWith, sendEmail as mailWith } from './url_util';
 
 let handler: RecordingUrlHandler;
 
 beforeEach(() => {
   handler = new RecordingUrlHandler();
-  resetForTest({ urlHandler: handler });
 });
+const makePhoneCall = (number: string) => callWith(handler, number);
+const sendEmail = (address: string) => mailWith(handler, address);
 
 describe('phone and mail launchers', () => {
   test.each([

@@ -1,4 +1,4 @@
-import { platform } from '../platform/ports';
+import type { UrlHandler } from '../platform/ports';
 
 export class LaunchError extends Error {
   constructor(readonly url: string) {
@@ -11,18 +11,17 @@ export class LaunchError extends Error {
   }
 }
 
-async function launch(url: string): Promise<void> {
-  const handler = platform().urlHandler;
+async function launch(handler: UrlHandler, url: string): Promise<void> {
   if (!(await handler.canOpen(url))) throw new LaunchError(url);
   await handler.open(url);
 }
 
 /** Opens the dialler with `number` filled in; the text is passed on unchanged. */
-export function makePhoneCall(number: string): Promise<void> {
-  return launch(`tel:${number}`);
+export function makePhoneCall(handler: UrlHandler, number: string): Promise<void> {
+  return launch(handler, `tel:${number}`);
 }
 
 /** Starts a mail to `address`; the text is passed on unchanged. */
-export function sendEmail(address: string): Promise<void> {
-  return launch(`mailto:${address}`);
+export function sendEmail(handler: UrlHandler, address: string): Promise<void> {
+  return launch(handler, `mailto:${address}`);
 }

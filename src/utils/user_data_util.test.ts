@@ -1,36 +1,43 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { MemoryPreferenceStore } from '../platform/fakes';
 import type { PreferenceStore } from '../platform/ports';
-import { resetForTest } from '../test/reset';
 import { SystemOption } from '../vo/system_option';
-import { readDraft, readDraftOrder, saveDraft, saveDraftOrder } from './tab_draft';
-import {
-  forgetToken,
-  forgetUserInfo,
-  getClientId,
-  getEmail,
-  getPhone,
-  getUserPhone,
-  readToken,
-  resetUserDataForTest,
-  save,
-  saveClientId,
-  saveToken,
-  saveUserPhone,
-} from './user_data_util';
+import { UserData } from './user_data_util';
 
 let prefs: MemoryPreferenceStore;
 let secure: MemoryPreferenceStore;
+let tab: MemoryPreferenceStore;
+let stores: { preferences: PreferenceStore; securePreferences: PreferenceStore; tabPreferences: PreferenceStore };
+let data: UserData;
 
 beforeEach(() => {
   prefs = new MemoryPreferenceStore();
   secure = new MemoryPreferenceStore();
-  resetForTest({ preferences: prefs, securePreferences: secure });
+  tab = new MemoryPreferenceStore();
+  install(prefs);
 });
 
 function install(preferences: PreferenceStore): void {
-  resetForTest({ preferences, securePreferences: secure });
+  stores = { preferences, securePreferences: secure, tabPreferences: tab };
+  data = new UserData(stores);
 }
+
+/** The program starts again over the same device stores. */
+function restart(): void {
+  data = new UserData(stores);
+}
+
+const save = (option: SystemOption) => data.save(option);
+const readToken = () => data.readToken();
+const saveToken = (token: string) => data.saveToken(token);
+const forgetToken = () => data.forgetToken();
+const forgetUserInfo = () => data.forgetUserInfo();
+const getUserPhone = () => data.getUserPhone();
+const saveUserPhone = (phone: string) => data.saveUserPhone(phone);
+const getPhone = () => data.getPhone();
+const getEmail = () => data.getEmail();
+const getClientId = () => data.getClientId();
+const saveClientId = (id: string) => data.saveClientId(id);
 
 /** A store whose device writes wait until released, to see the in-memory copy at work. */
 class SlowStore implements PreferenceStore {
@@ -125,7 +132,7 @@ describe('user data store', () => {
     // Someone else changing the device copy is not seen: the store was loaded.
     await device.set('userPhone', 'changed');
     expect(await getUserPhone()).toBe('137');
-    resetUserDataForTest();
+    restart();
     expect(await getUserPhone()).toBe('changed');
     expect(await getClientId()).toBe('c1');
   });
@@ -161,21 +168,20 @@ describe('user data store', () => {
 
 describe('the reservation draft of this tab', () => {
   test('is kept in the tab store, written in turn with only the latest waiting, and dropped at logout with the order placed from it', async () => {
-    const tab = new MemoryPreferenceStore();
-    resetForTest({ preferences: prefs, securePreferences: secure, tabPreferences: tab });
-    void saveDraft('a');
-    void saveDraft('b');
-    await saveDraft('c');
-    await saveDraftOrder('{"id":"8","price":"50.00"}');
+    const drafts = await data.tabDrafts();
+    void drafts.saveDraft('a');
+    void drafts.saveDraft('b');
+    await drafts.saveDraft('c');
+    await drafts.saveDraftOrder('{"id":"8","price":"50.00"}');
     expect(tab.operations).toEqual([
       ['set', 'reservationDraft', 'a'],
       ['set', 'reservationDraft', 'c'],
       ['set', 'reservationOrder', '{"id":"8","price":"50.00"}'],
     ]);
-    expect(await readDraft()).toBe('c');
+    expect(await drafts.readDraft()).toBe('c');
     await forgetUserInfo();
-    expect(await readDraft()).toBeUndefined();
-    expect(await readDraftOrder()).toBeUndefined();
+    expect(await drafts.readDraft()).toBeUndefined();
+    expect(await drafts.readDraftOrder()).toBeUndefined();
     expect(prefs.has('reservationDraft') || secure.has('reservationDraft')).toBe(false);
   });
 });

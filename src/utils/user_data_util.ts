@@ -1,7 +1,8 @@
-import { platform, type PreferenceStore } from '../platform/ports';
+import type { Platform, PreferenceStore } from '../platform/ports';
 import type { SystemOption } from '../vo/system_option';
+import type { TabDrafts } from './tab_draft';
 
-type Key = 'token' | 'userPhone' | 'name' | 'email' | 'phone' | 'clientId' | 'visitReminders' | 'remindedOrders';
+type Key = 'token' | 'userPhone' | 'name' | 'email' | 'phone' | 'clientId';
 
 /**
  * The app's few stored texts. Each key is read from the device once per process; after that
@@ -9,13 +10,15 @@ type Key = 'token' | 'userPhone' | 'name' | 'email' | 'phone' | 'clientId' | 'vi
  * sees the new value even while the device write is still running. Device writes go out one
  * after another in the order they were issued.
  */
-class UserData {
+class StoredTexts {
   private readonly memory = new Map<Key, string | undefined>();
   private readonly loading = new Map<Key, Promise<void>>();
   private writes: Promise<unknown> = Promise.resolve();
 
+  constructor(private readonly platform: Pick<Platform, 'preferences' | 'securePreferences'>) {}
+
   private store(key: Key): PreferenceStore {
-    return key === 'token' ? platform().securePreferences : platform().preferences;
+    return key === 'token' ? this.platform.securePreferences : this.platform.preferences;
   }
 
   private load(key: Key): Promise<void> {
@@ -53,105 +56,105 @@ class UserData {
   }
 }
 
-let userData = new UserData();
+/** The stored texts of one app: the token, the login number, the site options, the push client id and this tab's drafts. */
+export class UserData {
+  private readonly texts: StoredTexts;
+  private drafts: Promise<TabDrafts> | undefined;
 
-/** Stores the site options received at start-up; a missing option removes its key. */
-export async function save(option: SystemOption): Promise<void> {
-  // Issued together so reads see all three at once; the device writes still run in this order.
-  await Promise.all([
-    userData.write('name', option.siteName),
-    userData.write('email', option.siteAdminEmail),
-    userData.write('phone', option.sitePhone),
-  ]);
-}
+  constructor(private readonly platform: Pick<Platform, 'preferences' | 'securePreferences' | 'tabPreferences'>) {
+    this.texts = new StoredTexts(platform);
+  }
 
-/** The service hotline, or undefined when never received. */
-export function getPhone(): Promise<string | undefined> {
-  return userData.read('phone');
-}
+  /** Stores the site options received at start-up; a missing option removes its key. */
+  async save(option: SystemOption): Promise<void> {
+    // Issued together so reads see all three at once; the device writes still run in this order.
+    await Promise.all([
+      this.texts.write('name', option.siteName),
+      this.texts.write('email', option.siteAdminEmail),
+      this.texts.write('phone', option.sitePhone),
+    ]);
+  }
 
-/** The complaint address, or undefined when never received. */
-export function getEmail(): Promise<string | undefined> {
-  return userData.read('email');
-}
+  /** The service hotline, or undefined when never received. */
+  getPhone(): Promise<string | undefined> {
+    return this.texts.read('phone');
+  }
 
-export function saveUserPhone(phone: string): Promise<void> {
-  return userData.write('userPhone', phone);
-}
+  /** The complaint address, or undefined when never received. */
+  getEmail(): Promise<string | undefined> {
+    return this.texts.read('email');
+  }
 
-export async function getUserPhone(): Promise<string> {
-  return (await userData.read('userPhone')) ?? '';
-}
+  saveUserPhone(phone: string): Promise<void> {
+    return this.texts.write('userPhone', phone);
+  }
 
-export function saveToken(token: string): Promise<void> {
-  return userData.write('token', token);
-}
+  async getUserPhone(): Promise<string> {
+    return (await this.texts.read('userPhone')) ?? '';
+  }
 
-/** The login token, "" when none is stored. */
-export async function readToken(): Promise<string> {
-  return (await userData.read('token')) ?? '';
-}
+  saveToken(token: string): Promise<void> {
+    return this.texts.write('token', token);
+  }
 
-/** Logout clears the token by writing "" (the key stays). */
-export function forgetToken(): Promise<void> {
-  return userData.write('token', '');
-}
+  /** The login token, "" when none is stored. */
+  async readToken(): Promise<string> {
+    return (await this.texts.read('token')) ?? '';
+  }
 
-/** The reservation draft of this tab goes with the account; its code loads only for that. */
-function forgetDraftHere(): Promise<void> {
-  return import('./tab_draft').then((m) => m.forgetDraft());
-}
+  /** Logout clears the token by writing "" (the key stays). */
+  forgetToken(): Promise<void> {
+    return this.texts.write('token', '');
+  }
 
-/** Logout clears the login phone and the site options by writing "", and drops the reservation draft. */
-export async function forgetUserInfo(): Promise<void> {
-  await Promise.all([
-    forgetDraftHere(),
-    userData.write('userPhone', ''),
-    userData.write('name', ''),
-    userData.write('email', ''),
-    userData.write('phone', ''),
-  ]);
-}
+  /**
+   * This tab's reservation draft and the order placed from it; their code loads on first use.
+   * One per app, so the form's writes and a logout's removal go out in turn.
+   */
+  tabDrafts(): Promise<TabDrafts> {
+    if (!this.drafts) {
+      const pending = import('./tab_draft').then((m) => new m.TabDrafts(this.platform.tabPreferences));
+      this.drafts = pending;
+      // A load that failed (no network for a moment) is asked again on the next use.
+      pending.catch(() => {
+        if (this.drafts === pending) this.drafts = undefined;
+      });
+    }
+    return this.drafts;
+  }
 
-/**
- * Another tab logged out and cleared the token and the login phone on the device: this tab lets
- * go of its copies at once, without waiting for (or re-reading) that tab's writes.
- */
-export function forgetAccountHere(): void {
-  userData.hold('token', '');
-  userData.hold('userPhone', '');
-  void forgetDraftHere().catch(() => undefined);
-}
+  /** The reservation draft of this tab goes with the account. */
+  private forgetDraftHere(): Promise<void> {
+    return this.tabDrafts().then((d) => d.forgetDraft());
+  }
 
-/** The push client id, "" when none is known. */
-export async function getClientId(): Promise<string> {
-  return (await userData.read('clientId')) ?? '';
-}
+  /** Logout clears the login phone and the site options by writing "", and drops the reservation draft. */
+  async forgetUserInfo(): Promise<void> {
+    await Promise.all([
+      this.forgetDraftHere(),
+      this.texts.write('userPhone', ''),
+      this.texts.write('name', ''),
+      this.texts.write('email', ''),
+      this.texts.write('phone', ''),
+    ]);
+  }
 
-export function saveClientId(id: string): Promise<void> {
-  return userData.write('clientId', id);
-}
+  /**
+   * Another tab logged out and cleared the token and the login phone on the device: this tab lets
+   * go of its copies at once, without waiting for (or re-reading) that tab's writes.
+   */
+  forgetAccountHere(): void {
+    this.texts.hold('token', '');
+    this.texts.hold('userPhone', '');
+    void this.forgetDraftHere().catch(() => undefined);
+  }
 
-/** Whether the patient turned the visit reminders off ("off"); absent means on. */
-export async function getVisitRemindersOff(): Promise<boolean> {
-  return (await userData.read('visitReminders')) === 'off';
-}
+  /** The push client id, "" when none is known. */
+  async getClientId(): Promise<string> {
+    return (await this.texts.read('clientId')) ?? '';
+  }
 
-export function saveVisitRemindersOff(off: boolean): Promise<void> {
-  return userData.write('visitReminders', off ? 'off' : 'on');
-}
-
-/** The visit reminders scheduled, as their keeper wrote them (JSON), so a later run can show or withdraw them. */
-export function getVisitReminderRecord(): Promise<string | undefined> {
-  return userData.read('remindedOrders');
-}
-
-/** `undefined` removes the record. */
-export function saveVisitReminderRecord(record: string | undefined): Promise<void> {
-  return userData.write('remindedOrders', record);
-}
-
-/** Forgets the in-memory copy so the next read goes to the installed platform; for the test reset. */
-export function resetUserDataForTest(): void {
-  userData = new UserData();
+  saveClientId(id: string): Promise<void> {
+    return this.texts.write('clientId', id);
+  }
 }

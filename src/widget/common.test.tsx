@@ -1,11 +1,16 @@
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
-import { retryNow } from '../api/reachability';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, screen, within } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi, beforeEach } from 'vitest';
 import { ApiResponse } from '../api/api_response';
 import { ApiError, ApiLoading, errorReportText, ResponseView } from './common';
 import { ImageLine } from './inner_views';
 import { resolveToken } from '../test/theme_css';
-import { onSnackBar } from '../base/snack_bar';
+import { renderInApp, testApp } from '../test/test_app';
+import type { App } from '../base/app_context';
+
+let app: App;
+beforeEach(() => {
+  app = testApp();
+});
 
 afterEach(cleanup);
 
@@ -24,8 +29,8 @@ describe('ApiError', () => {
 
   it('reports after every render in which it is built', () => {
     const seen: string[] = [];
-    const off = onSnackBar((s) => seen.push(s.text));
-    const { rerender } = render(<ApiError message="1" />);
+    const off = app.messages.snackBar.on((s) => seen.push(s.text));
+    const { rerender } = renderInApp(app, <ApiError message="1" />);
     rerender(<ApiError message="1" />);
     rerender(<ApiError message="连接超时" />);
     off();
@@ -38,7 +43,7 @@ describe('ResponseView', () => {
 
   it('"重试" in its error view runs the area\'s retry', () => {
     const onRetry = vi.fn();
-    render(<ResponseView value={failed} completed={(s) => s} onRetry={onRetry} />);
+    renderInApp(app, <ResponseView value={failed} completed={(s) => s} onRetry={onRetry} />);
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
     expect(onRetry).toHaveBeenCalledTimes(1);
   });
@@ -47,7 +52,8 @@ describe('ResponseView', () => {
     const home = vi.fn();
     const news = vi.fn();
     const gone = vi.fn();
-    render(
+    renderInApp(
+    app,
       <>
         <div data-testid="home">
           <ResponseView value={failed} completed={(s) => s} onRetry={home} />
@@ -56,19 +62,19 @@ describe('ResponseView', () => {
       </>,
     );
     // An area that filled meanwhile waits no more.
-    const filled = render(<ResponseView value={failed} completed={(s) => s} onRetry={gone} />);
+    const filled = renderInApp(app, <ResponseView value={failed} completed={(s) => s} onRetry={gone} />);
     filled.rerender(<ResponseView value={ApiResponse.completed('内容')} completed={(s) => s} onRetry={gone} />);
     fireEvent.click(within(screen.getByTestId('home')).getByRole('button', { name: '重试' }));
     expect([home.mock.calls.length, news.mock.calls.length, gone.mock.calls.length]).toEqual([1, 1, 0]);
     // Only the area tapped is told so (a screen's code may reload the page for a tap, never unasked).
     expect([home.mock.calls[0], news.mock.calls[0]]).toEqual([[true], [false]]);
     // Each ran once: until they fail again and show anew, nothing of them waits.
-    retryNow();
+    app.reachability.retryNow();
     expect([home.mock.calls.length, news.mock.calls.length]).toEqual([1, 1]);
   });
 
   it('offers no "重试" without a retry, nor outside the error state', () => {
-    const { rerender } = render(<ResponseView value={failed} completed={(s) => s} />);
+    const { rerender } = renderInApp(app, <ResponseView value={failed} completed={(s) => s} />);
     expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
     rerender(<ResponseView value={ApiResponse.completed('内容')} completed={(s) => s} onRetry={() => {}} />);
     expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
@@ -77,7 +83,7 @@ describe('ResponseView', () => {
 });
 
 it('ApiLoading is a light-blue ring drawn 4 pixels wide, without text', () => {
-  const { container } = render(<ApiLoading />);
+  const { container } = renderInApp(app, <ApiLoading />);
   const svg = container.querySelector('svg') as SVGSVGElement;
   const circle = container.querySelector('circle') as SVGCircleElement;
   const unit = Number(svg.getAttribute('width')) / Number((svg.getAttribute('viewBox') ?? '').split(' ')[2]);
@@ -89,7 +95,7 @@ it('ApiLoading is a light-blue ring drawn 4 pixels wide, without text', () => {
 it('ImageLine finds its icon under the build\'s base path', () => {
   vi.stubEnv('BASE_URL', '/app/');
   try {
-    const { container } = render(<ImageLine iconData="assets/images/ic_hospital.png" title="医院" value="x" />);
+    const { container } = renderInApp(app, <ImageLine iconData="assets/images/ic_hospital.png" title="医院" value="x" />);
     const icon = container.querySelector('.image-line-icon') as HTMLElement;
     expect(icon.style.getPropertyValue('--icon')).toBe('url("/app/assets/images/ic_hospital.png")');
   } finally {

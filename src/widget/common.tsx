@@ -1,10 +1,9 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { Status, type ApiResponse } from '../api/api_response';
-import { nav, useOptionalEntry } from '../navigation/navigator';
+import { useOptionalEntry } from '../navigation/navigator';
+import { useApp } from '../base/app_context';
 import { themeVar } from '../my_theme';
-import { retryNow, retryWhenReachable } from '../api/reachability';
-import { showSnackBar } from '../base/snack_bar';
 import { BackArrowIcon } from './icons';
 
 export { titleTextStyle, firstTextStyle, contentTextStyle } from '../my_theme';
@@ -33,24 +32,25 @@ export function errorReportText(message: string): string {
  * again. For areas that draw their failure themselves; `ApiError` does this already.
  */
 export function useRetryWhenReachable(retry: ((tapped: boolean) => void) | undefined, failed = true): () => void {
+  const { reachability } = useApp();
   const latest = useRef(retry);
   latest.current = retry;
   const leave = useRef<(() => void) | undefined>(undefined);
   const waits = failed && retry !== undefined;
   useEffect(() => {
     if (!waits) return undefined;
-    leave.current = retryWhenReachable(() => latest.current?.(false));
+    leave.current = reachability.retryWhenReachable(() => latest.current?.(false));
     return () => {
       leave.current?.();
       leave.current = undefined;
     };
-  }, [waits]);
+  }, [reachability, waits]);
   // A tap: this area now, every other waiting one with it, and the back-off starts over.
   return () => {
     leave.current?.();
     leave.current = undefined;
     latest.current?.(true);
-    retryNow();
+    reachability.retryNow();
   };
 }
 
@@ -62,8 +62,9 @@ export function useRetryWhenReachable(retry: ((tapped: boolean) => void) | undef
 export function ApiError({ message, onRetry }: { message: string; onRetry?: (tapped: boolean) => void }) {
   // The report belongs to this screen: it leaves with it.
   const screen = useOptionalEntry();
+  const { messages } = useApp();
   useEffect(() => {
-    showSnackBar(errorReportText(message), screen);
+    messages.snackBar.show(errorReportText(message), screen);
   });
   const tapped = useRetryWhenReachable(onRetry);
   return (
@@ -121,13 +122,20 @@ export function MyOutlineButton({ onTap }: { onTap: () => void }) {
   );
 }
 
+function AppbarBack() {
+  const { nav } = useApp();
+  return (
+    <button type="button" class="appbar-back" aria-label="返回" onClick={() => nav.pop()}>
+      <BackArrowIcon size={24} />
+    </button>
+  );
+}
+
 /** The title bar of inner screens: centred white title, back arrow that closes the screen, and the screen's own action at the right. */
 export function buildAppbar(title: string, action?: ComponentChildren) {
   return (
     <header class={action ? 'appbar appbar--action' : 'appbar'}>
-      <button type="button" class="appbar-back" aria-label="返回" onClick={() => nav.pop()}>
-        <BackArrowIcon size={24} />
-      </button>
+      <AppbarBack />
       <h1 class="appbar-title" style={{ margin: '0' }}>
         {title}
       </h1>

@@ -1,21 +1,24 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { cleanup, fireEvent, screen } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nav } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator_view';
 import { routeTable } from '../app/routes';
 import { FakeAppControl } from '../platform/fakes';
-import { settings } from '../settings';
-import { resetForTest } from '../test/reset';
 import { AlertBottomWidget, LoginDialog, MessageDialog } from './dialogs';
+import { renderInApp, testApp } from '../test/test_app';
+import type { App } from '../base/app_context';
+import type { NavigatorStack } from '../navigation/stack';
 
-let app: FakeAppControl;
+let app: App;
+let nav: NavigatorStack;
+let control: FakeAppControl;
 
 beforeEach(() => {
-  app = new FakeAppControl(false);
-  resetForTest({ app });
+  control = new FakeAppControl(false);
+  app = testApp({ app: control });
+  nav = app.nav;
   nav.reset('/login');
-  render(<NavigatorView nav={nav} routes={routeTable} />);
+  renderInApp(app, <NavigatorView nav={nav} routes={app.part(routeTable)} />);
 });
 
 afterEach(cleanup);
@@ -31,7 +34,7 @@ describe('LoginDialog', () => {
       result = nav.showDialog(() => <LoginDialog />);
     });
     fireEvent.click(screen.getByRole('button', { name: '暂不使用' }));
-    expect(app.exitCalls).toBe(1);
+    expect(control.exitCalls).toBe(1);
     expect(names()).toEqual(['/login', 'dialog']);
     fireEvent.click(screen.getByRole('button', { name: '同意' }));
     await expect(result).resolves.toEqual({ result: true });
@@ -45,11 +48,11 @@ describe('LoginDialog', () => {
     });
     fireEvent.click(screen.getByText('《隐私政策》'));
     expect(names()).toEqual(['/login', 'dialog', '/web']);
-    expect(nav.top?.args).toEqual({ url: `${settings().serviceBaseUrl}privacy_policy.html`, title: '隐私政策' });
+    expect(nav.top?.args).toEqual({ url: `${app.settings.serviceBaseUrl}privacy_policy.html`, title: '隐私政策' });
     void act(() => void nav.pop());
     fireEvent.click(screen.getByText('《用户使用协议》'));
     expect(nav.top?.args).toEqual({
-      url: `${settings().agreementsSite}user_service_agreement.html`,
+      url: `${app.settings.agreementsSite}user_service_agreement.html`,
       title: '用户协议',
     });
     void act(() => void nav.pop());
@@ -75,7 +78,7 @@ describe('MessageDialog', () => {
     expect(screen.getByText('服务协议')).toBeTruthy();
     expect(screen.queryByText('服务')).toBeNull();
     expect(document.querySelector('iframe')?.getAttribute('src')).toBe(
-      `${settings().agreementsSite}service_agreement.html`,
+      `${app.settings.agreementsSite}service_agreement.html`,
     );
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));
     fireEvent.click(screen.getByRole('button', { name: '确定' }));

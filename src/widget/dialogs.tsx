@@ -1,29 +1,29 @@
 import { useEffect, useState } from 'preact/hooks';
-import { nav, useEntry } from '../navigation/navigator';
-import { platform } from '../platform/ports';
-import { settings } from '../settings';
+import { useEntry } from '../navigation/navigator';
+import type { NavigatorStack } from '../navigation/stack';
+import type { AppControl } from '../platform/ports';
+import { useApp } from '../base/app_context';
 import { CloseIcon } from './screen_icons';
 import { WebView } from './web_view';
 import './dialogs.css';
 
-function quit(): void {
+function quit(app: AppControl): void {
   // Where the platform does not let an app close itself the dialog simply stays.
-  void platform()
-    .app.exit()
-    .catch(() => false);
+  void app.exit().catch(() => false);
 }
 
 /** The agreement notice of the login screen; "同意" closes it with {"result": true}. */
 export function LoginDialog() {
+  const { nav, settings, platform } = useApp();
   const entry = useEntry();
   const openUserAgreement = (): void => {
     void nav.pushNamed('/web', {
-      url: `${settings().agreementsSite}user_service_agreement.html`,
+      url: `${settings.agreementsSite}user_service_agreement.html`,
       title: '用户协议',
     });
   };
   const openPrivacyPolicy = (): void => {
-    void nav.pushNamed('/web', { url: `${settings().serviceBaseUrl}privacy_policy.html`, title: '隐私政策' });
+    void nav.pushNamed('/web', { url: `${settings.serviceBaseUrl}privacy_policy.html`, title: '隐私政策' });
   };
   return (
     <div class="dialog-card login-dialog" role="document">
@@ -58,7 +58,7 @@ export function LoginDialog() {
         </span>
       </p>
       <div class="dialog-buttons">
-        <button type="button" class="dialog-button" onClick={quit}>
+        <button type="button" class="dialog-button" onClick={() => quit(platform.app)}>
           暂不使用
         </button>
         <button type="button" class="dialog-button accent" onClick={() => nav.remove(entry, { result: true })}>
@@ -80,6 +80,7 @@ export interface MessageDialogProps {
 
 /** The service-agreement dialog; it never closes itself, the caller's actions decide. */
 export function MessageDialog({ title, positiveText, onCloseEvent, onPositivePressEvent }: MessageDialogProps) {
+  const { settings } = useApp();
   // The embedded page costs the most to create: it comes after the tap that opened the dialog has
   // painted (effects run after the paint), in a box of the same size meanwhile.
   const [embedded, setEmbedded] = useState(false);
@@ -96,7 +97,7 @@ export function MessageDialog({ title, positiveText, onCloseEvent, onPositivePre
       {embedded ? (
         <WebView
           class="message-dialog-web"
-          url={`${settings().agreementsSite}service_agreement.html`}
+          url={`${settings.agreementsSite}service_agreement.html`}
           title={title}
         />
       ) : (
@@ -119,6 +120,7 @@ export function AlertBottomWidget({
   options: readonly string[];
   onSelected: (index: number) => void;
 }) {
+  const { nav } = useApp();
   const entry = useEntry();
   return (
     <div class="sheet-card alert-bottom" role="menu">
@@ -164,6 +166,7 @@ export interface ConfirmDialogProps {
  * button; the cancel button, the back action and a tap beside it close it without a result.
  */
 export function ConfirmDialog({ message, detail, cancelText, confirmText }: ConfirmDialogProps) {
+  const { nav } = useApp();
   const entry = useEntry();
   return (
     <div class="dialog-card confirm-dialog" role="alertdialog" aria-label={message}>
@@ -184,13 +187,14 @@ export function ConfirmDialog({ message, detail, cancelText, confirmText }: Conf
 }
 
 /** Opens a `ConfirmDialog`; true when the user confirmed. */
-export async function confirm(props: ConfirmDialogProps): Promise<boolean> {
+export async function confirm(nav: NavigatorStack, props: ConfirmDialogProps): Promise<boolean> {
   const answer = await nav.showDialog<{ result?: boolean }>(() => <ConfirmDialog {...props} />);
   return answer?.result === true;
 }
 
 /** A notification received in the foreground: its title and text, and "Ok" to close. */
 export function NotificationAlert({ title, body }: { title?: string; body?: string }) {
+  const { nav } = useApp();
   const entry = useEntry();
   return (
     <div class="dialog-card login-dialog notification-alert" role="alertdialog" aria-label={title}>

@@ -1,5 +1,6 @@
 import { Routes } from '../constants';
-import { nav } from '../navigation/navigator';
+import type { NavigatorStack } from '../navigation/stack';
+import { useApp } from '../base/app_context';
 import type { ArrD } from '../vo/doctor';
 import { ItemDoctor } from './item_doctor';
 import './doctor_rows.css';
@@ -8,11 +9,11 @@ import './doctor_rows.css';
 export const ANY_DOCTOR_CONTENT = '推荐知名教授 副教授';
 
 /** Booking from a list: the date goes along only when the list has one. */
-export function bookDoctor(doctor: ArrD, date: string | undefined): void {
+export function bookDoctor(nav: NavigatorStack, doctor: ArrD, date: string | undefined): void {
   void nav.pushNamed(Routes.reservationEdit, date === undefined ? { doctor } : { doctor, date });
 }
 
-export function openDoctorInfo(doctor: ArrD, date: string | undefined): void {
+export function openDoctorInfo(nav: NavigatorStack, doctor: ArrD, date: string | undefined): void {
   const id = String(doctor.id ?? '');
   void nav.pushNamed(Routes.doctorInfo, date === undefined ? { id, hospital: doctor } : { id, hospital: doctor, date });
 }
@@ -22,21 +23,22 @@ export function openDoctorInfo(doctor: ArrD, date: string | undefined): void {
  * doctors (the row opens the details, the button the reservation form).
  */
 export function DoctorRows({ anyDoctors, doctors, date }: { anyDoctors: readonly ArrD[]; doctors: readonly ArrD[]; date: string | undefined }) {
+  const { nav } = useApp();
   return (
     <div class="doctor-rows" data-testid="doctor-rows">
       {anyDoctors.map((entry, index) => (
         <div key={`any-${entry.id ?? index}`} class="doctor-rows__row" data-kind="any">
-          <ItemDoctor pic={entry.pic} name={entry.doctorName} content={ANY_DOCTOR_CONTENT} department="" onTap={() => bookDoctor(entry, date)} />
+          <ItemDoctor pic={entry.pic} name={entry.doctorName} content={ANY_DOCTOR_CONTENT} department="" onTap={() => bookDoctor(nav, entry, date)} />
         </div>
       ))}
       {doctors.map((entry, index) => (
-        <div key={entry.id ?? index} class="doctor-rows__row doctor-rows__row--doctor" onClick={() => openDoctorInfo(entry, date)}>
+        <div key={entry.id ?? index} class="doctor-rows__row doctor-rows__row--doctor" onClick={() => openDoctorInfo(nav, entry, date)}>
           <ItemDoctor
             pic={entry.pic}
             name={entry.doctorName}
             content={entry.doctorJob}
             department={entry.departmentName}
-            onTap={() => bookDoctor(entry, date)}
+            onTap={() => bookDoctor(nav, entry, date)}
           />
         </div>
       ))}

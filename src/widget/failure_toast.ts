@@ -1,6 +1,6 @@
 import { debugLog } from '../base/debug_log';
 import { errorReportText } from './common';
-import { showToast } from '../base/toast';
+import type { MessageChannel } from '../base/message_channel';
 
 const CHINESE = /[\u4e00-\u9fff]/;
 
@@ -9,12 +9,12 @@ const CHINESE = /[\u4e00-\u9fff]/;
  * code). A purely technical text (an HTTP status line, a browser's English message) is not for
  * patients: they read a plain sentence, the cause goes to the debug log.
  */
-export function showFailureToast(message: string): void {
+export function showFailureToast(toast: MessageChannel, message: string): void {
   const text = errorReportText(message);
   if (CHINESE.test(text)) {
-    showToast(text);
+    toast.show(text);
     return;
   }
   debugLog(`failure shown as a plain sentence: ${message}`);
-  showToast('网络请求失败，请稍后重试');
+  toast.show('网络请求失败，请稍后重试');
 }

@@ -1,8 +1,17 @@
-import { act, cleanup, render } from '@testing-library/preact';
+import { act, cleanup } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_SNACKS, SnackBarHost } from './hosts';
-import { nav } from '../navigation/navigator';
-import { showSnackBar, SNACK_DURATION_MS } from '../base/snack_bar';
+import { SNACK_DURATION_MS } from '../base/snack_bar';
+import { renderInApp, testApp } from '../test/test_app';
+import type { App } from '../base/app_context';
+import type { NavigatorStack } from '../navigation/stack';
+
+let app: App;
+let nav: NavigatorStack;
+beforeEach(() => {
+  app = testApp();
+  nav = app.nav;
+});
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -19,7 +28,7 @@ function bars(container: Element): string[] {
 
 function report(...texts: string[]): void {
   void act(() => {
-    for (const text of texts) showSnackBar(text);
+    for (const text of texts) app.messages.snackBar.show(text);
   });
 }
 
@@ -35,14 +44,14 @@ describe('SnackBarHost', () => {
     [['甲', '乙', '甲'], ['甲', '乙']],
     [['甲', '乙', '丙'], ['乙', '丙']],
   ])('shows %j as %j', (texts, shown) => {
-    const { container } = render(<SnackBarHost />);
+    const { container } = renderInApp(app, <SnackBarHost />);
     report(...texts);
     expect(bars(container)).toEqual(shown);
     expect(shown.length).toBeLessThanOrEqual(MAX_SNACKS);
   });
 
   it('a repeated text restarts its bar: it stays its full time from the repeat', () => {
-    const { container } = render(<SnackBarHost />);
+    const { container } = renderInApp(app, <SnackBarHost />);
     report('连接超时');
     wait(SNACK_DURATION_MS - 500);
     report('连接超时');
@@ -54,7 +63,7 @@ describe('SnackBarHost', () => {
   });
 
   it('each distinct bar leaves after its own time', () => {
-    const { container } = render(<SnackBarHost />);
+    const { container } = renderInApp(app, <SnackBarHost />);
     report('甲');
     wait(1000);
     report('乙');
@@ -69,10 +78,10 @@ describe('SnackBarHost', () => {
     const home = nav.stack[0];
     void nav.pushNamed('/addPerson');
     const form = nav.stack[1];
-    const { container } = render(<SnackBarHost />);
+    const { container } = renderInApp(app, <SnackBarHost />);
     void act(() => {
-      showSnackBar('保存失败', form);
-      showSnackBar('首页加载失败', home);
+      app.messages.snackBar.show('保存失败', form);
+      app.messages.snackBar.show('首页加载失败', home);
     });
     void act(() => void nav.pushNamed('/personManger'));
     expect(bars(container)).toEqual(['保存失败', '首页加载失败']);
@@ -83,7 +92,7 @@ describe('SnackBarHost', () => {
     expect(bars(container)).toEqual(['首页加载失败']);
     // The same text reported again (by a screen still open) gets a bar of its own, its full time.
     wait(1000);
-    void act(() => showSnackBar('保存失败', home));
+    void act(() => app.messages.snackBar.show('保存失败', home));
     wait(SNACK_DURATION_MS - 100);
     expect(bars(container)).toEqual(['保存失败']);
     nav.reset('/');

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { nav } from '../navigation/navigator';
-import { onToast, TOAST_DURATION_MS, type ToastMessage } from '../base/toast';
-import { onSnackBar, SNACK_DURATION_MS, type SnackMessage } from '../base/snack_bar';
+import { useApp } from '../base/app_context';
+import { TOAST_DURATION_MS, type ToastMessage } from '../base/toast';
+import { SNACK_DURATION_MS, type SnackMessage } from '../base/snack_bar';
 import './hosts.css';
 
 const FADE_MS = 250;
@@ -54,18 +54,19 @@ function useMessages<T extends { id: number }>(
 }
 
 export function ToastHost() {
-  const shown = useMessages<ToastMessage>(onToast, TOAST_DURATION_MS);
+  const { messages, nav } = useApp();
+  const shown = useMessages<ToastMessage>(messages.toast.on, TOAST_DURATION_MS);
   // A toast stays above error reports that come after it (the snack host renders first) and
   // above dialogs opened while it is on view (each modal <dialog> enters the top layer on top).
   const [raised, raise] = useState(0);
   useEffect(() => {
-    const offSnack = onSnackBar(() => raise((n) => n + 1));
+    const offSnack = messages.snackBar.on(() => raise((n) => n + 1));
     const offNav = nav.subscribe(() => raise((n) => n + 1));
     return () => {
       offSnack();
       offNav();
     };
-  }, []);
+  }, [messages, nav]);
   const layer = useTopLayer(`${shown?.message.id}-${raised}`);
   if (!shown) return null;
   return (
@@ -85,6 +86,7 @@ export const MAX_SNACKS = 2;
  * render) do not stack copies over the screen. A screen's bars close with the screen.
  */
 export function SnackBarHost() {
+  const { messages, nav } = useApp();
   const [snacks, setSnacks] = useState<ReadonlyArray<Shown<SnackMessage>>>([]);
   useEffect(() => {
     const timers = new Map<string, ReturnType<typeof setTimeout>[]>();
@@ -92,7 +94,7 @@ export function SnackBarHost() {
       for (const t of timers.get(text) ?? []) clearTimeout(t);
       timers.delete(text);
     };
-    const off = onSnackBar((message) => {
+    const off = messages.snackBar.on((message) => {
       const { text, owner } = message;
       // Held while this code loaded, about a screen closed since.
       if (owner !== undefined && !nav.stack.some((e) => e === owner)) return;
@@ -125,7 +127,7 @@ export function SnackBarHost() {
       for (const list of timers.values()) for (const t of list) clearTimeout(t);
       timers.clear();
     };
-  }, []);
+  }, [messages, nav]);
   const layer = useTopLayer(snacks[snacks.length - 1]?.message.id);
   if (snacks.length === 0) return null;
   return (

@@ -1,8 +1,7 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { useStream } from '../base/use_stream';
 import { Routes } from '../constants';
-import { nav } from '../navigation/navigator';
-import { isLogin } from '../session/session';
+import { useApp } from '../base/app_context';
 
 /**
  * The login guard of the screens that need a login: opens the login screen when the screen
@@ -10,6 +9,8 @@ import { isLogin } from '../session/session';
  * time it is on view. Returns whether the user is logged in; the screen redraws when that changes.
  */
 export function useLoginGuard(showing: boolean, { firstViewOnly = false }: { firstViewOnly?: boolean } = {}): boolean {
+  const { session, nav } = useApp();
+  const { isLogin } = session;
   const loggedIn = useStream(isLogin) ?? isLogin.value;
   const viewed = useRef(false);
   useEffect(() => {
@@ -17,6 +18,6 @@ export function useLoginGuard(showing: boolean, { firstViewOnly = false }: { fir
     viewed.current = true;
     // After this frame, as the screen must first show empty.
     if (!isLogin.value) void nav.pushNamed(Routes.login);
-  }, [showing, firstViewOnly]);
+  }, [isLogin, nav, showing, firstViewOnly]);
   return loggedIn;
 }

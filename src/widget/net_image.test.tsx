@@ -1,7 +1,13 @@
-import { act, cleanup, fireEvent, render } from '@testing-library/preact';
+import { act, cleanup, fireEvent } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetImage, progressFraction } from './net_image';
-import { clearPictureCache, holdPictures, preloadPicture } from './picture_loader';
+import { renderInApp, testApp } from '../test/test_app';
+import type { App } from '../base/app_context';
+
+let app: App;
+beforeEach(() => {
+  app = testApp();
+});
 
 // Unmounts what each test rendered (vitest runs without globals, so nothing does it for us).
 afterEach(cleanup);
@@ -30,7 +36,6 @@ async function settle(): Promise<void> {
   });
 }
 
-beforeEach(() => clearPictureCache());
 afterEach(() => vi.unstubAllGlobals());
 
 describe('progressFraction', () => {
@@ -49,7 +54,7 @@ describe('NetImage', () => {
     const reply = streamedReply({ 'content-length': '200', 'content-type': 'image/png' });
     const fetch = vi.fn(() => Promise.resolve(reply.response));
     vi.stubGlobal('fetch', fetch);
-    const { container } = render(<NetImage src="http://pics/a.png" width={56} height={56} placeholder="/p.png" />);
+    const { container } = renderInApp(app, <NetImage src="http://pics/a.png" width={56} height={56} placeholder="/p.png" />);
     await settle();
     reply.send(50);
     await settle();
@@ -70,7 +75,7 @@ describe('NetImage', () => {
   ])('spins without a fraction when the reply gives %s', async (_name, headers) => {
     const reply = streamedReply(headers);
     vi.stubGlobal('fetch', () => Promise.resolve(reply.response));
-    const { container } = render(<NetImage src="http://pics/b.png" width={56} height={56} />);
+    const { container } = renderInApp(app, <NetImage src="http://pics/b.png" width={56} height={56} />);
     await settle();
     reply.send(40);
     await settle();
@@ -81,7 +86,7 @@ describe('NetImage', () => {
   it('without its ring the box stays blank while the picture arrives, however it is loaded', async () => {
     const reply = streamedReply({ 'content-length': '200' });
     vi.stubGlobal('fetch', (src: string) => (src.includes('refused') ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve(reply.response)));
-    const { container } = render(
+    const { container } = renderInApp(app, 
       <div>
         <NetImage src="http://pics/g.png" width={64} height={64} ring={false} />
         <NetImage src="http://refused/h.png" width={64} height={64} ring={false} />
@@ -96,7 +101,7 @@ describe('NetImage', () => {
 
   it('shows the placeholder when the download fails, and a blank box without one', async () => {
     vi.stubGlobal('fetch', () => Promise.resolve(new Response('gone', { status: 404 })));
-    const { container } = render(
+    const { container } = renderInApp(app, 
       <div>
         <NetImage src="http://pics/c.png" width={56} height={56} placeholder="/assets/images/place_small.png" />
         <NetImage src="http://pics/d.png" width="100%" height="100%" fit="fill" />
@@ -113,7 +118,7 @@ describe('NetImage', () => {
   it('downloads a picture once per session and shows it at once the next time', async () => {
     const fetch = vi.fn(() => Promise.resolve(new Response(new Uint8Array([1, 2, 3]), { status: 200 })));
     vi.stubGlobal('fetch', fetch);
-    const first = render(
+    const first = renderInApp(app, 
       <div>
         <NetImage src="http://pics/e.png" width={56} height={56} />
         <NetImage src="http://pics/e.png" width={56} height={56} />
@@ -121,7 +126,7 @@ describe('NetImage', () => {
     );
     await settle();
     first.unmount();
-    const again = render(<NetImage src="http://pics/e.png" width={56} height={56} />);
+    const again = renderInApp(app, <NetImage src="http://pics/e.png" width={56} height={56} />);
     expect(state(again.container)).toBe('shown');
     expect(fetch).toHaveBeenCalledTimes(1);
   });
@@ -129,9 +134,9 @@ describe('NetImage', () => {
   it('a picture fetched ahead of its view, at the priority asked, is the one the view shows', async () => {
     const fetch = vi.fn((_src: string, _init?: RequestInit) => Promise.resolve(new Response(new Uint8Array([1, 2, 3]), { status: 200 })));
     vi.stubGlobal('fetch', fetch);
-    void preloadPicture('http://pics/first.png', 'high');
-    void preloadPicture('http://pics/first.png', 'low');
-    const { container } = render(<NetImage src="http://pics/first.png" width={56} height={56} />);
+    void app.pictures.preloadPicture('http://pics/first.png', 'high');
+    void app.pictures.preloadPicture('http://pics/first.png', 'low');
+    const { container } = renderInApp(app, <NetImage src="http://pics/first.png" width={56} height={56} />);
     await settle();
     expect(state(container)).toBe('shown');
     expect(fetch.mock.calls.map(([src, init]) => [src, init?.priority])).toEqual([['http://pics/first.png', 'high']]);
@@ -139,7 +144,7 @@ describe('NetImage', () => {
 
   it('falls back to the browser loading the picture itself when fetch is refused', async () => {
     vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
-    const { container } = render(<NetImage src="http://elsewhere/f.png" width={56} height={56} />);
+    const { container } = renderInApp(app, <NetImage src="http://elsewhere/f.png" width={56} height={56} />);
     await settle();
     expect(container.querySelector('img')?.getAttribute('src')).toBe('http://elsewhere/f.png');
     expect(ring(container)).not.toBeNull();
@@ -149,10 +154,10 @@ describe('NetImage', () => {
     const fetch = vi.fn((_src: string) => Promise.resolve(new Response(new Uint8Array([1, 2, 3]), { status: 200 })));
     vi.stubGlobal('fetch', fetch);
     let release!: () => void;
-    holdPictures(new Promise<void>((r) => (release = r)));
-    void preloadPicture('http://pics/lead.png', 'high');
-    void preloadPicture('http://pics/other.png', 'low');
-    const { container } = render(<NetImage src="http://pics/row.png" width={56} height={56} />);
+    app.pictures.holdPictures(new Promise<void>((r) => (release = r)));
+    void app.pictures.preloadPicture('http://pics/lead.png', 'high');
+    void app.pictures.preloadPicture('http://pics/other.png', 'low');
+    const { container } = renderInApp(app, <NetImage src="http://pics/row.png" width={56} height={56} />);
     await settle();
     expect(fetch.mock.calls.map(([src]) => src)).toEqual(['http://pics/lead.png']);
     expect(state(container)).toBe('loading');
@@ -161,7 +166,7 @@ describe('NetImage', () => {
     expect(fetch.mock.calls.map(([src]) => src).toSorted()).toEqual(['http://pics/lead.png', 'http://pics/other.png', 'http://pics/row.png']);
     expect(state(container)).toBe('shown');
     // Released once: later pictures go at once.
-    render(<NetImage src="http://pics/later.png" width={56} height={56} />);
+    renderInApp(app, <NetImage src="http://pics/later.png" width={56} height={56} />);
     await settle();
     expect(fetch).toHaveBeenCalledTimes(4);
   });
@@ -169,7 +174,7 @@ describe('NetImage', () => {
   it('says when the picture itself has loaded into its element, and not for its placeholder', async () => {
     vi.stubGlobal('fetch', (src: string) => Promise.resolve(new Response(new Uint8Array([1, 2, 3]), { status: src.endsWith('gone.png') ? 404 : 200 })));
     const onDrawn = vi.fn();
-    const { container } = render(
+    const { container } = renderInApp(app, 
       <div>
         <NetImage src="http://pics/gone.png" width={56} height={56} placeholder="/p.png" onDrawn={onDrawn} />
         <NetImage src="http://pics/here.png" width={56} height={56} onDrawn={onDrawn} />

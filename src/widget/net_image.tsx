@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
-import { cachedPicture, loadPicture, type Progress } from './picture_loader';
+import type { Progress } from './picture_loader';
+import { useApp } from '../base/app_context';
 import './net_image.css';
 
 export interface NetImageProps {
@@ -72,8 +73,9 @@ export function NetImage({
   onDrawn,
   ring = true,
 }: NetImageProps) {
+  const { pictures } = useApp();
   const [view, setView] = useState<View>(() => {
-    const cached = src ? cachedPicture(src) : undefined;
+    const cached = src ? pictures.cachedPicture(src) : undefined;
     if (cached) return { phase: 'shown', url: cached, direct: false };
     return src ? { phase: 'loading', progress: { received: 0, total: undefined } } : { phase: 'failed' };
   });
@@ -83,14 +85,14 @@ export function NetImage({
       setView({ phase: 'failed' });
       return undefined;
     }
-    const cached = cachedPicture(src);
+    const cached = pictures.cachedPicture(src);
     if (cached) {
       setView({ phase: 'shown', url: cached, direct: false });
       return undefined;
     }
     let live = true;
     setView({ phase: 'loading', progress: { received: 0, total: undefined } });
-    const job = loadPicture(src, (progress) => {
+    const job = pictures.loadPicture(src, (progress) => {
       if (live) setView({ phase: 'loading', progress });
     });
     void job.result.then((outcome) => {
@@ -103,7 +105,7 @@ export function NetImage({
       live = false;
       job.leave();
     };
-  }, [src]);
+  }, [pictures, src]);
 
   const [directLoaded, setDirectLoaded] = useState(false);
   useEffect(() => setDirectLoaded(false), [src]);

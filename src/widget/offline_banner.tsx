@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import { serviceUnreachable } from '../api/reachability';
+import { useApp } from '../base/app_context';
 import { useStream } from '../base/use_stream';
 import { isOnline, watchOnline } from '../platform/connectivity';
 
@@ -11,7 +11,7 @@ export const SERVICE_GONE_TEXT = '服务暂时无法连接，正在重试';
  * of the two it is; it goes when the next reply arrives. Taps pass through it to the screen below.
  */
 export function OfflineBanner() {
-  const unreachable = useStream(serviceUnreachable) ?? false;
+  const unreachable = useStream(useApp().reachability.serviceUnreachable) ?? false;
   const [online, setOnline] = useState(isOnline);
   useEffect(() => watchOnline(setOnline), []);
   if (online && !unreachable) return null;

@@ -21,24 +21,9 @@ interface Pending {
   progress: Progress;
 }
 
-/** Object URLs of pictures already downloaded this session, by address (oldest first). */
-const done = new Map<string, string>();
-const pending = new Map<string, Pending>();
 const MAX_CACHED = 150;
 
-/** Downloads not asked at high priority start once this resolves. */
-let hold: Promise<void> | undefined;
-
-/**
- * Holds back picture downloads, other than those asked at high priority, until `until` resolves:
- * over a thin connection they would share it with the one picture a screen needs first (fetch
- * priorities alone do not help where each download has a connection of its own).
- */
-export function holdPictures(until: Promise<void>): void {
-  hold = until;
-}
-
-function remember(src: string, url: string): void {
+function remember(done: Map<string, string>, src: string, url: string): void {
   done.set(src, url);
   if (done.size > MAX_CACHED) {
     const [oldest, oldUrl] = done.entries().next().value as [string, string];
@@ -47,7 +32,7 @@ function remember(src: string, url: string): void {
   }
 }
 
-async function download(src: string, entry: Pending, priority: RequestPriority): Promise<Outcome> {
+async function download(done: Map<string, string>, src: string, entry: Pending, priority: RequestPriority): Promise<Outcome> {
   let reply: Response;
   try {
     reply = await fetch(src, { credentials: 'same-origin', priority });
@@ -80,51 +65,61 @@ async function download(src: string, entry: Pending, priority: RequestPriority):
     }
     if (blob.size === 0) return { kind: 'failed' };
     const url = URL.createObjectURL(blob);
-    remember(src, url);
+    remember(done, src, url);
     return { kind: 'blob', url };
   } catch {
     return { kind: 'failed' };
   }
 }
 
-/** Starts (or joins) the download of `src`; `onProgress` hears every chunk until it settles. */
-export function loadPicture(
-  src: string,
-  onProgress: (p: Progress) => void,
-  priority: RequestPriority = 'auto',
-): { result: Promise<Outcome>; leave: () => void } {
-  const cached = done.get(src);
-  if (cached) return { result: Promise.resolve({ kind: 'blob', url: cached }), leave: () => {} };
-  let entry = pending.get(src);
-  if (!entry) {
-    const created = { listeners: new Set(), progress: { received: 0, total: undefined } } as unknown as Pending;
-    const held = priority === 'high' ? undefined : hold;
-    const started = held ? held.then(() => download(src, created, priority)) : download(src, created, priority);
-    created.promise = started.finally(() => pending.delete(src));
-    pending.set(src, created);
-    entry = created;
+/** The app's pictures: downloads under way and a session cache of object URLs. */
+export class PictureLoader {
+  /** Object URLs of pictures already downloaded this session, by address (oldest first). */
+  private readonly done = new Map<string, string>();
+  private readonly pending = new Map<string, Pending>();
+  /** Downloads not asked at high priority start once this resolves. */
+  private hold: Promise<void> | undefined;
+
+  /**
+   * Holds back picture downloads, other than those asked at high priority, until `until` resolves:
+   * over a thin connection they would share it with the one picture a screen needs first (fetch
+   * priorities alone do not help where each download has a connection of its own).
+   */
+  holdPictures(until: Promise<void>): void {
+    this.hold = until;
   }
-  const joined = entry;
-  joined.listeners.add(onProgress);
-  return { result: joined.promise, leave: () => joined.listeners.delete(onProgress) };
-}
 
-/** Starts (or joins) the download of a picture a screen is about to show, before its view exists. */
-export function preloadPicture(src: string, priority: RequestPriority): Promise<Outcome> {
-  const job = loadPicture(src, () => {}, priority);
-  job.leave();
-  return job.result;
-}
+  /** Starts (or joins) the download of `src`; `onProgress` hears every chunk until it settles. */
+  loadPicture(
+    src: string,
+    onProgress: (p: Progress) => void,
+    priority: RequestPriority = 'auto',
+  ): { result: Promise<Outcome>; leave: () => void } {
+    const cached = this.done.get(src);
+    if (cached) return { result: Promise.resolve({ kind: 'blob', url: cached }), leave: () => {} };
+    let entry = this.pending.get(src);
+    if (!entry) {
+      const created = { listeners: new Set(), progress: { received: 0, total: undefined } } as unknown as Pending;
+      const held = priority === 'high' ? undefined : this.hold;
+      const started = held ? held.then(() => download(this.done, src, created, priority)) : download(this.done, src, created, priority);
+      created.promise = started.finally(() => this.pending.delete(src));
+      this.pending.set(src, created);
+      entry = created;
+    }
+    const joined = entry;
+    joined.listeners.add(onProgress);
+    return { result: joined.promise, leave: () => joined.listeners.delete(onProgress) };
+  }
 
-/** The object URL of `src` when it was downloaded this session. */
-export function cachedPicture(src: string): string | undefined {
-  return done.get(src);
-}
+  /** Starts (or joins) the download of a picture a screen is about to show, before its view exists. */
+  preloadPicture(src: string, priority: RequestPriority): Promise<Outcome> {
+    const job = this.loadPicture(src, () => {}, priority);
+    job.leave();
+    return job.result;
+  }
 
-/** Forgets the session cache (tests). */
-export function clearPictureCache(): void {
-  for (const url of done.values()) URL.revokeObjectURL(url);
-  done.clear();
-  pending.clear();
-  hold = undefined;
+  /** The object URL of `src` when it was downloaded this session. */
+  cachedPicture(src: string): string | undefined {
+    return this.done.get(src);
+  }
 }

@@ -1,9 +1,15 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
+import { afterEach, describe, expect, it, beforeEach } from 'vitest';
 import { debugLogLines } from '../base/debug_log';
-import { noReply, replied } from '../api/reachability';
 import { OFFLINE_TEXT, OfflineBanner, SERVICE_GONE_TEXT } from './offline_banner';
 import { GUARD_TEXT, ScreenGuard } from './screen_guard';
+import { renderInApp, testApp } from '../test/test_app';
+import type { App } from '../base/app_context';
+
+let app: App;
+beforeEach(() => {
+  app = testApp();
+});
 
 afterEach(cleanup);
 
@@ -16,7 +22,8 @@ describe('ScreenGuard', () => {
 
   it('shows a short message instead of a blank screen, logs the error, and "重试" draws the screen afresh', () => {
     broken = true;
-    render(
+    renderInApp(
+    app,
       <ScreenGuard name="/doctorInfo" canGoBack>
         <Fragile />
       </ScreenGuard>,
@@ -31,7 +38,8 @@ describe('ScreenGuard', () => {
 
   it('a tab page offers "重试" only: the tab bar beside it is the way elsewhere', () => {
     broken = true;
-    render(
+    renderInApp(
+    app,
       <ScreenGuard name="/home 订单" canGoBack={false}>
         <Fragile />
       </ScreenGuard>,
@@ -43,21 +51,21 @@ describe('ScreenGuard', () => {
 
 describe('OfflineBanner', () => {
   it('names the service while the device is online but no request gets a reply, and goes with the next reply', async () => {
-    render(<OfflineBanner />);
+    renderInApp(app, <OfflineBanner />);
     expect(document.querySelector('.offline-banner')).toBeNull();
-    await act(() => noReply());
+    await act(() => app.reachability.noReply());
     expect(screen.getByText(SERVICE_GONE_TEXT)).toBeTruthy();
-    await act(() => replied());
+    await act(() => app.reachability.replied());
     expect(document.querySelector('.offline-banner')).toBeNull();
   });
 
   it('names the network while the device is offline, whatever the requests say, and goes when it returns', async () => {
-    render(<OfflineBanner />);
+    renderInApp(app, <OfflineBanner />);
     await act(() => {
       window.dispatchEvent(new Event('offline'));
     });
     expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
-    await act(() => noReply());
+    await act(() => app.reachability.noReply());
     expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
     await act(() => {
       window.dispatchEvent(new Event('online'));

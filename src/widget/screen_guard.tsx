@@ -1,7 +1,7 @@
 import { Component, type ComponentChildren } from 'preact';
 import { failureDetail } from '../api/app_exceptions';
 import { debugLog } from '../base/debug_log';
-import { nav } from '../navigation/navigator';
+import { AppContext, type App } from '../base/app_context';
 import { buildAppbar } from './common';
 
 export const GUARD_TEXT = '页面出错了，请返回或重试';
@@ -20,6 +20,7 @@ interface GuardProps {
  */
 export class ScreenGuard extends Component<GuardProps, { failed: boolean; attempt: number }> {
   override state = { failed: false, attempt: 0 };
+  static override contextType = AppContext;
 
   static override getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
@@ -40,7 +41,7 @@ export class ScreenGuard extends Component<GuardProps, { failed: boolean; attemp
           <p class="screen-guard__text">{GUARD_TEXT}</p>
           <div class="screen-guard__actions">
             {this.props.canGoBack ? (
-              <button type="button" class="screen-guard__button" onClick={() => nav.pop()}>
+              <button type="button" class="screen-guard__button" onClick={() => (this.context as App).nav.pop()}>
                 返回上一页
               </button>
             ) : null}

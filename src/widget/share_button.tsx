@@ -1,10 +1,8 @@
 import { useRef } from 'preact/hooks';
 import { debugLog } from '../base/debug_log';
-import { showToast } from '../base/toast';
+import { useApp } from '../base/app_context';
 import { linkTo } from '../navigation/addresses';
-import { platform } from '../platform/ports';
 import { isNativeShell } from '../platform/web';
-import { settings } from '../settings';
 import { ShareIcon } from './screen_icons';
 import './share_button.css';
 
@@ -16,20 +14,22 @@ export const SHARE_FAILED = '暂时无法分享，请稍后重试';
  * Where links open the app: the page's own site in a browser; natively, the site that serves the
  * app on the web (the service's), since the app's own origin exists only inside the phone.
  */
-export function linkBase(): string {
-  return isNativeShell() ? settings().serviceBaseUrl : new URL(import.meta.env.BASE_URL, location.href).href;
+export function linkBase(serviceBaseUrl: string): string {
+  return isNativeShell() ? serviceBaseUrl : new URL(import.meta.env.BASE_URL, location.href).href;
 }
 
 /** "分享" in a title bar: the screen's link to the share sheet, or copied where there is none. */
 export function ShareButton({ title, text, address }: { title: string; text: string; address: string | undefined }) {
+  const { platform, settings, messages } = useApp();
   const sharing = useRef(false);
   if (address === undefined) return null;
   const share = (): void => {
     // One sheet per tap, even for two taps in one frame.
     if (sharing.current) return;
     sharing.current = true;
-    void platform()
-      .share.share({ title, text, url: linkTo(address, linkBase()) })
+    const showToast = messages.toast.show;
+    void platform.share
+      .share({ title, text, url: linkTo(address, linkBase(settings.serviceBaseUrl)) })
       .then(
         (outcome) => {
           if (outcome === 'copied') showToast(LINK_COPIED);

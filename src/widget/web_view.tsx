@@ -1,5 +1,6 @@
 import { useRef } from 'preact/hooks';
-import { nav, useOptionalEntry } from '../navigation/navigator';
+import { useOptionalEntry } from '../navigation/navigator';
+import { useApp } from '../base/app_context';
 
 /** Only web addresses are loaded; anything else (javascript:, data:, file:) is refused. */
 export function loadableUrl(url: unknown): string | undefined {
@@ -21,6 +22,7 @@ export const EMBEDDED_PAGE_SANDBOX = 'allow-scripts allow-forms allow-popups all
  * back through the page's own history.
  */
 export function WebView({ url, title, class: cls }: { url: unknown; title: string; class?: string }) {
+  const { nav } = useApp();
   const src = loadableUrl(url);
   const entry = useOptionalEntry();
   const seen = useRef({ loads: 0, historyLength: 0 });

@@ -1,11 +1,9 @@
 // @vitest-environment node
 import { expect, it } from 'vitest';
-import { catalogueFirstScreenEndpoints } from '../../endpoints/catalogue_first_screen';
-import { loginFirstScreenEndpoints } from '../../endpoints/login_first_screen';
 import { startPageRequests, type ScriptPage } from '../../platform/page_requests';
 import { webTransport } from '../../platform/transport_web';
 import { useRecordingServer } from '../../test/recording_server';
-import { resetForTest } from '../../test/reset';
+import { testApp } from '../../test/test_app';
 import { PAGE_REQUEST_PLAN } from './page_requests_plan';
 
 const server = useRecordingServer();
@@ -28,14 +26,14 @@ it('is what the start and home pages send at a start without a stored token: the
   };
   startPageRequests(PAGE_REQUEST_PLAN, server.url, page);
   while (server.requests.length < 5) await new Promise((resolve) => setTimeout(resolve, 5));
-  resetForTest({ transport: webTransport(page), settings: { serviceBaseUrl: server.url } });
+  const { catalogue, login } = testApp({ transport: webTransport(page), settings: { serviceBaseUrl: server.url } }).endpoints;
 
   const [option, check, pics, hospitals, news] = await Promise.all([
-    catalogueFirstScreenEndpoints.getSystemOption(),
-    loginFirstScreenEndpoints.checkToken(),
-    catalogueFirstScreenEndpoints.getIndexPic(),
-    catalogueFirstScreenEndpoints.getHospital(),
-    catalogueFirstScreenEndpoints.orderMessage(),
+    catalogue.getSystemOption(),
+    login.checkToken(),
+    catalogue.getIndexPic(),
+    catalogue.getHospital(),
+    catalogue.orderMessage(),
   ]);
   expect(option.sitePhone).toBe('400');
   expect(check).toEqual({ code: 1 });

@@ -8,17 +8,14 @@
  * log's masking code (api/request_log.ts), and the browser's sealed token store and push channel
  * (platform/web.ts).
  */
-import { preloadAsking } from '../../api/reachability';
 import { failureDetail } from '../../api/app_exceptions';
+import type { App } from '../../base/app_context';
 import { debugLog } from '../../base/debug_log';
-import { firstScreenIsUp, firstScreenUp, hospitalsOnView } from '../../base/first_screen';
 import { Routes } from '../../constants';
 import { preloadScreen } from '../routes';
-import type { ReceivedNotification } from '../../notifications';
 import { dropPageRequests } from '../../platform/page_requests';
 import { registerAppShellCache } from '../../platform/service_worker';
 import { askHomeRequests } from '../../ui/home/home_requests';
-import { holdPictures, preloadPicture } from '../../widget/picture_loader';
 
 /**
  * At start, right after the start page has sent its own requests (the site options, the token
@@ -26,57 +23,41 @@ import { holdPictures, preloadPicture } from '../../widget/picture_loader';
  * picture as soon as its address is known. Then idle time is awaited. The requests the page sent
  * before its code came are taken by then; once the first screen is up, any left are dropped.
  */
-export function atStart(): void {
-  holdPictures(firstScreenUp);
-  void firstScreenUp.then(() => dropPageRequests());
-  void askHomeRequests()?.then(
+export function atStart(app: App): void {
+  const { firstScreen, pictures } = app;
+  pictures.holdPictures(firstScreen.up);
+  void firstScreen.up.then(() => dropPageRequests());
+  void askHomeRequests(app.endpoints.catalogue, app.earlyRequests)?.then(
     ([first]) => {
       if (!first?.image) {
-        firstScreenIsUp();
+        firstScreen.isUp();
         return;
       }
       // Drawn, the carousel says so; failed, its placeholder is all there is to wait for.
-      void preloadPicture(first.image, 'high').then((outcome) => outcome.kind === 'failed' && firstScreenIsUp());
+      void pictures.preloadPicture(first.image, 'high').then((outcome) => outcome.kind === 'failed' && firstScreen.isUp());
     },
-    () => firstScreenIsUp(),
+    () => firstScreen.isUp(),
   );
-  void Promise.all([firstScreenUp, hospitalsOnView]).then(whenIdle(atIdle));
+  void Promise.all([firstScreen.up, firstScreen.hospitalsOnView]).then(whenIdle(() => atIdle(app)));
 }
 
 /**
- * Once the first screen is up: notifications, visit reminders, the service's questions and word of a logout in
- * another tab, so they are ready before anything fails. Returns what stops them (the app closes).
+ * Once the first screen is up: notifications, visit reminders, the service's questions and word
+ * of a logout in another tab (after_first_screen.tsx, whose code loads then). Returns what stops
+ * them (the app closes).
  */
-export function onceFirstScreenUp(showReceived: (notification: ReceivedNotification) => void): () => void {
+export function onceFirstScreenUp(app: App): () => void {
   let alive = true;
-  let stopNotifications: (() => void) | undefined;
-  let stopTabs: (() => void) | undefined;
-  firstScreenUp.then(() => import('../../notifications')).then(
-    ({ startNotifications, closeNotificationStreams }) => {
-      if (alive) stopNotifications = startNotifications(() => alive, showReceived);
-      else closeNotificationStreams();
+  let stop: (() => void) | undefined;
+  app.firstScreen.up.then(() => import('./after_first_screen')).then(
+    (m) => {
+      if (alive) stop = m.afterFirstScreen(app);
     },
-    (e: unknown) => debugLog(`notifications not started: ${failureDetail(e)}`),
+    (e: unknown) => debugLog(`start-up after the first screen not loaded: ${failureDetail(e)}`),
   );
-  // The account's visit reminders follow the session from here on.
-  let stopReminders: (() => void) | undefined;
-  firstScreenUp.then(() => import('../../visit_reminders')).then(
-    ({ startVisitReminders }) => {
-      if (alive) stopReminders = startVisitReminders();
-    },
-    (e: unknown) => debugLog(`visit reminders not started: ${failureDetail(e)}`),
-  );
-  void firstScreenUp.then(preloadAsking);
-  firstScreenUp
-    .then(() => import('../../session/tab_session'))
-    .then(({ followLogoutsElsewhere }) => {
-      if (alive) stopTabs = followLogoutsElsewhere();
-    }, () => undefined);
   return () => {
     alive = false;
-    stopNotifications?.();
-    stopTabs?.();
-    stopReminders?.();
+    stop?.();
   };
 }
 
@@ -85,11 +66,11 @@ export function onceFirstScreenUp(showReceived: (notification: ReceivedNotificat
  * a tap most likely opens is made ready (its code, the tap's early request, the records its reply
  * decodes, its type sizes), and the app shell is kept for the next start.
  */
-export function atIdle(): void {
+export function atIdle(app: App): void {
   // The dev server loads modules one by one on demand: nothing to gain there.
   if (import.meta.env.DEV) return;
   // Loading it also prepares the taps (the route's loader does).
-  void preloadScreen(Routes.hospitalInfo);
+  void preloadScreen(app, Routes.hospitalInfo);
   registerAppShellCache();
 }
 

@@ -1,8 +1,6 @@
 import { debugLog } from '../../base/debug_log';
-import { settings } from '../../settings';
-import { showToast } from '../../base/toast';
 import { completePayment, domCashier, IN_APP_ONLY, lookUpOrder, type WebPayOptions } from '../sandbox_cashier';
-import type { PreferenceStore } from '../ports';
+import type { PlatformNeeds, PreferenceStore } from '../ports';
 import type { AlipayPlugin, AlipayResult } from './definitions';
 
 /** The merchant's order number inside an Alipay order text ("out_trade_no" of "biz_content"). */
@@ -47,11 +45,11 @@ export function webAlipay(options: WebPayOptions): AlipayPlugin {
 }
 
 /** The web side with this build's settings. */
-export function webAlipayFromBuild(secure: Pick<PreferenceStore, 'get'>): AlipayPlugin {
+export function webAlipayFromBuild(secure: Pick<PreferenceStore, 'get'>, needs: PlatformNeeds): AlipayPlugin {
   return webAlipay({
     production: import.meta.env.MODE === 'production',
-    serviceBaseUrl: settings().serviceBaseUrl,
-    notify: showToast,
+    serviceBaseUrl: needs.serviceBaseUrl,
+    notify: needs.notify,
     token: () => secure.get('token'),
   });
 }

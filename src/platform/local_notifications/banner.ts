@@ -4,13 +4,9 @@ import type { NotificationRequest } from './definitions';
 /** How long a banner stays when it is not tapped. */
 export const BANNER_MS = 6000;
 
-let current: { readonly element: HTMLElement; readonly timer: ReturnType<typeof setTimeout> } | undefined;
-
+/** Takes away the banner on view, if any (the document holds at most one). */
 export function hideBanner(): void {
-  if (!current) return;
-  clearTimeout(current.timer);
-  current.element.remove();
-  current = undefined;
+  document.querySelector('.notice-banner')?.remove();
 }
 
 const ICON =
@@ -110,5 +106,6 @@ export function showBanner(notification: Pick<NotificationRequest, 'title' | 'bo
   element.setAttribute('popover', 'manual');
   document.body.append(element);
   if (typeof element.showPopover === 'function') element.showPopover();
-  current = { element, timer: setTimeout(hideBanner, BANNER_MS) };
+  // Its own banner only: one shown since then stays its full time.
+  setTimeout(() => element.remove(), BANNER_MS);
 }

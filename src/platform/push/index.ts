@@ -1,10 +1,11 @@
 import { registerPlugin } from '@capacitor/core';
-import { settings } from '../../settings';
 import type { GetuiPushPlugin } from './definitions';
 
-/** The native bridge; in a browser Capacitor falls back to the lazily loaded web side. */
-export const GetuiPush = registerPlugin<GetuiPushPlugin>('GetuiPush', {
-  web: () => import('./web').then((m) => m.webGetuiPush(settings().serviceBaseUrl)),
-});
+/** The native bridge (registered once, by the platform); in a browser Capacitor falls back to the lazily loaded web side. */
+export function nativeGetuiPush(serviceBaseUrl: string): GetuiPushPlugin {
+  return registerPlugin<GetuiPushPlugin>('GetuiPush', {
+    web: () => import('./web').then((m) => m.webGetuiPush(serviceBaseUrl)),
+  });
+}
 
 export * from './definitions';

@@ -1,12 +1,15 @@
 import { registerPlugin } from '@capacitor/core';
 import type { WechatPlugin } from './definitions';
+import type { PlatformNeeds } from '../ports';
 
 // Only the native shell uses this registration; a browser gets its web side from platform/web.ts, with the sealed store.
 const noToken = { get: (): Promise<undefined> => Promise.resolve(undefined) };
 
-/** The native bridge; in a browser Capacitor falls back to the lazily loaded web side. */
-export const Wechat = registerPlugin<WechatPlugin>('Wechat', {
-  web: () => import('./web').then((m) => m.webWechatFromBuild(noToken)),
-});
+/** The native bridge (registered once, by the platform); in a browser Capacitor falls back to the lazily loaded web side. */
+export function nativeWechat(needs: PlatformNeeds): WechatPlugin {
+  return registerPlugin<WechatPlugin>('Wechat', {
+    web: () => import('./web').then((m) => m.webWechatFromBuild(noToken, needs)),
+  });
+}
 
 export * from './definitions';

@@ -1,9 +1,7 @@
 import { debugLog } from '../../base/debug_log';
-import { settings } from '../../settings';
-import { showToast } from '../../base/toast';
 import { Listeners } from '../listeners';
 import { completePayment, domCashier, IN_APP_ONLY, lookUpOrder, type WebPayOptions } from '../sandbox_cashier';
-import type { PreferenceStore } from '../ports';
+import type { PlatformNeeds, PreferenceStore } from '../ports';
 import type {
   PluginListenerHandle,
   WechatEvent,
@@ -83,11 +81,11 @@ export function webWechat(options: WebPayOptions): WechatPlugin {
 }
 
 /** The web side with this build's settings. */
-export function webWechatFromBuild(secure: Pick<PreferenceStore, 'get'>): WechatPlugin {
+export function webWechatFromBuild(secure: Pick<PreferenceStore, 'get'>, needs: PlatformNeeds): WechatPlugin {
   return webWechat({
     production: import.meta.env.MODE === 'production',
-    serviceBaseUrl: settings().serviceBaseUrl,
-    notify: showToast,
+    serviceBaseUrl: needs.serviceBaseUrl,
+    notify: needs.notify,
     token: () => secure.get('token'),
   });
 }

@@ -4,13 +4,16 @@ import { useExclusive } from '../../widget/busy';
 import { buildAppbar } from '../../widget/common';
 import { AppButton } from '../../widget/inner_views';
 import { PersonBloc } from './person_bloc';
+import { patientEndpoints } from '../../endpoints/patients';
+import { useApp } from '../../base/app_context';
 import { PersonFields } from './person_form';
 import { useFormReplies } from './person_reply';
 
 /** "/addPerson": a new patient; closes with {"result": true} once the service took it. */
 export function AddPerson() {
+  const { requests } = useApp();
   const entry = useEntry();
-  const [bloc] = useState(() => new PersonBloc());
+  const [bloc] = useState(() => new PersonBloc(patientEndpoints(requests)));
   const { busy, run } = useExclusive();
   useFormReplies(bloc.resultStream, entry);
   return (

@@ -1,15 +1,15 @@
 import { expect, it } from 'vitest';
-import { isLogin, setIsLogin } from '../../session/session';
-import { nav } from '../../navigation/navigator';
-import { readToken, saveToken } from '../../utils/user_data_util';
+import { testApp } from '../../test/test_app';
 import { logOut } from './center_page';
 
 it('logging out drops the token, lowers the login flag and puts the login screen in place of the shell', async () => {
+  const app = testApp();
+  const { nav, session, userData } = app;
   nav.reset('/home');
-  await saveToken('tok-1');
-  setIsLogin(true);
-  logOut();
-  expect(isLogin.value).toBe(false);
-  expect(await readToken()).toBe('');
+  await userData.saveToken('tok-1');
+  session.setIsLogin(true);
+  logOut(app);
+  expect(session.isLogin.value).toBe(false);
+  expect(await userData.readToken()).toBe('');
   expect(nav.stack.map((e) => [e.name, e.args])).toEqual([['/login', { type: 0 }]]);
 });

@@ -1,10 +1,8 @@
 import { useEffect, useState } from 'preact/hooks';
 import { Routes } from '../../constants';
-import { nav } from '../../navigation/navigator';
+import { useApp, type App } from '../../base/app_context';
 import { useLoginGuard } from '../../widget/login_guard';
 import { logOut as endSession } from '../../session/tab_session';
-import { settings } from '../../settings';
-import { getEmail, getPhone, getUserPhone } from '../../utils/user_data_util';
 import { asset } from '../../widget/assets';
 import { AppButton } from '../../widget/inner_views';
 import { dialHotline, mailComplaint } from '../../widget/contact';
@@ -21,15 +19,17 @@ interface Stored {
 }
 
 /** Ends the session (here and in the app's other tabs) and starts again at the login screen. */
-export function logOut(): void {
-  endSession();
-  void nav.pushReplacementNamed(Routes.login, { type: 0 });
+export function logOut(app: App): void {
+  endSession(app);
+  void app.nav.pushReplacementNamed(Routes.login, { type: 0 });
 }
 
 const NOT_KNOWN = '暂无';
 
 /** The "我的" tab: the user's number, patients, agreements, contact entries and log-out. */
 export function CenterPage() {
+  const app = useApp();
+  const { nav, settings, userData } = app;
   const showing = usePageShowing();
   const [stored, setStored] = useState<Stored | undefined>(undefined);
   // Once, when the page is first on view: a page whose code came in the background (repeated
@@ -40,13 +40,13 @@ export function CenterPage() {
   useEffect(() => {
     if (!showing) return undefined;
     let live = true;
-    void Promise.all([getUserPhone(), getEmail(), getPhone()]).then(([userPhone, email, hotline]) => {
+    void Promise.all([userData.getUserPhone(), userData.getEmail(), userData.getPhone()]).then(([userPhone, email, hotline]) => {
       if (live) setStored({ userPhone, email, hotline });
     });
     return () => {
       live = false;
     };
-  }, [showing, loggedIn]);
+  }, [userData, showing, loggedIn]);
 
   const email = stored?.email ?? '';
   const hotline = stored?.hotline ?? '';
@@ -81,7 +81,7 @@ export function CenterPage() {
           icon={asset('ic_mine_serviceIntro.png')}
           showValue={false}
           onTap={() =>
-            void nav.pushNamed(Routes.web, { url: `${settings().agreementsSite}user_service_agreement.html`, title: '服务介绍' })
+            void nav.pushNamed(Routes.web, { url: `${settings.agreementsSite}user_service_agreement.html`, title: '服务介绍' })
           }
         />
         <ItemCenter
@@ -89,28 +89,28 @@ export function CenterPage() {
           value=""
           icon={asset('ic_mine_serviceIntro.png')}
           showValue={false}
-          onTap={() => void nav.pushNamed(Routes.web, { url: `${settings().serviceBaseUrl}privacy_policy.html`, title: '隐私政策' })}
+          onTap={() => void nav.pushNamed(Routes.web, { url: `${settings.serviceBaseUrl}privacy_policy.html`, title: '隐私政策' })}
         />
         <ItemCenter
           title="投诉邮箱"
           value={shown(email)}
           icon={asset('ic_mine_email.png')}
           showValue
-          onTap={() => mailComplaint(email)}
+          onTap={() => mailComplaint(app, email)}
         />
         <ItemCenter
           title="客服热线"
           value={shown(hotline)}
           icon={asset('ic_mine_serviceHotLine.png')}
           showValue
-          onTap={() => dialHotline(hotline)}
+          onTap={() => dialHotline(app, hotline)}
         />
         <ElderModeRow />
         <div class="center-button">
-          <AppButton label="退出登录" onTap={logOut} />
+          <AppButton label="退出登录" onTap={() => logOut(app)} />
         </div>
         <div class="center-button">
-          <AppButton label="注销" onTap={logOut} />
+          <AppButton label="注销" onTap={() => logOut(app)} />
         </div>
       </div>
     </div>

@@ -4,15 +4,18 @@ import { useExclusive } from '../../widget/busy';
 import { buildAppbar } from '../../widget/common';
 import { AppButton } from '../../widget/inner_views';
 import { PersonBloc } from './person_bloc';
+import { patientEndpoints } from '../../endpoints/patients';
+import { useApp } from '../../base/app_context';
 import { PersonFields } from './person_form';
 import { useFormReplies } from './person_reply';
 
 /** "/editPerson": the fields start with the patient's values, so an untouched field is sent unchanged. */
 export function EditPerson() {
+  const { requests } = useApp();
   const entry = useEntry();
   const args = useRouteArgs<'/editPerson'>();
   const [bloc] = useState(() => {
-    const made = new PersonBloc();
+    const made = new PersonBloc(patientEndpoints(requests));
     if (args) {
       made.nameChanged(args.name);
       made.phoneChanged(args.phone);

@@ -1,6 +1,5 @@
-import { showToast } from '../../base/toast';
 import { useStream } from '../../base/use_stream';
-import { elderMode } from '../../elder_mode';
+import { useApp } from '../../base/app_context';
 import { chooseElderMode } from '../../elder_mode_choice';
 import { Icon } from '../../widget/icons';
 
@@ -18,11 +17,12 @@ function LargeTypeIcon() {
 
 /** The "长辈模式" entry of "我的": the whole row is the switch. */
 export function ElderModeRow() {
-  const on = useStream(elderMode) === true;
+  const { elderMode, platform, messages } = useApp();
+  const on = useStream(elderMode.mode) === true;
   // Until the styles are in, the switch still reads off: a second tap asks for the same again.
   const toggle = (): void => {
-    void chooseElderMode(!on).then((shown) => {
-      if (!shown) showToast(NOT_NOW);
+    void chooseElderMode(elderMode, platform.preferences, !on).then((shown) => {
+      if (!shown) messages.toast.show(NOT_NOW);
     });
   };
   return (

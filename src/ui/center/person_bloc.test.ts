@@ -6,6 +6,7 @@ import { useRecordingServer } from '../../test/recording_server';
 import { PersonBloc } from './person_bloc';
 import type { Stream } from '../../base/streams';
 import { rx } from '../../test/rx';
+import { patientEndpoints } from '../../endpoints/patients';
 
 const server = useRecordingServer();
 
@@ -21,7 +22,7 @@ const formBody = () => server.only().body.toString('utf8');
 describe('PersonBloc', () => {
   it('an account without patients: LOADING with the loading text, then COMPLETED with an empty list', async () => {
     server.reply({ body: { code: 0, data: [] } });
-    const bloc = new PersonBloc();
+    const bloc = new PersonBloc(patientEndpoints(server.app.requests));
     const values = firstValueFrom(rx(bloc.personStream).pipe(take(2), toArray()));
     await bloc.getPersonList();
     const [loading, done] = await values;
@@ -32,7 +33,7 @@ describe('PersonBloc', () => {
 
   it('a failing list load publishes ERROR with the failure text', async () => {
     server.reply({ status: 500, body: 'boom' });
-    const bloc = new PersonBloc();
+    const bloc = new PersonBloc(patientEndpoints(server.app.requests));
     await bloc.getPersonList();
     const [, failed] = drain(bloc.personStream);
     expect(failed.status).toBe(Status.ERROR);
@@ -40,7 +41,7 @@ describe('PersonBloc', () => {
   });
 
   it('the form fields start without a value and replay the latest one to a new listener', () => {
-    const bloc = new PersonBloc();
+    const bloc = new PersonBloc(patientEndpoints(server.app.requests));
     expect(drain(bloc.name)).toEqual([]);
     bloc.nameChanged('张');
     bloc.nameChanged('张三');
@@ -51,7 +52,7 @@ describe('PersonBloc', () => {
 
   it('add sends the latest values, the medical card never entered as "", and publishes the reply whatever its code', async () => {
     server.reply({ body: { code: 1, msg: '该就诊人已存在' } });
-    const bloc = new PersonBloc();
+    const bloc = new PersonBloc(patientEndpoints(server.app.requests));
     bloc.nameChanged('李');
     bloc.nameChanged('李四');
     bloc.phoneChanged('13900000000');
@@ -64,7 +65,7 @@ describe('PersonBloc', () => {
 
   it('edit sends the id after the identity card number; the reply goes to the edit stream only', async () => {
     server.reply({ body: { code: 0, msg: '修改成功' } });
-    const bloc = new PersonBloc();
+    const bloc = new PersonBloc(patientEndpoints(server.app.requests));
     bloc.nameChanged('王五');
     bloc.phoneChanged('13900000001');
     bloc.cardChanged('110');
@@ -77,7 +78,7 @@ describe('PersonBloc', () => {
 
   it('delete asks for "?patients_id=" and the id and publishes the reply as it arrives', async () => {
     server.reply({ body: { code: 1, msg: '该就诊人有进行中的订单，暂不能删除' } });
-    const bloc = new PersonBloc();
+    const bloc = new PersonBloc(patientEndpoints(server.app.requests));
     await bloc.deletePerson('12');
     expect([server.only().path, server.only().rawQuery]).toEqual(['/api/patientDel', 'patients_id=12']);
     expect(drain(bloc.deleteStream)).toEqual([{ code: 1, msg: '该就诊人有进行中的订单，暂不能删除' }]);
@@ -90,7 +91,7 @@ describe('PersonBloc', () => {
     ['a status of 500 on delete', (bloc: PersonBloc) => bloc.deletePerson('3'), true],
   ])('%s publishes nothing on any stream', async (_, run, filled) => {
     server.reply({ status: 500, body: { code: 0 } });
-    const bloc = new PersonBloc();
+    const bloc = new PersonBloc(patientEndpoints(server.app.requests));
     if (filled) {
       bloc.nameChanged('甲');
       bloc.phoneChanged('1');

@@ -5,7 +5,7 @@ import { trackRequest } from '../../api/three_state';
 import { BaseBloc } from '../../base/base_bloc';
 import { LatestValueStream } from '../../base/latest_value_stream';
 import { SingleListenerStream, type Stream } from '../../base/streams';
-import { patientEndpoints, type PatientFields } from '../../endpoints/patients';
+import type { PatientEndpoints, PatientFields } from '../../endpoints/patients';
 import type { PersonVo } from '../../vo/person_vo';
 
 /** The patients of the account: the list, the form values, and the add, edit and delete requests. */
@@ -18,6 +18,10 @@ export class PersonBloc extends BaseBloc {
   private readonly phoneValue = new LatestValueStream<string>();
   private readonly cardValue = new LatestValueStream<string>();
   private readonly hospitalValue = new LatestValueStream<string>();
+
+  constructor(private readonly endpoints: PatientEndpoints) {
+    super();
+  }
 
   get personStream(): Stream<ApiResponse<PersonVo[]>> {
     return this.persons.stream;
@@ -74,22 +78,22 @@ export class PersonBloc extends BaseBloc {
   }
 
   getPersonList(): Promise<void> {
-    return trackRequest((r) => this.persons.add(r), () => patientEndpoints.getPersonList());
+    return trackRequest((r) => this.persons.add(r), () => this.endpoints.getPersonList());
   }
 
   /** Publishes the decoded reply on `resultStream`; a failure without a reply publishes nothing. */
   addPerson(): Promise<void> {
-    return this.send('add', () => patientEndpoints.patientAdd(this.fields()), (reply) => this.results.add(reply));
+    return this.send('add', () => this.endpoints.patientAdd(this.fields()), (reply) => this.results.add(reply));
   }
 
   /** id: the patient's id as decimal text. The reply goes to `editStream`. */
   editPerson(id: string): Promise<void> {
-    return this.send('edit', () => patientEndpoints.patientEdit({ ...this.fields(), patientsId: id }), (reply) => this.edits.add(reply));
+    return this.send('edit', () => this.endpoints.patientEdit({ ...this.fields(), patientsId: id }), (reply) => this.edits.add(reply));
   }
 
   /** id: the patient's id as decimal text. The reply goes to `deleteStream`. */
   deletePerson(id: string): Promise<void> {
-    return this.send('delete', () => patientEndpoints.patientDel(id), (reply) => this.deletes.add(reply));
+    return this.send('delete', () => this.endpoints.patientDel(id), (reply) => this.deletes.add(reply));
   }
 
   private fields(): PatientFields {

@@ -1,15 +1,20 @@
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { useRecordingServer } from '../../test/recording_server';
-import { nav } from '../../navigation/navigator';
 import { NavigatorView } from '../../navigation/navigator_view';
 import { routeTable } from '../../app/routes';
+import { renderInApp } from '../../test/test_app';
+import type { NavigatorStack } from '../../navigation/stack';
 
 afterEach(cleanup);
 // The list's screen code loads as its own chunk on first use, which a busy machine can make slow.
 vi.setConfig({ testTimeout: 20_000 });
 
 const server = useRecordingServer();
+let nav: NavigatorStack;
+beforeEach(() => {
+  nav = server.app.nav;
+});
 
 const persons = [
   { id: 11, name: '甲', idCardNo: '110', phone: '13900000001', carteVital: 'A1' },
@@ -19,7 +24,7 @@ const persons = [
 beforeEach(async () => {
   server.reply({ body: { code: 0, data: persons } });
   nav.reset('/home');
-  render(<NavigatorView nav={nav} routes={routeTable} />);
+  renderInApp(server.app, <NavigatorView nav={nav} routes={server.app.part(routeTable)} />);
 });
 
 const cards = async () => {

@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { useStream } from '../../base/use_stream';
 import { CHOOSE_MODE, Routes } from '../../constants';
-import { nav, useEntry, useRouteArgs } from '../../navigation/navigator';
+import { useEntry, useRouteArgs } from '../../navigation/navigator';
+import { useApp } from '../../base/app_context';
+import { patientEndpoints } from '../../endpoints/patients';
 import type { PersonVo } from '../../vo/person_vo';
 import { asset } from '../../widget/assets';
 import { useExclusive } from '../../widget/busy';
@@ -59,10 +61,11 @@ function PersonCard({
 
 /** "/personManger": the account's patients; with {"do": 1} a tap on one closes the list with {"person": it}. */
 export function PersonManger() {
+  const { nav, messages, requests } = useApp();
   const entry = useEntry();
   const args = useRouteArgs<'/personManger'>();
   const [mode] = useState(() => (typeof args?.do === 'number' ? args.do : 0));
-  const [bloc] = useState(() => new PersonBloc());
+  const [bloc] = useState(() => new PersonBloc(patientEndpoints(requests)));
   const value = useStream(bloc.personStream);
   const deleting = useExclusive();
 
@@ -72,11 +75,11 @@ export function PersonManger() {
 
   useEffect(() => {
     const subscription = bloc.deleteStream.subscribe((reply) => {
-      if (isRefusal(reply)) showFailureToast(refusalText(reply));
+      if (isRefusal(reply)) showFailureToast(messages.toast, refusalText(reply));
       else void bloc.getPersonList();
     });
     return () => subscription.unsubscribe();
-  }, [bloc]);
+  }, [messages, bloc]);
 
   // One form per tap, even for two taps in one frame; a form that saved reloads the list.
   const formOpen = useRef(false);
@@ -103,7 +106,7 @@ export function PersonManger() {
   // A stray tap must not lose a patient: the user confirms first.
   const remove = (person: PersonVo): void => {
     deleting.run(async () => {
-      const sure = await confirm({ message: '确定删除该就诊人吗？', cancelText: '取消', confirmText: '删除' });
+      const sure = await confirm(nav, { message: '确定删除该就诊人吗？', cancelText: '取消', confirmText: '删除' });
       if (sure) await bloc.deletePerson(String(person.id ?? ''));
     });
   };

@@ -1,6 +1,6 @@
 import type { Stream } from '../../base/streams';
 import { useEffect } from 'preact/hooks';
-import { nav } from '../../navigation/navigator';
+import { useApp } from '../../base/app_context';
 import type { Entry } from '../../navigation/stack';
 import { isRefusal, refusalText } from '../../api/refusal';
 import { showFailureToast } from '../../widget/failure_toast';
@@ -10,12 +10,13 @@ import { showFailureToast } from '../../widget/failure_toast';
  * anything else closes it with {"result": true}; an absent reply is ignored.
  */
 export function useFormReplies(replies: Stream<unknown>, entry: Entry): void {
+  const { nav, messages } = useApp();
   useEffect(() => {
     const subscription = replies.subscribe((reply) => {
       if (reply === undefined || reply === null) return;
-      if (isRefusal(reply)) showFailureToast(refusalText(reply));
+      if (isRefusal(reply)) showFailureToast(messages.toast, refusalText(reply));
       else nav.remove(entry, { result: true });
     });
     return () => subscription.unsubscribe();
-  }, [replies, entry]);
+  }, [nav, messages, replies, entry]);
 }

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'preact/hooks';
 import { debugLog } from '../../base/debug_log';
-import { showToast } from '../../base/toast';
 import { failureText } from '../../api/app_exceptions';
-import { setVisitReminders, visitRemindersOn } from '../../visit_reminders';
+import { visitReminders } from '../../visit_reminders';
+import { useApp } from '../../base/app_context';
 import { usePageShowing } from '../../widget/tab_visibility';
 import './visit_reminder_row.css';
 
@@ -17,6 +17,9 @@ function BellIcon() {
 
 /** "就诊提醒": the visit reminders' switch in "我的", read afresh each time the page shows. */
 export function VisitReminderRow() {
+  const app = useApp();
+  const reminders = app.part(visitReminders);
+  const showToast = app.messages.toast.show;
   const showing = usePageShowing();
   const [on, setOn] = useState<boolean | undefined>(undefined);
   const [busy, setBusy] = useState(false);
@@ -24,17 +27,18 @@ export function VisitReminderRow() {
   useEffect(() => {
     if (!showing) return undefined;
     let live = true;
-    void visitRemindersOn().then((value) => live && setOn(value));
+    void reminders.visitRemindersOn().then((value) => live && setOn(value));
     return () => {
       live = false;
     };
-  }, [showing]);
+  }, [reminders, showing]);
 
   const toggle = (): void => {
     if (busy || on === undefined) return;
     const wanted = !on;
     setBusy(true);
-    setVisitReminders(wanted)
+    reminders
+      .setVisitReminders(wanted)
       .then((result) => {
         setOn(result);
         if (wanted && !result) showToast('请先在系统设置中允许本应用发送通知');

@@ -10,6 +10,7 @@ import { SearchBloc } from '../search/search_bloc';
 import { DoctorBloc } from './doctor_bloc';
 import type { Stream } from '../../base/streams';
 import { rx } from '../../test/rx';
+import { catalogueEndpoints } from '../../endpoints/catalogue';
 
 const server = useRecordingServer();
 
@@ -33,14 +34,14 @@ describe('browsing blocs send exactly what the service expects', () => {
     ['an empty doctor search', ({ search }) => search.searchDoctor('7', ''), '/api/getDoctorVisitList', 'hospital_id=7&type=1&str_data=&department_id=&page_size=150'],
   ])('%s', async (_name, run, path, query) => {
     server.reply({ body: { code: 0, data: null } });
-    await run({ doctor: new DoctorBloc(), hospital: new HospitalInfoBloc(), search: new SearchBloc() });
+    await run({ doctor: new DoctorBloc(catalogueEndpoints(server.app.requests)), hospital: new HospitalInfoBloc(catalogueEndpoints(server.app.requests), server.app.earlyRequests), search: new SearchBloc(catalogueEndpoints(server.app.requests)) });
     const request = server.only();
     expect([request.method, request.path, request.rawQuery]).toEqual(['GET', path, query]);
   });
 
   it('publishes LOADING then the result; the slot loading carries an empty message', async () => {
     server.reply((r) => ({ body: { code: 0, data: r.path === '/api/getDoctorVisitList' ? doctorList : [{ strDate: '2026-12-21', strWeek: '周一', timeRange: '上午' }] } }));
-    const bloc = new DoctorBloc();
+    const bloc = new DoctorBloc(catalogueEndpoints(server.app.requests));
     const byDate = two(bloc.doctorDateStream);
     const slots = firstValueFrom(rx(bloc.selectTimeStream).pipe(take(2), toArray()));
     await Promise.all([bloc.getDoctorListForDate('1', '2026-12-21', '2'), bloc.getSelectTime('3', undefined)]);
@@ -54,7 +55,7 @@ describe('browsing blocs send exactly what the service expects', () => {
   });
 
   it('a parent without a child list posts none; the latest children replay to a new listener', () => {
-    const bloc = new HospitalInfoBloc();
+    const bloc = new HospitalInfoBloc(catalogueEndpoints(server.app.requests), server.app.earlyRequests);
     expect(bloc.childStream.getValue()).toBeUndefined();
     bloc.selectParent({ son: [{ name: '心内科' }] } as never);
     expect(bloc.childStream.getValue()?.map((c) => c.name)).toEqual(['心内科']);
@@ -64,7 +65,7 @@ describe('browsing blocs send exactly what the service expects', () => {
 
   it('a date list that fails to convert is an ERROR with the failure text; the key path is in the debug log', async () => {
     server.reply({ body: { code: 0, data: { listData: { arrDoctorList: [] } } } });
-    const bloc = new DoctorBloc();
+    const bloc = new DoctorBloc(catalogueEndpoints(server.app.requests));
     const values = two(bloc.doctorDateStream);
     await bloc.getDoctorListForDate('1', '2026-12-21', '2');
     const [, failed] = await values;

@@ -7,6 +7,8 @@ import { Isolated } from '../../widget/isolated';
 import { DoctorBloc } from './doctor_bloc';
 import { DoctorDatePage } from './doctor_date_page';
 import { DoctorNamePage } from './doctor_name_page';
+import { catalogueEndpoints } from '../../endpoints/catalogue';
+import { useApp } from '../../base/app_context';
 import './doctor.css';
 
 const TABS = ['按日期预约', '按医生预约'] as const;
@@ -24,11 +26,12 @@ function ByNameTab({ bloc, retry }: { bloc: DoctorBloc; retry: () => void }) {
 
 /** The doctors of one department, by date or by doctor, in two swipeable tabs. */
 export function Doctor() {
+  const { requests } = useApp();
   const args = useRouteArgs<'/doctor'>();
   const [{ hId, dId, bloc, loadByDate, loadByName }] = useState(() => {
     const h = args?.hId ?? 0;
     const d = args?.dId ?? 0;
-    const screenBloc = new DoctorBloc();
+    const screenBloc = new DoctorBloc(catalogueEndpoints(requests));
     const week = getDaysAfterOfWeek(Date.now());
     return {
       hId: h,

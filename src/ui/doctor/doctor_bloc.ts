@@ -2,7 +2,7 @@ import { ApiResponse } from '../../api/api_response';
 import { LatestRequest, trackRequest } from '../../api/three_state';
 import { BaseBloc } from '../../base/base_bloc';
 import { SingleListenerStream, ValueSubject } from '../../base/streams';
-import { catalogueEndpoints } from '../../endpoints/catalogue';
+import type { CatalogueEndpoints } from '../../endpoints/catalogue';
 import type { DoctorInfoVo, DoctorNameVo, SelectTimeVo } from '../../vo/doctor';
 
 type Latest<T> = ValueSubject<ApiResponse<T> | undefined>;
@@ -15,6 +15,10 @@ export class DoctorBloc extends BaseBloc {
   private readonly info = new SingleListenerStream<ApiResponse<DoctorInfoVo>>();
   private readonly slots = new SingleListenerStream<ApiResponse<SelectTimeVo[]>>();
   private readonly latestDate = new LatestRequest();
+
+  constructor(private readonly endpoints: CatalogueEndpoints) {
+    super();
+  }
 
   get doctorDateStream(): Latest<DoctorNameVo> {
     return this.byDate;
@@ -52,23 +56,23 @@ export class DoctorBloc extends BaseBloc {
   getDoctorListForDate(hospitalId: string, date: string, departmentId: string): Promise<void> {
     return this.latestDate.track(
       (r) => this.byDate.next(r),
-      () => catalogueEndpoints.getDoctorList({ hospitalId, type: '3', strData: date, departmentId }),
+      () => this.endpoints.getDoctorList({ hospitalId, type: '3', strData: date, departmentId }),
     );
   }
 
   getDoctorListForName(hospitalId: string, strData: string, departmentId: string): Promise<void> {
     return trackRequest(
       (r) => this.byName.next(r),
-      () => catalogueEndpoints.getDoctorList({ hospitalId, type: '2', strData, departmentId }),
+      () => this.endpoints.getDoctorList({ hospitalId, type: '2', strData, departmentId }),
     );
   }
 
   getDoctorInfo(id: string): Promise<void> {
-    return trackRequest((r) => this.info.add(r), () => catalogueEndpoints.getDoctorInfo(id));
+    return trackRequest((r) => this.info.add(r), () => this.endpoints.getDoctorInfo(id));
   }
 
   /** An absent date asks for every bookable slot. */
   getSelectTime(id: string, date: string | undefined): Promise<void> {
-    return trackRequest((r) => this.slots.add(r), () => catalogueEndpoints.selectTime(id, date), '');
+    return trackRequest((r) => this.slots.add(r), () => this.endpoints.selectTime(id, date), '');
   }
 }

@@ -5,11 +5,14 @@ import { ResponseView } from '../../widget/common';
 import { DateSelect } from './date_select';
 import { DoctorBloc } from './doctor_bloc';
 import { DoctorRows } from '../../widget/doctor_rows';
+import { catalogueEndpoints } from '../../endpoints/catalogue';
+import { useApp } from '../../base/app_context';
 
 /** The by-date tab: the 30-day strip from tomorrow and the doctors of the chosen day. */
 export function DoctorDatePage({ hId, dId }: { hId: number; dId: number }) {
+  const { requests } = useApp();
   const [{ bloc, dates, load }] = useState(() => {
-    const pageBloc = new DoctorBloc();
+    const pageBloc = new DoctorBloc(catalogueEndpoints(requests));
     return {
       bloc: pageBloc,
       dates: getDaysAfterOfMonth(Date.now()),

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { useStream } from '../../base/use_stream';
 import { Routes } from '../../constants';
-import { nav, useRouteArgs } from '../../navigation/navigator';
+import { useRouteArgs } from '../../navigation/navigator';
 import { ArrD, type DoctorInfoVo, type SelectTimeVo } from '../../vo/doctor';
 import { asset } from '../../widget/assets';
 import { buildAppbar, ResponseView } from '../../widget/common';
@@ -9,6 +9,8 @@ import { ForwardArrowIcon } from '../../widget/screen_icons';
 import { NetImage } from '../../widget/net_image';
 import { Isolated } from '../../widget/isolated';
 import { DoctorBloc } from './doctor_bloc';
+import { useApp } from '../../base/app_context';
+import { catalogueEndpoints } from '../../endpoints/catalogue';
 import { Status } from '../../api/api_response';
 import { addressOf } from '../../navigation/addresses';
 import { ShareButton } from '../../widget/share_button';
@@ -20,6 +22,7 @@ export function slotDate(slot: SelectTimeVo): string {
 }
 
 function Profile({ doctor }: { doctor: DoctorInfoVo }) {
+  const { nav } = useApp();
   return (
     <div class="doctor-profile" data-testid="doctor-profile">
       <NetImage src={doctor.pic} width={64} height={64} placeholder={asset('place_small.png')} fit="cover" />
@@ -57,6 +60,7 @@ function rowOf(info: DoctorInfoVo): ArrD {
 }
 
 function Slots({ bloc, doctor, retry }: { bloc: DoctorBloc; doctor: ArrD; retry: () => void }) {
+  const { nav } = useApp();
   const value = useStream(bloc.selectTimeStream);
   return (
     <ResponseView
@@ -84,11 +88,12 @@ function Slots({ bloc, doctor, retry }: { bloc: DoctorBloc; doctor: ArrD; retry:
 
 /** One doctor's profile and bookable slots; a slot opens the reservation form. */
 export function DoctorInfo() {
+  const { requests, settings } = useApp();
   const args = useRouteArgs<'/doctorInfo'>();
   const [{ id, date, doctor, bloc, loadInfo, loadSlots }] = useState(() => {
     const id = args?.id ?? '';
     const date = args?.date;
-    const screenBloc = new DoctorBloc();
+    const screenBloc = new DoctorBloc(catalogueEndpoints(requests));
     return {
       id,
       date,
@@ -113,7 +118,7 @@ export function DoctorInfo() {
           <ShareButton
             title={value.data.doctorName ?? '医生'}
             text={`${value.data.hospitalName ?? ''} ${value.data.departmentName ?? ''} ${value.data.doctorName ?? ''}`.trim()}
-            address={addressOf(Routes.doctorInfo, { id, date })}
+            address={addressOf(Routes.doctorInfo, { id, date }, settings)}
           />
         ) : null,
       )}

@@ -1,13 +1,11 @@
 import { useEffect, useState } from 'preact/hooks';
 import { useStream } from '../../base/use_stream';
-import { ValueSubject } from '../../base/streams';
-import type { ApiResponse } from '../../api/api_response';
+import { useApp } from '../../base/app_context';
+import { catalogueEndpoints } from '../../endpoints/catalogue';
 import { ResponseView } from '../../widget/common';
 import { DoctorBloc } from './doctor_bloc';
 import { useRouteArgs } from '../../navigation/navigator';
 import type { DoctorInfoVo } from '../../vo/doctor';
-
-const NO_PROFILE = new ValueSubject<ApiResponse<DoctorInfoVo> | undefined>(undefined);
 import { buildAppbar } from '../../widget/common';
 import { NetImage } from '../../widget/net_image';
 import './doctor_info.css';
@@ -26,22 +24,23 @@ function Section({ heading, text }: { heading: string; text: string | undefined 
 export function DoctorInfoMore() {
   const args = useRouteArgs<'/doctorInfoMore'>();
   const [given] = useState(() => args?.data);
-  // Opened from its address, the page loads the profile by the doctor's id.
-  const [bloc] = useState(() => (given ? undefined : new DoctorBloc()));
-  const value = useStream(bloc?.doctorInfoStream ?? NO_PROFILE);
-  useEffect(() => {
-    if (bloc) void bloc.getDoctorInfo(args?.id ?? '');
-  }, [bloc, args]);
   return (
     <>
       {buildAppbar('医生信息')}
-      {given ? (
-        <More doctor={given} />
-      ) : (
-        <ResponseView value={value} onRetry={() => void bloc?.getDoctorInfo(args?.id ?? '')} completed={(doctor) => <More doctor={doctor} />} />
-      )}
+      {given ? <More doctor={given} /> : <LoadedMore id={args?.id ?? ''} />}
     </>
   );
+}
+
+/** Opened from its address, the page loads the profile by the doctor's id. */
+function LoadedMore({ id }: { id: string }) {
+  const { requests } = useApp();
+  const [bloc] = useState(() => new DoctorBloc(catalogueEndpoints(requests)));
+  const value = useStream(bloc.doctorInfoStream);
+  useEffect(() => {
+    void bloc.getDoctorInfo(id);
+  }, [bloc, id]);
+  return <ResponseView value={value} onRetry={() => void bloc.getDoctorInfo(id)} completed={(doctor) => <More doctor={doctor} />} />;
 }
 
 function More({ doctor }: { doctor: DoctorInfoVo }) {

@@ -1,11 +1,20 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { nav } from '../../navigation/navigator';
+import { cleanup, fireEvent, screen } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi, beforeEach } from 'vitest';
 import { parseDate, type ChinaDay } from '../../utils/date_util';
 import { ArrD, SelectTimeVo } from '../../vo/doctor';
 import { DateSelect, weekdayLabel } from './date_select';
 import { slotDate } from './doctor_info';
 import { DoctorRows } from '../../widget/doctor_rows';
+import { renderInApp, testApp } from '../../test/test_app';
+import type { App } from '../../base/app_context';
+import type { NavigatorStack } from '../../navigation/stack';
+
+let app: App;
+let nav: NavigatorStack;
+beforeEach(() => {
+  app = testApp();
+  nav = app.nav;
+});
 
 afterEach(() => {
   cleanup();
@@ -22,7 +31,7 @@ describe('DateSelect', () => {
   it('labels chips by weekday and day; the month box follows the chosen chip across the year end', () => {
     const dates = [day(2026, 12, 30), day(2026, 12, 31), day(2027, 1, 1)];
     const onChoose = vi.fn();
-    render(<DateSelect dates={dates} onChoose={onChoose} />);
+    renderInApp(app, <DateSelect dates={dates} onChoose={onChoose} />);
     const chips = screen.getAllByRole('button');
     expect(chips.map((c) => c.textContent)).toEqual(['三30', '四31', '五1']);
     expect(document.querySelector('.date-select__month')?.textContent).toBe('12月');
@@ -53,7 +62,7 @@ describe('doctor rows open screens with exactly the arguments of their list', ()
     ['by doctor', undefined],
   ])('%s', (_name, date) => {
     const push = vi.spyOn(nav, 'pushNamed').mockResolvedValue(undefined);
-    render(<DoctorRows anyDoctors={[any]} doctors={[doctor]} date={date} />);
+    renderInApp(app, <DoctorRows anyDoctors={[any]} doctors={[doctor]} date={date} />);
     const [anyRow, doctorRow] = Array.from(document.querySelectorAll<HTMLElement>('.doctor-rows__row'));
     expect(anyRow.textContent).toContain('推荐知名教授 副教授');
     fireEvent.click(anyRow);

@@ -1,10 +1,19 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { cleanup, fireEvent, screen } from '@testing-library/preact';
 import { act } from 'preact/test-utils';
-import { afterEach, expect, it, vi } from 'vitest';
-import { nav } from '../../navigation/navigator';
+import { afterEach, expect, it, vi, beforeEach } from 'vitest';
 import { NavigatorView } from '../../navigation/navigator_view';
 import { routeTable } from '../../app/routes';
 import { usePageShowing } from '../../widget/tab_visibility';
+import { renderInApp, testApp } from '../../test/test_app';
+import type { App } from '../../base/app_context';
+import type { NavigatorStack } from '../../navigation/stack';
+
+let app: App;
+let nav: NavigatorStack;
+beforeEach(() => {
+  app = testApp();
+  nav = app.nav;
+});
 
 const seen: boolean[] = [];
 
@@ -22,7 +31,7 @@ afterEach(cleanup);
 
 it('creates pages on first selection, keeps them, and reports whether a page is showing', async () => {
   nav.reset('/home');
-  render(<NavigatorView nav={nav} routes={routeTable} />);
+  renderInApp(app, <NavigatorView nav={nav} routes={app.part(routeTable)} />);
   expect(screen.getByText('home page showing')).toBeTruthy();
   expect(screen.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).toBe('true');
   expect(screen.queryByText('order page')).toBeNull();

@@ -1,9 +1,9 @@
 import type { ComponentType } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { isLogin } from '../../session/session';
+import { useApp } from '../../base/app_context';
 import { useRouteVisible } from '../../navigation/navigator';
 import { LazyView } from '../../navigation/lazy_view';
-import { keepPlace, takePlace } from '../../navigation/reload_place';
+import { takePlace } from '../../navigation/reload_place';
 import { ScreenGuard } from '../../widget/screen_guard';
 import { Stable } from '../../navigation/stable';
 import { HistoryIcon, HouseIcon, PersonOutlineIcon } from '../../widget/icons';
@@ -45,6 +45,7 @@ function TabPage({ tab }: { tab: Tab }) {
 
 /** The main shell: one page on view, the tab bar under it. Pages are kept once created. */
 export function Home({ pages }: { pages: HomeTabPages }) {
+  const { session, places } = useApp();
   const [tabs] = useState(() => tabsOf(pages));
   // After a reload the app made itself, the tab the patient was on.
   const [initialTab] = useState(() => {
@@ -58,14 +59,14 @@ export function Home({ pages }: { pages: HomeTabPages }) {
   // Back on top while logged out on a tab that needs a login: the login screen was left
   // without logging in (a browser's back), so the first tab shows instead of a new login.
   const wasVisible = useRef(routeVisible);
-  const leftLogin = routeVisible && !wasVisible.current && !isLogin.value && selected !== 0;
+  const leftLogin = routeVisible && !wasVisible.current && !session.isLogin.value && selected !== 0;
   wasVisible.current = routeVisible;
   const current = leftLogin ? 0 : selected;
   useLayoutEffect(() => {
     if (leftLogin) setCurrent(0);
   }, [leftLogin]);
 
-  useEffect(() => keepPlace(() => ({ tab: current })), [current]);
+  useEffect(() => places.keep(() => ({ tab: current })), [places, current]);
 
   // Error reports of the tab pages rise above the tab bar, as in any screen with a bottom bar.
   useLayoutEffect(() => {

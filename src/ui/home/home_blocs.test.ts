@@ -21,7 +21,7 @@ const hospital = { id: 7, name: '仁济医院', pic: 'http://x/p.png', level: '�
 describe('home page blocs', () => {
   it('IndexPicBloc posts LOADING, then the pictures of "api/getIndexPic"', async () => {
     server.reply({ body: { code: 0, data: [{ id: 1, image: 'http://x/1.jpg' }, { id: 2, image: 'http://x/2.jpg' }] } });
-    const bloc = new IndexPicBloc();
+    const bloc = new IndexPicBloc(server.app.endpoints.catalogue, server.app.earlyRequests);
     await bloc.loadIndexPic(); // held back until the page listens
     const [loading, done] = await two(bloc.picStream);
     expect([loading.status, loading.message]).toEqual([Status.LOADING, '正在加载数据。。。']);
@@ -34,7 +34,7 @@ describe('home page blocs', () => {
     server.reply((r) =>
       r.path === '/api/getHospital' ? { body: { code: 0, data: [hospital] } } : { body: { code: 0, data: ['甲预约成功', '乙预约成功'] } },
     );
-    const bloc = new HospitalBloc();
+    const bloc = new HospitalBloc(server.app.endpoints.catalogue, server.app.earlyRequests);
     const hospitals = two(bloc.hospitalStream);
     const messages = two(bloc.messageStream);
     await Promise.all([bloc.getStarHospital(), bloc.getMessageList()]);
@@ -52,7 +52,7 @@ describe('home page blocs', () => {
     ['a record of the wrong shape', { body: { code: 0, data: [{ id: '7' }] } }, undefined],
   ])('turns %s into an ERROR value with the failure text', async (_name, reply, text) => {
     server.reply(reply);
-    const bloc = new HospitalBloc();
+    const bloc = new HospitalBloc(server.app.endpoints.catalogue, server.app.earlyRequests);
     const values = two(bloc.hospitalStream);
     await bloc.getStarHospital();
     const [loading, failed] = await values;

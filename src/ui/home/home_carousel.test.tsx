@@ -1,8 +1,15 @@
-import { act, cleanup, render } from '@testing-library/preact';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi, beforeEach } from 'vitest';
 import { IndexPic } from '../../vo/index_pic';
 import { AUTOPLAY_DELAY_MS, HomeCarousel } from './home_carousel';
 import { PageShowingContext } from '../../widget/tab_visibility';
+import { renderInApp, testApp } from '../../test/test_app';
+import type { App } from '../../base/app_context';
+
+let app: App;
+beforeEach(() => {
+  app = testApp();
+});
 
 afterEach(() => {
   cleanup();
@@ -14,20 +21,20 @@ const pics = (n: number) => Array.from({ length: n }, (_, i) => IndexPic.fromJso
 
 describe('HomeCarousel', () => {
   it.each([1, 3])('shows one dot per slide, the first one current (%i slides)', (n) => {
-    const { container } = render(<HomeCarousel pics={pics(n)} />);
+    const { container } = renderInApp(app, <HomeCarousel pics={pics(n)} />);
     expect(container.querySelectorAll('.home-carousel__slide')).toHaveLength(n);
     const dots = [...container.querySelectorAll('.home-carousel__dot')];
     expect(dots.map((d) => d.classList.contains('home-carousel__dot--on'))).toEqual(Array.from({ length: n }, (_, i) => i === 0));
   });
 
   it('shows no dots without slides', () => {
-    const { container } = render(<HomeCarousel pics={[]} />);
+    const { container } = renderInApp(app, <HomeCarousel pics={[]} />);
     expect(container.querySelectorAll('.home-carousel__dot')).toHaveLength(0);
   });
 
   it('advances every 3 s and wraps from the last slide to the first through the copy behind it', async () => {
     vi.useFakeTimers();
-    const { container } = render(<HomeCarousel pics={pics(3)} />);
+    const { container } = renderInApp(app, <HomeCarousel pics={pics(3)} />);
     const track = container.querySelector<HTMLElement>('.home-carousel__track')!;
     const current = () => [...container.querySelectorAll('.home-carousel__dot')].findIndex((d) => d.classList.contains('home-carousel__dot--on'));
     const steps: Array<[number, string]> = [];
@@ -50,12 +57,13 @@ describe('HomeCarousel', () => {
 
   it('stands still with a single picture and while its page is out of sight', async () => {
     vi.useFakeTimers();
-    const { container } = render(<HomeCarousel pics={pics(1)} />);
+    const { container } = renderInApp(app, <HomeCarousel pics={pics(1)} />);
     await act(() => void vi.advanceTimersByTime(AUTOPLAY_DELAY_MS * 2));
     expect(container.querySelectorAll('.home-carousel__slide-copy')).toHaveLength(0);
     expect(container.querySelector<HTMLElement>('.home-carousel__track')!.style.transform).toBe('');
 
-    const hidden = render(
+    const hidden = renderInApp(
+    app,
       <PageShowingContext.Provider value={false}>
         <HomeCarousel pics={pics(3)} />
       </PageShowingContext.Provider>,

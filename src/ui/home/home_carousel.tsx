@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { debugLog } from '../../base/debug_log';
 import type { IndexPic } from '../../vo/index_pic';
-import { firstScreenDrawn } from '../../base/first_screen';
+import { useApp } from '../../base/app_context';
 import { NetImage } from '../../widget/net_image';
 import { usePageShowing } from '../../widget/tab_visibility';
 import './home_carousel.css';
@@ -17,6 +17,7 @@ const SWIPE_SHARE = 0.2;
  * like any other step and then jumps, unseen, to the real slide.
  */
 export function HomeCarousel({ pics }: { pics: readonly IndexPic[] }) {
+  const { firstScreen } = useApp();
   const active = usePageShowing();
   const track = useRef<HTMLDivElement>(null);
   const playing = useRef(active);
@@ -117,7 +118,7 @@ export function HomeCarousel({ pics }: { pics: readonly IndexPic[] }) {
         height="100%"
         radius={10}
         fit="fill"
-        onDrawn={index === 0 && !copy ? firstScreenDrawn : undefined}
+        onDrawn={index === 0 && !copy ? firstScreen.drawn : undefined}
       />
     </div>
   );

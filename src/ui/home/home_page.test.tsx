@@ -1,16 +1,20 @@
 import { render as mount } from 'preact';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { earlyRequests } from '../../base/early_requests';
 import { useRecordingServer } from '../../test/recording_server';
-import { nav } from '../../navigation/navigator';
 import { HomePage } from './home_page';
 import { askHomeRequests } from './home_requests';
+import { InApp, renderInApp } from '../../test/test_app';
+import type { NavigatorStack } from '../../navigation/stack';
 
 // Unmounts what each test rendered (vitest runs without globals, so nothing does it for us).
 afterEach(cleanup);
 
 const server = useRecordingServer();
+let nav: NavigatorStack;
+beforeEach(() => {
+  nav = server.app.nav;
+});
 let orientation: EventTarget;
 
 const hospitals = [
@@ -30,7 +34,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  earlyRequests.clear();
 });
 
 const paths = () => server.requests.map((r) => r.path);
@@ -40,7 +43,12 @@ describe('HomePage', () => {
     // mounted without act(), so the first paint is seen before any effect has run
     const root = document.createElement('div');
     document.body.append(root);
-    mount(<HomePage />, root);
+    mount(
+      <InApp app={server.app}>
+        <HomePage />
+      </InApp>,
+      root,
+    );
     expect(root.querySelector('.home-pictures')?.textContent).toBe('暂无数据');
     expect(root.querySelector('.home-news')?.textContent).toBe('');
     expect(root.querySelector('.home-hospitals')?.textContent).toBe('');
@@ -53,9 +61,9 @@ describe('HomePage', () => {
   });
 
   it('takes the replies of the requests started early (beside the start page\'s) once; a later load asks again', async () => {
-    void askHomeRequests();
+    void askHomeRequests(server.app.endpoints.catalogue, server.app.earlyRequests);
     await vi.waitFor(() => expect(paths().toSorted()).toEqual(['/api/getHospital', '/api/getIndexPic', '/api/orderMessage']));
-    render(<HomePage />);
+    renderInApp(server.app, <HomePage />);
     await vi.waitFor(() => expect(screen.getByText('第一条')).toBeTruthy());
     expect(screen.getByText('甲医院')).toBeTruthy();
     expect(server.requests).toHaveLength(3);
@@ -67,15 +75,15 @@ describe('HomePage', () => {
 
   it('an early request that failed shows its error on the page like its own would', async () => {
     server.reply((r) => (r.path === '/api/getHospital' ? { status: 500, body: {} } : { body: { code: 0, data: [] } }));
-    void askHomeRequests();
+    void askHomeRequests(server.app.endpoints.catalogue, server.app.earlyRequests);
     await vi.waitFor(() => expect(server.requests).toHaveLength(3));
-    render(<HomePage />);
+    renderInApp(server.app, <HomePage />);
     await vi.waitFor(() => expect(document.querySelector('.home-hospitals .api-error')).toBeTruthy());
     expect(server.requests).toHaveLength(3);
   });
 
   it('loads again when the device turns, not when the viewport merely resizes', async () => {
-    render(<HomePage />);
+    renderInApp(server.app, <HomePage />);
     await vi.waitFor(() => expect(server.requests).toHaveLength(3));
     await act(() => {
       globalThis.dispatchEvent(new Event('resize'));
@@ -91,7 +99,7 @@ describe('HomePage', () => {
 
   it('a hospital row and its "预约" button open the hospital page with that hospital', async () => {
     const push = vi.spyOn(nav, 'pushNamed').mockResolvedValue(undefined);
-    render(<HomePage />);
+    renderInApp(server.app, <HomePage />);
     fireEvent.click(await screen.findByText('乙医院'));
     const buttons = screen.getAllByRole('button', { name: '预约' });
     fireEvent.click(buttons[1]);
@@ -104,7 +112,7 @@ describe('HomePage', () => {
 
   it('the search box opens hospital search', async () => {
     const push = vi.spyOn(nav, 'pushNamed').mockResolvedValue(undefined);
-    render(<HomePage />);
+    renderInApp(server.app, <HomePage />);
     fireEvent.click(screen.getByRole('button', { name: '搜索医院' }));
     expect(push).toHaveBeenCalledWith('/search', { type: 1 });
     await screen.findByText('甲医院');

@@ -1,12 +1,13 @@
 import { useEffect, useState } from 'preact/hooks';
+import { failureDetail } from '../../api/app_exceptions';
+import { debugLog } from '../../base/debug_log';
+import type { IndexPic } from '../../vo/index_pic';
 import { Status } from '../../api/api_response';
-import { hospitalsShown } from '../../base/first_screen';
 import { useStream } from '../../base/use_stream';
 import { Routes } from '../../constants';
-import { nav } from '../../navigation/navigator';
+import { useApp } from '../../base/app_context';
 import { ResponseView } from '../../widget/common';
 import { callHotline } from '../../widget/contact';
-import { HomeCarousel } from './home_carousel';
 import { HospitalBloc } from './hospital_bloc';
 import { Isolated } from '../../widget/isolated';
 import { IndexPicBloc } from './index_pic_bloc';
@@ -43,13 +44,47 @@ function StarCircleIcon() {
   );
 }
 
+type Carousel = typeof import('./home_carousel');
+// Split for the bundle: the carousel's code is asked for as the entry runs, beside the home
+// page's requests, and is in long before the pictures' addresses come back. The engine keeps
+// the module once it came; a failed load is asked for again.
+const loadCarousel = (): Promise<Carousel> => import('./home_carousel');
+void loadCarousel().catch(() => undefined);
+
+/** The carousel once its code is in; until then its card's place, and after a failed load, again once the service answers. */
+function LazyCarousel({ pics }: { pics: readonly IndexPic[] }) {
+  const { reachability } = useApp();
+  const [code, setCode] = useState<Carousel>();
+  useEffect(() => {
+    let live = true;
+    let leave: (() => void) | undefined;
+    const attempt = (): void => {
+      loadCarousel().then(
+        (m) => {
+          if (live) setCode(() => m);
+        },
+        (e: unknown) => {
+          debugLog(`carousel not loaded: ${failureDetail(e)}`);
+          if (live) leave = reachability.retryWhenReachable(attempt);
+        },
+      );
+    };
+    attempt();
+    return () => {
+      live = false;
+      leave?.();
+    };
+  }, [reachability]);
+  return code ? <code.HomeCarousel pics={pics} /> : <div class="home-carousel-wait" />;
+}
+
 function PictureArea({ bloc }: { bloc: IndexPicBloc }) {
   const value = useStream(bloc.picStream);
   return (
     <ResponseView
       value={value}
       none={<span class="home-empty">暂无数据</span>}
-      completed={(pics) => <HomeCarousel pics={pics} />}
+      completed={(pics) => <LazyCarousel pics={pics} />}
       onRetry={() => void bloc.loadIndexPic()}
     />
   );
@@ -72,11 +107,12 @@ function NewsArea({ bloc }: { bloc: HospitalBloc }) {
 }
 
 function HospitalArea({ bloc }: { bloc: HospitalBloc }) {
+  const app = useApp();
   const value = useStream(bloc.hospitalStream);
   const settled = value !== undefined && value.status !== Status.LOADING;
   useEffect(() => {
-    if (settled) hospitalsShown();
-  }, [settled]);
+    if (settled) app.firstScreen.hospitalsShown();
+  }, [app, settled]);
   return (
     <ResponseView
       value={value}
@@ -87,7 +123,7 @@ function HospitalArea({ bloc }: { bloc: HospitalBloc }) {
             <ItemHospital
               key={hospital.id ?? index}
               hospital={hospital}
-              onTap={() => openHospital(hospital)}
+              onTap={() => openHospital(app, hospital)}
             />
           ))}
         </div>
@@ -98,8 +134,10 @@ function HospitalArea({ bloc }: { bloc: HospitalBloc }) {
 
 /** The first tab: location and search, pictures, news ticker and the recommended hospitals. */
 export function HomePage() {
-  const [picBloc] = useState(() => new IndexPicBloc());
-  const [hospitalBloc] = useState(() => new HospitalBloc());
+  const app = useApp();
+  const { nav } = app;
+  const [picBloc] = useState(() => new IndexPicBloc(app.endpoints.catalogue, app.earlyRequests));
+  const [hospitalBloc] = useState(() => new HospitalBloc(app.endpoints.catalogue, app.earlyRequests));
 
   useEffect(() => {
     const load = (): void => {
@@ -120,7 +158,7 @@ export function HomePage() {
           <SearchIcon />
           搜索医院
         </button>
-        <button type="button" class="home-top__hotline" aria-label="客服热线" onClick={callHotline}>
+        <button type="button" class="home-top__hotline" aria-label="客服热线" onClick={() => callHotline(app)}>
           <span class="home-top__hotline-icon" aria-hidden="true" />
         </button>
       </div>

@@ -1,5 +1,5 @@
-import { earlyKind, earlyRequests, type EarlyRequests } from '../../base/early_requests';
-import { catalogueFirstScreenEndpoints } from '../../endpoints/catalogue_first_screen';
+import { earlyKind, type EarlyRequests } from '../../base/early_requests';
+import type { CatalogueFirstScreenEndpoints } from '../../endpoints/catalogue_first_screen';
 import type { Hospital } from '../../vo/hospital';
 import type { IndexPic } from '../../vo/index_pic';
 
@@ -16,8 +16,8 @@ export const homeRequests = {
  * none is left to forget. Returns the pictures' reply.
  */
 export function askHomeRequests(
-  endpoints = catalogueFirstScreenEndpoints,
-  early: EarlyRequests = earlyRequests,
+  endpoints: CatalogueFirstScreenEndpoints,
+  early: EarlyRequests,
 ): Promise<IndexPic[]> | undefined {
   const pics = early.ask(homeRequests.pics, '', () => endpoints.getIndexPic());
   void early.ask(homeRequests.hospitals, '', () => endpoints.getHospital());

@@ -1,18 +1,22 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, screen } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi, beforeEach } from 'vitest';
 import { useRecordingServer, type RecordedRequest, type ScriptedReply } from '../../test/recording_server';
-import { EntryContext, nav, type Entry } from '../../navigation/navigator';
-import { catalogueEndpoints } from '../../endpoints/catalogue';
+import { EntryContext, type Entry } from '../../navigation/navigator';
 import { Hospital } from '../../vo/hospital';
 import { srcDir } from '../../test/theme_css';
-import { onSnackBar } from '../../base/snack_bar';
 import { HospitalInfo } from './hospital_info';
 import { HOSPITAL_PAGE_TYPE, prepareHospitalTaps } from './hospital_taps';
 import { openHospital } from '../../navigation/open_hospital';
+import { renderInApp } from '../../test/test_app';
+import type { NavigatorStack } from '../../navigation/stack';
 
 const server = useRecordingServer();
+let nav: NavigatorStack;
+beforeEach(() => {
+  nav = server.app.nav;
+});
 
 afterEach(async () => {
   cleanup();
@@ -21,7 +25,8 @@ afterEach(async () => {
 
 function open(hospital: Hospital) {
   const entry = { id: 1, kind: 'route', name: '/hospitalInfo', args: { data: hospital } } as unknown as Entry;
-  return render(
+  return renderInApp(
+    server.app,
     <EntryContext.Provider value={{ entry, visible: true }}>
       <HospitalInfo />
     </EntryContext.Provider>,
@@ -83,10 +88,10 @@ describe('departments asked for at the tap that opens the page', () => {
 
   /** Taps the hospital once the tap's request code is loaded: the page opens (and stays open until `closed` settles). */
   function tap(closed: Promise<undefined> = new Promise(() => {})): { early: Promise<unknown> } {
-    prepareHospitalTaps();
+    prepareHospitalTaps(server.app);
     const push = vi.spyOn(nav, 'pushNamed').mockReturnValue(closed);
-    const asked = vi.spyOn(catalogueEndpoints, 'getDepartment');
-    openHospital(hospital);
+    const asked = vi.spyOn(server.app.earlyRequests, 'ask');
+    openHospital(server.app, hospital);
     expect(push).toHaveBeenCalledWith('/hospitalInfo', { data: hospital });
     return { early: asked.mock.results[0]?.value as Promise<unknown> };
   }
@@ -94,7 +99,7 @@ describe('departments asked for at the tap that opens the page', () => {
   /** What the department area shows, and the error reports it made. */
   async function failureShown(): Promise<{ area: string; reports: string[] }> {
     const reports: string[] = [];
-    const stop = onSnackBar((m) => reports.push(m.text));
+    const stop = server.app.messages.snackBar.on((m) => reports.push(m.text));
     await screen.findByRole('button', { name: '重试' });
     await vi.waitFor(() => expect(reports).not.toEqual([]));
     stop();
@@ -118,7 +123,7 @@ describe('departments asked for at the tap that opens the page', () => {
   it('a tap before the request code is loaded leaves the asking to the page', async () => {
     server.reply(list);
     vi.spyOn(nav, 'pushNamed').mockReturnValue(new Promise(() => {}));
-    openHospital(hospital);
+    openHospital(server.app, hospital);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(server.requests).toHaveLength(0);
     open(hospital);

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { useStream } from '../../base/use_stream';
 import { Routes } from '../../constants';
-import { nav, useRouteArgs } from '../../navigation/navigator';
+import { useRouteArgs } from '../../navigation/navigator';
 import type { DepartmentVo } from '../../vo/department';
 import type { Hospital } from '../../vo/hospital';
 import { Status } from '../../api/api_response';
@@ -16,6 +16,8 @@ import { Isolated } from '../../widget/isolated';
 import { DepartmentListView } from './department_list_view';
 import { HospitalInfoBloc } from './hospital_info_bloc';
 import { hospitalIdText } from '../../navigation/open_hospital';
+import { useApp } from '../../base/app_context';
+import { catalogueEndpoints } from '../../endpoints/catalogue';
 
 export { prepareHospitalTaps } from './hospital_taps';
 import './hospital_info.css';
@@ -37,6 +39,8 @@ function HospitalCard({ hospital }: { hospital: Hospital }) {
 }
 
 function SearchCard({ hospitalId }: { hospitalId: string }) {
+  const app = useApp();
+  const { nav } = app;
   return (
     <div class="card hospital-search">
       <button
@@ -48,7 +52,7 @@ function SearchCard({ hospitalId }: { hospitalId: string }) {
       </button>
       <p class="hospital-search__ask">
         不知道选择哪个科室？点我
-        <button type="button" class="hospital-search__call" onClick={callHotline}>
+        <button type="button" class="hospital-search__call" onClick={() => callHotline(app)}>
           立即咨询
         </button>
       </p>
@@ -57,6 +61,7 @@ function SearchCard({ hospitalId }: { hospitalId: string }) {
 }
 
 function ChildList({ bloc }: { bloc: HospitalInfoBloc }) {
+  const { nav } = useApp();
   const children = useStream(bloc.childStream);
   if (!children) return null;
   return (
@@ -102,8 +107,9 @@ function DepartmentArea({ bloc, hospitalId }: { bloc: HospitalInfoBloc; hospital
 
 /** One hospital: its card, the doctor search and the two-level department chooser. */
 export function HospitalInfo() {
+  const app = useApp();
   const args = useRouteArgs<'/hospitalInfo'>();
-  const [bloc] = useState(() => new HospitalInfoBloc());
+  const [bloc] = useState(() => new HospitalInfoBloc(catalogueEndpoints(app.requests), app.earlyRequests));
   // Opened from its address, the page knows the hospital's id alone and looks the hospital up.
   const [given] = useState(() => args?.data);
   const [hospitalId] = useState(() => (given ? hospitalIdText(given) : (args?.id ?? '')));
@@ -116,7 +122,7 @@ export function HospitalInfo() {
   }, [bloc, given, hospitalId]);
 
   const share = hospital ? (
-    <ShareButton title={hospital.name ?? '医院'} text={`${hospital.name ?? ''} 预约挂号`} address={addressOf(Routes.hospitalInfo, { id: hospitalId })} />
+    <ShareButton title={hospital.name ?? '医院'} text={`${hospital.name ?? ''} 预约挂号`} address={addressOf(Routes.hospitalInfo, { id: hospitalId }, app.settings)} />
   ) : null;
 
   return (

@@ -2,10 +2,10 @@ import { ApiResponse } from '../../api/api_response';
 import { trackRequest } from '../../api/three_state';
 import { BaseBloc } from '../../base/base_bloc';
 import { SingleListenerStream, ValueSubject } from '../../base/streams';
-import { catalogueEndpoints } from '../../endpoints/catalogue';
+import type { CatalogueEndpoints } from '../../endpoints/catalogue';
 import type { DepartmentVo } from '../../vo/department';
 import type { Hospital } from '../../vo/hospital';
-import { earlyRequests } from '../../base/early_requests';
+import type { EarlyRequests } from '../../base/early_requests';
 import { hospitalDepartments } from '../../navigation/open_hospital';
 
 /** A hospital's departments and the children of the chosen parent. */
@@ -17,8 +17,15 @@ export class HospitalInfoBloc extends BaseBloc {
   /** The hospital itself, for a page opened from its address (which names it by id). */
   readonly hospital = new ValueSubject<ApiResponse<Hospital> | undefined>(undefined);
 
+  constructor(
+    private readonly endpoints: CatalogueEndpoints,
+    private readonly early: EarlyRequests,
+  ) {
+    super();
+  }
+
   getHospital(hospitalId: string): Promise<void> {
-    return trackRequest((r) => this.hospital.next(r), () => catalogueEndpoints.findHospital(hospitalId));
+    return trackRequest((r) => this.hospital.next(r), () => this.endpoints.findHospital(hospitalId));
   }
 
   get departmentStream() {
@@ -45,7 +52,7 @@ export class HospitalInfoBloc extends BaseBloc {
     return trackRequest(
       (r) => this.departments.add(r),
       async () => {
-        const list = await (earlyRequests.take(hospitalDepartments, hospitalId) ?? catalogueEndpoints.getDepartment(hospitalId));
+        const list = await (this.early.take(hospitalDepartments, hospitalId) ?? this.endpoints.getDepartment(hospitalId));
         this.selectParent(list[0]);
         return list;
       },

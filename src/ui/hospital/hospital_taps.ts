@@ -1,4 +1,4 @@
-import { earlyRequests, type EarlyRequests } from '../../base/early_requests';
+import type { App } from '../../base/app_context';
 import { catalogueEndpoints, preloadDepartmentRecords } from '../../endpoints/catalogue';
 import { warmUpType } from '../../widget/type_warm_up';
 import { hospitalDepartments } from '../../navigation/open_hospital';
@@ -7,8 +7,9 @@ import { hospitalDepartments } from '../../navigation/open_hospital';
  * From now on a tap on a hospital asks for its departments at once (the page would ask the same
  * as soon as it is up); the records the reply decodes and the page's type are made ready ahead of it.
  */
-export function prepareHospitalTaps(early: EarlyRequests = earlyRequests, endpoints = catalogueEndpoints): void {
-  early.allow(hospitalDepartments, (hospitalId) => endpoints.getDepartment(hospitalId));
+export function prepareHospitalTaps({ earlyRequests, requests }: Pick<App, 'earlyRequests' | 'requests'>): void {
+  const endpoints = catalogueEndpoints(requests);
+  earlyRequests.allow(hospitalDepartments, (hospitalId) => endpoints.getDepartment(hospitalId));
   preloadDepartmentRecords();
   warmUpType(HOSPITAL_PAGE_TYPE);
 }

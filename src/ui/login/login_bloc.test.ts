@@ -2,14 +2,30 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Status, type ApiResponse } from '../../api/api_response';
 import { useRecordingServer, closedPortUrl } from '../../test/recording_server';
-import { installSettings, settings } from '../../settings';
-import { getEmail, getPhone, getUserPhone, readToken, save } from '../../utils/user_data_util';
+import type { App } from '../../base/app_context';
+import { loginEndpoints } from '../../endpoints/login';
+import { testApp } from '../../test/test_app';
 import { SystemOption } from '../../vo/system_option';
 import type { Token } from '../../vo/token';
 import type { Checked } from './validators';
 import { LoginBloc } from './login_bloc';
 
 const server = useRecordingServer();
+/** The test's own app, where the server's will not do. */
+let own: App | undefined;
+afterEach(() => {
+  own = undefined;
+});
+const app = (): App => own ?? server.app;
+const newBloc = (): LoginBloc => {
+  const { requests, endpoints, session, userData, settings } = app();
+  return new LoginBloc({ login: loginEndpoints(requests), catalogue: endpoints.catalogue, session, userData, signKey: settings.signKey });
+};
+const save = (option: SystemOption) => app().userData.save(option);
+const readToken = () => app().userData.readToken();
+const getUserPhone = () => app().userData.getUserPhone();
+const getPhone = () => app().userData.getPhone();
+const getEmail = () => app().userData.getEmail();
 
 afterEach(async () => {
   vi.useRealTimers();
@@ -23,7 +39,7 @@ function collect<T>(source: { subscribe: (fn: (v: T) => void) => unknown }): T[]
 
 describe('validated inputs and submitCheck', () => {
   it('passes texts of the right length and turns others into their error', () => {
-    const bloc = new LoginBloc();
+    const bloc = newBloc();
     const phone = collect<Checked<string>>(bloc.phone);
     const code = collect<Checked<string>>(bloc.code);
     bloc.phoneChanged('1380000000');
@@ -42,7 +58,7 @@ describe('validated inputs and submitCheck', () => {
   });
 
   it('yields true only once both inputs are valid, and an error of either passes at once', () => {
-    const bloc = new LoginBloc();
+    const bloc = newBloc();
     const checks = collect<Checked<true>>(bloc.submitCheck);
     bloc.phoneChanged('1380000000');
     // The code has no value yet: the phone's error still passes.
@@ -63,18 +79,18 @@ describe('validated inputs and submitCheck', () => {
   });
 
   it('a valid input alone yields nothing; an invalid code alone passes its error', () => {
-    const bloc = new LoginBloc();
+    const bloc = newBloc();
     const checks = collect<Checked<true>>(bloc.submitCheck);
     bloc.phoneChanged('13800000000');
     expect(checks).toEqual([]);
-    const other = new LoginBloc();
+    const other = newBloc();
     const otherChecks = collect<Checked<true>>(other.submitCheck);
     other.codeChanged('12');
     expect(otherChecks).toEqual([{ ok: false, error: '验证码格式不符' }]);
   });
 
   it('counts UTF-16 code units', () => {
-    const bloc = new LoginBloc();
+    const bloc = newBloc();
     const phone = collect<Checked<string>>(bloc.phone);
     // Five astral characters are ten code units; one more makes eleven.
     bloc.phoneChanged('😀😀😀😀😀x');
@@ -86,7 +102,7 @@ describe('code request and countdown', () => {
   it('counts 59 after a second, 0 after sixty, and frees the button a second later', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     server.reply({ body: { code: 0, msg: '发送成功' } });
-    const bloc = new LoginBloc();
+    const bloc = newBloc();
     const states = collect<boolean>(bloc.codeStateStream);
     const ticks = collect<number>(bloc.timeStream);
     const replies = collect<unknown>(bloc.codeStream);
@@ -111,7 +127,7 @@ describe('code request and countdown', () => {
   it('stops counting once disposed: no timer is left and no tick comes', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     server.reply({ body: { code: 0, msg: '发送成功' } });
-    const bloc = new LoginBloc();
+    const bloc = newBloc();
     const ticks = collect<number>(bloc.timeStream);
     bloc.phoneChanged('13800000000');
     await bloc.getCode();
@@ -124,7 +140,7 @@ describe('code request and countdown', () => {
 
   it('a refusal frees the button at once and still delivers the reply', async () => {
     server.reply({ body: { code: 1, msg: '发送太频繁' } });
-    const bloc = new LoginBloc();
+    const bloc = newBloc();
     const replies = collect<unknown>(bloc.codeStream);
     bloc.phoneChanged('13800000000');
     await bloc.getCode();
@@ -134,7 +150,7 @@ describe('code request and countdown', () => {
 
   it('a request failing without a usable reply (a status other than 200) frees the button and reports why', async () => {
     server.reply({ status: 500, body: 'x' });
-    const bloc = new LoginBloc();
+    const bloc = newBloc();
     const replies = collect<unknown>(bloc.codeStream);
     const failures = collect<string>(bloc.codeFailureStream);
     bloc.phoneChanged('13800000000');
@@ -150,7 +166,7 @@ describe('code request and countdown', () => {
     ['10 digits', '1380000000'],
     ['12 digits', '138000000001'],
   ])('%s: says "手机号格式不符" and sends nothing', async (_name, typed) => {
-    const bloc = new LoginBloc();
+    const bloc = newBloc();
     const states = collect<boolean>(bloc.codeStateStream);
     const failures = collect<string>(bloc.codeFailureStream);
     if (typed !== undefined) bloc.phoneChanged(typed);
@@ -161,8 +177,8 @@ describe('code request and countdown', () => {
   });
 
   it('no network frees the button too', async () => {
-    installSettings({ ...settings(), serviceBaseUrl: await closedPortUrl() });
-    const bloc = new LoginBloc();
+    own = testApp({ settings: { serviceBaseUrl: await closedPortUrl() } });
+    const bloc = newBloc();
     const failures = collect<string>(bloc.codeFailureStream);
     bloc.phoneChanged('13800000000');
     await bloc.getCode();
@@ -176,7 +192,7 @@ describe('login', () => {
   it('signs with an empty client id, stores token and phone, and completes', async () => {
     await save(SystemOption.fromJson({ siteName: '站', siteAdminEmail: 'a@b.cn', sitePhone: '021-1' }));
     server.reply({ body: { code: 0, data: { token: 'tok-login-7' } } });
-    const bloc = new LoginBloc();
+    const bloc = newBloc();
     const results = collect<ApiResponse<Token>>(bloc.loginStream);
     bloc.phoneChanged('13800000000');
     bloc.codeChanged('123456');
@@ -201,7 +217,7 @@ describe('login', () => {
         ? { body: { code: 0, data: { token: 'tok-login-8' } } }
         : { body: { code: 0, data: { siteName: '站', siteAdminEmail: 'kf@example.cn', sitePhone: '021-5555' } } },
     );
-    const bloc = new LoginBloc();
+    const bloc = newBloc();
     const results = collect<ApiResponse<Token>>(bloc.loginStream);
     bloc.phoneChanged('13800000000');
     bloc.codeChanged('123456');
@@ -215,7 +231,7 @@ describe('login', () => {
     server.reply((request) =>
       request.path.endsWith('/api/login') ? { body: { code: 0, data: { token: 'tok-login-9' } } } : { status: 500, body: 'x' },
     );
-    const bloc = new LoginBloc();
+    const bloc = newBloc();
     const results = collect<ApiResponse<Token>>(bloc.loginStream);
     bloc.phoneChanged('13800000000');
     bloc.codeChanged('123456');
@@ -226,7 +242,7 @@ describe('login', () => {
 
   it('a refusal by the service is an error with its code and stores nothing', async () => {
     server.reply({ body: { code: 1, msg: '验证码错误', data: null } });
-    const bloc = new LoginBloc();
+    const bloc = newBloc();
     const results = collect<ApiResponse<Token>>(bloc.loginStream);
     bloc.phoneChanged('13800000000');
     bloc.codeChanged('000000');
@@ -239,7 +255,7 @@ describe('login', () => {
   });
 
   it('without a typed code the signing fails and nothing is sent', async () => {
-    const bloc = new LoginBloc();
+    const bloc = newBloc();
     const results = collect<ApiResponse<Token>>(bloc.loginStream);
     bloc.phoneChanged('13800000000');
     await bloc.login();

@@ -4,14 +4,24 @@ import { failureDetail, failureText } from '../../api/app_exceptions';
 import { debugLog } from '../../base/debug_log';
 import { generateMd5 as md5Hex, getSign as sign, timestamp } from '../../api/signing';
 import { SingleListenerStream, ValueSubject, type Stream } from '../../base/streams';
-import { catalogueFirstScreenEndpoints } from '../../endpoints/catalogue_first_screen';
-import { loginEndpoints } from '../../endpoints/login';
-import { keepLogin } from '../../session/session';
-import { getClientId, getEmail, getPhone, save as saveSiteOptions } from '../../utils/user_data_util';
+import type { CatalogueFirstScreenEndpoints } from '../../endpoints/catalogue_first_screen';
+import type { LoginEndpoints } from '../../endpoints/login';
+import type { Session } from '../../session/session';
+import type { UserData } from '../../utils/user_data_util';
 import type { Token } from '../../vo/token';
 import { Validators, type Checked } from './validators';
 
 const COUNTDOWN_SECONDS = 60;
+
+/** What the login works with. */
+export interface LoginParts {
+  readonly login: LoginEndpoints;
+  readonly catalogue: CatalogueFirstScreenEndpoints;
+  readonly session: Session;
+  readonly userData: UserData;
+  /** Shared with the service for request signing. */
+  readonly signKey: string;
+}
 
 /** The logic of the login screen: inputs, the SMS code request and countdown, the login. */
 export class LoginBloc {
@@ -36,7 +46,10 @@ export class LoginBloc {
   /** True each time either input changes once both are valid; an invalid input passes its error. */
   readonly submitCheck: Observable<Checked<true>>;
 
-  constructor(validators: Validators = new Validators()) {
+  constructor(
+    private readonly parts: LoginParts,
+    validators: Validators = new Validators(),
+  ) {
     this.validatePhone = validators.validatePhone;
     this.validateCode = validators.validateCode;
     this.phone = this.phoneSubject.pipe(this.validatePhone);
@@ -97,7 +110,7 @@ export class LoginBloc {
   }
 
   getSign(params: Record<string, string>): string {
-    return sign(params);
+    return sign(params, this.parts.signKey);
   }
 
   generateMd5(text: string): string {
@@ -124,7 +137,7 @@ export class LoginBloc {
     try {
       const time = timestamp();
       const phone = this.phoneValue as string;
-      const reply = await loginEndpoints.sendCode({ phone, timestamp: time, sign: this.getSign({ phone, timestamp: time }) });
+      const reply = await this.parts.login.sendCode({ phone, timestamp: time, sign: this.getSign({ phone, timestamp: time }) });
       this.codeSink(reply);
       if (typeof reply === 'object' && reply !== null && (reply as { code?: unknown }).code === 0) {
         this._startTimer();
@@ -141,13 +154,13 @@ export class LoginBloc {
   async login(): Promise<void> {
     this.loginSink(ApiResponse.loading<Token>('正在登录。。。'));
     try {
-      const clientId = await getClientId();
+      const clientId = await this.parts.userData.getClientId();
       const time = timestamp();
       const phone = this.phoneValue as string;
       const code = this.codeValue as string;
       const signed = this.getSign({ phone, timestamp: time, client_id: clientId, code, type: '1' });
-      const token = await loginEndpoints.login({ phone, code, timestamp: time, sign: signed, clientId });
-      keepLogin(token.token ?? '', phone);
+      const token = await this.parts.login.login({ phone, code, timestamp: time, sign: signed, clientId });
+      this.parts.session.keepLogin(token.token ?? '', phone);
       await this.loadMissingSiteOptions();
       this.loginSink(ApiResponse.completed(token));
     } catch (e) {
@@ -161,9 +174,10 @@ export class LoginBloc {
    */
   private async loadMissingSiteOptions(): Promise<void> {
     try {
-      const [hotline, email] = await Promise.all([getPhone(), getEmail()]);
+      const { userData, catalogue } = this.parts;
+      const [hotline, email] = await Promise.all([userData.getPhone(), userData.getEmail()]);
       if (hotline && email) return;
-      await saveSiteOptions(await catalogueFirstScreenEndpoints.getSystemOption());
+      await userData.save(await catalogue.getSystemOption());
     } catch (e) {
       debugLog(`site options not reloaded after the login: ${failureDetail(e)}`);
     }

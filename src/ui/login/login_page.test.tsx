@@ -1,13 +1,11 @@
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isLogin } from '../../session/session';
 import { useRecordingServer } from '../../test/recording_server';
-import { onToast } from '../../base/toast';
-import { nav } from '../../navigation/navigator';
 import { NavigatorView } from '../../navigation/navigator_view';
 import { routeTable } from '../../app/routes';
 import { FakeAppControl } from '../../platform/fakes';
-import { resetForTest } from '../../test/reset';
+import { renderInApp, testApp } from '../../test/test_app';
+import type { NavigatorStack } from '../../navigation/stack';
 
 afterEach(cleanup);
 
@@ -16,37 +14,40 @@ it.each([
   ['native, after a logout', true, { type: 0 }],
   ['browser, after a logout: the app cannot end', false, { type: 0 }],
 ])('the back action on the login screen keeps it (%s)', async (_name, exits, args) => {
-  const app = new FakeAppControl(exits);
-  resetForTest({ app });
+  const control = new FakeAppControl(exits);
+  const app = testApp({ app: control });
+  const { nav } = app;
   nav.reset('/home');
-  render(<NavigatorView nav={nav} routes={routeTable} />);
+  renderInApp(app, <NavigatorView nav={nav} routes={app.part(routeTable)} />);
   void nav.pushNamed('/login', args);
   // The screen's chunk loads on first use; under a loaded machine that can take a while.
   await waitFor(() => expect(screen.getByRole('button', { name: '登录' })).toBeTruthy(), { timeout: 5000 });
   expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
   expect(nav.back()).toBe('kept');
-  expect(app.exitCalls).toBe(1);
+  expect(control.exitCalls).toBe(1);
   expect(nav.top?.name).toBe('/login');
 });
 
 it('in a browser, the login screen a tab opened can be left by its back arrow and by the back action', async () => {
-  const app = new FakeAppControl(false);
-  resetForTest({ app });
+  const control = new FakeAppControl(false);
+  const app = testApp({ app: control });
+  const { nav } = app;
   nav.reset('/home');
-  render(<NavigatorView nav={nav} routes={routeTable} />);
+  renderInApp(app, <NavigatorView nav={nav} routes={app.part(routeTable)} />);
   for (const leave of [() => fireEvent.click(screen.getByRole('button', { name: '返回' })), () => nav.back()]) {
     void nav.pushNamed('/login');
     await waitFor(() => expect(screen.getByRole('button', { name: '登录' })).toBeTruthy(), { timeout: 5000 });
     leave();
     await waitFor(() => expect(nav.top?.name).toBe('/home'));
   }
-  expect(app.exitCalls).toBe(0);
+  expect(control.exitCalls).toBe(0);
 });
 
 it('inputs carry their keyboard kind, length limit and counter', async () => {
-  resetForTest();
+  const app = testApp();
+  const { nav } = app;
   nav.reset('/login');
-  render(<NavigatorView nav={nav} routes={routeTable} />);
+  renderInApp(app, <NavigatorView nav={nav} routes={app.part(routeTable)} />);
   const phone = await screen.findByLabelText<HTMLInputElement>('手机号', undefined, { timeout: 5000 });
   const code = screen.getByLabelText<HTMLInputElement>('验证码');
   expect([phone.inputMode, phone.maxLength, phone.placeholder]).toEqual(['tel', 11, '请输入手机号']);
@@ -59,6 +60,10 @@ it('inputs carry their keyboard kind, length limit and counter', async () => {
 
 describe('where a successful login leads', () => {
   const server = useRecordingServer();
+  let nav: NavigatorStack;
+  beforeEach(() => {
+    nav = server.app.nav;
+  });
   beforeEach(() => server.reply({ body: { code: 0, data: { token: 'tok-page-1' } } }));
 
   it.each<[string, { type?: number } | undefined, string[]]>([
@@ -67,9 +72,9 @@ describe('where a successful login leads', () => {
     ['with a map lacking "type" the home shell does too', {}, ['/home']],
   ])('%s', async (_name, args, stack) => {
     const toasts: string[] = [];
-    const off = onToast((t) => toasts.push(t.text));
+    const off = server.app.messages.toast.on((t) => toasts.push(t.text));
     nav.reset('/home');
-    render(<NavigatorView nav={nav} routes={routeTable} />);
+    renderInApp(server.app, <NavigatorView nav={nav} routes={server.app.part(routeTable)} />);
     void nav.pushNamed('/login', args);
     fireEvent.input(await screen.findByLabelText('手机号', undefined, { timeout: 5000 }), {
       target: { value: '13800000000' },
@@ -79,7 +84,7 @@ describe('where a successful login leads', () => {
     fireEvent.click(screen.getByRole('button', { name: '登录' }));
     await waitFor(() => expect(toasts).toEqual(['登录成功']));
     off();
-    expect(isLogin.value).toBe(true);
+    expect(server.app.session.isLogin.value).toBe(true);
     expect(nav.stack.map((e) => e.name)).toEqual(stack);
   });
 
@@ -88,7 +93,7 @@ describe('where a successful login leads', () => {
     ['a policy page opened from the dialog', true],
   ])('a login that succeeds while %s is up closes it and the screen', async (_name, page) => {
     nav.reset('/home');
-    render(<NavigatorView nav={nav} routes={routeTable} />);
+    renderInApp(server.app, <NavigatorView nav={nav} routes={server.app.part(routeTable)} />);
     void nav.pushNamed('/login');
     fireEvent.input(await screen.findByLabelText('手机号', undefined, { timeout: 5000 }), {
       target: { value: '13800000000' },
@@ -107,9 +112,9 @@ describe('where a successful login leads', () => {
     ['with "type" 0 one home shell takes the place of everything', { type: 0 }, ['/home']],
   ])('a double tap on "登录" logs in once and leads on once: %s', async (_name, args, stack) => {
     const toasts: string[] = [];
-    const off = onToast((t) => toasts.push(t.text));
+    const off = server.app.messages.toast.on((t) => toasts.push(t.text));
     nav.reset('/home');
-    render(<NavigatorView nav={nav} routes={routeTable} />);
+    renderInApp(server.app, <NavigatorView nav={nav} routes={server.app.part(routeTable)} />);
     void nav.pushNamed('/search', { type: 1 });
     void nav.pushNamed('/login', args);
     fireEvent.input(await screen.findByLabelText('手机号', undefined, { timeout: 5000 }), {
@@ -131,18 +136,19 @@ describe('where a successful login leads', () => {
 
 describe('leaving while the code countdown runs', () => {
   // In a browser, where the login screen has a back arrow.
-  const server = useRecordingServer({ reset: () => ({ app: new FakeAppControl(false) }) });
+  const server = useRecordingServer({ app: () => ({ app: new FakeAppControl(false) }) });
 
   it.each([
     ['its back arrow', () => fireEvent.click(screen.getByRole('button', { name: '返回' }))],
-    ['the back action', () => void nav.back()],
+    ['the back action', () => void server.app.nav.back()],
   ])('the screen left by %s leaves no timer running', async (_name, leave) => {
+    const { nav } = server.app;
     server.reply({ body: { code: 0, msg: '验证码已发送' } });
     const setInterval = vi.spyOn(globalThis, 'setInterval');
     const clear = vi.spyOn(globalThis, 'clearInterval');
     try {
       nav.reset('/home');
-      render(<NavigatorView nav={nav} routes={routeTable} />);
+      renderInApp(server.app, <NavigatorView nav={nav} routes={server.app.part(routeTable)} />);
       void nav.pushNamed('/login');
       fireEvent.input(await screen.findByLabelText('手机号', undefined, { timeout: 5000 }), { target: { value: '13800000000' } });
       fireEvent.click(screen.getByRole('button', { name: '获取验证码' }));

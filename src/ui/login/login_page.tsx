@@ -1,16 +1,16 @@
 import { useEffect, useState } from 'preact/hooks';
 import { Status } from '../../api/api_response';
 import { useStream } from '../../base/use_stream';
-import { setIsLogin } from '../../session/session';
 import { askNotificationPermission } from '../../notifications';
-import { nav, useBackHandler, useEntry, useRouteArgs, type Entry } from '../../navigation/navigator';
-import { platform } from '../../platform/ports';
+import { useBackHandler, useEntry, useRouteArgs, type Entry } from '../../navigation/navigator';
+import type { NavigatorStack } from '../../navigation/stack';
+import { useApp } from '../../base/app_context';
+import { loginEndpoints } from '../../endpoints/login';
 import { asset } from '../../widget/assets';
 import { LoginDialog } from '../../widget/dialogs';
 import { BackArrowIcon } from '../../widget/icons';
 import { LockIcon, PhoneIcon } from '../../widget/screen_icons';
 import { useExclusive } from '../../widget/busy';
-import { showToast } from '../../base/toast';
 import { LoginBloc } from './login_bloc';
 import './login.css';
 
@@ -75,38 +75,48 @@ function CodeButton({ bloc }: { bloc: LoginBloc }) {
 }
 
 /** Back to the opener, even when the reply came while the agreement dialog (or a page from it) was up. */
-function closeWithEverythingAbove(entry: Entry): void {
+function closeWithEverythingAbove(nav: NavigatorStack, entry: Entry): void {
   while (nav.stack.includes(entry)) {
     if (!nav.pop()) return;
   }
 }
 
 /** An earlier attempt of this visit already opened the home shell in its place. */
-function homeOpened(entry: Entry): boolean {
+function homeOpened(nav: NavigatorStack, entry: Entry): boolean {
   const at = nav.stack.indexOf(entry);
   return at < 0 || nav.stack.slice(at + 1).some((e) => e.kind === 'route' && e.name === '/home');
 }
 
 /** Logs the user in with a mobile number and an SMS code. */
 export function LoginPage() {
+  const app = useApp();
+  const { nav, platform, session } = app;
+  const showToast = app.messages.toast.show;
   const args = useRouteArgs<'/login'>();
   // Without arguments the opener gets us back; any argument map decides by its "type".
   const [type] = useState(() => (args === undefined ? -1 : args.type));
   const entry = useEntry();
-  const [bloc] = useState(() => new LoginBloc());
+  const [bloc] = useState(
+    () =>
+      new LoginBloc({
+        login: loginEndpoints(app.requests),
+        catalogue: app.endpoints.catalogue,
+        session,
+        userData: app.userData,
+        signKey: app.settings.signKey,
+      }),
+  );
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [agreed, setAgreed] = useState(false);
   // Opened by a screen that needs a login, in a browser: the user may go back instead. Natively
   // the back key ends the program, and after a logout there is nothing to go back to.
-  const [leavable] = useState(() => type === -1 && !platform().app.canExit);
+  const [leavable] = useState(() => type === -1 && !platform.app.canExit);
 
   useBackHandler(() => {
     if (leavable) return false;
     // Native: the back key ends the program. A browser cannot close the page; stay here.
-    void platform()
-      .app.exit()
-      .catch(() => false);
+    void platform.app.exit().catch(() => false);
     return true;
   });
 
@@ -120,13 +130,13 @@ export function LoginPage() {
       bloc.loginStream.subscribe((response) => {
         if (response.status === Status.COMPLETED) {
           showToast('登录成功');
-          setIsLogin(true);
+          session.setIsLogin(true);
           // Now the user knows why the app would notify them: order news.
-          askNotificationPermission();
+          askNotificationPermission(platform.localNotifications);
           // A second attempt (a double tap) may succeed after the first has led on: lead on once.
-          if (type === -1) closeWithEverythingAbove(entry);
+          if (type === -1) closeWithEverythingAbove(nav, entry);
           // The home shell takes the place of everything: the back action must not show this screen again.
-          else if (!homeOpened(entry)) void nav.pushNamedAndRemoveUntil('/home', () => false);
+          else if (!homeOpened(nav, entry)) void nav.pushNamedAndRemoveUntil('/home', () => false);
         } else if (response.status === Status.ERROR) {
           showToast('登录失败');
         }
@@ -135,7 +145,7 @@ export function LoginPage() {
     return () => {
       for (const s of subscriptions) s.unsubscribe();
     };
-  }, [bloc, type, entry]);
+  }, [nav, platform, session, showToast, bloc, type, entry]);
   useEffect(() => () => bloc.dispose(), [bloc]);
 
   const openAgreement = async (): Promise<void> => {

@@ -1,21 +1,23 @@
-import { cleanup, render, waitFor } from '@testing-library/preact';
+import { cleanup, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import * as session from '../../session/session';
 import { useRecordingServer } from '../../test/recording_server';
-import { nav } from '../../navigation/navigator';
 import { NavigatorView } from '../../navigation/navigator_view';
 import { routeTable } from '../../app/routes';
-import { getEmail, save, saveToken } from '../../utils/user_data_util';
 import { SystemOption } from '../../vo/system_option';
-import { onToast } from '../../base/toast';
+import { renderInApp } from '../../test/test_app';
+import type { NavigatorStack } from '../../navigation/stack';
 
 const server = useRecordingServer();
+let nav: NavigatorStack;
+beforeEach(() => {
+  nav = server.app.nav;
+});
 let toasts: string[];
 let offToast: () => void;
 
 beforeEach(async () => {
   toasts = [];
-  offToast = onToast((t) => toasts.push(t.text));
+  offToast = server.app.messages.toast.on((t) => toasts.push(t.text));
 });
 
 afterEach(async () => {
@@ -35,7 +37,7 @@ function serve(options: Reply, token: Reply): void {
 
 async function runStart(): Promise<void> {
   nav.reset('/');
-  render(<NavigatorView nav={nav} routes={routeTable} />);
+  renderInApp(server.app, <NavigatorView nav={nav} routes={server.app.part(routeTable)} />);
   await waitFor(() => expect(nav.top?.name).toBe('/home'), { timeout: 4000 });
   expect(nav.stack).toHaveLength(1);
 }
@@ -44,18 +46,18 @@ const options = { code: 0, data: { siteName: '岚禾', siteAdminEmail: 'a@b.cn',
 
 describe('start page', () => {
   it('stores the options, checks the token and opens home logged in on "code" 0', async () => {
-    await saveToken('tok-start-1');
+    await server.app.userData.saveToken('tok-start-1');
     serve({ body: options }, { body: { code: 0 } });
     await runStart();
-    expect(session.isLogin.value).toBe(true);
-    expect(await getEmail()).toBe('a@b.cn');
+    expect(server.app.session.isLogin.value).toBe(true);
+    expect(await server.app.userData.getEmail()).toBe('a@b.cn');
     expect(server.requests.find((r) => r.path === '/api/checkToken')?.rawQuery).toBe('Token=tok-start-1');
   });
 
   it('asks the token check beside the options, and opens home only once the options have come', async () => {
     serve('hang', { body: { code: 0 } });
     nav.reset('/');
-    render(<NavigatorView nav={nav} routes={routeTable} />);
+    renderInApp(server.app, <NavigatorView nav={nav} routes={server.app.part(routeTable)} />);
     await waitFor(() =>
       expect(server.requests.map((r) => r.path).toSorted()).toEqual(['/api/checkToken', '/api/getSystemOption']),
     );
@@ -66,27 +68,27 @@ describe('start page', () => {
   it('with no token stored it sends "Token=" and opens home logged out', async () => {
     serve({ body: options }, { body: { code: 1 } });
     await runStart();
-    expect(session.isLogin.value).toBe(false);
+    expect(server.app.session.isLogin.value).toBe(false);
     expect(server.requests.find((r) => r.path === '/api/checkToken')?.rawQuery).toBe('Token=');
     expect(toasts).toEqual([]);
   });
 
   it('failed options keep the stored ones and still check the token', async () => {
-    await save(new SystemOption({ siteAdminEmail: 'old@b.cn' }));
+    await server.app.userData.save(new SystemOption({ siteAdminEmail: 'old@b.cn' }));
     serve({ status: 500, body: 'down' }, { body: { code: 0 } });
     await runStart();
-    expect(session.isLogin.value).toBe(true);
-    expect(await getEmail()).toBe('old@b.cn');
+    expect(server.app.session.isLogin.value).toBe(true);
+    expect(await server.app.userData.getEmail()).toBe('old@b.cn');
   });
 
   it.each<[string, Reply]>([
     ['a status other than 200', { status: 502, body: 'bad gateway' }],
     ['a reply that is not JSON', { body: '<html>maintenance</html>' }],
   ])('a failed token check (%s) is reported and counts as logged out', async (_name, token) => {
-    session.setIsLogin(true);
+    server.app.session.setIsLogin(true);
     serve({ body: options }, token);
     await runStart();
-    expect(session.isLogin.value).toBe(false);
+    expect(server.app.session.isLogin.value).toBe(false);
     expect(toasts).toHaveLength(1);
     expect(toasts[0]).not.toBe('');
   });

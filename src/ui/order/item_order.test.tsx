@@ -1,7 +1,14 @@
-import { cleanup, fireEvent, render } from '@testing-library/preact';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi, beforeEach } from 'vitest';
 import { OrderListVo } from '../../vo/order';
 import { ItemOrder } from './item_order';
+import { renderInApp, testApp } from '../../test/test_app';
+import type { App } from '../../base/app_context';
+
+let app: App;
+beforeEach(() => {
+  app = testApp();
+});
 
 // Unmounts what each test rendered (vitest runs without globals, so nothing does it for us).
 afterEach(cleanup);
@@ -27,14 +34,14 @@ describe('ItemOrder', () => {
     [8, '就诊人：张三'],
     [undefined, '就诊人：张三'],
   ])('orderStatus %s shows %s in the patient place', (status, text) => {
-    const { container } = render(<ItemOrder order={order(status)} onTap={() => {}} />);
+    const { container } = renderInApp(app, <ItemOrder order={order(status)} onTap={() => {}} />);
     const rows = [...container.querySelectorAll('.item-order__row')].map((r) => r.textContent);
     expect(rows[0]).toBe(`仁济医院${text}`);
     expect(container.textContent).not.toContain(text === '已取消' ? '就诊人' : '已取消');
   });
 
   it('shows the header strip and one text per labelled row', () => {
-    const { container } = render(<ItemOrder order={order(0)} onTap={() => {}} />);
+    const { container } = renderInApp(app, <ItemOrder order={order(0)} onTap={() => {}} />);
     const head = container.querySelector('.item-order__head');
     expect([...(head?.children ?? [])].map((c) => c.textContent)).toEqual(['订单号：YY2026121900001', '2026-12-19 10:20']);
     const rows = [...container.querySelectorAll('.item-order__row')].slice(1);
@@ -54,7 +61,8 @@ describe('ItemOrder', () => {
     ['下周', '上午', '就诊时间：下周 上午'],
     [undefined, undefined, '就诊时间：'],
   ])('the visit time shows the day %j before the range %j', (departmentDay, departmentTimeRange, row) => {
-    const { container } = render(
+    const { container } = renderInApp(
+      app,
       <ItemOrder order={Object.assign(order(1), { departmentDay, departmentTimeRange })} onTap={() => {}} />,
     );
     expect([...container.querySelectorAll('.item-order__row')].at(-1)?.textContent).toBe(row);
@@ -62,7 +70,7 @@ describe('ItemOrder', () => {
 
   it('runs its action on a tap anywhere on the card', () => {
     const onTap = vi.fn();
-    const { container } = render(<ItemOrder order={order(0)} onTap={onTap} />);
+    const { container } = renderInApp(app, <ItemOrder order={order(0)} onTap={onTap} />);
     fireEvent.click(container.querySelector('.item-order__head span') as Element);
     expect(onTap).toHaveBeenCalledTimes(1);
   });

@@ -1,16 +1,16 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it, test, vi } from 'vitest';
 import { Status } from '../../api/api_response';
-import { platform } from '../../platform/ports';
-import { setIsLogin } from '../../session/session';
 import { useRecordingServer, type ScriptedReply } from '../../test/recording_server';
 import { rx } from '../../test/rx';
-import { saveToken, saveUserPhone } from '../../utils/user_data_util';
 import { updatedAtText } from './last_seen';
 import { ListViewContent } from './list_view_content';
 import { OrderBloc } from './order_bloc';
 import { OrderInfoBloc } from './order_info_bloc';
+import { orderEndpoints } from '../../endpoints/orders';
+import { renderInApp } from '../../test/test_app';
+import { visitReminders } from '../../visit_reminders';
 
 afterEach(cleanup);
 
@@ -21,15 +21,15 @@ const page = (...ids: number[]): ScriptedReply => ({
 });
 
 async function logIn(): Promise<void> {
-  await saveToken('token-1');
-  await saveUserPhone('13800000001');
-  setIsLogin(true);
+  await server.app.userData.saveToken('token-1');
+  await server.app.userData.saveUserPhone('13800000001');
+  server.app.session.setIsLogin(true);
 }
 
 /** Runs `load` and waits until the copy it kept has been written. */
 async function seen(load: () => Promise<void>): Promise<void> {
   await load();
-  await vi.waitFor(async () => expect(await platform().securePreferences.get('orderCopy')).toBeDefined());
+  await vi.waitFor(async () => expect(await server.app.platform.securePreferences.get('orderCopy')).toBeDefined());
 }
 
 describe('updatedAtText', () => {
@@ -49,11 +49,11 @@ describe('without a reply from the service', () => {
   it('the list shows the orders last seen under their time, without the error view; the live list replaces them', async () => {
     await logIn();
     server.reply(page(1, 2));
-    const bloc = new OrderBloc();
+    const bloc = new OrderBloc(orderEndpoints(server.app.requests), server.app, server.app.part(visitReminders));
     await seen(() => bloc.getOrderList('0'));
 
     server.reply('drop');
-    const view = render(<ListViewContent type={0} active />);
+    const view = renderInApp(server.app, <ListViewContent type={0} active />);
     const notice = await screen.findByTestId('last-seen');
     expect(notice.textContent).toMatch(/更新于 \d+月\d+日 \d\d:\d\d/);
     const cards = () => Array.from(view.container.querySelectorAll('[data-testid="item-order"]'), (c) => c.getAttribute('data-id'));
@@ -77,11 +77,11 @@ describe('without a reply from the service', () => {
   ])('%s', async (_, failure, shown) => {
     await logIn();
     server.reply(page(1));
-    const list = new OrderBloc();
+    const list = new OrderBloc(orderEndpoints(server.app.requests), server.app, server.app.part(visitReminders));
     const listed: Status[] = [];
     list.orderStream.subscribe((r) => listed.push(r.status));
     await seen(() => list.getOrderList('0'));
-    const details = new OrderInfoBloc();
+    const details = new OrderInfoBloc(orderEndpoints(server.app.requests), server.app.platform, server.app, server.app.part(visitReminders));
     server.reply({ body: { code: 0, data: { id: 1, orderSn: 'SN1', patientPhone: '13700000000', orderStatus: 1, payStatus: 1 } } });
     await details.getOrderInfo('1');
 

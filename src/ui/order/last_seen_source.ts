@@ -1,7 +1,7 @@
 import { isNoReply } from '../../api/app_exceptions';
 import { debugLog } from '../../base/debug_log';
 import { ValueSubject, type Stream } from '../../base/streams';
-import { orderCopyAccount, type LastSeen } from '../../utils/order_copy';
+import { orderCopyAccount, type LastSeen, type OrderCopyParts } from '../../utils/order_copy';
 
 /**
  * What an order area last saw, offered while the service gives no reply: a request that is
@@ -11,6 +11,8 @@ import { orderCopyAccount, type LastSeen } from '../../utils/order_copy';
 export class LastSeenSource<T> {
   // Keeps its value, so a screen drawn after the failure still finds the copy.
   private readonly subject = new ValueSubject<LastSeen<T> | undefined>(undefined);
+
+  constructor(private readonly copies: OrderCopyParts) {}
 
   get stream(): Stream<LastSeen<T> | undefined> {
     return this.subject;
@@ -24,7 +26,7 @@ export class LastSeenSource<T> {
   ): () => Promise<T> {
     return async () => {
       // The account the request speaks for: a reply landing after a logout is nobody's copy.
-      const account = orderCopyAccount();
+      const account = orderCopyAccount(this.copies);
       let data: T;
       try {
         data = await request();

@@ -1,13 +1,18 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
+import { afterEach, expect, it, vi, beforeEach } from 'vitest';
 import { useRecordingServer } from '../../test/recording_server';
-import { nav } from '../../navigation/navigator';
 import { ListViewContent } from './list_view_content';
+import { renderInApp } from '../../test/test_app';
+import type { NavigatorStack } from '../../navigation/stack';
 
 // Unmounts what each test rendered (vitest runs without globals, so nothing does it for us).
 afterEach(cleanup);
 
 const server = useRecordingServer();
+let nav: NavigatorStack;
+beforeEach(() => {
+  nav = server.app.nav;
+});
 
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -17,7 +22,7 @@ const page = (listData: unknown[]) => ({ body: { code: 0, data: { pageCount: 1, 
 
 it('loads once each time the tab comes into view, never on a plain redraw', async () => {
   server.reply(page([]));
-  const view = render(<ListViewContent type={2} active={false} />);
+  const view = renderInApp(server.app, <ListViewContent type={2} active={false} />);
   expect(screen.getByText('暂无数据')).toBeTruthy();
   expect(server.requests).toHaveLength(0);
 
@@ -33,7 +38,7 @@ it('loads once each time the tab comes into view, never on a plain redraw', asyn
 it('opens the order details with the order id as text', async () => {
   server.reply(page([{ id: 123, orderSn: 'S1', orderStatus: 1, patientName: '王五' }]));
   const push = vi.spyOn(nav, 'pushNamed').mockResolvedValue(undefined);
-  render(<ListViewContent type={0} active />);
+  renderInApp(server.app, <ListViewContent type={0} active />);
   const card = await screen.findByText('就诊人：王五');
   await act(() => {
     fireEvent.click(card);
@@ -43,6 +48,6 @@ it('opens the order details with the order id as text', async () => {
 
 it('shows an error in its own tab through the error view', async () => {
   server.reply({ body: { code: 1, msg: 'no' } });
-  const { container } = render(<ListViewContent type={1} active />);
+  const { container } = renderInApp(server.app, <ListViewContent type={1} active />);
   await vi.waitFor(() => expect(container.querySelector('.api-error')).not.toBeNull());
 });

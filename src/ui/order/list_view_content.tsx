@@ -2,18 +2,22 @@ import { useEffect, useState } from 'preact/hooks';
 import { ApiResponse, Status } from '../../api/api_response';
 import { useStream } from '../../base/use_stream';
 import { Routes } from '../../constants';
-import { nav } from '../../navigation/navigator';
 import { ResponseView } from '../../widget/common';
 import { ItemOrder } from './item_order';
 import { LastSeenNotice } from './last_seen';
 import { OrderBloc } from './order_bloc';
+import { useApp } from '../../base/app_context';
+import { orderEndpoints } from '../../endpoints/orders';
+import { visitReminders } from '../../visit_reminders';
 
 /**
  * One order tab's list. It loads once each time it comes into view (`active` turning true),
  * never on a mere re-render, so a redraw cannot start a request loop.
  */
 export function ListViewContent({ type, active }: { type: number; active: boolean }) {
-  const [bloc] = useState(() => new OrderBloc());
+  const app = useApp();
+  const { nav } = app;
+  const [bloc] = useState(() => new OrderBloc(orderEndpoints(app.requests), app, app.part(visitReminders)));
   const value = useStream(bloc.orderStream);
 
   useEffect(() => {

@@ -5,12 +5,14 @@ import { Status } from '../../api/api_response';
 import { useRecordingServer } from '../../test/recording_server';
 import { OrderBloc } from './order_bloc';
 import { rx } from '../../test/rx';
+import { orderEndpoints } from '../../endpoints/orders';
+import { visitReminders } from '../../visit_reminders';
 
 const server = useRecordingServer();
 
 it('loads one tab with its type and a page size of 50', async () => {
   server.reply({ body: { code: 0, data: { pageCount: 1, pageIndex: 1, pageSize: 50, listData: [{ id: 123, orderSn: 'S1', orderStatus: 3 }] } } });
-  const bloc = new OrderBloc();
+  const bloc = new OrderBloc(orderEndpoints(server.app.requests), server.app, server.app.part(visitReminders));
   const values = firstValueFrom(rx(bloc.orderStream).pipe(take(2), toArray()));
   await bloc.getOrderList('1');
   const [loading, done] = await values;
@@ -24,7 +26,7 @@ it('loads one tab with its type and a page size of 50', async () => {
 
 it('publishes a failure as ERROR with its text', async () => {
   server.reply({ status: 401, body: 'login first' });
-  const bloc = new OrderBloc();
+  const bloc = new OrderBloc(orderEndpoints(server.app.requests), server.app, server.app.part(visitReminders));
   const values = firstValueFrom(rx(bloc.orderStream).pipe(take(2), toArray()));
   await bloc.getOrderList('0');
   const [, failed] = await values;

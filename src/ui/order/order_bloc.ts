@@ -2,16 +2,25 @@ import { ApiResponse } from '../../api/api_response';
 import { trackRequest } from '../../api/three_state';
 import { BaseBloc } from '../../base/base_bloc';
 import { SingleListenerStream, type Stream } from '../../base/streams';
-import { orderEndpoints } from '../../endpoints/orders';
-import { keepOrderList, orderListCopy, type LastSeen } from '../../utils/order_copy';
+import type { OrderEndpoints } from '../../endpoints/orders';
+import { keepOrderList, orderListCopy, type LastSeen, type OrderCopyParts } from '../../utils/order_copy';
 import type { OrderVo } from '../../vo/order';
-import { followOrders } from '../../visit_reminders';
+import type { VisitReminders } from '../../visit_reminders';
 import { LastSeenSource } from './last_seen_source';
 
 /** One order tab's list. */
 export class OrderBloc extends BaseBloc {
   private readonly orders = new SingleListenerStream<ApiResponse<OrderVo>>();
-  private readonly lastSeen = new LastSeenSource<OrderVo>();
+  private readonly lastSeen: LastSeenSource<OrderVo>;
+
+  constructor(
+    private readonly endpoints: OrderEndpoints,
+    private readonly copies: OrderCopyParts,
+    private readonly reminders: VisitReminders,
+  ) {
+    super();
+    this.lastSeen = new LastSeenSource(copies);
+  }
 
   get orderStream() {
     return this.orders.stream;
@@ -28,13 +37,13 @@ export class OrderBloc extends BaseBloc {
       (r) => this.orders.add(r),
       this.lastSeen.around(
         async () => {
-          const list = await orderEndpoints.getOrderList(type);
+          const list = await this.endpoints.getOrderList(type);
           // The visit reminders follow every order the service reports; they never hold up the list.
-          void followOrders(list.listData);
+          void this.reminders.followOrders(list.listData);
           return list;
         },
-        (account, list) => keepOrderList(account, type, list),
-        (account) => orderListCopy(account, type),
+        (account, list) => keepOrderList(this.copies, account, type, list),
+        (account) => orderListCopy(this.copies, account, type),
       ),
     );
   }

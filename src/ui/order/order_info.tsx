@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { ApiResponse, Status } from '../../api/api_response';
 import { useStream } from '../../base/use_stream';
 import { Routes } from '../../constants';
-import { nav, useRouteArgs } from '../../navigation/navigator';
+import { useRouteArgs } from '../../navigation/navigator';
 import type { OrderListVo } from '../../vo/order';
 import { useExclusive } from '../../widget/busy';
 import { buildAppbar, ResponseView } from '../../widget/common';
@@ -14,6 +14,9 @@ import { OrderInfoBloc } from './order_info_bloc';
 import { LastSeenNotice } from './last_seen';
 import { OrderNumber } from './order_number';
 import { orderAction, orderStatusText } from './order_status';
+import { useApp } from '../../base/app_context';
+import { visitReminders } from '../../visit_reminders';
+import { orderEndpoints } from '../../endpoints/orders';
 import { payDeadline } from './order_time';
 import { PayCountdown, useExpiryReload } from './pay_countdown';
 import './order_info.css';
@@ -82,9 +85,11 @@ function Details({
 
 /** "/orderInfo": one order's state, details and amounts; pays an unpaid order, asks for a refund of a paid one. */
 export function OrderInfo() {
+  const app = useApp();
+  const { nav, messages, platform, requests } = app;
   const args = useRouteArgs<'/orderInfo'>();
   const [id] = useState(() => args?.id ?? '');
-  const [bloc] = useState(() => new OrderInfoBloc());
+  const [bloc] = useState(() => new OrderInfoBloc(orderEndpoints(requests), platform, app, app.part(visitReminders)));
   const value = useStream(bloc.orderStream);
   // No reply from the service: the order as last seen, under a notice, instead of the error view.
   const lastSeen = useStream(bloc.lastSeenStream);
@@ -95,14 +100,14 @@ export function OrderInfo() {
     const subscription = bloc.refundStream.subscribe((r) => {
       if (r.status === Status.COMPLETED) {
         // The service may refuse (its reply says why); the reloaded order shows the state either way.
-        if (isRefusal(r.data)) showFailureToast(refusalText(r.data));
+        if (isRefusal(r.data)) showFailureToast(messages.toast, refusalText(r.data));
         void bloc.getOrderInfo(id);
       } else if (r.status === Status.ERROR) {
-        showFailureToast(r.message);
+        showFailureToast(messages.toast, r.message);
       }
     });
     return () => subscription.unsubscribe();
-  }, [bloc, id]);
+  }, [messages, bloc, id]);
 
   useEffect(() => {
     void bloc.getOrderInfo(id);
@@ -124,7 +129,7 @@ export function OrderInfo() {
   // A refund forfeits part of the fee and cannot be undone: the user confirms first.
   const askRefund = (): void => {
     refund.run(async () => {
-      const sure = await confirm({
+      const sure = await confirm(nav, {
         message: '确定申请退款吗？',
         detail: '退款申请提交后不能撤销；如已预约成功，按退号规则扣除服务费。',
         cancelText: '取消',

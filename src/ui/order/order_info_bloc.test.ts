@@ -1,17 +1,18 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { Status, type ApiResponse } from '../../api/api_response';
-import { PayType } from '../../endpoints/orders';
+import { orderEndpoints, PayType } from '../../endpoints/orders';
 import { useRecordingServer, type ScriptedReply } from '../../test/recording_server';
 import { FakeAlipay } from '../../platform/alipay/fake';
 import { FakeWechat } from '../../platform/wechat/fake';
 import { OrderInfoBloc } from './order_info_bloc';
 import type { Stream } from '../../base/streams';
+import { visitReminders } from '../../visit_reminders';
 
 let wechat: FakeWechat;
 let alipay: FakeAlipay;
 const server = useRecordingServer({
-  reset: () => {
+  app: () => {
     wechat = new FakeWechat();
     alipay = new FakeAlipay();
     return { wechat, alipay };
@@ -31,7 +32,7 @@ describe('OrderInfoBloc.pay', () => {
   it('Alipay: "pay_type" 2, the order text to Alipay, COMPLETED once Alipay returned whatever it said', async () => {
     server.reply({ body: { code: 0, data: { payStr: 'app_id=1&biz_content=x' } } });
     alipay.answer = { resultStatus: '6001' };
-    const bloc = new OrderInfoBloc();
+    const bloc = new OrderInfoBloc(orderEndpoints(server.app.requests), server.app.platform, server.app, server.app.part(visitReminders));
     await bloc.pay('41', 2);
     expect(server.only().rawQuery).toBe('order_id=41&pay_type=2');
     expect(alipay.orders).toEqual(['app_id=1&biz_content=x']);
@@ -44,14 +45,14 @@ describe('OrderInfoBloc.pay', () => {
   it('Alipay failing inside is swallowed: the payment still ends COMPLETED', async () => {
     server.reply({ body: { code: 0, data: { payStr: 'x' } } });
     alipay.answer = new Error('sdk crashed');
-    const bloc = new OrderInfoBloc();
+    const bloc = new OrderInfoBloc(orderEndpoints(server.app.requests), server.app.platform, server.app, server.app.part(visitReminders));
     await bloc.pay('41', 2);
     expect(drain(bloc.payResultStream).map((v) => v.status)).toEqual([Status.LOADING, Status.COMPLETED]);
   });
 
   it('WeChat: "pay_type" 1 and the seven values of "payStr" reach the bridge; the outcome is left to its event', async () => {
     server.reply({ body: { code: 0, data: { payStr: wxPayStr } } });
-    const bloc = new OrderInfoBloc();
+    const bloc = new OrderInfoBloc(orderEndpoints(server.app.requests), server.app.platform, server.app, server.app.part(visitReminders));
     await bloc.pay('42', 1);
     expect(server.only().rawQuery).toBe('order_id=42&pay_type=1');
     expect(wechat.payRequests).toEqual([
@@ -68,7 +69,7 @@ describe('OrderInfoBloc.pay', () => {
     ['a status of 500', { status: 500, body: 'down' }, 2],
   ])('%s publishes ERROR with the failure text and hands nothing over', async (_, reply, payType) => {
     server.reply(reply);
-    const bloc = new OrderInfoBloc();
+    const bloc = new OrderInfoBloc(orderEndpoints(server.app.requests), server.app.platform, server.app, server.app.part(visitReminders));
     await bloc.pay('43', payType);
     const [loading, failed, ...rest] = drain(bloc.payResultStream);
     expect([loading?.status, failed?.status, rest]).toEqual([Status.LOADING, Status.ERROR, []]);
@@ -80,7 +81,7 @@ describe('OrderInfoBloc.pay', () => {
 describe('OrderInfoBloc.cancelOrder', () => {
   it('asks "api/orderRefund" with the order id and the Token; a 200 reply is COMPLETED with its content', async () => {
     server.reply({ body: { code: 1, msg: '当前订单状态不能退款' } });
-    const bloc = new OrderInfoBloc();
+    const bloc = new OrderInfoBloc(orderEndpoints(server.app.requests), server.app.platform, server.app, server.app.part(visitReminders));
     await bloc.cancelOrder('44');
     const request = server.only();
     expect([request.path, request.rawQuery]).toEqual(['/api/orderRefund', 'order_id=44']);
@@ -95,7 +96,7 @@ describe('OrderInfoBloc.cancelOrder', () => {
 
   it('a status of 500 publishes ERROR with the status text of the direct path', async () => {
     server.reply({ status: 500, body: { code: 0 } });
-    const bloc = new OrderInfoBloc();
+    const bloc = new OrderInfoBloc(orderEndpoints(server.app.requests), server.app.platform, server.app, server.app.part(visitReminders));
     await bloc.cancelOrder('44');
     expect(states(drain(bloc.refundStream))).toEqual([
       [Status.LOADING, '正在加载数据。。。'],

@@ -5,14 +5,14 @@ import { debugLog } from '../../base/debug_log';
 import { trackRequest } from '../../api/three_state';
 import { BaseBloc } from '../../base/base_bloc';
 import { SingleListenerStream, type Stream } from '../../base/streams';
-import { platform } from '../../platform/ports';
+import type { Platform } from '../../platform/ports';
 import type { WechatPayRequest } from '../../platform/wechat/definitions';
-import { orderEndpoints, PayType } from '../../endpoints/orders';
+import { PayType, type OrderEndpoints } from '../../endpoints/orders';
 import type { OrderListVo } from '../../vo/order';
-import { keepOrder, orderCopy, type LastSeen } from '../../utils/order_copy';
+import { keepOrder, orderCopy, type LastSeen, type OrderCopyParts } from '../../utils/order_copy';
 import { LastSeenSource } from './last_seen_source';
 import type { WxPayStr } from '../../vo/pay_vo';
-import { cancelOrderReminders, followOrders } from '../../visit_reminders';
+import type { VisitReminders } from '../../visit_reminders';
 
 /** The WeChat Pay request built from the service's "payStr" object. */
 export function wechatPayRequest(payStr: WxPayStr | undefined): WechatPayRequest {
@@ -35,7 +35,17 @@ export class OrderInfoBloc extends BaseBloc {
   private readonly orders = new SingleListenerStream<ApiResponse<OrderListVo>>();
   private readonly refunds = new SingleListenerStream<ApiResponse<unknown>>();
   private readonly payResults = new SingleListenerStream<ApiResponse<undefined>>();
-  private readonly lastSeen = new LastSeenSource<OrderListVo>();
+  private readonly lastSeen: LastSeenSource<OrderListVo>;
+
+  constructor(
+    private readonly endpoints: OrderEndpoints,
+    private readonly payments: Pick<Platform, 'wechat' | 'alipay'>,
+    private readonly copies: OrderCopyParts,
+    private readonly reminders: VisitReminders,
+  ) {
+    super();
+    this.lastSeen = new LastSeenSource(copies);
+  }
 
   get orderStream(): Stream<ApiResponse<OrderListVo>> {
     return this.orders.stream;
@@ -60,12 +70,12 @@ export class OrderInfoBloc extends BaseBloc {
       (r) => this.orders.add(r),
       this.lastSeen.around(
         async () => {
-          const order = await orderEndpoints.getOrderInfo(id);
-          void followOrders([order]);
+          const order = await this.endpoints.getOrderInfo(id);
+          void this.reminders.followOrders([order]);
           return order;
         },
-        (account, order) => keepOrder(account, order),
-        (account) => orderCopy(account, id),
+        (account, order) => keepOrder(this.copies, account, order),
+        (account) => orderCopy(this.copies, account, id),
       ),
     );
   }
@@ -75,10 +85,10 @@ export class OrderInfoBloc extends BaseBloc {
     return trackRequest(
       (r) => this.refunds.add(r),
       async () => {
-        const reply = await orderEndpoints.orderRefund(id);
+        const reply = await this.endpoints.orderRefund(id);
         // Asked for, the refund ends the visit: its reminders go even if reloading the order fails.
         const orderId = Number(id);
-        if (!isRefusal(reply) && Number.isSafeInteger(orderId)) void cancelOrderReminders(orderId);
+        if (!isRefusal(reply) && Number.isSafeInteger(orderId)) void this.reminders.cancelOrderReminders(orderId);
         return reply;
       },
     );
@@ -93,16 +103,16 @@ export class OrderInfoBloc extends BaseBloc {
     this.payResults.add(ApiResponse.loading(LOADING_MESSAGE));
     try {
       if (payType === PayType.alipay) {
-        const vo = await orderEndpoints.pay(orderId, payType);
+        const vo = await this.endpoints.pay(orderId, payType);
         // An unusable reply is a failed request: the screen must not wait for an answer that cannot come.
         if (vo.payStr === undefined) throw new Error('支付参数缺失');
         await this.callAlipay(vo.payStr);
         this.payResults.add(ApiResponse.completed(undefined));
       } else if (payType === PayType.wechat) {
-        const vo = await orderEndpoints.payWx(orderId, payType);
+        const vo = await this.endpoints.payWx(orderId, payType);
         const request = wechatPayRequest(vo.payStr);
         try {
-          const { started } = await platform().wechat.pay(request);
+          const { started } = await this.payments.wechat.pay(request);
           debugLog(`wechat pay started: ${String(started)}`);
         } catch (e) {
           debugLog(`wechat pay could not start: ${failureText(e)}`);
@@ -116,7 +126,7 @@ export class OrderInfoBloc extends BaseBloc {
   /** Hands the order text to Alipay and waits for it to return; its answer is only logged. */
   async callAlipay(payStr: string): Promise<void> {
     try {
-      const result = await platform().alipay.pay({ orderInfo: payStr });
+      const result = await this.payments.alipay.pay({ orderInfo: payStr });
       // Only the status: the result text carries the signed trade details.
       debugLog(`alipay returned: resultStatus ${result.resultStatus ?? ''}`);
     } catch (e) {

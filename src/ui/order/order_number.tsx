@@ -1,6 +1,6 @@
 import { useRef } from 'preact/hooks';
 import { debugLog } from '../../base/debug_log';
-import { showToast } from '../../base/toast';
+import { useApp } from '../../base/app_context';
 import { failureText } from '../../api/app_exceptions';
 import './order_number.css';
 
@@ -36,6 +36,7 @@ export async function copyText(text: string): Promise<boolean> {
 
 /** The whole order number, the one the hotline asks for, with "复制". */
 export function OrderNumber({ sn }: { sn: string }) {
+  const showToast = useApp().messages.toast.show;
   const number = useRef<HTMLSpanElement>(null);
   const copy = async (): Promise<void> => {
     if (await copyText(sn)) {

@@ -1,10 +1,16 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { onToast } from '../../base/toast';
 import { OrderListVo } from '../../vo/order';
 import { OrderNumber } from './order_number';
 import { payDeadline, timeLeftText } from './order_time';
 import { PayCountdown, PayTimeLine } from './pay_countdown';
+import { renderInApp, testApp } from '../../test/test_app';
+import type { App } from '../../base/app_context';
+
+let app: App;
+beforeEach(() => {
+  app = testApp();
+});
 
 afterEach(cleanup);
 afterEach(() => {
@@ -56,7 +62,7 @@ describe('PayCountdown', () => {
 
   it('counts down each second, stops while hidden, reads the clock again when shown, and says once when time is up', async () => {
     const onExpired = vi.fn();
-    render(<PayCountdown deadline={CREATED_MS + 30 * 60_000} onExpired={onExpired} />);
+    renderInApp(app, <PayCountdown deadline={CREATED_MS + 30 * 60_000} onExpired={onExpired} />);
     const timer = () => screen.getByRole('timer').textContent;
     expect(timer()).toBe('剩余支付时间 01:30');
     await act(async () => {
@@ -84,7 +90,7 @@ describe('PayCountdown', () => {
   });
 
   it('on the payment screen an order no longer awaiting payment shows its state instead', () => {
-    render(<PayTimeLine order={new OrderListVo({ orderStatus: 3, payStatus: 0, createTimeDate: CREATED })} onExpired={() => {}} />);
+    renderInApp(app, <PayTimeLine order={new OrderListVo({ orderStatus: 3, payStatus: 0, createTimeDate: CREATED })} onExpired={() => {}} />);
     expect(screen.getByTestId('pay-state').textContent).toBe('订单已失效');
   });
 });
@@ -95,12 +101,12 @@ describe('OrderNumber', () => {
   let stop: () => void;
   beforeEach(() => {
     toasts.length = 0;
-    stop = onToast((m) => toasts.push(m.text));
+    stop = app.messages.toast.on((m) => toasts.push(m.text));
   });
   afterEach(() => stop());
 
   const copy = async () => {
-    render(<OrderNumber sn={SN} />);
+    renderInApp(app, <OrderNumber sn={SN} />);
     expect(screen.getByTestId('order-sn').textContent).toBe(SN);
     fireEvent.click(screen.getByRole('button', { name: '复制订单号' }));
     await vi.waitFor(() => expect(toasts).toHaveLength(1));

@@ -1,13 +1,13 @@
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { useRecordingServer } from '../../test/recording_server';
-import { nav } from '../../navigation/navigator';
 import { NavigatorView } from '../../navigation/navigator_view';
 import { routeTable } from '../../app/routes';
 import { FakeAlipay } from '../../platform/alipay/fake';
 import { FakeGetuiPush } from '../../platform/push/fake';
 import { FakeWechat } from '../../platform/wechat/fake';
-import { onToast } from '../../base/toast';
+import { renderInApp } from '../../test/test_app';
+import type { NavigatorStack } from '../../navigation/stack';
 
 afterEach(cleanup);
 // The screen's code loads as its own chunk on first use, which a busy machine can make slow.
@@ -17,12 +17,16 @@ let push: FakeGetuiPush;
 let wechat: FakeWechat;
 let alipay: FakeAlipay;
 const server = useRecordingServer({
-  reset: () => {
+  app: () => {
     push = new FakeGetuiPush();
     wechat = new FakeWechat();
     alipay = new FakeAlipay();
     return { settings: { wechatAppId: 'wxA' }, push, wechat, alipay };
   },
+});
+let nav: NavigatorStack;
+beforeEach(() => {
+  nav = server.app.nav;
 });
 let payReply: object;
 
@@ -33,7 +37,7 @@ beforeEach(async () => {
   payReply = { code: 0, data: { payStr: 'order-text' } };
   server.reply((r) => (r.path === '/api/orderPay' ? { body: payReply } : { body: { code: 0, data: order } }));
   nav.reset('/home');
-  render(<NavigatorView nav={nav} routes={routeTable} />);
+  renderInApp(server.app, <NavigatorView nav={nav} routes={server.app.part(routeTable)} />);
   void nav.pushNamed('/orderInfo', { id: '9' });
   void nav.pushNamed('/reservationPay', { id: '9' });
   // The order on the payment screen itself (the details below it show the same hospital).
@@ -78,7 +82,7 @@ it('WeChat: a payment response, whatever its code, turns push on and opens the d
 it('a refused payment request turns push on again, says the service\'s reason and stays', async () => {
   payReply = { code: 1, msg: '订单已支付' };
   const toasts: string[] = [];
-  const off = onToast((t) => toasts.push(t.text));
+  const off = server.app.messages.toast.on((t) => toasts.push(t.text));
   fireEvent.click(screen.getByRole('button', { name: '确认支付' }));
   await waitFor(() => expect(pushCalls()).toEqual(['turnOffPush', 'turnOnPush']));
   off();

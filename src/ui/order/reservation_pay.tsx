@@ -4,10 +4,12 @@ import { failureText } from '../../api/app_exceptions';
 import { debugLog } from '../../base/debug_log';
 import { useStream } from '../../base/use_stream';
 import { Routes } from '../../constants';
-import { nav, useRouteArgs, withName } from '../../navigation/navigator';
-import { platform } from '../../platform/ports';
-import { PayType } from '../../endpoints/orders';
-import { settings } from '../../settings';
+import { useRouteArgs, withName } from '../../navigation/navigator';
+import type { Platform } from '../../platform/ports';
+import { visitReminders } from '../../visit_reminders';
+import { orderEndpoints, PayType } from '../../endpoints/orders';
+import type { Settings } from '../../settings';
+import { useApp } from '../../base/app_context';
 import type { OrderListVo } from '../../vo/order';
 import { asset } from '../../widget/assets';
 import { useExclusive } from '../../widget/busy';
@@ -20,10 +22,9 @@ import { amountShown } from './order_status';
 import { PayTimeLine, useExpiryReload } from './pay_countdown';
 import './reservation_pay.css';
 
-function registerWechat(): void {
-  const wechat = platform().wechat;
+function registerWechat(wechat: Platform['wechat'], settings: Settings): void {
   void wechat
-    .registerApp({ appId: settings().wechatAppId, doOnAndroid: true, doOnIOS: false, universalLink: settings().serviceBaseUrl })
+    .registerApp({ appId: settings.wechatAppId, doOnAndroid: true, doOnIOS: false, universalLink: settings.serviceBaseUrl })
     .then(() => wechat.isWechatInstalled())
     .then(({ installed }) => debugLog(`wechat installed: ${String(installed)}`))
     .catch((e: unknown) => debugLog(`wechat registration failed: ${failureText(e)}`));
@@ -63,9 +64,11 @@ function FeeCard({ order, group, onGroup }: { order: OrderListVo; group: PayType
 
 /** "/reservationPay": pays order "id" with Alipay or WeChat Pay, then shows its details over the home screen. */
 export function ReservationPay() {
+  const app = useApp();
+  const { nav, platform, settings, messages, requests } = app;
   const args = useRouteArgs<'/reservationPay'>();
   const [id] = useState(() => args?.id ?? '');
-  const [bloc] = useState(() => new OrderInfoBloc());
+  const [bloc] = useState(() => new OrderInfoBloc(orderEndpoints(requests), platform, app, app.part(visitReminders)));
   const value = useStream(bloc.orderStream);
   const [group, updateGroupValue] = useState<PayType>(PayType.alipay);
   const paying = useExclusive();
@@ -82,7 +85,7 @@ export function ReservationPay() {
     // Whatever the payment app answered, the order details show the state the service reports.
     const pushOn = (): void => {
       pushOff.current = false;
-      void platform().push.turnOnPush();
+      void platform.push.turnOnPush();
     };
     const finish = (): void => {
       if (left.current) return;
@@ -90,15 +93,15 @@ export function ReservationPay() {
       pushOn();
       void nav.pushNamedAndRemoveUntil(Routes.orderInfo, withName(Routes.home), { id });
     };
-    registerWechat();
-    const wechat = platform().wechat.addListener('response', (response) => {
+    registerWechat(platform.wechat, settings);
+    const wechat = platform.wechat.addListener('response', (response) => {
       if (response.type === 'pay') finish();
     });
     const results = bloc.payResultStream.subscribe((r) => {
       if (r.status === Status.COMPLETED) finish();
       else if (r.status === Status.ERROR) {
         pushOn();
-        showFailureToast(r.message);
+        showFailureToast(messages.toast, r.message);
       }
     });
     void bloc.getOrderInfo(id);
@@ -108,15 +111,15 @@ export function ReservationPay() {
       // Left while a payment ran (the back action over a payment app): no outcome will turn push on.
       if (pushOff.current) pushOn();
     };
-  }, [bloc, id]);
+  }, [nav, platform, settings, messages, bloc, id]);
 
   const pay = (): void => {
     const order = loaded.current;
     if (!order) return;
     paying.run(async () => {
       pushOff.current = true;
-      await platform()
-        .push.turnOffPush()
+      await platform.push
+        .turnOffPush()
         .catch((e: unknown) => debugLog(`push off failed: ${failureText(e)}`));
       await bloc.pay(String(order.id ?? ''), group);
     });

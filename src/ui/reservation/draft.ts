@@ -1,5 +1,5 @@
 import { debugLog } from '../../base/debug_log';
-import { readDraft, readDraftOrder, saveDraft, saveDraftOrder } from '../../utils/tab_draft';
+import type { UserData } from '../../utils/user_data_util';
 import { ArrD } from '../../vo/doctor';
 import { PersonVo } from '../../vo/person_vo';
 
@@ -28,6 +28,9 @@ export function sameDoctor(a: ArrD | undefined, b: ArrD | undefined): boolean {
   return a !== undefined && b !== undefined && a.id === b.id && a.hospitalId === b.hospitalId && a.departmentId === b.departmentId;
 }
 
+/** Where the tab's drafts are kept: the app's stored texts. */
+type Drafts = Pick<UserData, 'tabDrafts'>;
+
 const optText = (o: Record<string, unknown>, key: string): string | undefined => (typeof o[key] === 'string' ? o[key] : undefined);
 
 /** The draft from its stored text; undefined when there is none or it does not read. */
@@ -51,26 +54,40 @@ export function decodeDraft(text: string | undefined): ReservationDraft | undefi
   }
 }
 
+/** The draft and the order placed from it go when the form is left. */
+export function forgetDraft(userData: Drafts): void {
+  userData
+    .tabDrafts()
+    .then((d) => d.forgetDraft())
+    .catch(() => undefined);
+}
+
 /** The tab's draft for this doctor, if there is one. */
-export async function draftFor(doctor: ArrD | undefined): Promise<ReservationDraft | undefined> {
-  const draft = decodeDraft(await readDraft().catch(() => undefined));
+export async function draftFor(userData: Drafts, doctor: ArrD | undefined): Promise<ReservationDraft | undefined> {
+  const draft = decodeDraft(await userData.tabDrafts().then((d) => d.readDraft()).catch(() => undefined));
   return draft && sameDoctor(draft.doctor, doctor) ? draft : undefined;
 }
 
-export function keepDraft(draft: ReservationDraft): void {
-  saveDraft(JSON.stringify(draft)).catch((e: unknown) => debugLog(`reservation draft not kept: ${String(e)}`));
+export function keepDraft(userData: Drafts, draft: ReservationDraft): void {
+  userData
+    .tabDrafts()
+    .then((d) => d.saveDraft(JSON.stringify(draft)))
+    .catch((e: unknown) => debugLog(`reservation draft not kept: ${String(e)}`));
 }
 
 /** The order placed from this tab's draft, when it is order `id`: a reload of the confirmation offers its payment rather than a second order. */
-export async function placedOrder(id: string): Promise<PlacedOrder | undefined> {
+export async function placedOrder(userData: Drafts, id: string): Promise<PlacedOrder | undefined> {
   try {
-    const o = JSON.parse((await readDraftOrder().catch(() => undefined)) ?? 'null') as Record<string, unknown> | null;
+    const o = JSON.parse((await userData.tabDrafts().then((d) => d.readDraftOrder()).catch(() => undefined)) ?? 'null') as Record<string, unknown> | null;
     return o && o.id === id && typeof o.price === 'string' ? { id, price: o.price } : undefined;
   } catch {
     return undefined;
   }
 }
 
-export function keepPlacedOrder(order: PlacedOrder): void {
-  saveDraftOrder(JSON.stringify(order)).catch((e: unknown) => debugLog(`placed order not kept: ${String(e)}`));
+export function keepPlacedOrder(userData: Drafts, order: PlacedOrder): void {
+  userData
+    .tabDrafts()
+    .then((d) => d.saveDraftOrder(JSON.stringify(order)))
+    .catch((e: unknown) => debugLog(`placed order not kept: ${String(e)}`));
 }

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'preact/hooks';
-import { nav, useEntry } from '../../navigation/navigator';
+import { useEntry } from '../../navigation/navigator';
+import { useApp } from '../../base/app_context';
 import './pay_dialog.css';
 
 /**
@@ -7,6 +8,7 @@ import './pay_dialog.css';
  * "立即支付" runs `onPay` (which leaves the dialog open); "我再看看" closes it.
  */
 export function PayDialog({ fee, onPay }: { fee: string; onPay: () => Promise<unknown> }) {
+  const { nav } = useApp();
   const entry = useEntry();
   const [feeKnown, setFeeKnown] = useState(false);
   const [ruleKnown, setRuleKnown] = useState(false);

@@ -6,6 +6,8 @@ import { SelectTimeVo } from '../../vo/doctor';
 import { pickerBounds, readPicked } from './reservation_date';
 import { alternateDaysShown, alternateDaysText, orderKind, ReservationBloc, reserveTimeList } from './reservation_bloc';
 import type { Stream } from '../../base/streams';
+import { catalogueEndpoints } from '../../endpoints/catalogue';
+import { orderEndpoints } from '../../endpoints/orders';
 
 const server = useRecordingServer();
 
@@ -20,7 +22,7 @@ const day = (strDate: string, timeRange: string) => new SelectTimeVo({ strDate, 
 describe('ReservationBloc', () => {
   it('bookable days: LOADING with the empty text, "day_date" empty, then the list', async () => {
     server.reply({ body: { code: 0, data: [{ strDate: '2026-12-22', strWeek: '周二', timeRange: '上午' }] } });
-    const bloc = new ReservationBloc();
+    const bloc = new ReservationBloc(catalogueEndpoints(server.app.requests), orderEndpoints(server.app.requests));
     await bloc.getSelectTime('57');
     expect(server.only().rawQuery).toBe('doctor_id=57&day_date=');
     const [loading, done] = drain(bloc.selectTimeStream);
@@ -35,7 +37,7 @@ describe('ReservationBloc', () => {
     [{ code: 1 }, '1'],
   ])('a refused submission %j publishes ERROR with %j and never COMPLETED', async (body, text) => {
     server.reply({ body });
-    const bloc = new ReservationBloc();
+    const bloc = new ReservationBloc(catalogueEndpoints(server.app.requests), orderEndpoints(server.app.requests));
     await bloc.submitOrder({
       kind: '0',
       doctorId: '57',
@@ -54,7 +56,7 @@ describe('ReservationBloc', () => {
   });
 
   it('the remark is absent until edited, then its latest text (also when erased)', () => {
-    const bloc = new ReservationBloc();
+    const bloc = new ReservationBloc(catalogueEndpoints(server.app.requests), orderEndpoints(server.app.requests));
     expect(bloc.remarkValue).toBeUndefined();
     bloc.nameChanged('初');
     bloc.nameChanged('');
@@ -62,7 +64,7 @@ describe('ReservationBloc', () => {
   });
 
   it('choices replay their latest value to a new listener', () => {
-    const bloc = new ReservationBloc();
+    const bloc = new ReservationBloc(catalogueEndpoints(server.app.requests), orderEndpoints(server.app.requests));
     bloc.timeIndexSink(1);
     bloc.timeIndexSink(3);
     bloc.timeRangeSink('两周内');

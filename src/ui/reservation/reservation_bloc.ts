@@ -4,8 +4,8 @@ import { trackRequest } from '../../api/three_state';
 import { BaseBloc } from '../../base/base_bloc';
 import { LatestValueStream } from '../../base/latest_value_stream';
 import { SingleListenerStream, ValueSubject, type Stream } from '../../base/streams';
-import { catalogueEndpoints } from '../../endpoints/catalogue';
-import { orderEndpoints, type OrderRequest } from '../../endpoints/orders';
+import type { CatalogueEndpoints } from '../../endpoints/catalogue';
+import type { OrderEndpoints, OrderRequest } from '../../endpoints/orders';
 import type { OrderResultVo } from '../../vo/order';
 import type { ArrD, SelectTimeVo } from '../../vo/doctor';
 
@@ -43,6 +43,13 @@ export class ReservationBloc extends BaseBloc {
   private readonly remark = new LatestValueStream<string>();
   private readonly results = new SingleListenerStream<ApiResponse<OrderResultVo>>();
   private readonly selectTimes = new SingleListenerStream<ApiResponse<SelectTimeVo[]>>();
+
+  constructor(
+    private readonly catalogue: CatalogueEndpoints,
+    private readonly orders: OrderEndpoints,
+  ) {
+    super();
+  }
 
   readonly dateSink = (value: string): void => this.date.add(value);
   readonly timeRangeSink = (value: string): void => this.timeRange.add(value);
@@ -82,12 +89,12 @@ export class ReservationBloc extends BaseBloc {
   readonly doctorRow = new ValueSubject<ApiResponse<ArrD> | undefined>(undefined);
 
   getDoctorRow(ref: ArrD): Promise<void> {
-    return trackRequest((r) => this.doctorRow.next(r), () => catalogueEndpoints.findDoctorRow(ref));
+    return trackRequest((r) => this.doctorRow.next(r), () => this.catalogue.findDoctorRow(ref));
   }
 
   /** The doctor's bookable days; LOADING carries the empty text. */
   getSelectTime(doctorId: string): Promise<void> {
-    return trackRequest((r) => this.selectTimes.add(r), () => catalogueEndpoints.selectTime(doctorId), '');
+    return trackRequest((r) => this.selectTimes.add(r), () => this.catalogue.selectTime(doctorId), '');
   }
 
   /** Any value may be absent; it then goes out as its bare name. A refusal's ERROR carries the service's reason. */
@@ -95,7 +102,7 @@ export class ReservationBloc extends BaseBloc {
     return trackRequest(
       (r) => this.results.add(r),
       () =>
-        orderEndpoints.submitOrder(order),
+        this.orders.submitOrder(order),
       LOADING_MESSAGE,
       actionFailureText,
     );

@@ -1,8 +1,16 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReservationBloc } from './reservation_bloc';
-import { resetForTest } from '../../test/reset';
+import { catalogueEndpoints } from '../../endpoints/catalogue';
+import { orderEndpoints } from '../../endpoints/orders';
 import { OUTSIDE_BOOKABLE_DAYS, ReservationDate, ReservationDatePlaceholder } from './reservation_date';
+import { renderInApp, testApp } from '../../test/test_app';
+import type { App } from '../../base/app_context';
+
+let app: App;
+beforeEach(() => {
+  app = testApp();
+});
 
 // 01:30 on 21 December 2026 in Shanghai: still the 20th in most of the world.
 const NOW = Date.parse('2026-12-20T17:30:00Z');
@@ -11,12 +19,11 @@ let bloc: ReservationBloc;
 let published: string[];
 
 beforeEach(() => {
-  resetForTest();
   vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
-  bloc = new ReservationBloc();
+  bloc = new ReservationBloc(catalogueEndpoints(app.requests), orderEndpoints(app.requests));
   published = [];
   bloc.dateStream.subscribe((v) => published.push(v));
-  render(<ReservationDate bloc={bloc} date={undefined} list={[]} />);
+  renderInApp(app, <ReservationDate bloc={bloc} date={undefined} list={[]} />);
 });
 
 afterEach(() => {
@@ -95,7 +102,7 @@ describe('the date row', () => {
 
 it('the placeholder stands as high as the card would, with no control to tap', () => {
   cleanup();
-  render(<ReservationDatePlaceholder />);
+  renderInApp(app, <ReservationDatePlaceholder />);
   const pending = screen.getByTestId('reservation-date-pending');
   expect(pending.getAttribute('aria-busy')).toBe('true');
   expect(pending.querySelectorAll('.reservation-row')).toHaveLength(3);

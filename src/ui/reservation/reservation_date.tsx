@@ -1,13 +1,13 @@
 import { Fragment } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import { useStream } from '../../base/use_stream';
-import { nav, useEntry } from '../../navigation/navigator';
+import { useEntry } from '../../navigation/navigator';
 import { bookableRange, daysBetween, getDate, parseDate, type ChinaDay } from '../../utils/date_util';
 import type { SelectTimeVo } from '../../vo/doctor';
 import { alternateDaysShown, alternateDaysText, TIME_RANGES, type ReservationBloc } from './reservation_bloc';
 import { assetPath } from '../../widget/assets';
 import { AlertBottomWidget } from '../../widget/dialogs';
-import { showToast } from '../../base/toast';
+import { useApp } from '../../base/app_context';
 import '../../widget/inner_views.css';
 import './reservation_date.css';
 
@@ -49,15 +49,16 @@ function RowIcon({ path }: { path: string }) {
 
 /** The alternate-days sheet: two or three of the bookable days, in the order tapped. */
 export function AlertChooseWidget({ list }: { list: readonly SelectTimeVo[] }) {
+  const { nav, messages } = useApp();
   const entry = useEntry();
   const [chosen, setChosen] = useState<readonly SelectTimeVo[]>([]);
   const toggle = (item: SelectTimeVo): void => {
     if (chosen.includes(item)) setChosen(chosen.filter((c) => c !== item));
-    else if (chosen.length >= 3) showToast('最多选三条');
+    else if (chosen.length >= 3) messages.toast.show('最多选三条');
     else setChosen([...chosen, item]);
   };
   const confirm = (): void => {
-    if (chosen.length < 2) showToast('最少选两条');
+    if (chosen.length < 2) messages.toast.show('最少选两条');
     else nav.remove(entry, { result: chosen });
   };
   return (
@@ -124,6 +125,7 @@ export function ReservationDatePlaceholder() {
 
 /** The date card of the reservation form: visit date, alternate days and time range, all kept in the bloc. */
 export function ReservationDate({ bloc, date, list }: { bloc: ReservationBloc; date: string | undefined; list: readonly SelectTimeVo[] }) {
+  const { nav } = useApp();
   const picked = useStream(bloc.dateStream);
   const times = useStream(bloc.timesStream);
   const range = useStream(bloc.timeRangeStream);

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { Status } from '../../api/api_response';
 import { useStream } from '../../base/use_stream';
 import { CHOOSE_MODE, Routes } from '../../constants';
-import { nav, useEntry, useRouteArgs } from '../../navigation/navigator';
+import { useEntry, useRouteArgs } from '../../navigation/navigator';
 import type { ReservationArgs } from '../../navigation/routes';
 import { useLoginGuard } from '../../widget/login_guard';
 import type { PersonVo } from '../../vo/person_vo';
@@ -11,15 +11,17 @@ import { buildAppbar, errorReportText, ResponseView, useRetryWhenReachable } fro
 import { AppButton, LineCenterText } from '../../widget/inner_views';
 import { MessageDialog } from '../../widget/dialogs';
 import { ReservationDate, ReservationDatePlaceholder } from './reservation_date';
-import { showToast } from '../../base/toast';
 import { HospitalCard, PersonCard } from './reservation_cards';
 import { ReservationBloc } from './reservation_bloc';
-import { draftFor, keepDraft } from './draft';
-import { forgetDraft } from '../../utils/tab_draft';
+import { useApp } from '../../base/app_context';
+import { catalogueEndpoints } from '../../endpoints/catalogue';
+import { orderEndpoints } from '../../endpoints/orders';
+import { draftFor, forgetDraft, keepDraft } from './draft';
 import './reservation.css';
 
 /** The service agreement, shown before the reservation goes on to its confirmation. */
 function AgreementDialog({ onConfirm }: { onConfirm: () => void }) {
+  const { nav } = useApp();
   const entry = useEntry();
   return (
     <MessageDialog
@@ -37,11 +39,12 @@ function AgreementDialog({ onConfirm }: { onConfirm: () => void }) {
 
 /** "/reservationEdit": the reservation for one doctor — date, range, alternate days, patient and remark. */
 export function ReservationEdit() {
+  const { nav, messages, requests, userData } = useApp();
   const entry = useEntry();
   const args = useRouteArgs<'/reservationEdit'>();
   useLoginGuard(true, { firstViewOnly: true });
   const mounted = useRef(true);
-  const [bloc] = useState(() => new ReservationBloc());
+  const [bloc] = useState(() => new ReservationBloc(catalogueEndpoints(requests), orderEndpoints(requests)));
   const [given] = useState(() => args?.doctor);
   // Opened from its address, the doctor is named by its ids alone: its row is loaded.
   const [bare] = useState(() => given !== undefined && given.doctorName === undefined);
@@ -76,7 +79,7 @@ export function ReservationEdit() {
 
   // A reload of this tab brings back what was filled in; the draft goes when the form is left.
   useEffect(() => {
-    void draftFor(given).then((draft) => {
+    void draftFor(userData, given).then((draft) => {
       if (!mounted.current) return;
       if (draft) {
         if (draft.date !== undefined) bloc.dateSink(draft.date);
@@ -94,14 +97,14 @@ export function ReservationEdit() {
       }
       setRestored(true);
     });
-    return () => void forgetDraft().catch(() => undefined);
-  }, [bloc, given, bare]);
+    return () => forgetDraft(userData);
+  }, [bloc, given, bare, userData]);
 
   useEffect(() => {
     if (!restored || !given) return undefined;
     const keep = (): void => {
       const { date, time, timeIndex, times } = chosen.current;
-      keepDraft({
+      keepDraft(userData, {
         doctor: doctor ?? given,
         date,
         time,
@@ -116,7 +119,7 @@ export function ReservationEdit() {
     return () => {
       for (const s of subscriptions) s.unsubscribe();
     };
-  }, [bloc, restored, given, doctor, person]);
+  }, [bloc, restored, given, doctor, person, userData]);
 
   const choosing = useRef(false);
   const choosePerson = async (): Promise<void> => {
@@ -133,11 +136,11 @@ export function ReservationEdit() {
     if (!nav.isTop(entry)) return;
     const { date, time, times } = chosen.current;
     if (!person) {
-      showToast('请选择人员信息');
+      messages.toast.show('请选择人员信息');
       return;
     }
     if (date === undefined || !doctor) {
-      showToast('请选择就诊时间');
+      messages.toast.show('请选择就诊时间');
       return;
     }
     const next: ReservationArgs = {

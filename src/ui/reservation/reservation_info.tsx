@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Status } from '../../api/api_response';
 import { Routes } from '../../constants';
-import { nav, useEntry, useRouteArgs } from '../../navigation/navigator';
+import { useEntry, useRouteArgs } from '../../navigation/navigator';
 import type { OrderResultVo } from '../../vo/order';
 import { assetPath } from '../../widget/assets';
 import { useExclusive } from '../../widget/busy';
@@ -10,8 +10,11 @@ import { AppButton, ImageLine } from '../../widget/inner_views';
 import { PayDialog } from './pay_dialog';
 import { ReservationDivider } from './reservation_date';
 import { showFailureToast } from '../../widget/failure_toast';
-import { showToast } from '../../base/toast';
 import { alternateDaysShown, orderKind, ReservationBloc, reserveTimeList } from './reservation_bloc';
+import { useApp } from '../../base/app_context';
+import type { NavigatorStack } from '../../navigation/stack';
+import { catalogueEndpoints } from '../../endpoints/catalogue';
+import { orderEndpoints } from '../../endpoints/orders';
 import { draftFor, keepPlacedOrder, placedOrder, type ReservationDraft } from './draft';
 import type { ReservationArgs } from '../../navigation/routes';
 import type { ArrD } from '../../vo/doctor';
@@ -38,11 +41,18 @@ const valuesOf = (a: ReservationArgs | ReservationDraft): Values => ({
   times: a.times,
 });
 
+function payDialog(nav: NavigatorStack, result: OrderResultVo): void {
+  void nav.showDialog(() => (
+    <PayDialog fee={result.orderPrice ?? ''} onPay={() => nav.pushNamed(Routes.reservationPay, { id: result.orderId ?? '' })} />
+  ));
+}
+
 /** "/reservationInfo": the reservation for a last look; "确认" submits it as an order and opens the fee dialog. */
 export function ReservationInfo() {
+  const { nav, messages, requests, userData } = useApp();
   const entry = useEntry();
   const args = useRouteArgs<'/reservationInfo'>();
-  const [bloc] = useState(() => new ReservationBloc());
+  const [bloc] = useState(() => new ReservationBloc(catalogueEndpoints(requests), orderEndpoints(requests)));
   // Opened from its address (a reload), the values are the tab's draft.
   const [values, setValues] = useState<Values | undefined>(() => (args?.person ? valuesOf(args) : undefined));
   const shownTimes = values?.times === undefined ? undefined : alternateDaysShown(values.times);
@@ -50,16 +60,12 @@ export function ReservationInfo() {
   // The order this screen created: a further "确认" offers its payment again instead of a second order.
   const order = useRef<OrderResultVo | undefined>(undefined);
 
-  const showPayDialog = (result: OrderResultVo): void => {
-    void nav.showDialog(() => (
-      <PayDialog fee={result.orderPrice ?? ''} onPay={() => nav.pushNamed(Routes.reservationPay, { id: result.orderId ?? '' })} />
-    ));
-  };
+  const showPayDialog = (result: OrderResultVo): void => payDialog(nav, result);
 
   useEffect(() => {
     if (values || !args) return;
     let live = true;
-    void Promise.all([draftFor(args.doctor), args.order === undefined ? undefined : placedOrder(args.order)]).then(([draft, placed]) => {
+    void Promise.all([draftFor(userData, args.doctor), args.order === undefined ? undefined : placedOrder(userData, args.order)]).then(([draft, placed]) => {
       if (!live) return;
       if (placed) order.current = { orderPrice: placed.price, orderId: placed.id };
       if (draft?.person && (args.order === undefined || placed)) setValues(valuesOf(draft));
@@ -70,7 +76,7 @@ export function ReservationInfo() {
     return () => {
       live = false;
     };
-  }, [args, values, entry]);
+  }, [nav, userData, args, values, entry]);
 
   useEffect(() => {
     const subscription = bloc.resultStream.subscribe((r) => {
@@ -78,15 +84,15 @@ export function ReservationInfo() {
         order.current = r.data;
         // The address names the order, so a reload offers its payment rather than placing another.
         const placed = { id: r.data.orderId ?? '', price: r.data.orderPrice ?? '' };
-        keepPlacedOrder(placed);
+        keepPlacedOrder(userData, placed);
         nav.updateArgs(entry, { ...(entry.args as object), order: placed.id });
-        showPayDialog(r.data);
+        payDialog(nav, r.data);
       } else if (r.status === Status.ERROR) {
-        showFailureToast(r.message);
+        showFailureToast(messages.toast, r.message);
       }
     });
     return () => subscription.unsubscribe();
-  }, [bloc, entry]);
+  }, [nav, messages, userData, bloc, entry]);
 
   if (!values) {
     return (
@@ -106,7 +112,7 @@ export function ReservationInfo() {
     }
     const { doctor, person } = values;
     if (!person) {
-      showToast('请选择人员信息');
+      messages.toast.show('请选择人员信息');
       return;
     }
     const text = (n: number | undefined) => (n === undefined ? undefined : String(n));

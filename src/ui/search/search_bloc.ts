@@ -2,7 +2,7 @@ import { ApiResponse } from '../../api/api_response';
 import { LatestRequest } from '../../api/three_state';
 import { BaseBloc } from '../../base/base_bloc';
 import { SingleListenerStream } from '../../base/streams';
-import { catalogueEndpoints } from '../../endpoints/catalogue';
+import type { CatalogueEndpoints } from '../../endpoints/catalogue';
 import type { DoctorNameVo } from '../../vo/doctor';
 import type { Hospital } from '../../vo/hospital';
 
@@ -12,6 +12,10 @@ export class SearchBloc extends BaseBloc {
   private readonly doctors = new SingleListenerStream<ApiResponse<DoctorNameVo>>();
   private readonly latestHospital = new LatestRequest();
   private readonly latestDoctor = new LatestRequest();
+
+  constructor(private readonly endpoints: CatalogueEndpoints) {
+    super();
+  }
 
   get hospitalStream() {
     return this.hospitals.stream;
@@ -30,10 +34,10 @@ export class SearchBloc extends BaseBloc {
   }
 
   searchHospital(name: string): Promise<void> {
-    return this.latestHospital.track((r) => this.hospitals.add(r), () => catalogueEndpoints.searchHospital(name));
+    return this.latestHospital.track((r) => this.hospitals.add(r), () => this.endpoints.searchHospital(name));
   }
 
   searchDoctor(hospitalId: string, keyword: string): Promise<void> {
-    return this.latestDoctor.track((r) => this.doctors.add(r), () => catalogueEndpoints.getDoctorList({ hospitalId, type: '1', strData: keyword, departmentId: '' }));
+    return this.latestDoctor.track((r) => this.doctors.add(r), () => this.endpoints.getDoctorList({ hospitalId, type: '1', strData: keyword, departmentId: '' }));
   }
 }

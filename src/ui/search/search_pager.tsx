@@ -7,10 +7,13 @@ import { Isolated } from '../../widget/isolated';
 import { ItemHospital } from '../../widget/item_hospital';
 import { DoctorRows } from '../../widget/doctor_rows';
 import { openHospital } from '../../navigation/open_hospital';
+import { useApp } from '../../base/app_context';
+import { catalogueEndpoints } from '../../endpoints/catalogue';
 import { SearchBloc } from './search_bloc';
 import './search.css';
 
 function HospitalResults({ bloc, retry }: { bloc: SearchBloc; retry: () => void }) {
+  const app = useApp();
   const value = useStream(bloc.hospitalStream);
   return (
     <ResponseView
@@ -25,7 +28,7 @@ function HospitalResults({ bloc, retry }: { bloc: SearchBloc; retry: () => void 
               <ItemHospital
                 key={hospital.id ?? index}
                 hospital={hospital}
-                onTap={() => openHospital(hospital)}
+                onTap={() => openHospital(app, hospital)}
               />
             ))}
           </div>
@@ -56,12 +59,13 @@ function DoctorResults({ bloc, retry }: { bloc: SearchBloc; retry: () => void })
 
 /** Hospital search (type 1) or doctor search within one hospital, submitted from the keyboard. */
 export function SearchPager() {
+  const { requests } = useApp();
   const args = useRouteArgs<'/search'>();
   const [{ hospitalMode, hId }] = useState(() => {
     const hospital = args?.type === 1;
     return { hospitalMode: hospital, hId: hospital ? '' : (args?.hId ?? '') };
   });
-  const [bloc] = useState(() => new SearchBloc());
+  const [bloc] = useState(() => new SearchBloc(catalogueEndpoints(requests)));
   const input = useRef<HTMLInputElement>(null);
   const [text, setText] = useState('');
   // The latest submission, for "重试".
