@@ -34,6 +34,8 @@ const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isM
 const ROW = '[data-testid="item-hospital"]';
 /** Tap on a hospital row to its card, and to its departments (one round trip away). */
 const SCREEN_GOALS = { cardMs: 80, departmentsMs: 220 };
+/** Cold start and second visit to the first hospital row, on the phone profile. */
+const STARTUP_GOALS = { coldS: 0.95, warmS: 0.5 };
 /** Where the hospital page puts its card and its departments (see the hospital page's journeys). */
 const CARD = process.env.BENCH_CARD_SELECTOR ?? '[data-testid="hospital-card"]';
 const DEPARTMENTS = process.env.BENCH_DEPARTMENTS_SELECTOR ?? '[data-testid="department-list"] .department-parents__row';
@@ -277,8 +279,8 @@ function table(result, budgets) {
   rows.push(['largest screen chunk, gzipped', sizes.screens[0] ? `${kb(sizes.screens[0].gzip)} ${sizes.screens[0].screen}` : '-', `≤ ${budgets.screenChunkGzipKB} KB`]);
   rows.push(['splash picture', sizes.splash ? kb(sizes.splash.raw) : '-', `≤ ${budgets.splashKB} KB`]);
   if (startup) {
-    rows.push([`start-up to first hospital row, cold (median of ${RUNS})`, `${s(startup.cold.median)} (${s(startup.cold.min)}–${s(startup.cold.max)})`, '≤ 1.40 s']);
-    rows.push([`second visit, warm (median of ${RUNS})`, `${s(startup.warm.median)} (${s(startup.warm.min)}–${s(startup.warm.max)})`, '≤ 0.70 s']);
+    rows.push([`start-up to first hospital row, cold (median of ${RUNS})`, `${s(startup.cold.median)} (${s(startup.cold.min)}–${s(startup.cold.max)})`, `≤ ${STARTUP_GOALS.coldS.toFixed(2)} s`]);
+    rows.push([`second visit, warm (median of ${RUNS})`, `${s(startup.warm.median)} (${s(startup.warm.min)}–${s(startup.warm.max)})`, `≤ ${STARTUP_GOALS.warmS.toFixed(2)} s`]);
     const warmNet = startup.sample.warm.filter((t) => /^https?:/.test(t.url) && !t.fromSW && !t.fromCache);
     rows.push(['  second visit over the network', warmNet.map((t) => new URL(t.url).pathname).join(' ') || 'none', 'data requests only']);
   }
