@@ -54,26 +54,29 @@ export class CapacitorLocalNotifications implements LocalNotificationsPort {
     this.channels.add(android.channelId);
   }
 
-  async show({ id, title, body, android, payload }: NotificationRequest): Promise<void> {
+  /**
+   * One notification as the plugin takes it. Never an exact alarm, which would prompt for the
+   * alarm permission: one shown now needs none, and a reminder a few minutes late is fine.
+   */
+  private toPlugin({ id, title, body, android, payload }: NotificationRequest) {
+    return {
+      id,
+      title,
+      body,
+      channelId: android.channelId,
+      smallIcon: this.settings?.androidDefaultIcon,
+      autoCancel: android.autoCancel,
+      // High priority: shown as a heads-up notification.
+      foreground: android.priority > 0,
+      isExactNotification: false,
+      extra: { payload },
+    };
+  }
+
+  async show(notification: NotificationRequest): Promise<void> {
     const plugin = await this.bridge();
-    await this.channel(plugin, android);
-    await plugin.schedule({
-      notifications: [
-        {
-          id,
-          title,
-          body,
-          channelId: android.channelId,
-          smallIcon: this.settings?.androidDefaultIcon,
-          autoCancel: android.autoCancel,
-          // High priority: shown as a heads-up notification.
-          foreground: android.priority > 0,
-          // Shown now: no exact alarm, so no prompt for the alarm permission.
-          isExactNotification: false,
-          extra: { payload },
-        },
-      ],
-    });
+    await this.channel(plugin, notification.android);
+    await plugin.schedule({ notifications: [this.toPlugin(notification)] });
   }
 
   async schedule(notifications: readonly ScheduledNotificationRequest[]): Promise<void> {
@@ -81,20 +84,8 @@ export class CapacitorLocalNotifications implements LocalNotificationsPort {
     const plugin = await this.bridge();
     for (const { android } of notifications) await this.channel(plugin, android);
     await plugin.schedule({
-      notifications: notifications.map(({ id, title, body, android, payload, at }) => ({
-        id,
-        title,
-        body,
-        channelId: android.channelId,
-        smallIcon: this.settings?.androidDefaultIcon,
-        autoCancel: android.autoCancel,
-        foreground: android.priority > 0,
-        // Inexact: a reminder a few minutes late is fine, and asks for no alarm permission; it still
-        // comes while the phone dozes.
-        isExactNotification: false,
-        schedule: { at, allowWhileIdle: true },
-        extra: { payload },
-      })),
+      // Still comes while the phone dozes.
+      notifications: notifications.map((n) => ({ ...this.toPlugin(n), schedule: { at: n.at, allowWhileIdle: true } })),
     });
   }
 
