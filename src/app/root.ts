@@ -15,7 +15,6 @@ import { DirectRequests } from '../api/direct_request';
 import { catalogueFirstScreenEndpoints } from '../endpoints/catalogue_first_screen';
 import { loginFirstScreenEndpoints } from '../endpoints/login_first_screen';
 import { NavigatorStack } from '../navigation/stack';
-import { PlaceKeepers } from '../navigation/reload_place';
 import { PictureLoader } from '../widget/picture_loader';
 import { ElderMode } from '../elder_mode';
 
@@ -61,7 +60,6 @@ export function createApp(settings: Settings, makePlatform: (needs: PlatformNeed
     earlyRequests: new EarlyRequests(),
     nav: new NavigatorStack(),
     pictures: new PictureLoader(),
-    places: new PlaceKeepers(),
     elderMode: options.elderMode ?? new ElderMode(),
     part<T>(make: (app: App) => T): T {
       if (!parts.has(make)) parts.set(make, make(app));

@@ -15,7 +15,6 @@ import type { RequestClient } from '../api/request_client';
 import type { CatalogueFirstScreenEndpoints } from '../endpoints/catalogue_first_screen';
 import type { LoginFirstScreenEndpoints } from '../endpoints/login_first_screen';
 import type { NavigatorStack } from '../navigation/stack';
-import type { PlaceKeepers } from '../navigation/reload_place';
 import type { PictureLoader } from '../widget/picture_loader';
 
 /**
@@ -42,7 +41,6 @@ export interface App {
   readonly earlyRequests: EarlyRequests;
   readonly nav: NavigatorStack;
   readonly pictures: PictureLoader;
-  readonly places: PlaceKeepers;
   /** 长辈模式, started before the first render (main.tsx). */
   readonly elderMode: ElderMode;
   /**

@@ -11,6 +11,8 @@ const doctor = { id: 12, hospitalId: 3, departmentId: 7, doctorName: '王医生'
 describe('a screen and its address', () => {
   it.each<[RouteName, unknown, string, unknown]>([
     ['/home', undefined, '/', null],
+    ['/home', { tab: 1 }, '/?tab=orders', { tab: 1 }],
+    ['/home', { tab: 2 }, '/?tab=mine', { tab: 2 }],
     ['/hospitalInfo', { data: { id: 3, name: '第一医院' } }, '/hospitalInfo?id=3', { id: '3' }],
     ['/doctor', { hId: 3, dId: 7 }, '/doctor?hId=3&dId=7', { hId: 3, dId: 7 }],
     ['/doctorInfo', { id: '12', hospital: doctor, date: '2026-12-21' }, '/doctorInfo?id=12&date=2026-12-21', { id: '12', date: '2026-12-21' }],
@@ -59,6 +61,29 @@ describe('a screen and its address', () => {
     ['/hospitalInfo', 'not arguments'],
   ])('%s %j has no address', (name, args) => {
     expect(addressOf(name, args as RouteArgs[typeof name])).toBeUndefined();
+  });
+
+  it.each<[string, unknown]>([
+    ['/home?tab=mine', { tab: 2 }],
+    ['/?tab=orders&from=share', { tab: 1 }],
+    // A tab that does not check out is the first: the shell, as "/" opens it.
+    ['/?tab=', null],
+    ['/?tab=home', null],
+    ['/?tab=1', null],
+    ['/?tab=Orders', null],
+    ['/?tab=orders%20', null],
+    ['/?tab=constructor', null],
+    ['/?tab=%3Cscript%3E', null],
+    ['/?page=mine', null],
+  ])('the home shell\'s address %s opens it with %j', (address, reopened) => {
+    const step = stepOf(address);
+    expect(step === null ? null : step?.args).toEqual(reopened);
+    // The orders tab asks for its login itself, as a tap on it does.
+    expect(step?.needsLogin).toBeFalsy();
+  });
+
+  it.each([[{ tab: 0 }], [{ tab: 3 }], [{ tab: -1 }], [{ tab: 1.5 }], [{}], [undefined]])('the home shell with %j is at "/"', (args) => {
+    expect(addressOf('/home', args)).toBe('/');
   });
 
   it('says which screens need the account', () => {

@@ -78,11 +78,20 @@ const WEB_PAGES: Record<string, { readonly url: (sites: Sites) => string; readon
 
 const none = (): Query => ({});
 
+/** The home shell's tabs beyond the first, by their place in the tab bar; the first tab is the shell's bare address. */
+const TABS = ['', 'orders', 'mine'] as const;
+
 type AddressTable = { readonly [N in RouteName]: AddressDef<N> };
 
 const ADDRESSES: AddressTable = {
   '/': { write: none, read: () => undefined },
-  '/home': { write: none, read: () => undefined },
+  '/home': {
+    write: (a) => ({ tab: TABS[a?.tab ?? 0] || undefined }),
+    read: (q) => {
+      const tab = TABS.indexOf(q.get('tab') as (typeof TABS)[number]);
+      return tab > 0 ? { tab } : undefined;
+    },
+  },
   '/login': { write: () => ({}), read: () => undefined },
   '/orderInfo': {
     write: (a) => needs({ id: idText(a.id) }, 'id'),
@@ -194,7 +203,7 @@ const isRouteName = (name: string): name is RouteName => Object.prototype.hasOwn
 /** The address of a screen with these arguments (path and query, to put after the app's base); undefined when it has none. */
 export function addressOf(name: RouteName | undefined, args: unknown, sites: Sites): string | undefined {
   if (name === undefined) return undefined;
-  if (name === '/' || name === '/home') return HOME_ADDRESS;
+  if (name === '/') return HOME_ADDRESS;
   let query: Query | undefined;
   try {
     query = (ADDRESSES[name] as AddressDef<RouteName>).write(args as RouteArgs[RouteName], sites);
@@ -206,24 +215,29 @@ export function addressOf(name: RouteName | undefined, args: unknown, sites: Sit
   const search = new URLSearchParams();
   for (const [key, value] of Object.entries(query)) if (value !== undefined) search.set(key, value);
   const rest = search.toString();
-  return rest ? `${name}?${rest}` : name;
+  const path = name === '/home' ? HOME_ADDRESS : name;
+  return rest ? `${path}?${rest}` : path;
 }
 
 /** How long an address may be; anything longer is not one of ours. */
 const MAX_ADDRESS = 300;
 
 /**
- * The screen an address opens: `null` for the home shell, undefined for an address that names
- * no screen or does not check out (so nothing opens but the home shell).
+ * The screen an address opens: `null` for the home shell on its first tab (a step naming the
+ * shell for another tab), undefined for an address that names no screen or does not check out
+ * (so nothing opens but the home shell).
  */
 export function stepOf(address: string, sites: Sites): Step | null | undefined {
   if (address.length > MAX_ADDRESS) return undefined;
   const at = address.indexOf('?');
-  const path = at < 0 ? address : address.slice(0, at);
-  if (path === '/' || path === '' || path === '/home') return null;
+  const written = at < 0 ? address : address.slice(0, at);
+  const home = written === '/' || written === '' || written === '/home';
+  const path = home ? '/home' : written;
   if (!isRouteName(path)) return undefined;
   const def = ADDRESSES[path] as AddressDef<RouteName>;
   const args = def.read(new URLSearchParams(at < 0 ? '' : address.slice(at + 1)), sites);
+  // A tab that does not check out is the shell's first.
+  if (home) return args === undefined ? null : { name: path, args };
   return args === undefined ? undefined : { name: path, args, needsLogin: def.account === true };
 }
 

@@ -97,8 +97,12 @@ export function bindHistory(
   const opened = (): void => {
     adopting = true;
     try {
-      if (reloaded) nav.open((start.place ?? []).slice(1, start.navIdx).map(restoreStep));
-      else {
+      if (reloaded) {
+        const place = start.place ?? [];
+        // The bottom entry's address is the home shell's tab (unless a login took the shell's place).
+        const shell = restoreStep(place[0]);
+        nav.open([...(shell?.name === '/home' ? [shell] : []), ...place.slice(1, start.navIdx).map(restoreStep)]);
+      } else {
         const step = addresses.stepOf(startAddress);
         if (step) nav.open([step]);
       }

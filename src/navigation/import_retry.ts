@@ -1,6 +1,5 @@
 import { debugLog } from '../base/debug_log';
 import { servedBuild } from '../platform/deployment';
-import type { PlaceKeepers } from './reload_place';
 
 const RELOADED_FOR_RETRY = 'app.reloadedForRetryAt';
 /** A second such reload within this time would not help: the file itself is broken. */
@@ -9,19 +8,18 @@ const RETRY_RELOAD_SPACING_MS = 30_000;
 /**
  * A retry of screen code that failed once more while the site answers: the engine keeps the
  * failed import for the life of the page (phone web views and in-app browsers do), so only a
- * new page fetches it again. Reloads, at most once in a while so a broken file cannot loop,
- * with the patient's place written down for the new page. Returns true when the page is
- * reloading.
+ * new page fetches it again. Reloads, at most once in a while so a broken file cannot loop;
+ * the address keeps the patient's place (the home shell's tab too). Returns true when the
+ * page is reloading.
  */
-export async function reloadForFailedImport(places: PlaceKeepers, now = Date.now()): Promise<boolean> {
+export async function reloadForFailedImport(now = Date.now()): Promise<boolean> {
   if ((await servedBuild()) === undefined) return false;
   try {
     const last = Number(sessionStorage.getItem(RELOADED_FOR_RETRY));
     if (last > 0 && now - last >= 0 && now - last < RETRY_RELOAD_SPACING_MS) return false;
     sessionStorage.setItem(RELOADED_FOR_RETRY, String(now));
-    places.write(now);
   } catch {
-    // No session storage: the place would be lost, and a loop could not be told apart.
+    // No session storage: a loop could not be told apart.
     return false;
   }
   debugLog('screen code still fails while the site answers; reloading to fetch it again');

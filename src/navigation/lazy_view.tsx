@@ -3,7 +3,6 @@ import { useEffect, useState } from 'preact/hooks';
 import { debugLog } from '../base/debug_log';
 import { reloadIfStale } from '../platform/deployment';
 import { ApiError, ApiLoading } from '../widget/common';
-import { useApp } from '../base/app_context';
 
 export type LoadedView = ComponentType<Record<string, never>>;
 export type ViewLoader = () => Promise<LoadedView>;
@@ -30,10 +29,9 @@ export function preloadView(load: ViewLoader): Promise<boolean> {
  * A view whose code comes in a separate chunk. While it loads: the loading view; when it
  * fails: the error view with "重试", which fetches it again (or, after a new deployment, the
  * page reloads into the new build; on an engine that keeps a failed import failed, the page
- * reloads, keeping the patient's place). `frame` wraps those two states (a screen adds its title bar).
+ * reloads, and its address keeps the patient's place). `frame` wraps those two states (a screen adds its title bar).
  */
 export function LazyView({ load, frame = (c) => c }: { load: ViewLoader; frame?: (content: ComponentChildren) => ComponentChildren }) {
-  const { places } = useApp();
   const [view, setView] = useState<LoadedView | undefined>(() => loaded.get(load));
   const [failed, setFailed] = useState(false);
   // Each retry is a new attempt; `tapped` when the patient asked for it, not the automatic repeats.
@@ -53,7 +51,7 @@ export function LazyView({ load, frame = (c) => c }: { load: ViewLoader; frame?:
         // it can be fetched now.
         const reload = async (): Promise<boolean> =>
           (await reloadIfStale()) ||
-          (attempt.tapped && (await import('./import_retry').then((m) => m.reloadForFailedImport(places))));
+          (attempt.tapped && (await import('./import_retry').then((m) => m.reloadForFailedImport())));
         void reload()
           .catch(() => false)
           .then((reloading) => {
@@ -64,7 +62,7 @@ export function LazyView({ load, frame = (c) => c }: { load: ViewLoader; frame?:
     return () => {
       live = false;
     };
-  }, [places, load, view, attempt]);
+  }, [load, view, attempt]);
 
   if (view) {
     const View = view;

@@ -361,6 +361,59 @@ describe('addresses in history', () => {
   });
 });
 
+describe('the home shell\'s tab in its address', () => {
+  it('a tab change rewrites the shell\'s entry; a reload over a screen comes back to that tab, and back shows it', async () => {
+    const host = new FakeHistory();
+    const earlier = new NavigatorStack();
+    earlier.reset('/');
+    bindHistory(earlier, host);
+    earlier.leaveStart('/home', () => true);
+    const entries = host.entries.length;
+    earlier.updateArgs(earlier.top!, { tab: 2 });
+    expect(host.url).toBe('/?tab=mine');
+    // Not a step of its own: back from the shell still leaves the app.
+    expect(host.entries).toHaveLength(entries);
+    void earlier.pushNamed('/personManger');
+    expect(host.url).toBe('/personManger');
+
+    const nav = new NavigatorStack();
+    nav.reset('/');
+    bindHistory(nav, host);
+    nav.leaveStart('/home', () => true);
+    expect(names(nav)).toEqual(['/home', '/personManger']);
+    expect(nav.stack[0]?.args).toEqual({ tab: 2 });
+    host.back();
+    await settle();
+    expect(names(nav)).toEqual(['/home']);
+    expect(host.url).toBe('/?tab=mine');
+  });
+
+  it.each([
+    ['/?tab=orders', { tab: 1 }],
+    ['/?tab=nowhere', undefined],
+  ])('a link to %s opens the home shell with %j and nothing over it', (url, args) => {
+    const host = new FakeHistory(url);
+    const nav = new NavigatorStack();
+    nav.reset('/');
+    bindHistory(nav, host);
+    nav.leaveStart('/home', () => false);
+    expect(names(nav)).toEqual(['/home']);
+    expect(nav.top?.args).toEqual(args);
+  });
+
+  it('the tab of a link said after the start page\'s own address counts; once the shell is up such a link opens no second shell', () => {
+    const nav = new NavigatorStack();
+    nav.reset('/');
+    nav.open([{ name: '/home', args: { tab: 1 } }]);
+    nav.open([{ name: '/home', args: { tab: 2 } }, { name: '/search', args: { type: 1 } }]);
+    nav.leaveStart('/home', () => true);
+    expect(names(nav)).toEqual(['/home', '/search']);
+    expect(nav.stack[0]?.args).toEqual({ tab: 2 });
+    nav.open([{ name: '/home', args: { tab: 1 } }]);
+    expect(names(nav)).toEqual(['/home', '/search']);
+  });
+});
+
 describe('the view', () => {
   it('keeps covered screens mounted with their state, and opens dialogs modally', async () => {
     const { NavigatorView } = await import('./navigator_view');

@@ -24,7 +24,8 @@ export interface ReservationArgs {
 export interface RouteArgs {
   '/': undefined;
   '/login': { readonly type?: number } | undefined;
-  '/home': undefined;
+  /** The tab on view, by its place in the tab bar (none: the first); the shell keeps it up to date, as its address shows it. */
+  '/home': { readonly tab?: number } | undefined;
   '/orderInfo': { readonly id: string };
   /** The hospital's record from the list that opened the page, or its id alone (an address). */
   '/hospitalInfo': { readonly data?: Hospital; readonly id?: string };

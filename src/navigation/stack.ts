@@ -43,6 +43,8 @@ export class NavigatorStack {
   /** Screens to open over the home shell once the start page gives way. */
   private pending: Step[] = [];
   private loggedIn: (() => boolean) | undefined;
+  /** The home shell's route, once the start page gave way to it. */
+  private home: RouteName | undefined;
   private batching = 0;
   private batchChanged = false;
 
@@ -76,13 +78,16 @@ export class NavigatorStack {
   /**
    * Opens screens from addresses: over the current ones, or, while the start page runs, once it
    * gives way (`leaveStart`). Screens that need the account wait behind a login while there is
-   * none, and open once it is there (`atOnce`: open them as they are, as history asks).
+   * none, and open once it is there (`atOnce`: open them as they are, as history asks). A step
+   * naming the home shell sets its tab while the start page runs, and opens nothing later.
    */
-  open(steps: readonly Step[], { atOnce = false }: { atOnce?: boolean } = {}): void {
+  open(asked: readonly Step[], { atOnce = false }: { atOnce?: boolean } = {}): void {
     if (this.starting) {
-      this.pending.push(...steps);
+      this.pending.push(...asked);
       return;
     }
+    // The home shell is open already: an address of it opens no second one (a gap keeps its place).
+    const steps = asked.map((s) => (s !== undefined && s.name === this.home ? undefined : s));
     const loggedIn = this.loggedIn;
     const cut = atOnce || loggedIn === undefined || loggedIn() ? -1 : steps.findIndex((s) => s?.needsLogin);
     let login: Promise<unknown> | undefined;
@@ -98,10 +103,13 @@ export class NavigatorStack {
   /** The start page gives way to `home` and the screens waiting to be opened over it; `loggedIn` tells whether there is a login now. */
   leaveStart(home: RouteName, loggedIn: () => boolean): void {
     this.loggedIn = loggedIn;
-    const steps = this.pending;
+    this.home = home;
+    // An address of the home shell itself (its tab) gives the shell's arguments; the last one said counts.
+    const shell = this.pending.filter((s) => s?.name === home).pop();
+    const steps = this.pending.filter((s) => s?.name !== home);
     this.pending = [];
     this.batch(() => {
-      void this.pushReplacementNamed(home);
+      void this.pushReplacementNamed(home, shell?.args as RouteArgs[typeof home]);
       this.open(steps);
     });
   }

@@ -16,6 +16,9 @@ beforeEach(() => {
 });
 
 const seen: boolean[] = [];
+beforeEach(() => {
+  seen.length = 0;
+});
 
 vi.mock('./home_page', () => ({
   HomePage: () => {
@@ -52,4 +55,26 @@ it('creates pages on first selection, keeps them, and reports whether a page is 
   void act(() => void nav.pop());
   expect(screen.getByText('home page showing')).toBeTruthy();
   expect(seen.filter((v, i) => i === 0 || v !== seen[i - 1])).toEqual([true, false, true, false, true]);
+});
+
+it.each([
+  [{ tab: 2 }, '我的', 'center page', { tab: 2 }],
+  [{ tab: 1 }, '订单', 'order page', { tab: 1 }],
+  // Not one of its tabs: the first.
+  [{ tab: 7 }, '首页', 'home page showing', undefined],
+])('opened with %j shows its tab %s; its arguments then follow the tab on view', async (args, label, page, kept) => {
+  nav.reset('/home');
+  nav.updateArgs(nav.top!, args);
+  app.session.setIsLogin(true);
+  renderInApp(app, <NavigatorView nav={nav} routes={app.part(routeTable)} />);
+  expect(screen.getByRole('tab', { name: label }).getAttribute('aria-selected')).toBe('true');
+  expect(await screen.findByText(page)).toBeTruthy();
+  expect(nav.top?.args).toEqual(kept);
+
+  fireEvent.click(screen.getByRole('tab', { name: '首页' }));
+  expect(nav.top?.args).toBeUndefined();
+  fireEvent.click(screen.getByRole('tab', { name: '我的' }));
+  expect(nav.top?.args).toEqual({ tab: 2 });
+  // The pages the address did not name are created when first selected, as ever.
+  expect(screen.queryByText('order page') !== null).toBe(label === '订单');
 });

@@ -1,12 +1,12 @@
 import type { ComponentType } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useApp } from '../../base/app_context';
-import { useRouteVisible } from '../../navigation/navigator';
+import { useEntry, useRouteArgs, useRouteVisible } from '../../navigation/navigator';
 import { LazyView } from '../../navigation/lazy_view';
-import { takePlace } from '../../navigation/reload_place';
 import { ScreenGuard } from '../../widget/screen_guard';
 import { Stable } from '../../navigation/stable';
 import { HistoryIcon, HouseIcon, PersonOutlineIcon } from '../../widget/icons';
+import type { RouteArgs } from '../../navigation/routes';
 import { HomePage } from './home_page';
 import { PageShowingContext } from '../../widget/tab_visibility';
 import './home.css';
@@ -45,13 +45,12 @@ function TabPage({ tab }: { tab: Tab }) {
 
 /** The main shell: one page on view, the tab bar under it. Pages are kept once created. */
 export function Home({ pages }: { pages: HomeTabPages }) {
-  const { session, places } = useApp();
+  const { session, nav } = useApp();
+  const entry = useEntry();
   const [tabs] = useState(() => tabsOf(pages));
-  // After a reload the app made itself, the tab the patient was on.
-  const [initialTab] = useState(() => {
-    const { tab } = takePlace();
-    return tab && tabs[tab] ? tab : 0;
-  });
+  // The tab its address named (a reload, a link).
+  const named = useRouteArgs<'/home'>()?.tab;
+  const [initialTab] = useState(() => (named && tabs[named] ? named : 0));
   const [selected, setCurrent] = useState(initialTab);
   // A page is created the first time its tab is shown and then kept, hidden, with its state.
   const [created, setCreated] = useState<readonly boolean[]>(() => tabs.map((_, i) => i === 0 || i === initialTab));
@@ -66,7 +65,11 @@ export function Home({ pages }: { pages: HomeTabPages }) {
     if (leftLogin) setCurrent(0);
   }, [leftLogin]);
 
-  useEffect(() => places.keep(() => ({ tab: current })), [places, current]);
+  // The address names the tab on view, so a reload (the patient's or the app's own) comes back to it.
+  // Before the pages' effects: a login they open stands over the address of their tab.
+  useLayoutEffect(() => {
+    if (((entry.args as RouteArgs['/home'])?.tab ?? 0) !== current) nav.updateArgs(entry, current ? { tab: current } : undefined);
+  }, [nav, entry, current]);
 
   // Error reports of the tab pages rise above the tab bar, as in any screen with a bottom bar.
   useLayoutEffect(() => {
