@@ -71,17 +71,22 @@ test.describe('a new deployment', () => {
     const reloaded = page.waitForEvent('load');
     await page.getByRole('tab', { name: '订单' }).click();
     await reloaded;
-    await expect(page.getByTestId('item-hospital').first()).toBeVisible();
+    // The new page is back on the tab; its code is still gone from the current build, which it says.
+    await expect(page.getByRole('tab', { name: '订单' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('[data-tab="1"]').getByRole('button', { name: '重试' })).toBeVisible();
 
     // Still stale after that reload (a broken deployment): no second reload, the error view instead.
+    const alsoGone = chunkOf('src/ui/center/center_page.tsx');
+    await page.route(alsoGone, (route) => route.fulfill({ status: 404, body: 'gone' }));
     await runOldBuild(page);
     let loads = 0;
     page.on('load', () => (loads += 1));
-    await page.getByRole('tab', { name: '订单' }).click();
-    await expect(page.locator('[data-tab="1"]').getByRole('button', { name: '重试' })).toBeVisible();
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect(page.locator('[data-tab="2"]').getByRole('button', { name: '重试' })).toBeVisible();
     expect(loads).toBe(0);
 
     await page.unroute(gone);
+    await page.getByRole('tab', { name: '订单' }).click();
     await page.locator('[data-tab="1"]').getByRole('button', { name: '重试' }).click();
     await expect(page.locator('[data-route="/login"]')).toBeVisible();
     for (let i = pageErrors.length - 1; i >= 0; i -= 1) if (/status of 404/.test(pageErrors[i])) pageErrors.splice(i, 1);

@@ -47,12 +47,14 @@ test.describe('a logged-out user in a browser', () => {
   });
 });
 
-/** Logs in from "订单", so that a valid token is stored for the next start. */
+/** Logs in from "订单", so that a valid token is stored for the next start, and goes back to "首页", where a reload then opens. */
 async function storeValidToken(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByRole('tab', { name: '订单' }).click();
   await logInOnScreen(page, uniquePhone());
   await expect(shell(page).locator('.order-page')).toBeVisible();
+  await page.getByRole('tab', { name: '首页' }).click();
+  await expect(page).toHaveURL(/\/$/);
 }
 
 /** The orders open without a new login: the stored token was checked again and counts. */

@@ -22,16 +22,20 @@ test.describe('start page and home shell', () => {
     await expect(page.locator('.start-page')).toHaveCount(0);
   });
 
-  test('a reload starts the program over at "/"', async ({ page }) => {
+  test('a reload on "订单" while logged out starts the program over and asks for the login again; back from it shows "首页"', async ({ page }) => {
     await page.goto('/');
     await page.getByRole('tab', { name: '订单' }).click();
     await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
     await page.reload();
-    await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByRole('button', { name: '登录' })).toHaveCount(0);
-    // Entries left by the earlier run do not bring its screens back.
+    await expect(page.getByRole('tab', { name: '订单' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+    await expect(page.locator('[data-route="/login"]')).toHaveCount(1);
     await page.goBack();
     await expect(page.getByRole('button', { name: '登录' })).toHaveCount(0);
+    await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('item-hospital').first()).toBeVisible();
+    await expect(page.locator('.start-page')).toHaveCount(0);
+    expect(new URL(page.url()).search).toBe('');
   });
 
   test('tab pages are created on first selection and kept alive', async ({ page }) => {

@@ -401,7 +401,7 @@ describe('the home shell\'s tab in its address', () => {
     expect(nav.top?.args).toEqual(args);
   });
 
-  it('the tab of a link said after the start page\'s own address counts; once the shell is up such a link opens no second shell', () => {
+  it('the tab said last counts; once the shell is up, such an address gives it the tab and opens no second shell', () => {
     const nav = new NavigatorStack();
     nav.reset('/');
     nav.open([{ name: '/home', args: { tab: 1 } }]);
@@ -411,6 +411,27 @@ describe('the home shell\'s tab in its address', () => {
     expect(nav.stack[0]?.args).toEqual({ tab: 2 });
     nav.open([{ name: '/home', args: { tab: 1 } }]);
     expect(names(nav)).toEqual(['/home', '/search']);
+    expect(nav.stack[0]?.args).toEqual({ tab: 1 });
+  });
+
+  it('a binding that comes after the start page gave way still brings the reloaded tab and the screens over it back', async () => {
+    const host = new FakeHistory();
+    const earlier = new NavigatorStack();
+    earlier.reset('/');
+    bindHistory(earlier, host);
+    earlier.leaveStart('/home', () => true);
+    earlier.updateArgs(earlier.top!, { tab: 1 });
+    void earlier.pushNamed('/orderInfo', { id: '88' });
+
+    const nav = new NavigatorStack();
+    nav.reset('/');
+    nav.leaveStart('/home', () => true);
+    bindHistory(nav, host);
+    expect(names(nav)).toEqual(['/home', '/orderInfo']);
+    expect(nav.stack[0]?.args).toEqual({ tab: 1 });
+    host.back();
+    await settle();
+    expect(host.url).toBe('/?tab=orders');
   });
 });
 

@@ -79,19 +79,22 @@ export class NavigatorStack {
    * Opens screens from addresses: over the current ones, or, while the start page runs, once it
    * gives way (`leaveStart`). Screens that need the account wait behind a login while there is
    * none, and open once it is there (`atOnce`: open them as they are, as history asks). A step
-   * naming the home shell sets its tab while the start page runs, and opens nothing later.
+   * naming the home shell gives the shell its arguments (its tab) and opens nothing.
    */
   open(asked: readonly Step[], { atOnce = false }: { atOnce?: boolean } = {}): void {
     if (this.starting) {
       this.pending.push(...asked);
       return;
     }
-    // The home shell is open already: an address of it opens no second one (a gap keeps its place).
-    const steps = asked.map((s) => (s !== undefined && s.name === this.home ? undefined : s));
+    // The home shell is open already: an address of it shows that tab there and opens no second one.
+    const shell = asked.filter((s) => s?.name === this.home).pop();
+    const steps = asked.filter((s) => s === undefined || s.name !== this.home);
     const loggedIn = this.loggedIn;
     const cut = atOnce || loggedIn === undefined || loggedIn() ? -1 : steps.findIndex((s) => s?.needsLogin);
     let login: Promise<unknown> | undefined;
     this.batch(() => {
+      const bottom = this.entries[0];
+      if (shell && bottom?.name === this.home) this.updateArgs(bottom, shell.args);
       for (const step of cut < 0 ? steps : steps.slice(0, cut)) this.addStep(step);
       if (cut >= 0) login = this.pushNamed('/login');
     });

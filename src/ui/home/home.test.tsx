@@ -58,23 +58,33 @@ it('creates pages on first selection, keeps them, and reports whether a page is 
 });
 
 it.each([
-  [{ tab: 2 }, '我的', 'center page', { tab: 2 }],
-  [{ tab: 1 }, '订单', 'order page', { tab: 1 }],
+  [{ tab: 2 }, '我的', 'center page'],
+  [{ tab: 1 }, '订单', 'order page'],
   // Not one of its tabs: the first.
-  [{ tab: 7 }, '首页', 'home page showing', undefined],
-])('opened with %j shows its tab %s; its arguments then follow the tab on view', async (args, label, page, kept) => {
+  [{ tab: 7 }, '首页', 'home page showing'],
+])('opened with %j shows its tab %s; a tap then changes its arguments in place', async (args, label, page) => {
   nav.reset('/home');
   nav.updateArgs(nav.top!, args);
   app.session.setIsLogin(true);
   renderInApp(app, <NavigatorView nav={nav} routes={app.part(routeTable)} />);
   expect(screen.getByRole('tab', { name: label }).getAttribute('aria-selected')).toBe('true');
   expect(await screen.findByText(page)).toBeTruthy();
-  expect(nav.top?.args).toEqual(kept);
 
-  fireEvent.click(screen.getByRole('tab', { name: '首页' }));
-  expect(nav.top?.args).toBeUndefined();
   fireEvent.click(screen.getByRole('tab', { name: '我的' }));
   expect(nav.top?.args).toEqual({ tab: 2 });
-  // The pages the address did not name are created when first selected, as ever.
+  fireEvent.click(screen.getByRole('tab', { name: '首页' }));
+  expect(nav.top?.args).toBeUndefined();
+  expect(nav.stack).toHaveLength(1);
+  // The pages the arguments did not name are created when first selected, as ever.
   expect(screen.queryByText('order page') !== null).toBe(label === '订单');
+});
+
+it('follows arguments given while it is up (a link to one of its tabs)', async () => {
+  nav.reset('/home');
+  app.session.setIsLogin(true);
+  renderInApp(app, <NavigatorView nav={nav} routes={app.part(routeTable)} />);
+  void act(() => nav.updateArgs(nav.top!, { tab: 1 }));
+  expect(await screen.findByText('order page')).toBeTruthy();
+  expect(screen.getByRole('tab', { name: '订单' }).getAttribute('aria-selected')).toBe('true');
+  expect(screen.getByText('home page hidden')).toBeTruthy();
 });

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useApp } from '../../base/app_context';
-import { useEntry, useRouteArgs, useRouteVisible } from '../../navigation/navigator';
+import { useEntry, useRouteVisible, type Entry } from '../../navigation/navigator';
 import { LazyView } from '../../navigation/lazy_view';
 import { ScreenGuard } from '../../widget/screen_guard';
 import { Stable } from '../../navigation/stable';
@@ -43,17 +43,25 @@ function TabPage({ tab }: { tab: Tab }) {
   );
 }
 
+/** The tab the shell's arguments name (as its address does); the first when they name none of its tabs. */
+function namedTab(entry: Entry, tabs: readonly Tab[]): number {
+  const tab = (entry.args as RouteArgs['/home'])?.tab;
+  return tab && tabs[tab] ? tab : 0;
+}
+
 /** The main shell: one page on view, the tab bar under it. Pages are kept once created. */
 export function Home({ pages }: { pages: HomeTabPages }) {
   const { session, nav } = useApp();
   const entry = useEntry();
   const [tabs] = useState(() => tabsOf(pages));
-  // The tab its address named (a reload, a link).
-  const named = useRouteArgs<'/home'>()?.tab;
-  const [initialTab] = useState(() => (named && tabs[named] ? named : 0));
-  const [selected, setCurrent] = useState(initialTab);
-  // A page is created the first time its tab is shown and then kept, hidden, with its state.
-  const [created, setCreated] = useState<readonly boolean[]>(() => tabs.map((_, i) => i === 0 || i === initialTab));
+  // The shell's arguments say which tab is on view, so its address names it and a reload (the
+  // patient's or the app's own) or a link comes back to it; a tap changes them in place.
+  const [selected, setSelected] = useState(() => namedTab(entry, tabs));
+  useLayoutEffect(() => {
+    const follow = (): void => setSelected(namedTab(entry, tabs));
+    follow();
+    return nav.subscribe(follow);
+  }, [nav, entry, tabs]);
   const routeVisible = useRouteVisible();
   // Back on top while logged out on a tab that needs a login: the login screen was left
   // without logging in (a browser's back), so the first tab shows instead of a new login.
@@ -62,14 +70,11 @@ export function Home({ pages }: { pages: HomeTabPages }) {
   wasVisible.current = routeVisible;
   const current = leftLogin ? 0 : selected;
   useLayoutEffect(() => {
-    if (leftLogin) setCurrent(0);
-  }, [leftLogin]);
-
-  // The address names the tab on view, so a reload (the patient's or the app's own) comes back to it.
-  // Before the pages' effects: a login they open stands over the address of their tab.
-  useLayoutEffect(() => {
-    if (((entry.args as RouteArgs['/home'])?.tab ?? 0) !== current) nav.updateArgs(entry, current ? { tab: current } : undefined);
-  }, [nav, entry, current]);
+    if (leftLogin) nav.updateArgs(entry, undefined);
+  }, [nav, entry, leftLogin]);
+  // A page is created the first time its tab is shown and then kept, hidden, with its state.
+  const created = useRef(new Set([0]));
+  created.current.add(current);
 
   // Error reports of the tab pages rise above the tab bar, as in any screen with a bottom bar.
   useLayoutEffect(() => {
@@ -80,16 +85,14 @@ export function Home({ pages }: { pages: HomeTabPages }) {
   }, [routeVisible]);
 
   const onTabTapped = (index: number): void => {
-    if (index === current) return;
-    setCreated((c) => c.map((v, i) => v || i === index));
-    setCurrent(index);
+    if (index !== current) nav.updateArgs(entry, index ? { tab: index } : undefined);
   };
 
   return (
     <div class="home-shell">
       <div class="home-pages">
         {tabs.map((tab, index) =>
-          created[index] ? (
+          created.current.has(index) ? (
             <div
               key={tab.label}
               class="home-page-slot"
