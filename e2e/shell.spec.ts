@@ -1,6 +1,9 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { logInOnScreen, openPatients } from './flows';
 import { allowRefusedRequests } from './guards';
-import { expectSteady, swipe } from './screen';
+import { expectSteady, screenOf, swipe } from './screen';
+import { uniquePhone } from './service_api';
 
 test.describe('start page and home shell', () => {
   test('start gives way to the home shell; back never shows the start page again', async ({ page }) => {
@@ -114,5 +117,64 @@ test.describe('start page and home shell', () => {
     await expect(form).toHaveCount(1);
     await expect(page.locator('[data-route="/login"]')).toBeVisible();
     await expect(form.getByRole('heading', { name: '填写预约信息' })).toBeHidden();
+  });
+});
+
+test.describe('the home shell\'s tab in its address', () => {
+  const shell = (page: Page) => screenOf(page, '/home');
+  const selectedTab = (page: Page) => page.locator('.home-tab[aria-selected="true"]');
+  const address = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
+
+  test('logged in, a reload on "我的", over a screen opened from it and on "订单" comes back to the tab; back and forward walk the screens as before', async ({ page }) => {
+    await page.goto('about:blank');
+    const list = await openPatients(page, uniquePhone());
+    expect(address(page)).toBe('/personManger');
+    await page.reload();
+    await expect(list.getByRole('heading', { name: '就诊人管理' })).toBeVisible();
+    await page.goBack();
+    await expect(list).toHaveCount(0);
+    await expect(selectedTab(page)).toHaveText('我的');
+    expect(address(page)).toBe('/?tab=mine');
+
+    await page.reload();
+    await expect(selectedTab(page)).toHaveText('我的');
+    await expect(shell(page).getByTestId('user-phone')).not.toBeEmpty();
+    await page.goForward();
+    await expect(list.getByRole('heading', { name: '就诊人管理' })).toBeVisible();
+    await page.goBack();
+    await expect(list).toHaveCount(0);
+
+    // A tab change rewrites the address in place: no history entry of its own.
+    const length = await page.evaluate(() => history.length);
+    await page.getByRole('tab', { name: '订单' }).click();
+    await expect(page).toHaveURL(/\/\?tab=orders$/);
+    await page.reload();
+    await expect(selectedTab(page)).toHaveText('订单');
+    await expect(shell(page).locator('.order-page').getByRole('heading', { name: '我的订单' })).toBeVisible();
+    await expect(screenOf(page, '/login')).toHaveCount(0);
+    await page.getByRole('tab', { name: '首页' }).click();
+    await expect(page).toHaveURL(/\/$/);
+    expect(await page.evaluate(() => history.length)).toBe(length);
+    // So back from the shell leaves the app, whichever tabs were on view.
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('a link to a tab opens the shell on it; one that names no tab opens "首页"', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('tab', { name: '订单' }).click();
+    await logInOnScreen(page, uniquePhone());
+    await expect(shell(page).locator('.order-page')).toBeVisible();
+    for (const [link, tab, shown] of [
+      ['/?tab=mine', '我的', '/?tab=mine'],
+      ['/home?tab=orders', '订单', '/?tab=orders'],
+      ['/?tab=nowhere', '首页', '/'],
+      ['/?tab=%3Cscript%3E', '首页', '/'],
+    ] as const) {
+      await page.goto(link);
+      await expect(selectedTab(page)).toHaveText(tab);
+      await expect(page.locator('.home-page-slot:not([inert])')).toHaveCount(1);
+      expect(address(page)).toBe(shown);
+    }
   });
 });
