@@ -124,11 +124,14 @@ test.describe('the home shell\'s tab in its address', () => {
   const shell = (page: Page) => screenOf(page, '/home');
   const selectedTab = (page: Page) => page.locator('.home-tab[aria-selected="true"]');
   const address = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
+  /** The login's token is written (sealed, after the login) before the page goes: the next start is logged in. */
+  const tokenKept = (page: Page) => expect.poll(() => page.evaluate(() => localStorage.getItem('secure.token') !== null)).toBe(true);
 
   test('logged in, a reload on "我的", over a screen opened from it and on "订单" comes back to the tab; back and forward walk the screens as before', async ({ page }) => {
     await page.goto('about:blank');
     const list = await openPatients(page, uniquePhone());
     expect(address(page)).toBe('/personManger');
+    await tokenKept(page);
     await page.reload();
     await expect(list.getByRole('heading', { name: '就诊人管理' })).toBeVisible();
     await page.goBack();
@@ -165,6 +168,7 @@ test.describe('the home shell\'s tab in its address', () => {
     await page.getByRole('tab', { name: '订单' }).click();
     await logInOnScreen(page, uniquePhone());
     await expect(shell(page).locator('.order-page')).toBeVisible();
+    await tokenKept(page);
     for (const [link, tab, shown] of [
       ['/?tab=mine', '我的', '/?tab=mine'],
       ['/home?tab=orders', '订单', '/?tab=orders'],
