@@ -26,4 +26,16 @@ describe('links that open the app', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(names(nav)).toEqual(['/home', '/doctorInfo', '/hospitalInfo']);
   });
+
+  it('a link to one of the home shell\'s tabs shows that tab, at launch and later, and opens nothing over the shell', async () => {
+    const nav = new NavigatorStack();
+    nav.reset('/');
+    const links = new FakeAppLinks('https://svc.example.cn/?tab=orders');
+    openAppLinks(nav, links, { serviceBaseUrl: 'https://svc.example.cn/', agreementsSite: 'https://svc.example.cn/agreements/' });
+    nav.leaveStart('/home', () => true);
+    await vi.waitFor(() => expect(nav.stack[0]?.args).toEqual({ tab: 1 }));
+    links.open('https://svc.example.cn/?tab=mine');
+    await vi.waitFor(() => expect(nav.stack[0]?.args).toEqual({ tab: 2 }));
+    expect(names(nav)).toEqual(['/home']);
+  });
 });
