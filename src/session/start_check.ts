@@ -2,7 +2,6 @@ import { DirectRequestError, failureDetail, ReplyFormatError } from '../api/app_
 import { debugLog } from '../base/debug_log';
 import type { App } from '../base/app_context';
 import type { LoginFirstScreenEndpoints } from '../endpoints/login_first_screen';
-import { ordersKept } from '../utils/order_copy_first_screen';
 
 /** What the start-up check works with. */
 export type StartCheckParts = Pick<App, 'endpoints' | 'session' | 'reachability' | 'userData' | 'orderCopies'>;
@@ -62,7 +61,9 @@ export async function settleStartCheck(parts: StartCheckParts, check: Promise<un
   } catch (e) {
     session.setIsLogin(false);
     if (gotNoReply(e)) {
-      if (await ordersKept(userData, orderCopies)) session.ordersAtHand.next(true);
+      // Their code comes with the order screens, which show them.
+      const kept = await import('../utils/order_copy').then((m) => m.ordersKept(parts), () => false);
+      if (kept) session.ordersAtHand.next(true);
       recheckWhenReachable(parts);
     }
     return { failure: e };

@@ -1,22 +1,10 @@
 import type { PreferenceStore } from '../platform/ports';
-import type { UserData } from './user_data_util';
 
 /**
  * The part of the kept orders (order_copy.ts) that a session's end needs, which can come on the
  * first screen: the entry's name, the turns its reads and writes take, and dropping it.
  */
 export const ORDER_COPY_ENTRY = 'orderCopy';
-
-/** Whether orders are kept for the stored token's account (a damaged entry is as good as none). */
-export async function ordersKept(userData: UserData, copies: OrderCopyStore): Promise<boolean> {
-  try {
-    if ((await userData.readToken()) === '') return false;
-    const kept = JSON.parse((await copies.store.get(ORDER_COPY_ENTRY)) ?? '') as { account?: unknown };
-    return kept.account === (await userData.getUserPhone());
-  } catch {
-    return false;
-  }
-}
 
 /** The app's kept orders: one sealed entry (the token's store), read and written in turns. */
 export class OrderCopyStore {
