@@ -28,8 +28,8 @@ export function createSession(userData: UserData, orderCopies: OrderCopyStore) {
 
   /** Sets the login flag; listeners hear only a change. */
   const setIsLogin = (value: boolean): void => {
-    if (ordersAtHand.value) ordersAtHand.next(false);
     if (isLogin.value !== value) isLogin.next(value);
+    if (ordersAtHand.value) ordersAtHand.next(false);
   };
 
   const dropToken = (): void => {
