@@ -151,6 +151,9 @@ async function expectDetailsAtHand(page: Page, status: string): Promise<void> {
   for (const action of ['申请退款', '立即支付']) await expect(details.getByRole('button', { name: action })).toHaveCount(0);
 }
 
+/** The phone says the network is back: whatever waits for the service asks at once. */
+const networkBack = (page: Page) => page.evaluate(() => window.dispatchEvent(new Event('online')));
+
 const stored = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes('orderCopy')));
 
 test('opened afresh without the service, the orders tab and an order\'s address show the orders last seen instead of a login; the service back, they are live', async ({
@@ -199,12 +202,9 @@ test('opened afresh without the service, the orders tab and an order\'s address 
   // The service answers again and knows the token: the live order with its refund, and a login
   // that needs nothing more from the patient.
   await serviceBack(page);
+  await networkBack(page);
   const details = screenOf(page, '/orderInfo');
-  const refund = details.getByRole('button', { name: '申请退款' });
-  const retry = details.getByTestId('last-seen').getByRole('button', { name: '重试' });
-  await expect(refund.or(retry)).toBeVisible();
-  if (await retry.isVisible()) await retry.click();
-  await expect(refund).toBeVisible();
+  await expect(details.getByRole('button', { name: '申请退款' })).toBeVisible();
   await expect(details.getByTestId('last-seen')).toHaveCount(0);
   await page.goBack();
   await page.getByRole('tab', { name: '订单' }).click();
@@ -227,7 +227,6 @@ test('opened afresh without the service, then the service refuses the token: the
   await expectDetailsAtHand(page, '待支付');
 
   // The service is back but has forgotten the session: its check says no, its orders answer 401.
-  await serviceBack(page);
   await page.route(
     (url) => url.pathname.startsWith('/api/'),
     (route) =>
@@ -235,11 +234,10 @@ test('opened afresh without the service, then the service refuses the token: the
         ? route.fulfill({ json: { code: 1, msg: '登录已失效' } })
         : route.continue({ headers: { ...route.request().headers(), token: 'a-session-the-service-ended' } }),
   );
+  await serviceBack(page);
+  await networkBack(page);
   const details = screenOf(page, '/orderInfo');
-  const retry = details.getByTestId('last-seen').getByRole('button', { name: '重试' });
   const login = screenOf(page, '/login');
-  await expect(login.or(retry)).toBeVisible();
-  if (await retry.isVisible()) await retry.click();
   await expect(page.getByRole('status').filter({ hasText: '登录已过期，请重新登录' })).toBeVisible();
   await expect(login).toHaveCount(1);
   await expect(details.getByText('张三')).toHaveCount(0);
