@@ -42,7 +42,8 @@ export class NavigatorStack {
   private readonly backHandlers = new Map<number, BackHandler>();
   /** Screens to open over the home shell once the start page gives way. */
   private pending: Step[] = [];
-  private loggedIn: (() => boolean) | undefined;
+  /** Whether a screen that needs the account may open now (`step` undefined: whether there is a login). */
+  private loggedIn: ((step?: Step) => boolean) | undefined;
   /** The home shell's route, once the start page gave way to it. */
   private home: RouteName | undefined;
   private batching = 0;
@@ -90,7 +91,7 @@ export class NavigatorStack {
     const shell = asked.filter((s) => s?.name === this.home).pop();
     const steps = asked.filter((s) => s === undefined || s.name !== this.home);
     const loggedIn = this.loggedIn;
-    const cut = atOnce || loggedIn === undefined || loggedIn() ? -1 : steps.findIndex((s) => s?.needsLogin);
+    const cut = atOnce || loggedIn === undefined ? -1 : steps.findIndex((s) => s?.needsLogin && !loggedIn(s));
     let login: Promise<unknown> | undefined;
     this.batch(() => {
       const bottom = this.entries[0];
@@ -103,8 +104,11 @@ export class NavigatorStack {
     });
   }
 
-  /** The start page gives way to `home` and the screens waiting to be opened over it; `loggedIn` tells whether there is a login now. */
-  leaveStart(home: RouteName, loggedIn: () => boolean): void {
+  /**
+   * The start page gives way to `home` and the screens waiting to be opened over it; `loggedIn`
+   * tells whether a screen that needs the account may open now, or, without one, whether there is a login.
+   */
+  leaveStart(home: RouteName, loggedIn: (step?: Step) => boolean): void {
     this.loggedIn = loggedIn;
     this.home = home;
     // An address of the home shell itself (its tab) gives the shell's arguments; the last one said counts.
