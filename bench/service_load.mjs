@@ -152,6 +152,9 @@ async function startService(port) {
 }
 
 /** A logged-in account with a patient and a few orders, as a user who has booked before. */
+/** What a phone's web view offers, so the replies come compressed as they do to the app. */
+const WEB_VIEW_ENCODINGS = 'gzip, deflate, br';
+
 async function account(port) {
   const key = devKey();
   const phone = '13900001234';
@@ -170,7 +173,7 @@ async function account(port) {
     const order = new URLSearchParams({ kind: '1', hospital_id: '1', department_id: '2', doctor_id: '-1', patient_id: String(patient), department_day: day, time_range: '0' });
     await get(port, `/api/submitOrder?${order}`, headers, 'POST');
   }
-  return headers;
+  return { ...headers, 'Accept-Encoding': WEB_VIEW_ENCODINGS };
 }
 
 function percentile(sorted, p) {
@@ -250,7 +253,7 @@ export async function measureServiceLoad({ durationMs = 10_000, connectionCounts
     const auth = await account(port);
     const routes = [
       ['trivial (/health)', '/health', {}],
-      ['api/getHospital', '/api/getHospital', { 'X-Requested-With': 'XMLHttpRequest' }],
+      ['api/getHospital', '/api/getHospital', { 'X-Requested-With': 'XMLHttpRequest', 'Accept-Encoding': WEB_VIEW_ENCODINGS }],
       ['api/orderList (logged in)', '/api/orderList?type=0&page_size=50', auth],
     ];
     // Warm up first, so the first measured route does not pay for the JIT compiler's start.

@@ -144,6 +144,30 @@ test.describe('hospital page', () => {
   });
 });
 
+test.describe('a finger on a hospital', () => {
+  test('asks for its departments before it lifts, and the tap opens the page on that one request', async ({ page }) => {
+    const departments = queriesTo(page, '/api/getDepartmentList');
+    const [first, second] = await serviceData<HospitalJson[]>(page.request, '/api/getHospital');
+    await page.goto('/');
+    const rows = screenOf(page, '/home').getByTestId('item-hospital');
+    const screen = screenOf(page, '/hospitalInfo');
+    // Once the hospital page's code is in (a first visit), a press may ask ahead.
+    await rows.first().click();
+    await expect(screen.locator('.department-parents__row').first()).toBeVisible();
+    await page.goBack();
+    await expect(screen).toHaveCount(0);
+    const box = (await rows.nth(1).boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }] });
+    await expect.poll(() => departments).toEqual([`hospital_id=${first.id}`, `hospital_id=${second.id}`]);
+    await expect(screen).toHaveCount(0);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(screen.locator('.hospital-card')).toContainText(second.name);
+    await expect(screen.locator('.department-parents__row').first()).toBeVisible();
+    expect(departments).toEqual([`hospital_id=${first.id}`, `hospital_id=${second.id}`]);
+  });
+});
+
 test.describe('hospital page opened and left at once', () => {
   test('left before its departments arrive, the next hospital shows its own; the first asks again when opened again', async ({ page }) => {
     const departments = queriesTo(page, '/api/getDepartmentList');

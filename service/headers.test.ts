@@ -72,10 +72,11 @@ describe('security headers', () => {
   it('says Vary: Origin also to an origin it does not allow, and once only to one it does', async () => {
     const refused = await send('GET', `${svc.base}api/getHospital`, { Origin: 'https://evil.example' });
     expect(refused.headers['access-control-allow-origin']).toBeUndefined();
-    expect(refused.headers.vary).toBe('Origin');
+    const origins = (vary: unknown) => String(vary).split(/,\s*/).filter((name) => name === 'Origin');
+    expect(origins(refused.headers.vary)).toEqual(['Origin']);
     const allowed = await send('GET', `${svc.base}api/getHospital`, { Origin: CLIENT_ORIGIN });
     expect(allowed.headers['access-control-allow-origin']).toBe(CLIENT_ORIGIN);
-    expect(allowed.headers.vary).toBe('Origin');
+    expect(origins(allowed.headers.vary)).toEqual(['Origin']);
   });
 });
 

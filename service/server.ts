@@ -5,6 +5,7 @@ import type { Writable } from 'node:stream';
 import { systemClock, type Clock } from './clock';
 import { projectRoot, readClientSetting, resolveSignKey, type ServiceMode } from './config';
 import { capConnections, DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections';
+import { compressJsonReplies } from './compression';
 import { securityHeaders } from './headers';
 import { AccountReplyCache, DEFAULT_DELAYS, DEFAULT_LIMITS, ReplyCache, TokenCache, type Context, type Delays, type Limits, type SmsMessage } from './context';
 import { openDb, type Db } from './db';
@@ -127,6 +128,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const publicOriginOf = () => publicOrigin ?? (app.server.listening ? (publicOrigin = listeningOrigin(app)) : 'http://localhost');
   // First of the hooks, so the preflight answers and refusals carry the headers too.
   securityHeaders(app, { publicOrigin: publicOriginOf, distDir: options.distDir });
+  compressJsonReplies(app);
 
   const allowedOrigins: ReadonlySet<string> = new Set([...SHELL_ORIGINS, ...(options.corsOrigins ?? [])]);
   app.addHook('onRequest', async (req, reply) => {

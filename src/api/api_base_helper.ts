@@ -35,7 +35,8 @@ export class ApiBaseHelper {
   }
 
   private async send(method: HttpMethod, path: string, params?: QueryParams): Promise<unknown> {
-    const token = await this.step.storedToken();
+    const held = this.step.token();
+    const token = typeof held === 'string' ? held : await held;
     const request: HttpRequest = {
       method,
       url: withQuery(this.baseUrl + path, params),

@@ -56,8 +56,8 @@ export class DirectRequests {
   }
 
   /** The stored login token, "" when none (read afresh for each request). */
-  storedToken(): Promise<string> {
-    return this.step.storedToken();
+  async storedToken(): Promise<string> {
+    return this.step.token();
   }
 
   /** GET of the service base URL + path + "?" + query; the decoded JSON reply. */
@@ -73,7 +73,7 @@ export class DirectRequests {
 
   private async send(method: HttpMethod, url: string, body: Uint8Array | undefined, options: DirectOptions): Promise<unknown> {
     const headers: Array<readonly [string, string]> = [...BROWSER_HEADERS];
-    const token = options.withToken ? await this.step.storedToken() : undefined;
+    const token = options.withToken ? await this.step.token() : undefined;
     if (token !== undefined) headers.push(['Token', token]);
     if (body) headers.push(['Content-Type', FORM_CONTENT_TYPE]);
     const request: HttpRequest = { method, url, headers, body, ...this.timeouts };

@@ -25,10 +25,12 @@ export class RequestStep {
 
   /**
    * The stored login token, "" when none; read afresh for every request so a login or logout
-   * (here or in another tab) counts from the next request on.
+   * (here or in another tab) counts from the next request on. Once the token is at hand it is
+   * given at once, so a request asked for at a tap goes out in that tap's task, before the
+   * screen the tap opens is drawn.
    */
-  storedToken(): Promise<string> {
-    return this.parts.userData.readToken();
+  token(): string | Promise<string> {
+    return this.parts.userData.heldToken() ?? this.parts.userData.readToken();
   }
 
   /**

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { earlyKind, EarlyRequests } from './early_requests';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { earlyKind, EarlyRequests, PRESS_MS } from './early_requests';
 
 const list = earlyKind<string[]>('list');
 const other = earlyKind<string[]>('other');
@@ -46,5 +46,49 @@ describe('EarlyRequests', () => {
     void early.ask(list, '', () => Promise.reject(new Error('down')));
     await new Promise((resolve) => setTimeout(resolve, 0));
     await expect(early.take(list)).rejects.toThrow('down');
+  });
+
+  describe('a press before the tap', () => {
+    afterEach(() => vi.useRealTimers());
+
+    function counting(): { early: EarlyRequests; asked: string[] } {
+      const early = new EarlyRequests();
+      const asked: string[] = [];
+      early.allow(list, (arg) => {
+        asked.push(arg);
+        return Promise.resolve([`${arg}${asked.length}`]);
+      });
+      return { early, asked };
+    }
+
+    it.each([
+      ['the tap on the same thing soon after takes the press\'s request', 'a', PRESS_MS - 1, ['a'], ['a1']],
+      ['a tap on something else asks for its own', 'b', 10, ['a', 'b'], ['b2']],
+      ['a tap long after the press (it became a scroll) asks afresh', 'a', PRESS_MS, ['a', 'a'], ['a2']],
+    ])('%s', async (_name, tapped, after, asked, reply) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const { early, asked: seen } = counting();
+      early.press(list, 'a');
+      vi.advanceTimersByTime(after);
+      void early.ask(list, tapped);
+      expect(seen).toEqual(asked);
+      expect(await early.take(list, tapped)).toEqual(reply);
+    });
+
+    it('the press is taken once, and a later press replaces an earlier one', async () => {
+      const { early, asked } = counting();
+      early.press(list, 'a');
+      early.press(list, 'b');
+      void early.ask(list, 'b');
+      void early.ask(list, 'b');
+      void early.ask(list, 'a');
+      expect(asked).toEqual(['a', 'b', 'b', 'a']);
+    });
+
+    it('starts nothing for a kind not yet allowed', () => {
+      const early = new EarlyRequests();
+      early.press(list, 'a');
+      expect(early.ask(list, 'a')).toBeUndefined();
+    });
   });
 });

@@ -16,9 +16,14 @@ export function earlyKind<T>(name: string): EarlyKind<T> {
   return { name };
 }
 
+/** How long a press's request waits for the tap that ends it. */
+export const PRESS_MS = 2000;
+
 export class EarlyRequests {
   private readonly replies = new Map<string, Promise<unknown>>();
   private readonly askers = new Map<string, (arg: string) => Promise<unknown>>();
+  /** The latest press's request, until a tap takes it over or a later press replaces it. */
+  private pressed: { key: string; reply: Promise<unknown>; at: number } | undefined;
 
   /**
    * From now on `ask(kind, arg)` without a request of its own starts `asker(arg)`: switched on
@@ -34,11 +39,26 @@ export class EarlyRequests {
    */
   ask<T>(kind: EarlyKind<T>, arg = '', request?: () => Promise<T>): Promise<T> | undefined {
     const asker = this.askers.get(kind.name);
-    const reply = (request ? request() : asker?.(arg)) as Promise<T> | undefined;
+    const pressed = this.pressed;
+    this.pressed = undefined;
+    const fromPress = pressed?.key === key(kind, arg) && Date.now() - pressed.at < PRESS_MS ? pressed.reply : undefined;
+    const reply = (fromPress ?? (request ? request() : asker?.(arg))) as Promise<T> | undefined;
     // Whoever takes the reply hears of a failure; until then it is no unhandled rejection.
     reply?.catch(() => {});
     if (reply) this.replies.set(key(kind, arg), reply);
     return reply;
+  }
+
+  /**
+   * A finger has come down on what a tap would open: the request the tap asks for (with the
+   * asker `allow` gave) starts now, and the tap's `ask` within `PRESS_MS` takes it. A finger
+   * down lasts about a tenth of a second before it lifts; a press that turns into a scroll
+   * leaves its reply to nobody.
+   */
+  press<T>(kind: EarlyKind<T>, arg = ''): void {
+    const reply = this.askers.get(kind.name)?.(arg);
+    reply?.catch(() => {});
+    this.pressed = reply ? { key: key(kind, arg), reply, at: Date.now() } : undefined;
   }
 
   /** The early reply for `kind` and `arg`, once; undefined when there is none (left to ask afresh). */

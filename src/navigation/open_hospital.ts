@@ -12,6 +12,11 @@ export function hospitalIdText(hospital: Hospital): string {
   return String(hospital.id ?? '');
 }
 
+/** A finger down on a hospital: its departments are asked for before the tap ends. */
+export function pressHospital({ earlyRequests }: Pick<App, 'earlyRequests'>, hospital: Hospital): void {
+  earlyRequests.press(hospitalDepartments, hospitalIdText(hospital));
+}
+
 /**
  * Opens a hospital's page. Its departments are asked for first (once the page's code allows it),
  * so they are under way while the page is drawn; a page closed before taking them leaves them to

@@ -41,6 +41,11 @@ class StoredTexts {
     return this.memory.get(key);
   }
 
+  /** The value at hand without waiting ("" for a key the device lacks); undefined until first read or written. */
+  held(key: Key): string | undefined {
+    return this.memory.has(key) ? (this.memory.get(key) ?? '') : undefined;
+  }
+
   /** Sets the memory copy only: the device already holds `value` (another tab wrote it). */
   hold(key: Key, value: string): void {
     this.memory.set(key, value);
@@ -100,6 +105,11 @@ export class UserData {
   /** The login token, "" when none is stored. */
   async readToken(): Promise<string> {
     return (await this.texts.read('token')) ?? '';
+  }
+
+  /** The token without waiting, once this process has read or written it; undefined before. */
+  heldToken(): string | undefined {
+    return this.texts.held('token');
   }
 
   /** Logout clears the token by writing "" (the key stays). */

@@ -14,7 +14,7 @@ import { IndexPicBloc } from './index_pic_bloc';
 import { ItemHospital } from '../../widget/item_hospital';
 import { MyNoticeVecAnimation } from './my_notice_vec_animation';
 import { SearchIcon } from '../../widget/icons';
-import { openHospital } from '../../navigation/open_hospital';
+import { openHospital, pressHospital } from '../../navigation/open_hospital';
 import './home_page.css';
 
 export const NOTICE_CYCLE_MS = 6000;
@@ -124,6 +124,7 @@ function HospitalArea({ bloc }: { bloc: HospitalBloc }) {
               key={hospital.id ?? index}
               hospital={hospital}
               onTap={() => openHospital(app, hospital)}
+              onPress={() => pressHospital(app, hospital)}
             />
           ))}
         </div>

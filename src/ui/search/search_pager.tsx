@@ -6,7 +6,7 @@ import { SearchIcon } from '../../widget/icons';
 import { Isolated } from '../../widget/isolated';
 import { ItemHospital } from '../../widget/item_hospital';
 import { DoctorRows } from '../../widget/doctor_rows';
-import { openHospital } from '../../navigation/open_hospital';
+import { openHospital, pressHospital } from '../../navigation/open_hospital';
 import { useApp } from '../../base/app_context';
 import { catalogueEndpoints } from '../../endpoints/catalogue';
 import { SearchBloc } from './search_bloc';
@@ -29,6 +29,7 @@ function HospitalResults({ bloc, retry }: { bloc: SearchBloc; retry: () => void 
                 key={hospital.id ?? index}
                 hospital={hospital}
                 onTap={() => openHospital(app, hospital)}
+                onPress={() => pressHospital(app, hospital)}
               />
             ))}
           </div>
