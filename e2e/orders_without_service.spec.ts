@@ -124,3 +124,129 @@ test('without the service, the orders and an order last seen are shown with thei
   await expect(listOnView(page).locator('.order-list__empty')).toBeVisible();
   await expect(cards).toHaveCount(0);
 });
+
+/** Logs in, places an unpaid and a paid order, and sees the list and the paid order's details once with the service there. */
+async function ordersSeen(page: Page): Promise<{ phone: string; unpaid: string; paid: string }> {
+  const phone = uniquePhone();
+  const token = await logInAtOrders(page, phone);
+  const unpaid = await placeOrder(page.request, token, phone);
+  const paid = await placeOrder(page.request, token, phone, 'last');
+  await payOrder(page.request, token, paid);
+  await revisitOrders(page);
+  await expect(listOnView(page).getByTestId('item-order')).toHaveCount(2);
+  await listOnView(page).locator(`[data-id="${paid}"]`).click();
+  await expect(screenOf(page, '/orderInfo').getByRole('button', { name: '申请退款' })).toBeVisible();
+  await page.goBack();
+  await expect(screenOf(page, '/orderInfo')).toHaveCount(0);
+  return { phone, unpaid, paid };
+}
+
+/** The order's details as last seen: their time and "重试", and neither payment nor refund. */
+async function expectDetailsAtHand(page: Page, status: string): Promise<void> {
+  const details = screenOf(page, '/orderInfo');
+  await expect(details.getByTestId('last-seen')).toContainText(UPDATED);
+  await expect(details.getByTestId('last-seen').getByRole('button', { name: '重试' })).toBeVisible();
+  await expect(details.getByTestId('order-status-title')).toHaveText(status);
+  await expect(details.getByText('张三')).toBeVisible();
+  for (const action of ['申请退款', '立即支付']) await expect(details.getByRole('button', { name: action })).toHaveCount(0);
+}
+
+/** The phone says the network is back: whatever waits for the service asks at once. */
+const networkBack = (page: Page) => page.evaluate(() => window.dispatchEvent(new Event('online')));
+
+const stored = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes('orderCopy')));
+
+test('opened afresh without the service, the orders tab and an order\'s address show the orders last seen instead of a login; the service back, they are live', async ({
+  page,
+  pageErrors,
+}) => {
+  allowFailedLoads(pageErrors);
+  await page.route('**/dev/push/stream**', (route) => route.fulfill({ status: 204 }));
+  const { phone, unpaid, paid } = await ordersSeen(page);
+
+  // A hospital lobby without network: the app is opened anew and cannot check its login.
+  await serviceGone(page);
+  await page.goto('/');
+  await page.getByRole('tab', { name: '订单' }).click();
+  const notice = listOnView(page).getByTestId('last-seen');
+  await expect(notice).toContainText(UPDATED);
+  await expect(notice.getByRole('button', { name: '重试' })).toBeVisible();
+  await expect(listOnView(page).getByTestId('item-order')).toHaveCount(2);
+  await expect(screenOf(page, '/login')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/orders-cold-start-list.png' });
+  await page.setViewportSize({ width: 844, height: 390 });
+  await expect(notice).toBeInViewport();
+  await page.screenshot({ path: 'test-results/orders-cold-start-list-landscape.png' });
+  await page.setViewportSize({ width: 390, height: 844 });
+
+  // From the list, as with a session confirmed: the order's details as last seen.
+  await listOnView(page).locator(`[data-id="${unpaid}"]`).click();
+  await expectDetailsAtHand(page, '待支付');
+  await page.goBack();
+  await expect(screenOf(page, '/orderInfo')).toHaveCount(0);
+  // Back on the orders, not thrown to the first tab as after a login left unused.
+  await expect(listOnView(page).getByTestId('item-order')).toHaveCount(2);
+
+  // "我的" speaks for the same account: its number, no login asked.
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(shell(page).getByTestId('user-phone')).toHaveText(phone);
+  await expect(screenOf(page, '/login')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/orders-cold-start-center.png' });
+
+  // An order's own address, reloaded.
+  await page.goto(`/orderInfo?id=${paid}`);
+  await expectDetailsAtHand(page, '已支付');
+  await expect(screenOf(page, '/login')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/orders-cold-start-details.png' });
+
+  // The service answers again and knows the token: the live order with its refund, and a login
+  // that needs nothing more from the patient.
+  await serviceBack(page);
+  await networkBack(page);
+  const details = screenOf(page, '/orderInfo');
+  await expect(details.getByRole('button', { name: '申请退款' })).toBeVisible();
+  await expect(details.getByTestId('last-seen')).toHaveCount(0);
+  await page.goBack();
+  await page.getByRole('tab', { name: '订单' }).click();
+  await expect(listOnView(page).getByTestId('last-seen')).toHaveCount(0);
+  await expect(listOnView(page).getByTestId('item-order')).toHaveCount(2);
+  await expect(screenOf(page, '/login')).toHaveCount(0);
+  expect(await stored(page)).toHaveLength(1);
+});
+
+test('opened afresh without the service, then the service refuses the token: the orders last seen go and a login is asked for, once', async ({
+  page,
+  pageErrors,
+}) => {
+  allowFailedLoads(pageErrors);
+  await page.route('**/dev/push/stream**', (route) => route.fulfill({ status: 204 }));
+  const { unpaid } = await ordersSeen(page);
+
+  await serviceGone(page);
+  await page.goto(`/orderInfo?id=${unpaid}`);
+  await expectDetailsAtHand(page, '待支付');
+
+  // The service is back but has forgotten the session: its check says no, its orders answer 401.
+  await page.route(
+    (url) => url.pathname.startsWith('/api/'),
+    (route) =>
+      new URL(route.request().url()).pathname === '/api/checkToken'
+        ? route.fulfill({ json: { code: 1, msg: '登录已失效' } })
+        : route.continue({ headers: { ...route.request().headers(), token: 'a-session-the-service-ended' } }),
+  );
+  await serviceBack(page);
+  await networkBack(page);
+  const details = screenOf(page, '/orderInfo');
+  const login = screenOf(page, '/login');
+  await expect(page.getByRole('status').filter({ hasText: '登录已过期，请重新登录' })).toBeVisible();
+  await expect(login).toHaveCount(1);
+  await expect(details.getByText('张三')).toHaveCount(0);
+  await expect.poll(() => stored(page)).toEqual([]);
+  await page.screenshot({ path: 'test-results/orders-cold-start-refused.png' });
+
+  // Opened once more without the service: nothing of the refused login is shown.
+  await serviceGone(page);
+  await page.goto('/');
+  await page.getByRole('tab', { name: '订单' }).click();
+  await expect(screenOf(page, '/login')).toHaveCount(1);
+});

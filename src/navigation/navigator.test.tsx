@@ -331,6 +331,19 @@ describe('addresses in history', () => {
     expect(host.url).toBe('/orderInfo?id=88');
   });
 
+  it.each([
+    ['/orderInfo?id=88', ['/home', '/orderInfo']],
+    ['/reservationPay?id=88', ['/home', '/login']],
+  ])('without a login, a screen of the account the app may show anyway opens at once, another waits (%s)', (address, opened) => {
+    const host = new FakeHistory(address);
+    const nav = new NavigatorStack();
+    nav.reset('/');
+    bindHistory(nav, host);
+    // As the orders kept for a token the start could not check: their details, nothing else.
+    nav.leaveStart('/home', (step) => step?.name === '/orderInfo');
+    expect(names(nav)).toEqual(opened);
+  });
+
   it('a screen that names what it made changes its address; a reload above a dialog steps past the dialog on the way back', async () => {
     const host = new FakeHistory();
     const earlier = new NavigatorStack();

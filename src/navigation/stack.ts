@@ -42,7 +42,8 @@ export class NavigatorStack {
   private readonly backHandlers = new Map<number, BackHandler>();
   /** Screens to open over the home shell once the start page gives way. */
   private pending: Step[] = [];
-  private loggedIn: (() => boolean) | undefined;
+  /** Whether a screen that needs the account may open now (`step` undefined: whether there is a login). */
+  private loggedIn: ((step?: Step) => boolean) | undefined;
   private batching = 0;
   private batchChanged = false;
 
@@ -84,7 +85,7 @@ export class NavigatorStack {
       return;
     }
     const loggedIn = this.loggedIn;
-    const cut = atOnce || loggedIn === undefined || loggedIn() ? -1 : steps.findIndex((s) => s?.needsLogin);
+    const cut = atOnce || loggedIn === undefined ? -1 : steps.findIndex((s) => s?.needsLogin && !loggedIn(s));
     let login: Promise<unknown> | undefined;
     this.batch(() => {
       for (const step of cut < 0 ? steps : steps.slice(0, cut)) this.addStep(step);
@@ -95,8 +96,11 @@ export class NavigatorStack {
     });
   }
 
-  /** The start page gives way to `home` and the screens waiting to be opened over it; `loggedIn` tells whether there is a login now. */
-  leaveStart(home: RouteName, loggedIn: () => boolean): void {
+  /**
+   * The start page gives way to `home` and the screens waiting to be opened over it; `loggedIn`
+   * tells whether a screen that needs the account may open now, or, without one, whether there is a login.
+   */
+  leaveStart(home: RouteName, loggedIn: (step?: Step) => boolean): void {
     this.loggedIn = loggedIn;
     const steps = this.pending;
     this.pending = [];

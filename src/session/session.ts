@@ -17,11 +17,19 @@ export function createSession(userData: UserData, orderCopies: OrderCopyStore) {
    * with `useStream`, code reads `isLogin.value`.
    */
   const isLogin = new ValueSubject<boolean>(false);
+  /**
+   * True while the start-up check of the stored token got no reply (neither confirmed nor
+   * refused) and that account's orders are kept on the device: the order screens show them
+   * instead of asking for a login. Any word on the login (a login, a logout, the service's
+   * verdict) ends it.
+   */
+  const ordersAtHand = new ValueSubject<boolean>(false);
   const listeners = new Set<Listener>();
 
   /** Sets the login flag; listeners hear only a change. */
   const setIsLogin = (value: boolean): void => {
     if (isLogin.value !== value) isLogin.next(value);
+    if (ordersAtHand.value) ordersAtHand.next(false);
   };
 
   const dropToken = (): void => {
@@ -40,6 +48,7 @@ export function createSession(userData: UserData, orderCopies: OrderCopyStore) {
   return {
     isLogin,
     setIsLogin,
+    ordersAtHand,
 
     /** Called when the service has ended a logged-in session; returns the unsubscribe. */
     onSessionEnd(listener: Listener): () => void {
@@ -66,16 +75,18 @@ export function createSession(userData: UserData, orderCopies: OrderCopyStore) {
     },
 
     /**
-     * A request sent with `sentToken` was answered 401. While logged in with that same token, the
-     * session is over: the token is dropped, the login flag falls and the listeners hear it once.
+     * A request sent with `sentToken` was answered 401. While logged in with that same token (or
+     * showing its orders unconfirmed), the session is over: the token is dropped, the login flag
+     * falls and the listeners hear it once.
      * A reply to a request sent before a newer login is no news about the new session.
      * True when the refused token's session is over (ended now, or before this reply came).
      */
     async sessionRefused(sentToken: string): Promise<boolean> {
       if (sentToken === '') return false;
-      if (!isLogin.value) return true;
+      const held = (): boolean => isLogin.value || ordersAtHand.value;
+      if (!held()) return true;
       const current = await userData.readToken().catch(() => undefined);
-      if (!isLogin.value) return true;
+      if (!held()) return true;
       if (current !== sentToken) return false;
       setIsLogin(false);
       debugLog('the service refused the token: session ended');

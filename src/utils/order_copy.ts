@@ -97,6 +97,16 @@ export async function orderCopyAccount({ userData }: OrderCopyParts): Promise<st
   }
 }
 
+/** Whether orders are kept for the stored token's account: what a start without the service may show. Never rejects. */
+export function ordersKept(parts: OrderCopyParts): Promise<boolean> {
+  return parts.orderCopies
+    .inTurn(async () => {
+      const account = await orderCopyAccount(parts);
+      return account !== '' && (await readCopy(parts, account)) !== undefined;
+    })
+    .catch(() => false);
+}
+
 /**
  * Folds newly seen orders into the copy of `account`, if that is still the account logged in
  * (a reply that lands after a logout or another login is not kept).

@@ -17,7 +17,8 @@ export function useLoginGuard(showing: boolean, { firstViewOnly = false }: { fir
     if (!showing || (firstViewOnly && viewed.current)) return;
     viewed.current = true;
     // After this frame, as the screen must first show empty.
-    if (!isLogin.value) void nav.pushNamed(Routes.login);
+    // One login screen, even when the end of a session has opened it already.
+    if (!isLogin.value && nav.top?.name !== Routes.login) void nav.pushNamed(Routes.login);
   }, [isLogin, nav, showing, firstViewOnly]);
   return loggedIn;
 }

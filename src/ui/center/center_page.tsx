@@ -2,6 +2,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { Routes } from '../../constants';
 import { useApp, type App } from '../../base/app_context';
 import { useLoginGuard } from '../../widget/login_guard';
+import { useStream } from '../../base/use_stream';
 import { logOut as endSession } from '../../session/tab_session';
 import { asset } from '../../widget/assets';
 import { AppButton } from '../../widget/inner_views';
@@ -34,7 +35,10 @@ export function CenterPage() {
   const [stored, setStored] = useState<Stored | undefined>(undefined);
   // Once, when the page is first on view: a page whose code came in the background (repeated
   // once the service answered) asks nothing until its tab is chosen.
-  const loggedIn = useLoginGuard(showing, { firstViewOnly: true });
+  // While the orders tab shows the kept orders of a token the start could not check, this page
+  // speaks for that same account (its number, its logout) instead of asking for a login.
+  const atHand = useStream(app.session.ordersAtHand) ?? app.session.ordersAtHand.value;
+  const loggedIn = useLoginGuard(showing && !atHand, { firstViewOnly: true });
 
   // The stored values are read afresh every time the page shows, and after a login.
   useEffect(() => {

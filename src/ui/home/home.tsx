@@ -59,7 +59,8 @@ export function Home({ pages }: { pages: HomeTabPages }) {
   // Back on top while logged out on a tab that needs a login: the login screen was left
   // without logging in (a browser's back), so the first tab shows instead of a new login.
   const wasVisible = useRef(routeVisible);
-  const leftLogin = routeVisible && !wasVisible.current && !session.isLogin.value && selected !== 0;
+  // The orders at hand of a token the start could not check need no login: their tab stays.
+  const leftLogin = routeVisible && !wasVisible.current && !session.isLogin.value && !session.ordersAtHand.value && selected !== 0;
   wasVisible.current = routeVisible;
   const current = leftLogin ? 0 : selected;
   useLayoutEffect(() => {

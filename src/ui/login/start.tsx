@@ -3,6 +3,7 @@ import { Status } from '../../api/api_response';
 import { failureText } from '../../api/app_exceptions';
 import { debugLog } from '../../base/debug_log';
 import { useApp, type App } from '../../base/app_context';
+import { Routes } from '../../constants';
 import { settleStartCheck, startTokenCheck } from '../../session/start_check';
 import { TokenBloc } from './token_bloc';
 
@@ -14,7 +15,9 @@ async function checkTokenAndGoHome(app: App, check: Promise<unknown>): Promise<v
   const { failure } = await settleStartCheck(app, check);
   if (failure !== undefined) app.messages.toast.show(failureText(failure));
   // With the screens an address (a reload, a link) asked for over it.
-  app.nav.leaveStart('/home', () => app.session.isLogin.value);
+  // Without a reply on the token, an order's details open on the kept orders, as the orders tab does.
+  const { isLogin, ordersAtHand } = app.session;
+  app.nav.leaveStart('/home', (step) => isLogin.value || (step?.name === Routes.orderInfo && ordersAtHand.value));
 }
 
 /** The splash: loads and stores the site options, checks the token, then opens "/home" (and what the address named). */

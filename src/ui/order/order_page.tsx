@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { useApp } from '../../base/app_context';
+import { useStream } from '../../base/use_stream';
 import { useLoginGuard } from '../../widget/login_guard';
 import { Isolated } from '../../widget/isolated';
 import { usePageShowing } from '../../widget/tab_visibility';
@@ -15,7 +17,10 @@ export const ORDER_TABS: ReadonlyArray<{ label: string; type: number }> = [
 /** The orders tab: four lists by state, swiped or chosen in the tab bar. */
 export function OrderPage() {
   const showing = usePageShowing();
-  const loggedIn = useLoginGuard(showing);
+  const { ordersAtHand } = useApp().session;
+  // The kept orders of a token the start could not check are shown rather than a login.
+  const atHand = useStream(ordersAtHand) ?? ordersAtHand.value;
+  const loggedIn = useLoginGuard(showing && !atHand) || atHand;
   const [selected, setSelected] = useState(0);
   const [visited, setVisited] = useState<readonly boolean[]>([true, false, false, false]);
   const pages = useRef<HTMLDivElement>(null);
