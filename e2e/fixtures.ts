@@ -5,7 +5,7 @@ import { startFaultProxy, type FaultProxy } from './fault_proxy';
 
 /**
  * Every journey fails on a console error or an uncaught exception in the page, on a secret
- * (token, sign, signing key, SMS code, ID-card number) in the debug log or the console, and on
+ * (token, sign, signing key, SMS code, ID-card number, a patient's name) in the debug log or the console, and on
  * a token readable from the browser's storage.
  */
 export const test = base.extend<{ pageErrors: string[]; debugLog: string[]; faultProxy: FaultProxy }>({

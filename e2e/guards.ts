@@ -8,13 +8,15 @@ const SIGN_KEY = /^VITE_SIGN_KEY=(.*)$/m.exec(readFileSync(new URL('../.env.test
 
 /**
  * What the journey's pages sent that must never come back in a log line (tokens travel in every
- * later request's header; ID-card numbers in the patient forms, and any valid one is found anyway).
+ * later request's header; ID-card numbers and names in the patient forms, and any valid ID-card
+ * number is found anyway).
  */
 class WireSecrets {
   readonly tokens = new Set<string>();
   readonly texts = new Set<string>([SIGN_KEY]);
   readonly smsCodes = new Set<string>();
   readonly idCards = new Set<string>();
+  readonly patientNames = new Set<string>();
 
   private field(path: string, name: string, value: string | null | undefined): void {
     if (!value) return;
@@ -24,6 +26,7 @@ class WireSecrets {
     } else if (/^sign$/i.test(name)) this.texts.add(value);
     else if (name === 'code' && path.endsWith('/api/login')) this.smsCodes.add(value);
     else if (/^(?:id_card_no|idCardNo)$/.test(name)) this.idCards.add(value);
+    else if (name === 'name' && /\/api\/patient(?:Add|Edit)$/.test(path)) this.patientNames.add(value);
   }
 
   request(request: Request): void {
@@ -94,10 +97,11 @@ export async function scanSecrets(context: BrowserContext, use: (lines: string[]
     texts: [...wire.texts],
     smsCodes: [...wire.smsCodes],
     idCards: [...wire.idCards],
+    patientNames: [...wire.patientNames],
   });
   expect(
     leaks.map((l) => `${l.kind}: ${l.line}`),
-    'debug log or console lines holding a token, a sign, the signing key, an SMS code or an ID-card number',
+    "debug log or console lines holding a token, a sign, the signing key, an SMS code, an ID-card number or a patient's name",
   ).toEqual([]);
 
   if (wire.tokens.size === 0) return;

@@ -72,3 +72,12 @@ export async function requestEnded(request: Request): Promise<void> {
 export async function endOf(page: Page, match: (url: URL) => boolean): Promise<void> {
   await requestEnded(await page.waitForRequest((r) => match(new URL(r.url())), { timeout: 0 }));
 }
+
+/** How many requests to `pathname` the page has sent from now on (counted as they leave the page). */
+export function countRequests(page: Page, pathname: string): () => number {
+  let sent = 0;
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === pathname) sent += 1;
+  });
+  return () => sent;
+}

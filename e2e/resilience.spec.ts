@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { allowFailedLoads } from './guards';
+import { countRequests } from './requests';
 
 const OFFLINE = '网络不可用，请检查网络设置';
 const SERVICE_GONE = '服务暂时无法连接，正在重试';
@@ -38,3 +39,40 @@ test('when every request fails without a reply the banner names the service; "�
   await expect(home.getByTestId('item-hospital').first()).toBeVisible();
   await expect(page.locator('.offline-banner')).toHaveCount(0);
 });
+
+for (const answered of [
+  { hospitals: 500, news: 'refusal' },
+  { hospitals: 'notJson', news: 400 },
+] as const) {
+  test(`areas the service answered (${answered.hospitals}, ${answered.news}) keep their "重试" when the service is back; the area that got no reply fills itself`, async ({
+    page,
+    pageErrors,
+    faultProxy,
+  }) => {
+    test.slow();
+    allowFailedLoads(pageErrors);
+    const hospitalsAsked = countRequests(page, '/api/getHospital');
+    const newsAsked = countRequests(page, '/api/orderMessage');
+    faultProxy.fail('api/getHospital', answered.hospitals);
+    faultProxy.fail('api/orderMessage', answered.news);
+    faultProxy.fail('api/getIndexPic', 'refuse');
+    await page.goto(faultProxy.url);
+    const home = page.locator('[data-route="/home"]');
+    for (const area of ['.home-hospitals', '.home-news', '.home-pictures']) {
+      await expect(home.locator(`${area} .api-error`)).toBeVisible({ timeout: 15_000 });
+    }
+    const asked = { hospitals: hospitalsAsked(), news: newsAsked() };
+
+    faultProxy.clear();
+    // No tap and no browser event: the app's own questions find the service again.
+    await expect(home.locator('.home-carousel__slide').first()).toBeVisible({ timeout: 45_000 });
+    // The same repeats left the answered areas alone: they would only have got the same answer.
+    expect({ hospitals: hospitalsAsked(), news: newsAsked() }).toEqual(asked);
+    await expect(home.locator('.home-hospitals .api-error')).toBeVisible();
+    await expect(home.locator('.home-news .api-error')).toBeVisible();
+
+    await home.locator('.home-hospitals').getByRole('button', { name: '重试' }).click();
+    await expect(home.getByTestId('item-hospital').first()).toBeVisible();
+    expect(hospitalsAsked()).toBe(asked.hospitals + 1);
+  });
+}

@@ -25,7 +25,8 @@ it.each([
   const makePlatform = vi.fn();
   const started = startProgram(page, () => parseSettings(raw, 'https://app.example.cn'), makePlatform);
   expect(started).toBeUndefined();
-  await vi.waitFor(() => expect(page.querySelector('[role="alert"]')?.textContent).toContain(`设置项 ${name}：`));
+  // The page's code loads lazily; its first import here is compiled on the spot, slowly on a busy machine.
+  await vi.waitFor(() => expect(page.querySelector('[role="alert"]')?.textContent).toContain(`设置项 ${name}：`), { timeout: 5000 });
   // Nothing else ran: no platform was made.
   expect(makePlatform).not.toHaveBeenCalled();
 });

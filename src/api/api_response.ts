@@ -13,18 +13,24 @@ export class ApiResponse<T> {
     readonly status: Status,
     readonly data: T | undefined,
     readonly message: string,
+    /**
+     * The request got no reply at all (no network, the service unreachable, a time-out): its
+     * error view asks again by itself once the service answers. A refusal, an error status or
+     * an unreadable reply is the service's answer, and waits for the patient's "重试".
+     */
+    readonly noReply: boolean,
   ) {}
 
   static loading<T>(message: string): ApiResponse<T> {
-    return new ApiResponse<T>(Status.LOADING, undefined, message);
+    return new ApiResponse<T>(Status.LOADING, undefined, message, false);
   }
 
   static completed<T>(data: T): ApiResponse<T> {
-    return new ApiResponse<T>(Status.COMPLETED, data, '');
+    return new ApiResponse<T>(Status.COMPLETED, data, '', false);
   }
 
-  static error<T>(message: string): ApiResponse<T> {
-    return new ApiResponse<T>(Status.ERROR, undefined, message);
+  static error<T>(message: string, noReply = false): ApiResponse<T> {
+    return new ApiResponse<T>(Status.ERROR, undefined, message, noReply);
   }
 
   toString(): string {

@@ -8,7 +8,21 @@ const SECRET_NAMES = /^(?:sign|token)$/i;
 /** Personal data of a patient or an account: masked in queries, forms and reply bodies alike. */
 const PERSONAL_NAMES =
   /^(?:phone|idCardNo|id_card_no|carteVital|carte_vital|patientPhone|patientIdcard|patientCarteVital|patient_phone|patient_idcard|patient_carte_vital)$/i;
+/** A patient's name under its own name, in order records and forms alike. */
+const PATIENT_NAME_NAMES = /^(?:patientName|patient_name)$/i;
+/** A record with an identity card is a patient's, so its "name" is too (a hospital's or a department's has none). */
+const ID_CARD_NAMES = /^(?:idCardNo|id_card_no)$/i;
 const MASK = '******';
+
+/** The patient requests: every "name" they send or get back is a patient's. */
+function isPatientRequest(url: string): boolean {
+  return /\/api\/patient(?:List|Add|Edit|Del)(?:[?#]|$)/.test(url);
+}
+
+/** A member holding personal data, wherever it appears. */
+function personal(name: string): boolean {
+  return SECRET_NAMES.test(name) || PERSONAL_NAMES.test(name) || PATIENT_NAME_NAMES.test(name);
+}
 
 /** The requests whose "code" is the SMS code (elsewhere "code" is a reply's status). */
 function carriesSmsCode(url: string): boolean {
@@ -17,7 +31,7 @@ function carriesSmsCode(url: string): boolean {
 
 /** Whether a parameter of a request to `url` is masked in the log. */
 function masked(name: string, url: string): boolean {
-  return SECRET_NAMES.test(name) || PERSONAL_NAMES.test(name) || (name === 'code' && carriesSmsCode(url));
+  return personal(name) || (name === 'name' && isPatientRequest(url)) || (name === 'code' && carriesSmsCode(url));
 }
 
 /** Masks the token, the sign, the SMS code and personal data in a URL's query string. */
@@ -35,22 +49,31 @@ function decodeName(name: string): string {
   }
 }
 
-/** Copy of a JSON value with every "sign"/"token" member and every personal member masked, at any depth. */
-export function maskJson(value: unknown, isMasked: (name: string) => boolean = (k) => SECRET_NAMES.test(k) || PERSONAL_NAMES.test(k)): unknown {
-  if (Array.isArray(value)) return value.map((v) => maskJson(v, isMasked));
+/**
+ * Copy of a JSON value with every "sign"/"token" member and every personal member masked, at any
+ * depth; a patient's "name" too (in a record with an identity card, or anywhere when
+ * `namesArePatients`), while hospitals, departments and doctors keep theirs.
+ */
+export function maskJson(value: unknown, isMasked: (name: string) => boolean = personal, namesArePatients = false): unknown {
+  if (Array.isArray(value)) return value.map((v) => maskJson(v, isMasked, namesArePatients));
   if (value !== null && typeof value === 'object') {
+    const entries = Object.entries(value);
+    const patient = namesArePatients || entries.some(([k]) => ID_CARD_NAMES.test(k));
     return Object.fromEntries(
-      Object.entries(value).map(([k, v]) => [k, isMasked(k) && v !== null && v !== undefined && v !== '' ? MASK : maskJson(v, isMasked)]),
+      entries.map(([k, v]) => [
+        k,
+        (isMasked(k) || (patient && k === 'name')) && v !== null && v !== undefined && v !== '' ? MASK : maskJson(v, isMasked, namesArePatients),
+      ]),
     );
   }
   return value;
 }
 
-/** A "token"/"sign" or personal member in text that is not whole JSON (a cut-off body). */
-const PERSONAL_OR_SECRET_MEMBER = new RegExp(
-  `("(?:sign|token|${PERSONAL_NAMES.source.slice(4, -2)})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"?`,
-  'gi',
-);
+/** A "token"/"sign" or personal member in text that is not whole JSON (a cut-off body); `name` adds "name". */
+function personalOrSecretMember(name: boolean): RegExp {
+  const names = ['sign', 'token', PERSONAL_NAMES.source.slice(4, -2), PATIENT_NAME_NAMES.source.slice(4, -2), ...(name ? ['name'] : [])];
+  return new RegExp(`("(?:${names.join('|')})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"?`, 'gi');
+}
 
 function pretty(value: unknown): string {
   return JSON.stringify(value, null, 2) ?? 'null';
@@ -86,8 +109,11 @@ function secretsOf(request: HttpRequest): string[] {
     if (masked(decodeName(match[1]), request.url)) values.push(match[2]);
   }
   // As written inside a JSON text too; longest first, so a value that contains another is masked whole.
-  // Values under four characters (a type, an empty medical card) would mask unrelated text.
-  const forms = values.filter((v) => v.length >= 4).flatMap((v) => [v, JSON.stringify(v).slice(1, -1)]);
+  // Values under four characters (a type, an empty medical card) would mask unrelated text; a
+  // patient's name in Chinese is often two or three, and is masked all the same.
+  const forms = values
+    .filter((v) => v.length >= 4 || (v.length >= 2 && /[\u0080-\uffff]/.test(v)))
+    .flatMap((v) => [v, JSON.stringify(v).slice(1, -1)]);
   return [...new Set(forms)].sort((a, b) => b.length - a.length);
 }
 
@@ -100,9 +126,9 @@ function replyForLog(request: HttpRequest, reply: HttpReply): string {
   const text = bodyText(reply);
   let shown: string;
   try {
-    shown = pretty(maskJson(JSON.parse(text)));
+    shown = pretty(maskJson(JSON.parse(text), personal, isPatientRequest(request.url)));
   } catch {
-    shown = text.replace(PERSONAL_OR_SECRET_MEMBER, `$1"${MASK}"`);
+    shown = text.replace(personalOrSecretMember(isPatientRequest(request.url)), `$1"${MASK}"`);
   }
   for (const secret of secretsOf(request)) shown = shown.split(secret).join(MASK);
   return shown;

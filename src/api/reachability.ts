@@ -93,11 +93,13 @@ export function createReachability(transport: Transport, serviceBaseUrl: string)
     },
 
     /**
-     * Joins `retry` (an area's "重试", a token check, a screen's code) to the repeats made once the
-     * service answers again: after one of the regular questions (a few seconds apart at first, then
-     * about half a minute), when any other request gets a reply, on the network's return or the
-     * app's resume, or when the user taps "重试" anywhere. It runs once; join again if it fails
-     * again. Returns the leave, for an area that goes away.
+     * Joins `retry` (the "重试" of an area whose request got no reply, a token check, a screen's
+     * code) to the repeats made once the service answers again: after one of the regular
+     * questions (a few seconds apart at first, then about half a minute), when any other request
+     * gets a reply, on the network's return or the app's resume, or when the user taps "重试"
+     * anywhere. It runs once; join again if it fails again. Returns the leave, for an area that
+     * goes away. What the service answered with a refusal or an error status does not join: it
+     * would get the same answer, and keep the questions going for nothing.
      */
     retryWhenReachable(retry: () => void): () => void {
       // Each joining is its own entry: the same function joined twice runs twice.

@@ -1,9 +1,9 @@
 import { ApiResponse, LOADING_MESSAGE } from './api_response';
-import { failureText } from './app_exceptions';
+import { failureText, isNoReply } from './app_exceptions';
 
 /**
  * Publishes LOADING, then COMPLETED with the result or ERROR with the failure's text (as `textOf`
- * words it); never rejects.
+ * words it) and whether it got no reply; never rejects.
  */
 export async function trackRequest<T>(
   push: (response: ApiResponse<T>) => void,
@@ -16,7 +16,7 @@ export async function trackRequest<T>(
   try {
     result = await request();
   } catch (e) {
-    push(ApiResponse.error<T>(textOf(e)));
+    push(ApiResponse.error<T>(textOf(e), isNoReply(e)));
     return;
   }
   push(ApiResponse.completed<T>(result));

@@ -73,5 +73,5 @@ export function LazyView({ load, frame = (c) => c }: { load: ViewLoader; frame?:
     setFailed(false);
     setAttempt({ tapped });
   };
-  return <>{frame(<ApiError message={CODE_LOAD_FAILURE} onRetry={retry} />)}</>;
+  return <>{frame(<ApiError message={CODE_LOAD_FAILURE} onRetry={retry} waits />)}</>;
 }

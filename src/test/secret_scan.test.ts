@@ -34,7 +34,7 @@ describe('leakingLines', () => {
 });
 
 describe('findLeaks', () => {
-  const seen = { texts: ['tok-wire-5'], smsCodes: ['396305'], idCards: ['31010419900101001X'] };
+  const seen = { texts: ['tok-wire-5'], smsCodes: ['396305'], idCards: ['31010419900101001X'], patientNames: ['周七'] };
 
   it.each([
     ['a seen token', 'headers: {"Token": "tok-wire-5"}', ['secret']],
@@ -45,7 +45,8 @@ describe('findLeaks', () => {
     ['any ID-card number with a valid check digit', 'id 110101199003074477 here', ['idCard']],
     ['the code inside a longer number', 'orderSn: 20263963051 at 1396305', []],
     ['an 18-digit number with a wrong check digit', 'seq 110101199003074470', []],
-    ['masked values', 'GET api/login?phone=139&code=******&sign=****** "idCardNo": "******"', []],
+    ['a seen patient name', 'body: {"listData": [{"patientName": "周七", "hospitalName": "协和医院"}]}', ['patientName']],
+    ['masked values', 'GET api/login?phone=139&code=******&sign=****** "idCardNo": "******" "patientName": "******"', []],
   ])('%s', (_what, line, kinds) => {
     expect(findLeaks([line], seen).map((l) => l.kind)).toEqual(kinds);
   });

@@ -36,9 +36,11 @@ export interface SeenSecrets {
   readonly smsCodes: readonly string[];
   /** ID-card numbers: found as a whole run of digits (and a final "X"). */
   readonly idCards: readonly string[];
+  /** Patients' names typed into the patient forms: found anywhere in a line. */
+  readonly patientNames?: readonly string[];
 }
 
-export type SecretKind = 'secret' | 'smsCode' | 'idCard';
+export type SecretKind = 'secret' | 'smsCode' | 'idCard' | 'patientName';
 
 export interface Leak {
   readonly kind: SecretKind;
@@ -55,12 +57,15 @@ export function findLeaks(lines: readonly string[], seen: SeenSecrets): Leak[] {
   const texts = [...secrets, ...seen.texts].filter((s) => s.length >= 4);
   const codes = seen.smsCodes.filter((c) => /^\d{4,8}$/.test(c)).map(wholeDigits);
   const cards = seen.idCards.filter((c) => c.length >= 6).map(wholeDigits);
+  // A Chinese name is often two characters.
+  const names = (seen.patientNames ?? []).filter((n) => n.length >= 2);
   const leaks: Leak[] = [];
   for (const line of lines) {
     if (UNMASKED_SIGN.test(line) || texts.some((s) => line.includes(s))) leaks.push({ kind: 'secret', line });
     if (codes.some((re) => re.test(line))) leaks.push({ kind: 'smsCode', line });
     const anyCard = (line.match(/(?<![0-9A-Za-z])\d{17}[\dXx](?![0-9A-Za-z])/g) ?? []).some(hasIdCardCheck);
     if (anyCard || cards.some((re) => re.test(line))) leaks.push({ kind: 'idCard', line });
+    if (names.some((n) => line.includes(n))) leaks.push({ kind: 'patientName', line });
   }
   return leaks;
 }

@@ -27,9 +27,10 @@ export function errorReportText(message: string): string {
 }
 
 /**
- * Keeps `retry` waiting for the service while `failed` holds (an error view with "重试" on
- * screen): it runs once the service answers again, and the area joins again should it fail
- * again. For areas that draw their failure themselves; `ApiError` does this already.
+ * Keeps `retry` waiting for the service while `failed` holds (an error view of a request that
+ * got no reply on screen): it runs once the service answers again, and the area joins again
+ * should it fail again. The returned tap runs it whatever `failed` says. For areas that draw
+ * their failure themselves; `ApiError` does this already.
  */
 export function useRetryWhenReachable(retry: ((tapped: boolean) => void) | undefined, failed = true): () => void {
   const { reachability } = useApp();
@@ -56,17 +57,18 @@ export function useRetryWhenReachable(retry: ((tapped: boolean) => void) | undef
 
 /**
  * The error view: reports the error as a snack bar after every render and, given `onRetry`,
- * offers "重试" to repeat the area's request, which it also repeats by itself once the
- * service answers again.
+ * offers "重试" to repeat the area's request. One that got no reply (`waits`) also repeats
+ * by itself once the service answers again; one the service answered (a refusal, an error
+ * status, an unreadable reply) would only get the same answer, and waits for the tap.
  */
-export function ApiError({ message, onRetry }: { message: string; onRetry?: (tapped: boolean) => void }) {
+export function ApiError({ message, onRetry, waits = false }: { message: string; onRetry?: (tapped: boolean) => void; waits?: boolean }) {
   // The report belongs to this screen: it leaves with it.
   const screen = useOptionalEntry();
   const { messages } = useApp();
   useEffect(() => {
     messages.snackBar.show(errorReportText(message), screen);
   });
-  const tapped = useRetryWhenReachable(onRetry);
+  const tapped = useRetryWhenReachable(onRetry, waits);
   return (
     <div class="api-error">
       {onRetry ? (
@@ -99,7 +101,7 @@ export function ResponseView<T>({
     case Status.LOADING:
       return <ApiLoading />;
     case Status.ERROR:
-      return <ApiError message={value.message} onRetry={onRetry} />;
+      return <ApiError message={value.message} onRetry={onRetry} waits={value.noReply} />;
     case Status.COMPLETED:
       return <>{completed(value.data as T)}</>;
   }

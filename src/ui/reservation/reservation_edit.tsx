@@ -155,7 +155,7 @@ export function ReservationEdit() {
     void nav.showDialog(() => <AgreementDialog onConfirm={() => void nav.pushReplacementNamed(Routes.reservationInfo, next)} />);
   };
 
-  const retryDays = useRetryWhenReachable(() => void bloc.getSelectTime(String(given?.id ?? '')), days?.status === Status.ERROR);
+  const retryDays = useRetryWhenReachable(() => void bloc.getSelectTime(String(given?.id ?? '')), days?.status === Status.ERROR && days.noReply);
   // Held while the days load, so the form below does not jump when the card comes.
   let dateCard = <ReservationDatePlaceholder />;
   if (days?.status === Status.COMPLETED) {
