@@ -192,7 +192,13 @@ test.describe('hospital page opened and left at once', () => {
     await rows.first().click();
     const screen = screenOf(page, '/hospitalInfo');
     await expect(screen.locator('.hospital-card')).toContainText(first.name);
-    await expect(screen.getByRole('progressbar', { name: '加载中' })).toBeVisible();
+    const waiting = screen.getByRole('progressbar', { name: '加载中' });
+    await expect(waiting).toBeVisible();
+    // A light-blue ring with a 4 px stroke, 36 across, that turns.
+    expect(await waiting.locator('.api-loading__ring').evaluate((ring) => {
+      const style = getComputedStyle(ring);
+      return { stroke: style.borderTopWidth, colour: style.borderTopColor, size: (ring as HTMLElement).offsetWidth, turns: style.animationName !== 'none' };
+    })).toEqual({ stroke: '4px', colour: 'rgb(3, 169, 244)', size: 36, turns: true });
     await page.goBack();
     await expect(screen).toHaveCount(0);
     await rows.nth(1).click();

@@ -3,7 +3,6 @@ import { useEffect, useRef } from 'preact/hooks';
 import { Status, type ApiResponse } from '../api/api_response';
 import { useOptionalEntry } from '../navigation/navigator';
 import { useApp } from '../base/app_context';
-import { themeVar } from '../my_theme';
 import { BackArrowIcon } from './icons';
 
 export { titleTextStyle, firstTextStyle, contentTextStyle } from '../my_theme';
@@ -12,10 +11,7 @@ export { titleTextStyle, firstTextStyle, contentTextStyle } from '../my_theme';
 export function ApiLoading() {
   return (
     <div class="api-loading" role="progressbar" aria-label="加载中">
-      {/* One user unit is one pixel, so the ring's stroke is 4 pixels wide. */}
-      <svg width="36" height="36" viewBox="0 0 36 36" aria-hidden="true">
-        <circle cx="18" cy="18" r="16" fill="none" style={{ stroke: themeVar('loading') }} stroke-width="4" stroke-linecap="square" />
-      </svg>
+      <span class="api-loading__ring" aria-hidden="true" />
     </div>
   );
 }
