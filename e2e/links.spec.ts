@@ -107,7 +107,10 @@ test('a reload on each screen of the road shows that screen again, the form keep
   const orderId = new URL(page.url()).searchParams.get('order');
   expect(orderId).toMatch(/^\d+$/);
 
-  // A reload of the confirmation offers the order it placed: "确认" sends nothing again.
+  // A reload of the confirmation offers the order it placed: "确认" sends nothing again. The
+  // order is kept for the tab (sealed) after the address names it; a reload before that shows
+  // its details instead, which is not what this step checks.
+  await expect.poll(() => page.evaluate(() => Object.keys(sessionStorage).some((k) => k.includes('reservationOrder')))).toBe(true);
   await page.reload();
   await expect(info.getByRole('heading', { name: '预约信息确认' })).toBeVisible();
   await info.getByRole('button', { name: '确认' }).click();
