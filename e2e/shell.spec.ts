@@ -30,7 +30,9 @@ test.describe('start page and home shell', () => {
     await page.getByRole('tab', { name: '订单' }).click();
     await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
     await page.reload();
-    await expect(page.getByRole('tab', { name: '订单' })).toHaveAttribute('aria-selected', 'true');
+    // The login covers the shell as soon as the orders tab asks for it, hiding the tab bar from
+    // the accessibility tree: the tab is found by its place.
+    await expect(page.locator('.home-tab').nth(1)).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
     await expect(page.locator('[data-route="/login"]')).toHaveCount(1);
     await page.goBack();
