@@ -29,6 +29,21 @@ async function revisitOrders(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '订单' }).click();
 }
 
+/** Logs in at the orders tab, places an unpaid and a paid order, and sees both listed once with the service there. */
+async function twoOrdersListed(page: Page): Promise<{ phone: string; unpaid: string; paid: string }> {
+  const phone = uniquePhone();
+  const token = await logInAtOrders(page, phone);
+  const unpaid = await placeOrder(page.request, token, phone);
+  const paid = await placeOrder(page.request, token, phone, 'last');
+  await payOrder(page.request, token, paid);
+  await revisitOrders(page);
+  await expect(listOnView(page).getByTestId('item-order')).toHaveCount(2);
+  return { phone, unpaid, paid };
+}
+
+/** The kept orders' entries on the device. */
+const stored = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes('orderCopy')));
+
 test('without the service, the orders and an order last seen are shown with their time and without pay or refund; a logout leaves none of them', async ({
   page,
   pageErrors,
@@ -38,16 +53,9 @@ test('without the service, the orders and an order last seen are shown with thei
   allowFailedLoads(pageErrors);
   // The payment's push banner would lie over the screens; this journey is about the orders alone.
   await page.route('**/dev/push/stream**', (route) => route.fulfill({ status: 204 }));
-  const phone = uniquePhone();
-  const token = await logInAtOrders(page, phone);
-  const unpaid = await placeOrder(page.request, token, phone);
-  const paid = await placeOrder(page.request, token, phone, 'last');
-  await payOrder(page.request, token, paid);
-
   // Seen once with the service there: the list, and the paid order's details.
-  await revisitOrders(page);
+  const { unpaid, paid } = await twoOrdersListed(page);
   const cards = listOnView(page).getByTestId('item-order');
-  await expect(cards).toHaveCount(2);
   const orderSn = ((await listOnView(page).locator(`[data-id="${paid}"] .item-order__sn`).textContent()) ?? '').replace('订单号：', '');
   expect(orderSn).not.toBe('');
   await listOnView(page).locator(`[data-id="${paid}"]`).click();
@@ -105,13 +113,13 @@ test('without the service, the orders and an order last seen are shown with thei
   await page.goBack();
 
   // Sealed on the device.
-  const stored = await page.evaluate(() => Object.entries(localStorage).filter(([key]) => key.includes('orderCopy')));
-  expect(stored).toHaveLength(1);
-  expect(stored[0]?.[1]).not.toContain('张三');
+  const entries = await page.evaluate(() => Object.entries(localStorage).filter(([key]) => key.includes('orderCopy')));
+  expect(entries).toHaveLength(1);
+  expect(entries[0]?.[1]).not.toContain('张三');
 
   await page.getByRole('tab', { name: '我的' }).click();
   await shell(page).getByRole('button', { name: '退出登录' }).click();
-  await expect.poll(() => page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes('orderCopy')))).toEqual([]);
+  await expect.poll(() => stored(page)).toEqual([]);
 
   // Another account on the same phone, the service gone again: its own empty list as last seen, nothing of the first account's.
   await logInOnScreen(page, uniquePhone());
@@ -127,13 +135,7 @@ test('without the service, the orders and an order last seen are shown with thei
 
 /** Logs in, places an unpaid and a paid order, and sees the list and the paid order's details once with the service there. */
 async function ordersSeen(page: Page): Promise<{ phone: string; unpaid: string; paid: string }> {
-  const phone = uniquePhone();
-  const token = await logInAtOrders(page, phone);
-  const unpaid = await placeOrder(page.request, token, phone);
-  const paid = await placeOrder(page.request, token, phone, 'last');
-  await payOrder(page.request, token, paid);
-  await revisitOrders(page);
-  await expect(listOnView(page).getByTestId('item-order')).toHaveCount(2);
+  const { phone, unpaid, paid } = await twoOrdersListed(page);
   await listOnView(page).locator(`[data-id="${paid}"]`).click();
   await expect(screenOf(page, '/orderInfo').getByRole('button', { name: '申请退款' })).toBeVisible();
   await page.goBack();
@@ -153,8 +155,6 @@ async function expectDetailsAtHand(page: Page, status: string): Promise<void> {
 
 /** The phone says the network is back: whatever waits for the service asks at once. */
 const networkBack = (page: Page) => page.evaluate(() => window.dispatchEvent(new Event('online')));
-
-const stored = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes('orderCopy')));
 
 test('opened afresh without the service, the orders tab and an order\'s address show the orders last seen instead of a login; the service back, they are live', async ({
   page,
