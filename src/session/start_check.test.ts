@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SessionEnd } from './session';
-import { settleStartCheck, startTokenCheck } from './start_check';
+import { KEPT_CODE_WAIT_MS, settleStartCheck, startTokenCheck } from './start_check';
 import { useRecordingServer, type ScriptedReply } from '../test/recording_server';
 import { keepOrderList, orderCopyAccount, orderListCopy } from '../utils/order_copy';
 import { ORDER_COPY_ENTRY } from '../utils/order_copy_first_screen';
@@ -99,6 +99,32 @@ describe('a start without a reply on the stored token', () => {
     await seenBefore(A);
     await start('drop');
     act();
+    expect(app().session.ordersAtHand.value).toBe(false);
+  });
+});
+
+describe("the kept orders' code at a start without a reply", () => {
+  it('is not waited for beyond its time: the splash gives way with the login asked for', async () => {
+    await seenBefore(A);
+    server.reply('drop');
+    const check = startTokenCheck(app().endpoints.login);
+    await check.catch(() => undefined);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const settled = settleStartCheck(app(), check, () => new Promise(() => {}));
+      await vi.advanceTimersByTimeAsync(KEPT_CODE_WAIT_MS);
+      expect(await settled).toMatchObject({ failure: expect.anything() });
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(app().session.ordersAtHand.value).toBe(false);
+  });
+
+  it('is not fetched without a stored token', async () => {
+    const code = vi.fn(() => import('../utils/order_copy'));
+    server.reply('drop');
+    await settleStartCheck(app(), startTokenCheck(app().endpoints.login), code);
+    expect(code).not.toHaveBeenCalled();
     expect(app().session.ordersAtHand.value).toBe(false);
   });
 });

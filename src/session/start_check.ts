@@ -48,12 +48,36 @@ export function startTokenCheck(endpoints: LoginFirstScreenEndpoints): Promise<u
   return check;
 }
 
+/** How long the splash waits for the kept orders' code (as a rule in the offline cache) before it gives way without them. */
+export const KEPT_CODE_WAIT_MS = 3000;
+
+type KeptOrdersCode = () => Promise<Pick<typeof import('../utils/order_copy'), 'ordersKept'>>;
+
+/** Whether a start without a reply may show the kept orders: a token is stored and its account's orders are kept. Never rejects. */
+async function keptOrdersToShow(parts: StartCheckParts, code: KeptOrdersCode): Promise<boolean> {
+  if ((await parts.userData.readToken().catch(() => '')) === '') return false;
+  // On a network that swallows requests the code could take as long as the check did: the splash must not wait for it.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), KEPT_CODE_WAIT_MS)));
+  const kept = code().then((m) => m.ordersKept(parts), () => false);
+  try {
+    return await Promise.race([kept, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
  * Sets the login flag from the start-up token check. A failed check counts as logged out for
  * now and, without a reply, is asked again once the service answers; until then the account's
  * kept orders are shown instead of a login. Returns the failure, if any, for the start page to report.
+ * `keptCode` loads the kept orders' code (which comes with the order screens that show them).
  */
-export async function settleStartCheck(parts: StartCheckParts, check: Promise<unknown>): Promise<{ failure?: unknown }> {
+export async function settleStartCheck(
+  parts: StartCheckParts,
+  check: Promise<unknown>,
+  keptCode: KeptOrdersCode = () => import('../utils/order_copy'),
+): Promise<{ failure?: unknown }> {
   const { session, userData, orderCopies } = parts;
   let valid: boolean;
   try {
@@ -61,9 +85,7 @@ export async function settleStartCheck(parts: StartCheckParts, check: Promise<un
   } catch (e) {
     session.setIsLogin(false);
     if (gotNoReply(e)) {
-      // Their code comes with the order screens, which show them.
-      const kept = await import('../utils/order_copy').then((m) => m.ordersKept(parts), () => false);
-      if (kept) session.ordersAtHand.next(true);
+      if (await keptOrdersToShow(parts, keptCode)) session.ordersAtHand.next(true);
       recheckWhenReachable(parts);
     }
     return { failure: e };
