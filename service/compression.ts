@@ -28,7 +28,33 @@ function pack(bytes: Buffer, encoding: ReplyEncoding): Buffer {
     : gzipSync(bytes);
 }
 
+/** Accept-Encoding texts seen; a phone's web view sends the same one on every request. */
+const CHOICES_KEPT = 100;
+/** Longer texts are worked out each time rather than kept. */
+const CHOICE_TEXT_MAX = 256;
+
+/** `pickEncoding`, remembered per header text, so a busy client's requests do not parse the same header again. */
+export function encodingChooser(): (accept: string | undefined) => ReplyEncoding | undefined {
+  const chosen = new Map<string, ReplyEncoding | null>();
+  return (accept) => {
+    if (!accept) return undefined;
+    const kept = chosen.get(accept);
+    if (kept !== undefined) return kept ?? undefined;
+    const encoding = pickEncoding(accept);
+    if (accept.length <= CHOICE_TEXT_MAX) {
+      if (chosen.size >= CHOICES_KEPT) chosen.clear();
+      chosen.set(accept, encoding ?? null);
+    }
+    return encoding;
+  };
+}
+
+/** What the CORS hook says on every reply, and the same with the encoding added: the common case needs no parsing. */
+const VARY_ORIGIN = 'Origin';
+const VARY_ORIGIN_ENCODING = 'Origin, Accept-Encoding';
+
 function withVary(current: unknown, name: string): string {
+  if (current === VARY_ORIGIN && name === 'Accept-Encoding') return VARY_ORIGIN_ENCODING;
   const text = Array.isArray(current) ? current.join(', ') : typeof current === 'string' ? current : '';
   if (text.split(',').some((v) => v.trim().toLowerCase() === name.toLowerCase())) return text;
   return text === '' ? name : `${text}, ${name}`;
@@ -41,6 +67,7 @@ function withVary(current: unknown, name: string): string {
  */
 export function compressJsonReplies(app: FastifyInstance): void {
   const packed = new WeakMap<Buffer, Partial<Record<ReplyEncoding, Buffer>>>();
+  const chooseEncoding = encodingChooser();
   app.addHook('onSend', async (req, reply, payload) => {
     if (reply.getHeader('content-encoding') !== undefined) return payload;
     if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
@@ -48,18 +75,22 @@ export function compressJsonReplies(app: FastifyInstance): void {
     const bytes = kept ? payload : typeof payload === 'string' ? Buffer.from(payload) : undefined;
     if (bytes === undefined || bytes.length < MIN_BYTES) return payload;
     reply.header('vary', withVary(reply.getHeader('vary'), 'Accept-Encoding'));
-    const encoding = pickEncoding(req.headers['accept-encoding']);
+    const encoding = chooseEncoding(req.headers['accept-encoding']);
     if (encoding === undefined) return payload;
     let body: Buffer;
     if (kept) {
-      const forBody = packed.get(bytes) ?? {};
+      let forBody = packed.get(bytes);
+      if (forBody === undefined) {
+        forBody = {};
+        packed.set(bytes, forBody);
+      }
       body = forBody[encoding] ??= pack(bytes, encoding);
-      packed.set(bytes, forBody);
     } else {
       body = pack(bytes, encoding);
     }
     reply.header('content-encoding', encoding);
-    reply.removeHeader('content-length');
+    // Only a route that set its own length has one to drop; Fastify counts the body sent.
+    if (reply.hasHeader('content-length')) reply.removeHeader('content-length');
     return body;
   });
 }
