@@ -1,6 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pickEncoding } from './compression';
+import { encodingChooser, pickEncoding } from './compression';
 import { send, startService, type Running } from './test_support';
 
 let svc: Running;
@@ -9,21 +9,35 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
+const ENCODINGS_TAKEN: Array<[string | undefined, string | undefined]> = [
+  [undefined, undefined],
+  ['', undefined],
+  ['identity', undefined],
+  ['gzip, deflate', 'gzip'],
+  ['gzip, deflate, br, zstd', 'br'],
+  ['br;q=0, gzip', 'gzip'],
+  ['gzip;q=1.0, br;q=0.5', 'gzip'],
+  ['GZIP', 'gzip'],
+  ['*', 'br'],
+  ['*;q=0', undefined],
+  ['br;q=junk, gzip;q=0', undefined],
+];
+
 describe('compressed replies', () => {
-  it.each([
-    [undefined, undefined],
-    ['', undefined],
-    ['identity', undefined],
-    ['gzip, deflate', 'gzip'],
-    ['gzip, deflate, br, zstd', 'br'],
-    ['br;q=0, gzip', 'gzip'],
-    ['gzip;q=1.0, br;q=0.5', 'gzip'],
-    ['GZIP', 'gzip'],
-    ['*', 'br'],
-    ['*;q=0', undefined],
-    ['br;q=junk, gzip;q=0', undefined],
-  ])('Accept-Encoding %j gets %s', (accept, encoding) => {
+  it.each(ENCODINGS_TAKEN)('Accept-Encoding %j gets %s', (accept, encoding) => {
     expect(pickEncoding(accept)).toBe(encoding);
+  });
+
+  it('remembers each choice as it was made: the same answer when asked again, when the memory was emptied, and for texts too long to keep', () => {
+    const choose = encodingChooser();
+    const long = `${'x-unknown;q=0.1, '.repeat(40)}gzip`;
+    const texts: Array<[string | undefined, string | undefined]> = [...ENCODINGS_TAKEN, [long, 'gzip']];
+    for (let round = 0; round < 3; round += 1) {
+      for (const [accept, encoding] of texts) expect(choose(accept), `${JSON.stringify(accept)}, round ${round}`).toBe(encoding);
+    }
+    // More distinct texts than it keeps: the memory starts over, and the first ones are still answered right.
+    for (let k = 0; k < 250; k += 1) expect(choose(`gzip;q=0.${k % 10}, br;q=${k % 2}`)).toBe(k % 2 === 1 ? 'br' : k % 10 === 0 ? undefined : 'gzip');
+    for (const [accept, encoding] of texts) expect(choose(accept), JSON.stringify(accept)).toBe(encoding);
   });
 
   const LARGE = 'api/getDepartmentList?hospital_id=1';

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appPolicy, inlineHashes, policyMeta } from './page_policy';
+import { appPolicy, DATA_POLICY, inlineHashes, policyMeta } from './page_policy';
 import { send, startService, type Running } from './test_support';
 
 const CLIENT_ORIGIN = 'http://127.0.0.1:5999';
@@ -42,6 +42,14 @@ describe('security headers', () => {
     const csp = directives(reply.headers['content-security-policy']);
     expect(csp['frame-ancestors'], 'nobody but the app frames anything').toBeDefined();
     expect(String(reply.headers.vary)).toMatch(/\bOrigin\b/);
+  });
+
+  it.each([
+    ['api/orderList?type=0&page_size=50', true], ['health', true], ['health?probe=1', true], ['dev/sms?phone=13800000000', true],
+    ['media/hospital/1.svg', true], ['orderInfo?next=/api/orderList', false], ['healthy', false], ['?/api/', false],
+  ])('/%s gets the data policy: %s (the path decides, never the query)', async (target, data) => {
+    const reply = await send('GET', svc.base + target);
+    expect(reply.headers['content-security-policy'] === DATA_POLICY).toBe(data);
   });
 
   it('gives the app page its own scripts and styles, the service\'s pictures and connections, frames for the agreements, and no framing', async () => {

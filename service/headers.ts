@@ -6,6 +6,13 @@ import { appPolicyHeader, DATA_POLICY, inlineHashes, PERMISSIONS_POLICY } from '
 /** Paths whose replies are data or pictures, never the app page. */
 const DATA_PREFIXES = ['/api/', '/dev/', '/media/'];
 
+/** Whether a request target (path and query) asks for data; read in place, as every request asks it. */
+function isDataTarget(url: string): boolean {
+  // No prefix holds a "?", so one that begins the target begins its path too.
+  for (const prefix of DATA_PREFIXES) if (url.startsWith(prefix)) return true;
+  return url === '/health' || url.startsWith('/health?');
+}
+
 export interface HeaderOptions {
   publicOrigin: () => string;
   distDir: string | undefined;
@@ -42,9 +49,7 @@ export function securityHeaders(app: FastifyInstance, options: HeaderOptions): v
   };
 
   app.addHook('onRequest', async (req, reply) => {
-    const path = req.url.split('?')[0];
-    const data = path === '/health' || DATA_PREFIXES.some((p) => path.startsWith(p));
-    reply.header('content-security-policy', data ? DATA_POLICY : appHeader());
+    reply.header('content-security-policy', isDataTarget(req.url) ? DATA_POLICY : appHeader());
     reply.header('x-content-type-options', 'nosniff');
     reply.header('x-frame-options', 'DENY');
     reply.header('referrer-policy', 'no-referrer');
