@@ -164,6 +164,7 @@ class Steps {
     return result.value;
   }
 
+  /** Once the element is `state`: 'visible', 'detached', 'checked' or 'pressed'. */
   until(spec, state = 'visible') {
     return this.call('until', spec, state);
   }
@@ -181,7 +182,8 @@ class Steps {
     await this.until(spec, 'checked');
   }
 
-  async fill(spec, text) {
+  /** Types `text` into the field as a keyboard would: the field focused, then one text input. */
+  async enterText(spec, text) {
     await this.call('focus', spec);
     await this.page.keyboard.insertText(text);
   }
@@ -192,7 +194,7 @@ async function logIn(page, steps, base, phone) {
   const tab = (name) => ({ css: '[role="tab"]', text: name, exact: true, named: true });
   await steps.tap(tab('我的'));
   const login = screen('/login');
-  await steps.fill({ within: login, css: '#login-phone' }, phone);
+  await steps.enterText({ within: login, css: '#login-phone' }, phone);
   await steps.tap(button(login, '获取验证码'));
   let code;
   for (let i = 0; i < 100 && !code; i++) {
@@ -200,7 +202,7 @@ async function logIn(page, steps, base, phone) {
     if (reply.ok()) code = (await reply.json()).code;
     else await page.waitForTimeout(100);
   }
-  await steps.fill({ within: login, css: '#login-code' }, code);
+  await steps.enterText({ within: login, css: '#login-code' }, code);
   await steps.check({ within: login, css: '#login-agree' });
   const token = await nextLoginToken(page);
   await steps.tap(button(login, '登录', true));
