@@ -49,7 +49,7 @@ function watchInteractions() {
  * text (all of it when `exact`; `named` leaves out what is hidden from the accessibility tree, as
  * a look-up by role and name does), the `nth` such (0 when none, or 'last').
  */
-function pageSteps(timeoutMs) {
+export function pageSteps(timeoutMs) {
   const words = (text) => (text ?? '').replace(/\s+/g, ' ').trim();
   const find = (spec) => {
     const root = spec.within ? find(spec.within) : document;
@@ -151,7 +151,7 @@ function pageSteps(timeoutMs) {
  * The walks' steps, each one plain expression over DevTools (`Runtime.evaluate`, the value back as
  * JSON) and taps and clicks as raw touch and mouse input.
  */
-class Steps {
+export class Steps {
   constructor(page, cdp) {
     this.page = page;
     this.cdp = cdp;
