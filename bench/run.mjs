@@ -97,19 +97,42 @@ async function throttle(context, page) {
   return cdp;
 }
 
-/** Notes, in page time (ms since navigation start), the frame after the first hospital row appears. */
+/**
+ * Notes, in page time (ms since navigation start), the frame after the first hospital row appears,
+ * and settles `window.benchFirstRowShown` with it, so the bench can wait without running a script of
+ * its own in the page (a driver's injected polling script costs the page's main thread tens of ms).
+ */
 function watchFirstRow(selector) {
+  let shown;
+  window.benchFirstRowShown = new Promise((resolve) => (shown = resolve));
   const seen = () => {
     if (window.benchFirstRowAt !== undefined || !document.querySelector(selector)) return false;
     window.benchFirstRowAt = -1;
     requestAnimationFrame(() => {
       window.benchFirstRowAt = performance.now();
+      shown(window.benchFirstRowAt);
     });
     return true;
   };
   new MutationObserver((_, observer) => {
     if (seen()) observer.disconnect();
   }).observe(document, { childList: true, subtree: true });
+}
+
+/**
+ * Waits for a promise the page's own watcher made (`name` on window) through the debugging protocol
+ * alone: one evaluation that the page settles, instead of a polling script injected into the page.
+ */
+async function pagePromise(cdp, name, ms) {
+  const until = Date.now() + ms;
+  for (;;) {
+    const late = new Promise((_, fail) => setTimeout(() => fail(new Error(`window.${name} did not settle within ${ms} ms`)), Math.max(0, until - Date.now())).unref());
+    const { result, exceptionDetails } = await Promise.race([cdp.send('Runtime.evaluate', { expression: `window.${name}`, awaitPromise: true, returnByValue: true }), late]);
+    if (!exceptionDetails && result.value !== undefined) return result.value;
+    // The new document's watcher may not be installed yet.
+    if (Date.now() > until) throw new Error(`window.${name} did not settle within ${ms} ms`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
 }
 
 /** Bytes of the JS and CSS the page fetched: over the wire (headers included) and bodies as sent. */
@@ -131,8 +154,7 @@ async function loadOnce(context, base, { watchTransfers = false } = {}) {
   const transfers = watchTransfers ? recordTransfers(cdp) : undefined;
   await page.addInitScript(watchFirstRow, ROW);
   await page.goto(base, { waitUntil: 'commit' });
-  await page.waitForFunction(() => (window.benchFirstRowAt ?? -1) > 0, undefined, { timeout: 60_000, polling: 50 });
-  const firstRow = await page.evaluate(() => window.benchFirstRowAt);
+  const firstRow = await pagePromise(cdp, 'benchFirstRowShown', 60_000);
   return { page, cdp, firstRow, transfers };
 }
 
@@ -180,19 +202,25 @@ async function measureScreenChange(browser, base) {
   const departments = [];
   for (let run = 0; run < RUNS; run += 1) {
     const context = await browser.newContext(PHONE);
-    const { page } = await loadOnce(context, base);
+    const { page, cdp } = await loadOnce(context, base);
     await settle(page);
     await page.waitForTimeout(500);
     await page.evaluate(
       ({ cardSelector, listSelector }) => {
         window.benchTap = {};
+        let done;
+        window.benchTapDone = new Promise((resolve) => (done = resolve));
         const mark = (key, selector) => {
           const check = () => {
             if (window.benchTap[key] !== undefined) return true;
             const found = [...document.querySelectorAll(selector)].some((el) => el.getClientRects().length > 0);
-            if (found) requestAnimationFrame(() => (window.benchTap[key] = performance.now() - window.benchTap.at));
-            if (found) window.benchTap[key] = -1;
-            return found;
+            if (!found) return false;
+            window.benchTap[key] = -1;
+            requestAnimationFrame(() => {
+              window.benchTap[key] = performance.now() - window.benchTap.at;
+              if (window.benchTap.card > 0 && window.benchTap.departments > 0) done(true);
+            });
+            return true;
           };
           new MutationObserver((_, observer) => {
             if (check()) observer.disconnect();
@@ -205,9 +233,11 @@ async function measureScreenChange(browser, base) {
       { cardSelector: CARD, listSelector: DEPARTMENTS },
     );
     await page.locator(ROW).first().tap();
-    const reached = await page
-      .waitForFunction(() => (window.benchTap.card ?? -1) > 0 && (window.benchTap.departments ?? -1) > 0, undefined, { timeout: 10_000, polling: 20 })
-      .then(() => true, () => false);
+    // Waiting through the protocol, not a polling script in the page, which would compete with the tap's work.
+    const reached = await pagePromise(cdp, 'benchTapDone', 10_000).then(
+      () => true,
+      () => false,
+    );
     if (!reached) {
       await context.close();
       return { status: 'not yet', note: `no ${CARD} and ${DEPARTMENTS} after a tap on a hospital row` };

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import type { Stream } from './streams';
 
 /** A stream that keeps a current value (ValueSubject, rxjs's BehaviorSubject). */
@@ -13,7 +13,9 @@ function currentOf<T>(source: Stream<T>): { readonly value: T } | undefined {
  */
 export function useStream<T>(source: Stream<T>): T | undefined {
   const [value, setValue] = useState<T | undefined>(() => currentOf(source)?.value);
-  useEffect(() => {
+  // Before the frame is painted: a value already at hand (a reply that came while the screen's code
+  // was on its way) is drawn in the screen's first frame, not one frame (a whole layout) later.
+  useLayoutEffect(() => {
     const current = currentOf(source);
     if (current) setValue(() => current.value);
     const subscription = source.subscribe({

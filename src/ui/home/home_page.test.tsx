@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useRecordingServer } from '../../test/recording_server';
 import { HomePage } from './home_page';
-import { askHomeRequests } from './home_requests';
+import { askHomeRequests, homeRequests } from './home_requests';
+import type { EarlyKind } from '../../base/early_requests';
 import { InApp, renderInApp } from '../../test/test_app';
 import type { NavigatorStack } from '../../navigation/stack';
 
@@ -71,6 +72,37 @@ describe('HomePage', () => {
       orientation.dispatchEvent(new Event('change'));
     });
     await vi.waitFor(() => expect(server.requests).toHaveLength(6));
+  });
+
+  it('replies already in are drawn with the page, before any frame has run', async () => {
+    const early = server.app.earlyRequests;
+    void askHomeRequests(server.app.endpoints.catalogue, early);
+    // Every reply in (taken to wait for it, then held again for the page), as at a start whose replies beat the code.
+    const inHand = async <T,>(kind: EarlyKind<T>): Promise<void> => {
+      const reply = early.take(kind);
+      await reply?.catch(() => undefined);
+      if (reply) void early.ask(kind, '', () => reply);
+    };
+    await Promise.all([inHand(homeRequests.pics), inHand(homeRequests.hospitals), inHand(homeRequests.messages)]);
+    // No frame comes: what waits for one (effects after paint) never runs.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    const root = document.createElement('div');
+    document.body.append(root);
+    try {
+      mount(
+        <InApp app={server.app}>
+          <HomePage />
+        </InApp>,
+        root,
+      );
+      for (let i = 0; i < 50 && !root.textContent?.includes('甲医院'); i++) await Promise.resolve();
+      expect(root.querySelectorAll('[data-testid="item-hospital"]')).toHaveLength(2);
+      expect(server.requests).toHaveLength(3);
+    } finally {
+      mount(null, root);
+      root.remove();
+      vi.useRealTimers();
+    }
   });
 
   it('an early request that failed shows its error on the page like its own would', async () => {

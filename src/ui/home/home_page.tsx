@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { failureDetail } from '../../api/app_exceptions';
 import { debugLog } from '../../base/debug_log';
 import type { IndexPic } from '../../vo/index_pic';
@@ -140,7 +140,8 @@ export function HomePage() {
   const [picBloc] = useState(() => new IndexPicBloc(app.endpoints.catalogue, app.earlyRequests));
   const [hospitalBloc] = useState(() => new HospitalBloc(app.endpoints.catalogue, app.earlyRequests));
 
-  useEffect(() => {
+  // Before the first paint: the replies asked for at start are usually in, so the rows come with the page's first frame.
+  useLayoutEffect(() => {
     const load = (): void => {
       void picBloc.loadIndexPic();
       void hospitalBloc.getStarHospital();

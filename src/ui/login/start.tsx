@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import { Status } from '../../api/api_response';
 import { failureText } from '../../api/app_exceptions';
 import { debugLog } from '../../base/debug_log';
@@ -33,7 +33,8 @@ export function Start() {
     return { bloc: b, tokenCheck: check };
   });
 
-  useEffect(() => {
+  // Before the splash is painted: when the options are in already, the home page takes its place at once.
+  useLayoutEffect(() => {
     let moved = false;
     const subscription = bloc.systemStream.subscribe((response) => {
       if (moved) return;
