@@ -3,7 +3,7 @@ import { expect, test } from './fixtures';
 import { logInOnScreen } from './flows';
 import { allowRefusedRequests, allowServerErrors } from './guards';
 import { endOf } from './requests';
-import { captureSystemUrls, expectSteady, historyCaughtUp, openDoctorList, openedUrls, screenOf, swipe } from './screen';
+import { captureSystemUrls, expectSteady, openDoctorList, openedUrls, screenOf, swipe } from './screen';
 import { serviceData, uniquePhone } from './service_api';
 
 interface Envelope<T> {
@@ -300,7 +300,6 @@ test.describe('doctor lists', () => {
     await expect(screenOf(page, '/reservationEdit')).toHaveCount(1);
     await logInOnScreen(page, uniquePhone());
     await expect(screenOf(page, '/reservationEdit')).toBeVisible();
-    await historyCaughtUp(page);
     await page.goBack();
 
     await screen.getByRole('tab', { name: '按医生预约' }).click();

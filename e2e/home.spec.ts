@@ -186,3 +186,41 @@ test('the carousel follows a swipe and keeps advancing by itself afterwards; a t
   await carousel.click({ position: { x: box.width / 2, y: 20 } });
   expect(await current()).toBe(before);
 });
+
+test('a covered home page is kept as it was: back from a hospital shows the list scrolled where it was, and the same tab', async ({ page }) => {
+  // Sideways, so the list is longer than the screen.
+  await page.setViewportSize({ width: 844, height: 390 });
+  await page.goto('/');
+  const shell = home(page);
+  const rows = shell.getByTestId('item-hospital');
+  await expect(rows.last()).toBeAttached();
+  const scroller = async () => {
+    const handle = await rows.last().evaluateHandle((row) => {
+      for (let el = row.parentElement; el; el = el.parentElement) {
+        if (el.scrollHeight > el.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(el).overflowY)) return el;
+      }
+      throw new Error('nothing scrolls the hospital list');
+    });
+    return handle.asElement()!;
+  };
+  await (await scroller()).evaluate((el) => el.scrollBy(0, 240));
+  // Where the tap will not move it: in view.
+  await rows.last().scrollIntoViewIfNeeded();
+  const place = () => rows.last().evaluate((row) => Math.round(row.getBoundingClientRect().top));
+  const before = { top: await (await scroller()).evaluate((el) => el.scrollTop), row: await place() };
+  expect(before.top).toBeGreaterThan(0);
+
+  await rows.last().click({ position: { x: 40, y: 20 } });
+  const hospital = page.locator('[data-route="/hospitalInfo"]');
+  await expect(hospital.getByTestId('hospital-card')).toBeVisible();
+  // Covered, the home page shows nothing and takes no tap.
+  await expect(rows.last()).not.toBeVisible();
+  const hit = await page.evaluate(() => document.elementFromPoint(200, 200)?.closest('[data-route]')?.getAttribute('data-route'));
+  expect(hit).toBe('/hospitalInfo');
+
+  await hospital.getByRole('button', { name: '返回' }).first().click();
+  await expect(hospital).toHaveCount(0);
+  await expect(rows.last()).toBeVisible();
+  expect({ top: await (await scroller()).evaluate((el) => el.scrollTop), row: await place() }).toEqual(before);
+  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
+});

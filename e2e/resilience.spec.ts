@@ -1,6 +1,8 @@
 import { expect, test } from './fixtures';
 import { allowFailedLoads } from './guards';
 import { countRequests } from './requests';
+import { screenOf } from './screen';
+import { serviceData } from './service_api';
 
 const OFFLINE = '网络不可用，请检查网络设置';
 const SERVICE_GONE = '服务暂时无法连接，正在重试';
@@ -76,3 +78,42 @@ for (const answered of [
     expect(hospitalsAsked()).toBe(asked.hospitals + 1);
   });
 }
+
+test('a start without the service says so once at a time, leaves the title bar clear, and the screen loads once the service is back', async ({ page, pageErrors }) => {
+  allowFailedLoads(pageErrors);
+  const [hospital] = await serviceData<Array<{ id: number; name: string }>>(page.request, '/api/getHospital');
+  // Every frame drawn is checked: a toast, or the banner beside an error report saying the same.
+  await page.addInitScript(() => {
+    const seen = { toasts: [] as string[], together: 0 };
+    (window as { messagesSeen?: typeof seen }).messagesSeen = seen;
+    const frame = (): void => {
+      for (const toast of document.querySelectorAll('.toast')) if (!seen.toasts.includes(toast.textContent ?? '')) seen.toasts.push(toast.textContent ?? '');
+      const reported = [...document.querySelectorAll('.snack-bar')].some((bar) => bar.textContent?.includes('网络错误'));
+      if (reported && document.querySelector('.offline-banner')) seen.together += 1;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+  await page.goto(`/hospitalInfo?id=${hospital.id}`);
+  const screen = screenOf(page, '/hospitalInfo');
+  await expect(screen.getByRole('button', { name: '重试' })).toBeVisible();
+  // First the error view's report, then, once it has gone, the banner in its stead.
+  await expect(page.getByRole('alert')).toHaveText('服务器错误: 网络错误');
+  const banner = page.locator('.offline-banner');
+  await expect(banner).toHaveText(SERVICE_GONE, { timeout: 10_000 });
+  const title = screen.locator('.appbar-title');
+  const [bannerBox, titleBox] = [await banner.boundingBox(), await title.boundingBox()];
+  expect(bannerBox && titleBox && bannerBox.y + bannerBox.height).toBeLessThanOrEqual(titleBox?.y ?? 0);
+  expect(await title.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    return document.elementFromPoint(box.left + box.width / 2, box.top + 2) === el;
+  })).toBe(true);
+  await page.screenshot({ path: 'reports/access/hospital-start-unreachable.png' });
+
+  await page.unroute('**/api/**');
+  await screen.getByRole('button', { name: '重试' }).click();
+  await expect(screen.locator('.hospital-card')).toContainText(hospital.name);
+  await expect(banner).toHaveCount(0);
+  expect(await page.evaluate(() => (window as { messagesSeen?: unknown }).messagesSeen)).toEqual({ toasts: [], together: 0 });
+});

@@ -80,11 +80,12 @@ test.describe('start page and home shell', () => {
     await page.route('**/api/**', (route) => route.abort('connectionrefused'));
     await page.goto('/');
     await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
-    // The failed token check is reported as a toast.
-    await expect(page.getByRole('status')).toBeVisible();
-    // The three areas (pictures, news, hospitals) fail alike: one bar, not three stacked copies.
+    // The three areas (pictures, news, hospitals) fail alike: one bar, not three stacked copies,
+    // and no word of the failed token check or banner beside it: they would say the same.
     await expect(page.getByRole('alert')).toHaveCount(1);
     await expect(page.getByRole('alert')).toHaveText('服务器错误: 网络错误');
+    await expect(page.getByRole('status')).toHaveCount(0);
+    await expect(page.locator('.offline-banner')).toHaveCount(0);
     await expectSteady(() => page.getByRole('alert').count(), 'the later failures stacked more error bars');
 
     // The service is back: "重试" in one area repeats every failed area's request.

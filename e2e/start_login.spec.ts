@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { logInOnScreen, openLogin } from './flows';
 import { allowRefusedRequests } from './guards';
+import { openDoctorList, screenOf } from './screen';
 import { smsCode, uniquePhone } from './service_api';
 
 async function logIn(page: Page, phone: string): Promise<void> {
@@ -119,6 +120,36 @@ test.describe('login screen', () => {
     await expect(page.getByRole('status')).toHaveText('登录成功');
     await expect(page.getByRole('button', { name: '登录' })).toHaveCount(0);
     await expect(page.getByRole('tab', { name: '订单' })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('a back the moment the login closes goes back from the screen it opened over', async ({ page }) => {
+    await openDoctorList(page);
+    const doctors = screenOf(page, '/doctor');
+    await doctors.locator('[data-kind="any"]').first().getByRole('button', { name: '预约' }).click();
+    await expect(screenOf(page, '/reservationEdit')).toHaveCount(1);
+    await expect(screenOf(page, '/login')).toBeVisible();
+    // The back is pressed in the very moment the login screen leaves, before history has caught up.
+    const pressedBack = page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const backOnceGone = (): boolean => {
+            if (document.querySelector('[data-route="/login"]')) return false;
+            history.back();
+            resolve();
+            return true;
+          };
+          const observer = new MutationObserver(() => backOnceGone() && observer.disconnect());
+          observer.observe(document.body, { childList: true, subtree: true });
+        }),
+    );
+    await logInOnScreen(page, uniquePhone());
+    await pressedBack;
+    await expect(screenOf(page, '/reservationEdit')).toHaveCount(0);
+    await expect(doctors).toBeVisible();
+    // History agrees with the screens: the next back closes the doctor list.
+    await page.goBack();
+    await expect(screenOf(page, '/doctor')).toHaveCount(0);
+    await expect(screenOf(page, '/hospitalInfo')).toBeVisible();
   });
 
   test('after logging out the login screen replaces the shell, keeps itself on back, and leads home', async ({

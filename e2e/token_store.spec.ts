@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { logInOnScreen } from './flows';
+import { screenOf } from './screen';
 import { uniquePhone } from './service_api';
 
 test('the login token is kept sealed in the browser and still opens the account after a reload', async ({ page }) => {
@@ -35,6 +36,17 @@ test('the login token is kept sealed in the browser and still opens the account 
   await expect(page.getByRole('heading', { name: '我的订单' })).toBeVisible();
   await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
   await expect.poll(() => sentTokens[0]).toBe(token);
+});
+
+test('a reload the moment the login closes still opens the account', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('tab', { name: '订单' }).click();
+  await logInOnScreen(page, uniquePhone());
+  await expect(screenOf(page, '/login')).toHaveCount(0);
+  await page.reload();
+  await page.getByRole('tab', { name: '订单' }).click();
+  await expect(page.getByRole('heading', { name: '我的订单' })).toBeVisible();
+  await expect(screenOf(page, '/login')).toHaveCount(0);
 });
 
 test('a sealed token saved before a log-out and written back afterwards does not open the account', async ({ page }) => {

@@ -1,9 +1,13 @@
+import { ValueSubject } from './streams';
+
 /** A short text for a host view to show (toast or snack bar); the id tells repeats apart. */
 export interface ScreenMessage {
   readonly id: number;
   readonly text: string;
   /** The screen the message is about; it goes when that screen closes. */
   readonly owner?: object;
+  /** It reports a request that got no reply: what the offline banner says too. */
+  readonly noReply?: boolean;
 }
 
 export type MessageListener = (message: ScreenMessage) => void;
@@ -12,7 +16,7 @@ export type MessageListener = (message: ScreenMessage) => void;
 export const MAX_HELD = 8;
 
 export interface MessageChannel {
-  readonly show: (text: string, owner?: object) => void;
+  readonly show: (text: string, owner?: object, noReply?: boolean) => void;
   readonly on: (listener: MessageListener) => () => void;
 }
 
@@ -25,6 +29,11 @@ export class Messages {
   private readonly holdListeners = new Set<() => void>();
   readonly toast: MessageChannel = this.channel();
   readonly snackBar: MessageChannel = this.channel();
+  /**
+   * True while a snack bar on view reports a request that got no reply: the offline banner
+   * stands aside meanwhile, so the patient reads one message about it, not two.
+   */
+  readonly noReplyReported = new ValueSubject<boolean>(false);
 
   /** Calls `listener` whenever a message is held because no host listens yet; returns the unsubscribe. */
   onHeld(listener: () => void): () => void {
@@ -37,8 +46,10 @@ export class Messages {
     let held: ScreenMessage[] = [];
     let nextId = 1;
     return {
-      show: (text, owner) => {
-        const message = { id: nextId++, text, owner };
+      show: (text, owner, noReply) => {
+        const message = noReply ? { id: nextId++, text, owner, noReply } : { id: nextId++, text, owner };
+        // At once, not when a host draws it: the banner is not to show beside it even for a frame.
+        if (noReply && !this.noReplyReported.value) this.noReplyReported.next(true);
         for (const listener of listeners) listener(message);
         if (listeners.size > 0) return;
         held = [...held, message].slice(-MAX_HELD);

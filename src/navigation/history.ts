@@ -69,6 +69,8 @@ export function bindHistory(
   let parkedAt: number | undefined;
   let goTimer: ReturnType<typeof setTimeout> | undefined;
   let travelTimer: ReturnType<typeof setTimeout> | undefined;
+  // The history position the step under way travels to.
+  let travelTarget = 0;
 
   const placeOf = (owners: readonly Entry[]): (string | null)[] =>
     owners.map((e) => (e.kind === 'route' ? (addresses.addressOf(e.name, e.args) ?? null) : null));
@@ -143,6 +145,7 @@ export function bindHistory(
     let delta = 0;
     for (const entry of mirrored.slice(keep)) delta -= 1 + entry.embeddedSteps;
     phase = 'travelling';
+    travelTarget = keep;
     host.history.go(delta);
     // Should the popstate never come, do not stall history for good.
     travelTimer = setTimeout(() => {
@@ -199,6 +202,16 @@ export function bindHistory(
   const onPopState = (event: PopStateEvent): void => {
     const state: unknown = event.state;
     if (phase === 'travelling') {
+      // Further back than the step went: the user's back came with it (the browser may join the
+      // two), and counts from the screens left once the step is done.
+      if (isNavState(state) && state.navIdx < travelTarget) {
+        phase = 'idle';
+        clearTimeout(travelTimer);
+        wentBack(state.navIdx, nav.stack.length - (travelTarget - state.navIdx));
+        return;
+      }
+      // Either the step or the user's back to the same entry: should it be the user's, the step's
+      // own popstate comes next, when all is idle, and counts as the back.
       settle(state);
       return;
     }
@@ -208,13 +221,25 @@ export function bindHistory(
       forward(state);
       return;
     }
+    if (phase === 'scheduled') {
+      // The user went back before the step was taken: the closed screens are gone from view, so
+      // the back is meant for what shows, and the step then goes that much further.
+      clearTimeout(goTimer);
+      phase = 'idle';
+      wentBack(index, nav.stack.length - (mirrored.length - index));
+      return;
+    }
+    wentBack(index, index);
+  };
+
+  /** The user went back to history position `index`: entries close until `depth` remain. */
+  function wentBack(index: number, depth: number): void {
     mirrored = mirrored.slice(0, index);
-    // The user went back (possibly several steps at once): close entries one at a time,
-    // stopping at a screen that keeps itself.
+    // Possibly several steps at once: close entries one at a time, stopping at a screen that keeps itself.
     let outcome: ReturnType<NavigatorStack['back']> = 'popped';
     closing = true;
     try {
-      while (nav.stack.length > index && outcome === 'popped') outcome = nav.back();
+      while (nav.stack.length > Math.max(depth, 0) && outcome === 'popped') outcome = nav.back();
     } finally {
       closing = false;
     }
@@ -224,7 +249,7 @@ export function bindHistory(
       return;
     }
     sync();
-  };
+  }
 
   host.addEventListener('popstate', onPopState);
   const unsubscribe = nav.subscribe(sync);

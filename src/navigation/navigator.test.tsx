@@ -127,9 +127,19 @@ class FakeHistory implements HistoryHost {
       this.history.state = state;
     },
     go: (delta?: number) => {
-      queueMicrotask(() => this.travel(delta ?? 0));
+      if (this.held) this.held.push(delta ?? 0);
+      else queueMicrotask(() => this.travel(delta ?? 0));
     },
   };
+  /** While set, the app's travels wait here until `release`, as on a busy browser. */
+  held: number[] | undefined;
+  /** Lets the held travels go, one at a time or joined into one. */
+  release(joined = false) {
+    const deltas = this.held ?? [];
+    this.held = undefined;
+    if (joined) this.travel(deltas.reduce((a, b) => a + b, 0));
+    else for (const delta of deltas) this.travel(delta);
+  }
   addEventListener(_t: 'popstate', l: (e: PopStateEvent) => void) {
     this.listeners.add(l);
   }
@@ -246,6 +256,51 @@ describe('browser history as the system back action', () => {
     await settle();
     expect(host.index).toBe(2);
     expect(names(nav)).toEqual(['/home', '/login']);
+    host.back();
+    expect(names(nav)).toEqual(['/home']);
+  });
+
+  // The login closes itself and history steps back after it; the user's back in that moment is
+  // for the screen that shows below.
+  it.each([
+    ['before the step is taken', 'before'],
+    ['while the step travels, arriving first', 'first'],
+    ['while the step travels, arriving after it', 'after'],
+    ['joined with the step by the browser', 'joined'],
+  ] as const)('a back right after the login closes goes back from the screen below: %s', async (_name, when) => {
+    const nav = new NavigatorStack();
+    nav.reset('/home');
+    const host = new FakeHistory();
+    bindHistory(nav, host);
+    void nav.pushNamed('/hospitalInfo', { id: '3' });
+    void nav.pushNamed('/login');
+    expect(host.index).toBe(3);
+    nav.pop();
+    if (when === 'before') {
+      host.back();
+    } else {
+      host.held = [];
+      await settle();
+      expect(host.held).toEqual([-1]);
+      if (when === 'first') {
+        host.back();
+        host.release();
+      } else if (when === 'after') {
+        host.release();
+        host.back();
+      } else {
+        host.held.push(-1);
+        host.release(true);
+      }
+    }
+    await settle();
+    await settle();
+    expect(names(nav)).toEqual(['/home']);
+    expect(host.index).toBe(1);
+    expect(host.url).toBe('/');
+    // History and the screens agree again: the next back leaves the app.
+    void nav.pushNamed('/search', { type: 1 });
+    expect(host.index).toBe(2);
     host.back();
     expect(names(nav)).toEqual(['/home']);
   });

@@ -57,12 +57,21 @@ export function createSession(userData: UserData, orderCopies: OrderCopyStore) {
     },
 
     /**
-     * A login's token and number are kept on the device (started, not awaited: the store's memory
-     * copy answers at once); the flag rises once the login screen has shown the success.
+     * Keeps a login's token and number on the device. Settles once the token is written: a reload
+     * before that would lose the login, so the login counts as done only then. A token that could
+     * not be kept rejects, and its memory copy goes too, so no request speaks for a login the
+     * patient was told failed. The number is not waited for.
      */
-    keepLogin(token: string, phone: string): void {
-      void userData.saveToken(token).catch((e: unknown) => debugLog(`keeping the token failed: ${String(e)}`));
+    async keepLogin(token: string, phone: string): Promise<void> {
+      const kept = userData.saveToken(token);
       void userData.saveUserPhone(phone).catch((e: unknown) => debugLog(`keeping the login number failed: ${String(e)}`));
+      try {
+        await kept;
+      } catch (e) {
+        debugLog(`keeping the token failed: ${String(e)}`);
+        if (userData.heldToken() === token) dropToken();
+        throw e;
+      }
     },
 
     /** Ends the session on this device: the flag falls, the token and the account's values go. */

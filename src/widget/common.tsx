@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { Status, type ApiResponse } from '../api/api_response';
 import { useOptionalEntry } from '../navigation/navigator';
 import { useApp } from '../base/app_context';
@@ -61,8 +61,9 @@ export function ApiError({ message, onRetry, waits = false }: { message: string;
   // The report belongs to this screen: it leaves with it.
   const screen = useOptionalEntry();
   const { messages } = useApp();
-  useEffect(() => {
-    messages.snackBar.show(errorReportText(message), screen);
+  // Before the frame is painted, so the offline banner never shows beside the report.
+  useLayoutEffect(() => {
+    messages.snackBar.show(errorReportText(message), screen, waits);
   });
   const tapped = useRetryWhenReachable(onRetry, waits);
   return (

@@ -1,6 +1,7 @@
 import { act, cleanup } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_SNACKS, SnackBarHost } from './hosts';
+import { OfflineBanner, SERVICE_GONE_TEXT } from './offline_banner';
 import { SNACK_DURATION_MS } from '../base/snack_bar';
 import { renderInApp, testApp } from '../test/test_app';
 import type { App } from '../base/app_context';
@@ -96,5 +97,44 @@ describe('SnackBarHost', () => {
     wait(SNACK_DURATION_MS - 100);
     expect(bars(container)).toEqual(['保存失败']);
     nav.reset('/');
+  });
+});
+
+describe('the offline banner and the error reports', () => {
+  const banner = (): string | undefined => document.querySelector('.offline-banner')?.textContent ?? undefined;
+
+  it('a report of a request without a reply takes the banner\'s place until it has gone; other reports leave the banner be', () => {
+    const { container } = renderInApp(
+      app,
+      <>
+        <OfflineBanner />
+        <SnackBarHost />
+      </>,
+    );
+    void act(() => app.reachability.noReply());
+    expect(banner()).toBe(SERVICE_GONE_TEXT);
+    report('服务器错误: 服务器错误代码 : 500');
+    expect([banner(), bars(container)]).toEqual([SERVICE_GONE_TEXT, ['服务器错误: 服务器错误代码 : 500']]);
+    void act(() => app.messages.snackBar.show('服务器错误: 网络错误', undefined, true));
+    expect([banner(), bars(container)]).toEqual([undefined, ['服务器错误: 服务器错误代码 : 500', '服务器错误: 网络错误']]);
+    // Still fading out: not yet.
+    wait(SNACK_DURATION_MS);
+    expect(banner()).toBeUndefined();
+    wait(1000);
+    expect([banner(), bars(container)]).toEqual([SERVICE_GONE_TEXT, []]);
+  });
+
+  it('a report sent before the host has come keeps the banner away from the first frame', () => {
+    renderInApp(app, <OfflineBanner />);
+    void act(() => {
+      app.reachability.noReply();
+      app.messages.snackBar.show('服务器错误: 网络错误', undefined, true);
+    });
+    expect(banner()).toBeUndefined();
+    const { container } = renderInApp(app, <SnackBarHost />);
+    expect(bars(container)).toEqual(['服务器错误: 网络错误']);
+    expect(banner()).toBeUndefined();
+    wait(SNACK_DURATION_MS + 1000);
+    expect(banner()).toBe(SERVICE_GONE_TEXT);
   });
 });

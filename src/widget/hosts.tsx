@@ -88,7 +88,8 @@ export const MAX_SNACKS = 2;
 export function SnackBarHost() {
   const { messages, nav } = useApp();
   const [snacks, setSnacks] = useState<ReadonlyArray<Shown<SnackMessage>>>([]);
-  useEffect(() => {
+  // Before the first paint: the reports held meanwhile are drawn in the same frame as the host.
+  useLayoutEffect(() => {
     const timers = new Map<string, ReturnType<typeof setTimeout>[]>();
     const stop = (text: string): void => {
       for (const t of timers.get(text) ?? []) clearTimeout(t);
@@ -128,6 +129,12 @@ export function SnackBarHost() {
       timers.clear();
     };
   }, [messages, nav]);
+  // Until the bar has faded out: the banner takes its place, not a place beside it.
+  const noReply = snacks.some((s) => s.message.noReply === true);
+  useLayoutEffect(() => {
+    if (messages.noReplyReported.value !== noReply) messages.noReplyReported.next(noReply);
+  }, [messages, noReply, snacks]);
+  useEffect(() => () => messages.noReplyReported.next(false), [messages]);
   const layer = useTopLayer(snacks[snacks.length - 1]?.message.id);
   if (snacks.length === 0) return null;
   return (

@@ -5,6 +5,8 @@ import { useRecordingServer, closedPortUrl } from '../../test/recording_server';
 import type { App } from '../../base/app_context';
 import { loginEndpoints } from '../../endpoints/login';
 import { testApp } from '../../test/test_app';
+import { debugLogLines } from '../../base/debug_log';
+import { MemoryPreferenceStore } from '../../platform/fakes';
 import { SystemOption } from '../../vo/system_option';
 import type { Token } from '../../vo/token';
 import type { Checked } from './validators';
@@ -252,6 +254,50 @@ describe('login', () => {
       [Status.ERROR, '1'],
     ]);
     expect(await readToken()).toBe('');
+  });
+
+  describe('the login counts once its token is kept on the device', () => {
+    /** A token store whose writes wait until `letGo`, then succeed or fail. */
+    class HeldStore extends MemoryPreferenceStore {
+      private waiting: Array<() => void> = [];
+      constructor(private readonly fails: boolean) {
+        super();
+      }
+      override set(key: string, value: string): Promise<void> {
+        return new Promise<void>((resolve) => this.waiting.push(resolve)).then(() =>
+          this.fails ? Promise.reject(new Error('QuotaExceededError')) : super.set(key, value),
+        );
+      }
+      get pending(): number {
+        return this.waiting.length;
+      }
+      letGo(): void {
+        for (const go of this.waiting.splice(0)) go();
+      }
+    }
+
+    it.each([
+      ['a slow write completes the login after it', false, Status.COMPLETED, 'tok-slow'],
+      ['a failed write fails the login and keeps no token', true, Status.ERROR, ''],
+    ])('%s', async (_name, fails, outcome, kept) => {
+      server.reply({ body: { code: 0, data: { token: 'tok-slow' } } });
+      const store = new HeldStore(fails);
+      own = testApp({ settings: { serviceBaseUrl: server.url }, securePreferences: store });
+      await save(SystemOption.fromJson({ siteName: '站', siteAdminEmail: 'a@b.cn', sitePhone: '021-1' }));
+      const bloc = newBloc();
+      const results = collect<ApiResponse<Token>>(bloc.loginStream);
+      bloc.phoneChanged('13800000000');
+      bloc.codeChanged('123456');
+      const login = bloc.login();
+      await vi.waitFor(() => expect(store.pending).toBe(1));
+      expect(results.map((r) => r.status)).toEqual([Status.LOADING]);
+      store.letGo();
+      await login;
+      expect(results.map((r) => r.status)).toEqual([Status.LOADING, outcome]);
+      expect(await store.get('token')).toBe(fails ? undefined : 'tok-slow');
+      expect(await readToken()).toBe(kept);
+      if (fails) expect(debugLogLines().join('\n')).toContain('keeping the token failed: Error: QuotaExceededError');
+    });
   });
 
   it('without a typed code the signing fails and nothing is sent', async () => {

@@ -160,7 +160,7 @@ export class LoginBloc {
       const code = this.codeValue as string;
       const signed = this.getSign({ phone, timestamp: time, client_id: clientId, code, type: '1' });
       const token = await this.parts.login.login({ phone, code, timestamp: time, sign: signed, clientId });
-      this.parts.session.keepLogin(token.token ?? '', phone);
+      await this.parts.session.keepLogin(token.token ?? '', phone);
       await this.loadMissingSiteOptions();
       this.loginSink(ApiResponse.completed(token));
     } catch (e) {

@@ -1,10 +1,10 @@
 import { cleanup, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useRecordingServer } from '../../test/recording_server';
+import { closedPortUrl, useRecordingServer } from '../../test/recording_server';
 import { NavigatorView } from '../../navigation/navigator_view';
 import { routeTable } from '../../app/routes';
 import { SystemOption } from '../../vo/system_option';
-import { renderInApp } from '../../test/test_app';
+import { renderInApp, testApp } from '../../test/test_app';
 import type { NavigatorStack } from '../../navigation/stack';
 
 const server = useRecordingServer();
@@ -91,5 +91,16 @@ describe('start page', () => {
     expect(server.app.session.isLogin.value).toBe(false);
     expect(toasts).toHaveLength(1);
     expect(toasts[0]).not.toBe('');
+  });
+
+  it('a token check without any reply leaves the word to the offline banner: no toast', async () => {
+    const app = testApp({ settings: { serviceBaseUrl: await closedPortUrl() } });
+    const seen: string[] = [];
+    app.messages.toast.on((t) => seen.push(t.text));
+    app.nav.reset('/');
+    renderInApp(app, <NavigatorView nav={app.nav} routes={app.part(routeTable)} />);
+    await waitFor(() => expect(app.nav.top?.name).toBe('/home'), { timeout: 4000 });
+    expect(app.session.isLogin.value).toBe(false);
+    expect(seen).toEqual([]);
   });
 });

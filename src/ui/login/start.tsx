@@ -2,6 +2,7 @@ import { useLayoutEffect, useState } from 'preact/hooks';
 import { Status } from '../../api/api_response';
 import { failureText } from '../../api/app_exceptions';
 import { debugLog } from '../../base/debug_log';
+import { SocketError } from '../../platform/ports';
 import { useApp, type App } from '../../base/app_context';
 import { Routes } from '../../constants';
 import { settleStartCheck, startTokenCheck } from '../../session/start_check';
@@ -13,7 +14,8 @@ import { TokenBloc } from './token_bloc';
  */
 async function checkTokenAndGoHome(app: App, check: Promise<unknown>): Promise<void> {
   const { failure } = await settleStartCheck(app, check);
-  if (failure !== undefined) app.messages.toast.show(failureText(failure));
+  // Without a reply the offline banner says so already.
+  if (failure !== undefined && !(failure instanceof SocketError)) app.messages.toast.show(failureText(failure));
   // With the screens an address (a reload, a link) asked for over it.
   // Without a reply on the token, an order's details open on the kept orders, as the orders tab does.
   const { isLogin, ordersAtHand } = app.session;
