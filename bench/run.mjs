@@ -339,6 +339,7 @@ function table(result, budgets) {
     rows.push(['JS heap after walk 1 / last', `${mb(first.heapBytes)} / ${mb(last.heapBytes)} (${verdict.heapGrowth.toFixed(2)}×)`, `≤ ${MEMORY_GOALS.growth}×, < ${MEMORY_GOALS.heapMB} MB`]);
     const objects = (m) => m.heapBytes - m.codeBytes;
     rows.push(['  without compiled code', `${mb(objects(first))} / ${mb(objects(last))} (${(objects(last) / objects(first)).toFixed(2)}×)`, '']);
+    rows.push(['  compiled code (grows as the engine tiers up)', `${mb(first.codeBytes)} / ${mb(last.codeBytes)}`, '']);
     rows.push(['DOM nodes after walk 1 / last', `${first.domNodes} / ${last.domNodes} (${verdict.nodeGrowth.toFixed(2)}×)`, `≤ ${MEMORY_GOALS.growth}×`]);
     rows.push(['  event listeners after walk 1 / last', `${first.listeners} / ${last.listeners}`, '']);
   } else {
