@@ -97,15 +97,6 @@ export async function pastDoubleTap(page: Page): Promise<void> {
 }
 
 /**
- * The browser's history has caught up with the screens open: a screen closed by the app (the login
- * once logged in) takes its history entry back a moment later. For journeys that read the address
- * or the entries themselves.
- */
-export async function historyCaughtUp(page: Page): Promise<void> {
-  await page.waitForFunction(() => (history.state as { navIdx?: number } | null)?.navIdx === document.querySelectorAll('.nav-route').length);
-}
-
-/**
  * Once entry animations and transitions have run and the pictures on view have loaded: the screen
  * as it stays, for a picture or an audit. Spinners and the news ticker (one line after another for
  * as long as home is on view) never end, and do not count.

@@ -89,6 +89,19 @@ describe('the message hosts, whose code loads beside the first screen', () => {
     expect(screen.getAllByRole('alert').map((bar) => bar.textContent)).toEqual(['首页加载失败']);
   });
 
+  it('while their code cannot come, a held report of no reply leaves the word to the offline banner; once shown, it takes it back', async () => {
+    const code = heldHostCode();
+    renderInApp(app, <MessageHosts load={code.load} up={never} />);
+    app.messages.snackBar.show('服务器错误: 网络错误', undefined, true);
+    expect(app.messages.noReplyReported.value).toBe(true);
+    await act(() => code.attempts[0].reject(new Error('offline')));
+    expect(app.messages.noReplyReported.value).toBe(false);
+    app.reachability.retryNow();
+    await act(() => code.arrive(1));
+    expect(screen.getByRole('alert').textContent).toBe('服务器错误: 网络错误');
+    expect(app.messages.noReplyReported.value).toBe(true);
+  });
+
   it.each([
     ['the network comes back', () => window.dispatchEvent(new Event('online'))],
     ['the user taps "重试"', () => app.reachability.retryNow()],

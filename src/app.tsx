@@ -89,6 +89,8 @@ export function MessageHosts({ load = loadHosts, up }: { load?: () => Promise<Ho
         (e: unknown) => {
           busy = false;
           debugLog(`message hosts not loaded: ${failureDetail(e)}`);
+          // A held report of no reply cannot show meanwhile: the offline banner says it instead.
+          app.messages.noReplyReported.next(false);
           if (live) leaveWaiting = app.reachability.retryWhenReachable(attempt);
         },
       );

@@ -133,7 +133,7 @@ export function SnackBarHost() {
   const noReply = snacks.some((s) => s.message.noReply === true);
   useLayoutEffect(() => {
     if (messages.noReplyReported.value !== noReply) messages.noReplyReported.next(noReply);
-  }, [messages, noReply, snacks]);
+  }, [messages, noReply]);
   useEffect(() => () => messages.noReplyReported.next(false), [messages]);
   const layer = useTopLayer(snacks[snacks.length - 1]?.message.id);
   if (snacks.length === 0) return null;
