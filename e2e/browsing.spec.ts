@@ -271,6 +271,26 @@ test.describe('doctor lists', () => {
     await expect.poll(() => visits.slice(asked)).toEqual([dateQuery(h, d, days[0].ymd)]);
   });
 
+  test('doctor pictures download as their rows come near: the tab not shown and the rows far below wait', async ({ page }) => {
+    await openDoctorList(page);
+    const screen = screenOf(page, '/doctor');
+    // The by-doctor page lies beside the screen, hidden from the accessibility tree: found by its label.
+    const pictures = (panel: string) => screen.locator(`[role="tabpanel"][aria-label="${panel}"] .net-image`);
+    const states = (panel: string) => pictures(panel).evaluateAll((boxes) => boxes.map((b) => b.getAttribute('data-state')));
+    await expect(pictures('按日期预约').first()).toHaveAttribute('data-state', 'shown');
+    await expect(pictures('按医生预约')).not.toHaveCount(0);
+    await expectSteady(async () => (await states('按医生预约')).every((s) => s === 'loading'), 'the tab not shown fetches and draws nothing');
+    expect((await states('按医生预约')).every((s) => s === 'loading')).toBe(true);
+
+    await screen.getByRole('tab', { name: '按医生预约' }).click();
+    const byName = pictures('按医生预约');
+    await expect(byName.first()).toHaveAttribute('data-state', 'shown');
+    expect(await byName.count(), 'enough doctors to reach below the fold').toBeGreaterThan(10);
+    await expect(byName.last()).toHaveAttribute('data-state', 'loading');
+    await byName.last().scrollIntoViewIfNeeded();
+    await expect(byName.last()).toHaveAttribute('data-state', 'shown');
+  });
+
   test('a swipe changes the tab; the by-doctor list is not asked for again', async ({ page }) => {
     const visits = queriesTo(page, '/api/getDoctorVisitList');
     await openDoctorList(page);

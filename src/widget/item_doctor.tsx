@@ -16,7 +16,7 @@ export interface ItemDoctorProps {
 export function ItemDoctor({ pic, name, content, department, onTap }: ItemDoctorProps) {
   return (
     <div class="item-doctor" data-testid="item-doctor">
-      <NetImage src={pic} width={64} height={64} placeholder={asset('place_small.png')} fit="cover" />
+      <NetImage src={pic} width={64} height={64} placeholder={asset('place_small.png')} fit="cover" lazy />
       <div class="item-doctor__text">
         <span class="first-text item-doctor__line">{name}</span>
         <span class="content-text item-doctor__line">{content}</span>

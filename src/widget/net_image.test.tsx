@@ -86,7 +86,7 @@ describe('NetImage', () => {
   it('without its ring the box stays blank while the picture arrives, however it is loaded', async () => {
     const reply = streamedReply({ 'content-length': '200' });
     vi.stubGlobal('fetch', (src: string) => (src.includes('refused') ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve(reply.response)));
-    const { container } = renderInApp(app, 
+    const { container } = renderInApp(app,
       <div>
         <NetImage src="http://pics/g.png" width={64} height={64} ring={false} />
         <NetImage src="http://refused/h.png" width={64} height={64} ring={false} />
@@ -101,7 +101,7 @@ describe('NetImage', () => {
 
   it('shows the placeholder when the download fails, and a blank box without one', async () => {
     vi.stubGlobal('fetch', () => Promise.resolve(new Response('gone', { status: 404 })));
-    const { container } = renderInApp(app, 
+    const { container } = renderInApp(app,
       <div>
         <NetImage src="http://pics/c.png" width={56} height={56} placeholder="/assets/images/place_small.png" />
         <NetImage src="http://pics/d.png" width="100%" height="100%" fit="fill" />
@@ -118,7 +118,7 @@ describe('NetImage', () => {
   it('downloads a picture once per session and shows it at once the next time', async () => {
     const fetch = vi.fn(() => Promise.resolve(new Response(new Uint8Array([1, 2, 3]), { status: 200 })));
     vi.stubGlobal('fetch', fetch);
-    const first = renderInApp(app, 
+    const first = renderInApp(app,
       <div>
         <NetImage src="http://pics/e.png" width={56} height={56} />
         <NetImage src="http://pics/e.png" width={56} height={56} />
@@ -174,7 +174,7 @@ describe('NetImage', () => {
   it('says when the picture itself has loaded into its element, and not for its placeholder', async () => {
     vi.stubGlobal('fetch', (src: string) => Promise.resolve(new Response(new Uint8Array([1, 2, 3]), { status: src.endsWith('gone.png') ? 404 : 200 })));
     const onDrawn = vi.fn();
-    const { container } = renderInApp(app, 
+    const { container } = renderInApp(app,
       <div>
         <NetImage src="http://pics/gone.png" width={56} height={56} placeholder="/p.png" onDrawn={onDrawn} />
         <NetImage src="http://pics/here.png" width={56} height={56} onDrawn={onDrawn} />
@@ -187,5 +187,81 @@ describe('NetImage', () => {
     expect(onDrawn).not.toHaveBeenCalled();
     fireEvent.load(picture);
     expect(onDrawn).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('NetImage in a long list (lazy)', () => {
+  /** Stands in for the engine's observer: the test says which boxes come near the screen. */
+  class FakeObserver {
+    static last: FakeObserver | undefined;
+    readonly watched = new Set<Element>();
+    constructor(private readonly report: (entries: Array<Partial<IntersectionObserverEntry>>) => void) {
+      FakeObserver.last = this;
+    }
+    observe(el: Element) {
+      this.watched.add(el);
+    }
+    unobserve(el: Element) {
+      this.watched.delete(el);
+    }
+    disconnect() {}
+    /** Reports each box as it would on first sight, `near` or not. */
+    show(boxes: Element[], near: boolean) {
+      this.report(boxes.map((target) => ({ target, isIntersecting: near })));
+    }
+  }
+
+  beforeEach(() => {
+    FakeObserver.last = undefined;
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+  });
+
+  const boxes = (c: Element) => [...c.querySelectorAll('.net-image')];
+
+  it('downloads a row\'s picture only once the row comes near the screen, and a far row\'s never', async () => {
+    const fetch = vi.fn((_src: string) => Promise.resolve(new Response(new Uint8Array([1, 2, 3]), { status: 200 })));
+    vi.stubGlobal('fetch', fetch);
+    const { container } = renderInApp(app,
+      <div>
+        <NetImage src="http://pics/near.png" width={64} height={64} lazy />
+        <NetImage src="http://pics/far.png" width={64} height={64} lazy />
+        <NetImage src="http://pics/head.png" width={64} height={64} />
+      </div>,
+    );
+    await settle();
+    // The picture that is not a list row goes at once; the rows wait, showing their rings.
+    expect(fetch.mock.calls.map(([src]) => src)).toEqual(['http://pics/head.png']);
+    const [near, far] = boxes(container);
+    expect([near, far].map((b) => b.getAttribute('data-state'))).toEqual(['loading', 'loading']);
+    FakeObserver.last!.show([near, far], false);
+    FakeObserver.last!.show([near], true);
+    await settle();
+    expect(fetch.mock.calls.map(([src]) => src)).toEqual(['http://pics/head.png', 'http://pics/near.png']);
+    expect(near.getAttribute('data-state')).toBe('shown');
+    expect(far.getAttribute('data-state')).toBe('loading');
+    // Seen once is enough: the box is no longer watched, so scrolling back and forth asks nothing more.
+    expect([...FakeObserver.last!.watched]).toEqual([far]);
+  });
+
+  it('a row that goes before it comes near downloads nothing and is no longer watched', async () => {
+    const fetch = vi.fn(() => Promise.resolve(new Response(new Uint8Array([1]), { status: 200 })));
+    vi.stubGlobal('fetch', fetch);
+    const { container, unmount } = renderInApp(app, <NetImage src="http://pics/gone.png" width={64} height={64} lazy />);
+    const [box] = boxes(container);
+    await settle();
+    expect(FakeObserver.last!.watched.size).toBe(1);
+    unmount();
+    FakeObserver.last!.show([box], true);
+    await settle();
+    expect(fetch).not.toHaveBeenCalled();
+    expect(FakeObserver.last!.watched.size).toBe(0);
+  });
+
+  it('a picture already downloaded this session is shown at once, without waiting to be near', async () => {
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response(new Uint8Array([1]), { status: 200 })));
+    await app.pictures.preloadPicture('http://pics/known.png', 'auto');
+    const { container } = renderInApp(app, <NetImage src="http://pics/known.png" width={64} height={64} lazy />);
+    expect(state(container)).toBe('shown');
+    expect(FakeObserver.last?.watched.size ?? 0).toBe(0);
   });
 });

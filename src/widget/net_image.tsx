@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Progress } from './picture_loader';
 import { useApp } from '../base/app_context';
 import './net_image.css';
@@ -19,6 +19,8 @@ export interface NetImageProps {
   onDrawn?: () => void;
   /** Whether a progress ring stands in for the picture while it loads; without it the box stays blank. */
   ring?: boolean;
+  /** Whether the download waits until the box is near the screen (rows of long lists). */
+  lazy?: boolean;
 }
 
 /** The fraction to draw, or undefined for an indeterminate spin (no total, or more bytes than announced). */
@@ -72,8 +74,10 @@ export function NetImage({
   alt = '',
   onDrawn,
   ring = true,
+  lazy = false,
 }: NetImageProps) {
   const { pictures } = useApp();
+  const boxRef = useRef<HTMLSpanElement>(null);
   const [view, setView] = useState<View>(() => {
     const cached = src ? pictures.cachedPicture(src) : undefined;
     if (cached) return { phase: 'shown', url: cached, direct: false };
@@ -91,21 +95,31 @@ export function NetImage({
       return undefined;
     }
     let live = true;
-    setView({ phase: 'loading', progress: { received: 0, total: undefined } });
-    const job = pictures.loadPicture(src, (progress) => {
-      if (live) setView({ phase: 'loading', progress });
-    });
-    void job.result.then((outcome) => {
-      if (!live) return;
-      if (outcome.kind === 'blob') setView({ phase: 'shown', url: outcome.url, direct: false });
-      else if (outcome.kind === 'direct') setView({ phase: 'shown', url: src, direct: true });
-      else setView({ phase: 'failed' });
-    });
+    let job: { leave: () => void } | undefined;
+    // A view already loading (as it is drawn first) is left as it is: no second render for nothing.
+    setView((v) => (v.phase === 'loading' && v.progress.received === 0 ? v : { phase: 'loading', progress: { received: 0, total: undefined } }));
+    const start = (): void => {
+      const started = pictures.loadPicture(src, (progress) => {
+        if (live) setView({ phase: 'loading', progress });
+      });
+      job = started;
+      void started.result.then((outcome) => {
+        if (!live) return;
+        if (outcome.kind === 'blob') setView({ phase: 'shown', url: outcome.url, direct: false });
+        else if (outcome.kind === 'direct') setView({ phase: 'shown', url: src, direct: true });
+        else setView({ phase: 'failed' });
+      });
+    };
+    let stopWaiting: (() => void) | undefined;
+    if (!lazy) start();
+    // No box: the view has already gone.
+    else if (boxRef.current) stopWaiting = pictures.whenNear(boxRef.current, start);
     return () => {
       live = false;
-      job.leave();
+      stopWaiting?.();
+      job?.leave();
     };
-  }, [pictures, src]);
+  }, [pictures, src, lazy]);
 
   const [directLoaded, setDirectLoaded] = useState(false);
   useEffect(() => setDirectLoaded(false), [src]);
@@ -120,14 +134,14 @@ export function NetImage({
 
   if (view.phase === 'failed') {
     return (
-      <span class={cls} style={box} data-state="failed">
+      <span ref={boxRef} class={cls} style={box} data-state="failed">
         {placeholder && <img src={placeholder} alt={alt} style={imgStyle} />}
       </span>
     );
   }
   if (view.phase === 'loading') {
     return (
-      <span class={cls} style={box} data-state="loading">
+      <span ref={boxRef} class={cls} style={box} data-state="loading">
         {ring && <ProgressRing fraction={progressFraction(view.progress)} />}
       </span>
     );
@@ -138,7 +152,7 @@ export function NetImage({
   };
   const onError = (): void => setView({ phase: 'failed' });
   return (
-    <span class={cls} style={box} data-state={view.direct && !directLoaded ? 'loading' : 'shown'}>
+    <span ref={boxRef} class={cls} style={box} data-state={view.direct && !directLoaded ? 'loading' : 'shown'}>
       {fit === 'fill' ? (
         // An <img> keeps an SVG picture's own aspect ratio even under object-fit: fill;
         // an SVG <image> with preserveAspectRatio="none" stretches raster and vector pictures alike.

@@ -23,6 +23,9 @@ interface Pending {
 
 const MAX_CACHED = 150;
 
+/** How far beyond the screen's top and bottom edge a waiting view counts as near: about two rows. */
+const NEAR_MARGIN = '25% 0px';
+
 function remember(done: Map<string, string>, src: string, url: string): void {
   done.set(src, url);
   if (done.size > MAX_CACHED) {
@@ -116,6 +119,45 @@ export class PictureLoader {
     const job = this.loadPicture(src, () => {}, priority);
     job.leave();
     return job.result;
+  }
+
+  /** Views waiting to come near the screen before their download starts (see `whenNear`). */
+  private near: IntersectionObserver | undefined;
+  private readonly waiting = new Map<Element, () => void>();
+
+  /**
+   * Calls `seen` once `box` is on the screen or close to it; returns what stops the wait. Long lists
+   * ask this so that rows below the fold or on a tab not shown download nothing while the screen
+   * opens: each picture costs the main thread its download, its element and its decoding, and
+   * a screen of them at once would hold up the first taps.
+   */
+  whenNear(box: Element, seen: () => void): () => void {
+    if (typeof IntersectionObserver !== 'function') {
+      seen();
+      return () => {};
+    }
+    this.near ??= new IntersectionObserver((entries) => this.cameNear(entries), {
+      rootMargin: NEAR_MARGIN,
+      // Engines that know it widen each scrolling list's edge the same way.
+      scrollMargin: NEAR_MARGIN,
+    });
+    const near = this.near;
+    this.waiting.set(box, seen);
+    near.observe(box);
+    return () => {
+      if (this.waiting.delete(box)) near.unobserve(box);
+    };
+  }
+
+  private cameNear(entries: IntersectionObserverEntry[]): void {
+    for (const entry of entries) {
+      // A box just taken out of the page (its view goes after the next paint) no longer counts.
+      const seen = entry.isIntersecting && entry.target.isConnected ? this.waiting.get(entry.target) : undefined;
+      if (!seen) continue;
+      this.waiting.delete(entry.target);
+      this.near?.unobserve(entry.target);
+      seen();
+    }
   }
 
   /** The object URL of `src` when it was downloaded this session. */
