@@ -136,17 +136,24 @@ export class PictureLoader {
       seen();
       return () => {};
     }
-    this.near ??= new IntersectionObserver((entries) => this.cameNear(entries), {
-      rootMargin: NEAR_MARGIN,
-      // Engines that know it widen each scrolling list's edge the same way.
-      scrollMargin: NEAR_MARGIN,
-    });
-    const near = this.near;
+    const near = (this.near ??= this.nearWatcher());
     this.waiting.set(box, seen);
     near.observe(box);
     return () => {
       if (this.waiting.delete(box)) near.unobserve(box);
     };
+  }
+
+  /**
+   * Made apart from `whenNear`: a callback made there would share its scope, and so keep the first
+   * row it was asked for (and that row's whole closed screen) for as long as the watcher lives.
+   */
+  private nearWatcher(): IntersectionObserver {
+    return new IntersectionObserver((entries) => this.cameNear(entries), {
+      rootMargin: NEAR_MARGIN,
+      // Engines that know it widen each scrolling list's edge the same way.
+      scrollMargin: NEAR_MARGIN,
+    });
   }
 
   private cameNear(entries: IntersectionObserverEntry[]): void {
