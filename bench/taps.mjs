@@ -293,8 +293,11 @@ async function memory(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const codeBytes = await compiledBytes(cdp);
+  // Counted after the snapshot, whose collection is fuller: before it, nodes a closed screen let go
+  // of are sometimes still counted, as one more document.
   const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
-  return { heapBytes: usedSize, codeBytes: await compiledBytes(cdp), domNodes: nodes, listeners: jsEventListeners };
+  return { heapBytes: usedSize, codeBytes, domNodes: nodes, listeners: jsEventListeners };
 }
 
 /**
