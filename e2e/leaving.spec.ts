@@ -30,6 +30,8 @@ async function detachedNodes(page: Page): Promise<string[]> {
   const { snapshot, nodes, strings } = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[] } }; nodes: number[]; strings: string[] };
   const fields = snapshot.meta.node_fields;
   const [name, detachedness] = [fields.indexOf('name'), fields.indexOf('detachedness')];
+  // Without the field every node would read as some other field's value: say so rather than pass or fail on that.
+  expect(detachedness, 'the heap snapshot marks detached nodes').toBeGreaterThan(-1);
   const held: string[] = [];
   // Detachedness 2: a DOM node outside every document.
   for (let i = 0; i < nodes.length; i += fields.length) if (nodes[i + detachedness] === 2) held.push(strings[nodes[i + name]]);

@@ -7,7 +7,7 @@ export const OFFLINE_TEXT = '网络不可用，请检查网络设置';
 export const SERVICE_GONE_TEXT = '服务暂时无法连接，正在重试';
 
 /**
- * A slim banner below the title bar while the device is offline or the service gives no reply at
+ * A slim strip above the screens while the device is offline or the service gives no reply at
  * all, saying which of the two it is; it goes when the next reply arrives. While an error view's
  * snack bar says the same, the banner waits for it to go. Taps pass through it to the screen below.
  */
