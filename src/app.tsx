@@ -55,8 +55,8 @@ export function MyApp() {
   useEffect(() => onceFirstScreenUp(app), [app]);
   return (
     <div class="my-app" lang="zh-CN">
-      <NavigatorView nav={nav} routes={app.part(routeTable)} />
       <OfflineBanner />
+      <NavigatorView nav={nav} routes={app.part(routeTable)} />
       <MessageHosts />
     </div>
   );
