@@ -102,6 +102,45 @@ test('after a reload the browser keeps its client id, so the account still reach
   expect(await page.evaluate(() => localStorage.getItem('pref.clientId'))).toBe(channelId);
 });
 
+test('after logging out and in as another account on the same browser, that account\'s pushes arrive and the first\'s no more', async ({ page }) => {
+  const [first, second] = [uniquePhone(), uniquePhone()];
+  await page.goto('/');
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('pref.clientId'))).toMatch(/^[0-9a-f]{32}$/);
+  const channelId = await page.evaluate(() => localStorage.getItem('pref.clientId'));
+  let loginToken = await nextLoginToken(page);
+  await logInOnScreen(page, first);
+  const firstToken = await loginToken();
+  await page.getByRole('button', { name: '退出登录' }).click();
+  loginToken = await nextLoginToken(page);
+  await logInOnScreen(page, second);
+  const secondToken = await loginToken();
+
+  const banner = page.getByRole('complementary', { name: '通知' });
+  const orderId = await placeOrder(page.request, secondToken, second);
+  await payOrder(page.request, secondToken, orderId);
+  await expect(banner.locator('.notice-banner__title')).toHaveText('支付成功');
+  // The browser kept its channel and its id through the switch.
+  expect(await page.evaluate(() => localStorage.getItem('pref.clientId'))).toBe(channelId);
+
+  // The first account's news no longer reaches this browser, which now belongs to the second. One
+  // channel delivers in order: a message to the first account would show before the second's next.
+  await banner.getByRole('button').click();
+  await expect(banner).toHaveCount(0);
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    Object.assign(window, { shownTitles: shown });
+    new MutationObserver(() => {
+      for (const title of document.querySelectorAll('.notice-banner__title')) shown.push(title.textContent ?? '');
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  const firstOrder = await placeOrder(page.request, firstToken, first);
+  await payOrder(page.request, firstToken, firstOrder);
+  await advanceOrder(page.request, secondToken, orderId);
+  await expect(banner.locator('.notice-banner__title')).toHaveText('预约中');
+  expect(new Set(await page.evaluate(() => (window as unknown as { shownTitles: string[] }).shownTitles))).toEqual(new Set(['预约中']));
+});
+
 test('the banner leaves the title bar and its back arrow free, upright and sideways', async ({ page }) => {
   const phone = uniquePhone();
   await page.goto('/');

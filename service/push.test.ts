@@ -68,6 +68,38 @@ describe('push stream ids', () => {
     await paidOrderPush(s, owner);
     expect(await quiet(back.next())).toBe('quiet');
   });
+
+  it('change hands and keep their stream at a login of another account that shows the id\'s secret (an account switch in that browser)', async () => {
+    svc = await startService();
+    const s = svc;
+    const held = listen(s);
+    const [id, secret] = [await held.clientId, await held.secret];
+    const before = await s.signIn(undefined, id, secret);
+    const after = await s.signIn(undefined, id, secret);
+    expect(await quiet(held.ended)).toBe('quiet');
+    await paidOrderPush(s, after);
+    expect((await held.next()).event).toBe('message');
+    // The account it was tied to before no longer reaches it.
+    await paidOrderPush(s, before);
+    expect(await quiet(held.next())).toBe('quiet');
+    // Its secret still resumes it after the switch.
+    held.close();
+    expect(await listen(s, id, secret).clientId).toBe(id);
+  });
+
+  it.each([
+    ['a wrong secret', 'f'.repeat(64)],
+    ['an empty one', ''],
+  ])('change hands as without proof at a login that shows %s', async (_, shown) => {
+    svc = await startService();
+    const s = svc;
+    const held = listen(s);
+    const [id, secret] = [await held.clientId, await held.secret];
+    await s.signIn(undefined, id, secret);
+    await s.signIn(undefined, id, shown);
+    await held.ended;
+    expect(await listen(s, id, secret).clientId).not.toBe(id);
+  });
 });
 
 describe('push stream bounds', () => {

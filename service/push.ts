@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { randomUUID } from 'node:crypto';
-import { randomHex } from './security';
+import { dbSecret, type Db } from './db';
+import { hmacHex, randomHex } from './security';
 
 export interface PushMessage {
   uuid: string;
@@ -22,6 +23,18 @@ export const DEFAULT_PUSH_LIMITS: PushLimits = {
   perAddress: 6,
   lifetimeMs: 10 * 60_000,
 };
+
+/**
+ * The secret of a client id's stream, which a browser shows to resume the id or to prove at a login
+ * that the id is its own. It is derived from the id and the id's generation, so it survives a
+ * restart; a login of another account without that proof moves the generation on, and the old
+ * holder's secret stops working.
+ */
+export function streamSecrets(db: Db): (clientId: string) => string {
+  const key = dbSecret(db, 'push-stream').toString('hex');
+  const generationOf = db.prepare('SELECT generation FROM push_client WHERE client_id = ?').pluck();
+  return (id) => hmacHex(key, `${id}:${(generationOf.get(id) as number | undefined) ?? 0}`);
+}
 
 /** Which account a client id is tied to (by a login), and the ids an account has. */
 export interface PushTies {

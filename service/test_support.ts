@@ -89,9 +89,10 @@ export interface Running {
   direct(method: 'GET' | 'POST', pathAndQuery: string, token?: string, formBody?: Record<string, string>): Promise<Reply>;
   timestamp(): string;
   sendCode(phone: string): Promise<Reply>;
-  login(phone: string, code?: string, clientId?: string): Promise<Reply>;
+  /** `pushSecret`: the stream secret of `clientId`, shown as the browser holding it does. */
+  login(phone: string, code?: string, clientId?: string, pushSecret?: string): Promise<Reply>;
   /** Code plus login, returning the token. */
-  signIn(phone?: string, clientId?: string): Promise<string>;
+  signIn(phone?: string, clientId?: string, pushSecret?: string): Promise<string>;
   addPatient(token: string, overrides?: Partial<Record<'name' | 'id_card_no' | 'phone' | 'carte_vital', string>>): Promise<number>;
   /** A new patient's unpaid order at the first clinic, on a day the test clock allows; its id. */
   placeOrder(token: string): Promise<string>;
@@ -145,16 +146,19 @@ export async function startService(options: ServerOptions = {}): Promise<Running
       const sign = signOf({ phone, timestamp }, SIGN_KEY);
       return running.direct('GET', `api/sendCode?phone=${phone}&timestamp=${timestamp}&sign=${sign}`);
     },
-    login(phone, code, clientId = '') {
+    login(phone, code, clientId = '', pushSecret) {
       const timestamp = running.timestamp();
       const c = code ?? sms.findLast((m) => m.phone === phone)?.code ?? '';
       const sign = signOf({ phone, timestamp, client_id: clientId, code: c, type: '1' }, SIGN_KEY);
-      return running.api('GET', 'api/login', { phone, code: c, client_id: clientId, type: '1', timestamp, sign });
+      const q = query({ phone, code: c, client_id: clientId, type: '1', timestamp, sign });
+      const headers: Record<string, string> = { Token: '', 'X-Requested-With': 'XMLHttpRequest' };
+      if (pushSecret !== undefined) headers['X-Push-Secret'] = pushSecret;
+      return send('GET', `${base}api/login?${q}`, headers);
     },
-    async signIn(phone = freshPhone(), clientId = '') {
+    async signIn(phone = freshPhone(), clientId = '', pushSecret) {
       const sent = await running.sendCode(phone);
       if (sent.json?.code !== 0) throw new Error(`sendCode refused: ${sent.text}`);
-      const reply = await running.login(phone, undefined, clientId);
+      const reply = await running.login(phone, undefined, clientId, pushSecret);
       if (reply.json?.code !== 0) throw new Error(`login refused: ${reply.text}`);
       return reply.json.data.token as string;
     },

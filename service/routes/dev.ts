@@ -1,10 +1,9 @@
 import { str } from './schema';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { headerToken, tokenFinder, type Context } from '../context';
-import { dbSecret } from '../db';
 import type { Lifecycle } from '../lifecycle';
-import { PushHub } from '../push';
-import { hmacHex, sameText } from '../security';
+import { PushHub, streamSecrets } from '../push';
+import { sameText } from '../security';
 import { intParam } from './catalogue';
 
 const NO_ORDER = { code: 1, msg: '订单不存在' };
@@ -120,11 +119,7 @@ export function devRoutes(app: FastifyInstance, ctx: Context, lifecycle: Lifecyc
     },
   });
 
-  // A stream's secret is derived from its id and the id's generation, so it survives a restart; a login
-  // of another account bumps the generation, and the old holder's secret stops working.
-  const streamKey = dbSecret(ctx.db, 'push-stream').toString('hex');
-  const generationOf = ctx.db.prepare('SELECT generation FROM push_client WHERE client_id = ?').pluck();
-  const secretOf = (id: string): string => hmacHex(streamKey, `${id}:${(generationOf.get(id) as number | undefined) ?? 0}`);
+  const secretOf = streamSecrets(ctx.db);
 
   app.get('/dev/push/stream', {
     onRequest: admitted,

@@ -4,6 +4,7 @@ import { HOUR, DAY } from '../clock';
 import { ok, refuse, tokenFinder, type Context } from '../context';
 import { dbSecret } from '../db';
 import { codeHash, newToken, sameText, signMatches, sixDigitCode, tokenHash } from '../security';
+import { streamSecrets } from '../push';
 import { isMobile } from '../validation';
 
 
@@ -40,6 +41,10 @@ export function loginRoutes(app: FastifyInstance, ctx: Context): void {
   // The id changes hands and its generation moves on: the stream that held it is closed and cannot
   // resume it, so the other account's browser never hears this account's messages.
   const takeOver = db.prepare('UPDATE push_client SET account_id = ?, generation = generation + 1 WHERE client_id = ?');
+  // A login that shows the id's stream secret comes from the browser holding it (an account switch):
+  // the id changes hands and its stream stays, to hear the new account.
+  const handOver = db.prepare('UPDATE push_client SET account_id = ? WHERE client_id = ?');
+  const streamSecretOf = streamSecrets(db);
 
   /** Timestamps are whole seconds of the client's clock; accept them only near ours. */
   const fresh = (timestamp: string): boolean => {
@@ -98,6 +103,7 @@ export function loginRoutes(app: FastifyInstance, ctx: Context): void {
     },
     handler: async (req) => {
       const q = req.query as Record<string, string | undefined>;
+      const proof = req.headers['x-push-secret'];
       const params = {
         phone: q.phone ?? '', code: q.code ?? '', client_id: q.client_id ?? '', type: q.type ?? '', timestamp: q.timestamp ?? '',
       };
@@ -129,8 +135,11 @@ export function loginRoutes(app: FastifyInstance, ctx: Context): void {
           const holder = holderOf.get(params.client_id) as number | undefined;
           if (holder === undefined) tiePush.run(params.client_id, account);
           else if (holder !== account) {
-            takeOver.run(account, params.client_id);
-            takenOver = true;
+            if (typeof proof === 'string' && sameText(proof, streamSecretOf(params.client_id))) handOver.run(account, params.client_id);
+            else {
+              takeOver.run(account, params.client_id);
+              takenOver = true;
+            }
           }
           pushAccount = account;
         }

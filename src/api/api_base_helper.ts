@@ -25,8 +25,9 @@ export class ApiBaseHelper {
     this.log = { request: (r) => log.logRequest(r), failure: (r, e) => log.logFailure(r, e), reply: (r, reply) => log.logReply(r, reply) };
   }
 
-  get(path: string, params?: QueryParams): Promise<unknown> {
-    return this.send('GET', path, params);
+  /** `headers`: sent beside the client's own. */
+  get(path: string, params?: QueryParams, headers: ReadonlyArray<readonly [string, string]> = []): Promise<unknown> {
+    return this.send('GET', path, params, headers);
   }
 
   /** Parameters travel in the query string, as for GET; the body stays empty. */
@@ -34,7 +35,7 @@ export class ApiBaseHelper {
     return this.send('POST', path, params);
   }
 
-  private async send(method: HttpMethod, path: string, params?: QueryParams): Promise<unknown> {
+  private async send(method: HttpMethod, path: string, params?: QueryParams, headers: ReadonlyArray<readonly [string, string]> = []): Promise<unknown> {
     const held = this.step.token();
     const token = typeof held === 'string' ? held : await held;
     const request: HttpRequest = {
@@ -43,6 +44,7 @@ export class ApiBaseHelper {
       headers: [
         ['Token', token],
         ['X-Requested-With', 'XMLHttpRequest'],
+        ...headers,
       ],
       connectTimeoutMs: this.options.connectTimeoutMs,
       receiveTimeoutMs: this.options.receiveTimeoutMs,

@@ -93,6 +93,14 @@ describe('reply bodies in the log', () => {
     expect(log).toContain('******');
   });
 
+  it("masks the push channel's secret a login shows", () => {
+    const secret = 'e'.repeat(64);
+    logRequest({ ...request, headers: [...request.headers, ['X-Push-Secret', secret]] });
+    const log = debugLogLines().join('\n');
+    expect(log).not.toContain(secret);
+    expect(log).toContain('"X-Push-Secret": "******"');
+  });
+
   it('masks a token that JSON writes with escapes', () => {
     const odd = 'tok"with\\slash';
     registerSecret(odd);

@@ -4,7 +4,7 @@ import { bodyText } from './body_text';
 import { debugLog } from '../base/debug_log';
 
 /** Names whose values never reach the log, wherever they appear (query, headers, reply bodies). */
-const SECRET_NAMES = /^(?:sign|token)$/i;
+const SECRET_NAMES = /^(?:sign|token|x-push-secret)$/i;
 /** Personal data of a patient or an account: masked in queries, forms and reply bodies alike. */
 const PERSONAL_NAMES =
   /^(?:phone|idCardNo|id_card_no|carteVital|carte_vital|patientPhone|patientIdcard|patientCarteVital|patient_phone|patient_idcard|patient_carte_vital)$/i;

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { failureDetail, failureText, REPLY_CONTENT_TEXT } from '../api/app_exceptions';
-import { useRecordingServer } from '../test/recording_server';
+import { clientHeaders, useRecordingServer } from '../test/recording_server';
 import { registerSecret } from '../test/secret_scan';
 import { catalogueEndpoints } from './catalogue';
 import { catalogueFirstScreenEndpoints } from './catalogue_first_screen';
@@ -212,6 +212,17 @@ describe('results', () => {
     );
     expect(text).toBe(REPLY_CONTENT_TEXT);
     expect(detail).toMatch(/^DecodeError: data/);
+  });
+
+  it.each([
+    { name: 'an id and its secret', clientId: 'c1', pushSecret: 's'.repeat(64), sent: 's'.repeat(64) },
+    { name: 'no secret', clientId: 'c1', pushSecret: undefined, sent: undefined },
+    { name: 'a secret without an id', clientId: '', pushSecret: 's'.repeat(64), sent: undefined },
+  ])('a login with $name shows the push secret only for an id it names', async ({ clientId, pushSecret, sent }) => {
+    registerSecret('login-token-xyz');
+    server.reply({ body: { code: 0, data: { token: 'login-token-xyz' } } });
+    await repo().login({ phone: '1', code: '2', timestamp: '3', sign: '4', clientId, pushSecret });
+    expect(clientHeaders(server.only()).find(([name]) => name === 'X-Push-Secret')?.[1]).toBe(sent);
   });
 
   it('a refused login fails with "1"', async () => {

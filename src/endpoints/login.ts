@@ -10,6 +10,12 @@ export interface LoginRequest {
   readonly timestamp: string;
   readonly sign: string;
   readonly clientId: string;
+  /**
+   * The push channel's secret for `clientId`, where this device holds one (the browser's channel):
+   * it shows the service that the id is this device's own, so a login of another account here keeps
+   * the id's messages coming to this device.
+   */
+  readonly pushSecret?: string;
 }
 
 export interface CodeRequest {
@@ -22,16 +28,20 @@ export interface CodeRequest {
 /** The SMS code and the login; the start page's token check is in login_first_screen.ts. */
 export function loginEndpoints({ json, direct }: RequestClient) {
   return {
-    login: async ({ phone, code, timestamp, sign, clientId }: LoginRequest): Promise<Token> => {
+    login: async ({ phone, code, timestamp, sign, clientId, pushSecret }: LoginRequest): Promise<Token> => {
       const [data, { Token }] = await withRecords(
-        json.get('api/login', {
-          phone,
-          code,
-          client_id: clientId,
-          type: 1,
-          timestamp,
-          sign,
-        }),
+        json.get(
+          'api/login',
+          {
+            phone,
+            code,
+            client_id: clientId,
+            type: 1,
+            timestamp,
+            sign,
+          },
+          clientId && pushSecret ? [['X-Push-Secret', pushSecret]] : [],
+        ),
         tokenRecords,
       );
       return Token.fromJson(data, 'data');

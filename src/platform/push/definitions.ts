@@ -59,3 +59,6 @@ export class PlatformError extends Error {
 export function isPlatformError(e: unknown): boolean {
   return e instanceof Error && typeof (e as { code?: unknown }).code === 'string';
 }
+
+/** Where the browser's push channel keeps its secret, in the sealed store beside the login token. */
+export const PUSH_SECRET_KEY = 'pushSecret';

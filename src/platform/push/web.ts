@@ -3,6 +3,7 @@ import { Listeners } from '../listeners';
 import type { PreferenceStore } from '../ports';
 import {
   PlatformError,
+  PUSH_SECRET_KEY,
   type GetuiPushEvent,
   type GetuiPushEvents,
   type GetuiPushPlugin,
@@ -244,6 +245,6 @@ export function webGetuiPush(
   return new GetuiPushWeb({
     streamUrl: import.meta.env.MODE === 'production' ? undefined : `${serviceBaseUrl}dev/push/stream`,
     knownClientId,
-    secretStore: secure && { read: () => secure.get('pushSecret'), write: (secret) => secure.set('pushSecret', secret) },
+    secretStore: secure && { read: () => secure.get(PUSH_SECRET_KEY), write: (secret) => secure.set(PUSH_SECRET_KEY, secret) },
   });
 }

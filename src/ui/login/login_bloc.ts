@@ -21,6 +21,8 @@ export interface LoginParts {
   readonly userData: UserData;
   /** Shared with the service for request signing. */
   readonly signKey: string;
+  /** The push channel's secret for the stored client id, where this device keeps one. */
+  readonly pushSecret?: () => Promise<string | undefined>;
 }
 
 /** The logic of the login screen: inputs, the SMS code request and countdown, the login. */
@@ -159,7 +161,8 @@ export class LoginBloc {
       const phone = this.phoneValue as string;
       const code = this.codeValue as string;
       const signed = this.getSign({ phone, timestamp: time, client_id: clientId, code, type: '1' });
-      const token = await this.parts.login.login({ phone, code, timestamp: time, sign: signed, clientId });
+      const pushSecret = await this.parts.pushSecret?.().catch(() => undefined);
+      const token = await this.parts.login.login({ phone, code, timestamp: time, sign: signed, clientId, pushSecret });
       await this.parts.session.keepLogin(token.token ?? '', phone);
       await this.loadMissingSiteOptions();
       this.loginSink(ApiResponse.completed(token));

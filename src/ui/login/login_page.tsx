@@ -6,6 +6,7 @@ import { useBackHandler, useEntry, useRouteArgs, type Entry } from '../../naviga
 import type { NavigatorStack } from '../../navigation/stack';
 import { useApp } from '../../base/app_context';
 import { loginEndpoints } from '../../endpoints/login';
+import { PUSH_SECRET_KEY } from '../../platform/push/definitions';
 import { asset } from '../../widget/assets';
 import { LoginDialog } from '../../widget/dialogs';
 import { BackArrowIcon } from '../../widget/icons';
@@ -104,6 +105,7 @@ export function LoginPage() {
         session,
         userData: app.userData,
         signKey: app.settings.signKey,
+        pushSecret: () => app.platform.securePreferences.get(PUSH_SECRET_KEY),
       }),
   );
   const [phone, setPhone] = useState('');
