@@ -89,6 +89,19 @@ for (const { name, screen, insets } of phones) {
       }
     });
 
+    test('a list scrolled to its end brings its last row to rest above the home indicator', async ({ page }) => {
+      await giveInsets(page, await page.context().newCDPSession(page), insets);
+      await page.goto('/');
+      await screenOf(page, '/home').getByTestId('item-hospital').first().click();
+      await screenOf(page, '/hospitalInfo').locator('.department-children__row').first().click();
+      const rows = screenOf(page, '/doctor').getByRole('tabpanel', { name: '按日期预约' }).locator('.doctor-rows');
+      await expect(rows.locator('.doctor-rows__row--doctor').first()).toBeVisible();
+      await rows.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect.poll(() => rows.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)).toBe(true);
+      expect((await box(rows)).bottom, 'the list runs to the bottom edge').toBeCloseTo(screen.height, 0);
+      await expectInside(rows.locator('.doctor-rows__row').last(), screen, { ...insets, top: 0 });
+    });
+
     test('while the offline banner is up it takes the top inset, and the bars below it none', async ({ page, context, pageErrors }) => {
       // Going offline fails the requests under way, which the engine logs.
       allowFailedLoads(pageErrors);
