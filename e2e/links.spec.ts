@@ -1,7 +1,7 @@
 // Addresses: a reload keeps the screen (and the form), back and forward walk the road, a link opens its screen, "分享" hands the link over.
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { addAndChoosePatient, loginOverForm, toConfirmation } from './flows';
+import { addAndChoosePatient, logInOnScreen, loginOverForm, openPatients, toConfirmation } from './flows';
 import { screenOf } from './screen';
 import { serviceData, uniquePhone } from './service_api';
 
@@ -158,6 +158,30 @@ test('back and forward move through the road as the browser holds it', async ({ 
   await expect(screenOf(page, '/doctor')).toHaveCount(0);
   await expect(hospitalPage.locator('.hospital-card')).toBeVisible();
 });
+
+for (const reload of [false, true]) {
+  test(`after a logout${reload ? ' and a reload' : ''}, the browser's forward into the patient list asks for one login first and shows no one's patients`, async ({ page }) => {
+    const list = await openPatients(page, uniquePhone());
+    await page.goBack();
+    await expect(list).toHaveCount(0);
+    await page.getByRole('button', { name: '退出登录' }).click();
+    const login = screenOf(page, '/login');
+    await expect(login).toHaveCount(1);
+    if (reload) {
+      await page.reload();
+      await expect(screenOf(page, '/home').getByTestId('item-hospital').first()).toBeVisible();
+    }
+    await page.goForward();
+    await expect(login).toHaveCount(1);
+    await expect(login.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+    await expect(list).toHaveCount(0);
+    // Logged in there (as anyone), the list opens where it was asked for, or the login goes home as after any logout.
+    await logInOnScreen(page, uniquePhone());
+    await expect(login).toHaveCount(0);
+    if (reload) await expect(list.getByRole('heading', { name: '就诊人管理' })).toBeVisible();
+    else await expect(screenOf(page, '/home')).toBeVisible();
+  });
+}
 
 test('a doctor\'s link opened in a fresh browser shows the details over the home page; a form\'s link asks for a login first', async ({ browser, baseURL }) => {
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, locale: 'zh-CN' });

@@ -191,7 +191,8 @@ export function bindHistory(
     const steps = (state.place ?? []).slice(mirrored.length, state.navIdx).map(restoreStep);
     adopting = true;
     try {
-      nav.open(steps, { atOnce: true });
+      // As a link would: a screen that needs the account waits behind the login while there is none.
+      nav.open(steps);
     } finally {
       adopting = false;
     }

@@ -399,6 +399,33 @@ describe('addresses in history', () => {
     expect(names(nav)).toEqual(opened);
   });
 
+  it.each([
+    { left: 'home, the login gone', after: ['/home'], forwarded: ['/home', '/login'], logged: ['/home', '/personManger'] },
+    { left: 'the login screen in home\'s place (a logout)', after: ['/login'], forwarded: ['/login'], logged: ['/login'] },
+  ])('forward into a screen of the account once logged out, with $left: it waits behind one login', async ({ after, forwarded, logged }) => {
+    const host = new FakeHistory();
+    const nav = new NavigatorStack();
+    nav.reset('/');
+    bindHistory(nav, host);
+    let loggedIn = true;
+    nav.leaveStart('/home', () => loggedIn);
+    void nav.pushNamed('/personManger');
+    host.back();
+    await settle();
+    loggedIn = false;
+    if (after[0] === '/login') void nav.pushReplacementNamed('/login', { type: 0 });
+    await settle();
+    expect(names(nav)).toEqual(after);
+    host.forward();
+    await settle();
+    expect(names(nav)).toEqual(forwarded);
+    // Logged in on the login that was pushed: the screen opens; the one in home's place goes its own way.
+    loggedIn = true;
+    if (forwarded.length > after.length) nav.pop();
+    await settle();
+    expect(names(nav)).toEqual(logged);
+  });
+
   it('a screen that names what it made changes its address; a reload above a dialog steps past the dialog on the way back', async () => {
     const host = new FakeHistory();
     const earlier = new NavigatorStack();

@@ -77,12 +77,12 @@ export class NavigatorStack {
   }
 
   /**
-   * Opens screens from addresses: over the current ones, or, while the start page runs, once it
-   * gives way (`leaveStart`). Screens that need the account wait behind a login while there is
-   * none, and open once it is there (`atOnce`: open them as they are, as history asks). A step
-   * naming the home shell gives the shell its arguments (its tab) and opens nothing.
+   * Opens screens from addresses (a reload, a link, the browser's forward): over the current ones,
+   * or, while the start page runs, once it gives way (`leaveStart`). Screens that need the account
+   * wait behind a login while there is none, and open once it is there. A step naming the home
+   * shell gives the shell its arguments (its tab) and opens nothing.
    */
-  open(asked: readonly Step[], { atOnce = false }: { atOnce?: boolean } = {}): void {
+  open(asked: readonly Step[]): void {
     if (this.starting) {
       this.pending.push(...asked);
       return;
@@ -91,13 +91,15 @@ export class NavigatorStack {
     const shell = asked.filter((s) => s?.name === this.home).pop();
     const steps = asked.filter((s) => s === undefined || s.name !== this.home);
     const loggedIn = this.loggedIn;
-    const cut = atOnce || loggedIn === undefined ? -1 : steps.findIndex((s) => s?.needsLogin && !loggedIn(s));
+    const cut = loggedIn === undefined ? -1 : steps.findIndex((s) => s?.needsLogin && !loggedIn(s));
     let login: Promise<unknown> | undefined;
     this.batch(() => {
       const bottom = this.entries[0];
       if (shell && bottom?.name === this.home) this.updateArgs(bottom, shell.args);
       for (const step of cut < 0 ? steps : steps.slice(0, cut)) this.addStep(step);
-      if (cut >= 0) login = this.pushNamed('/login');
+      // The login on view already asks for the account (after a logout, say): no second one over it,
+      // and the screens behind the login are not opened.
+      if (cut >= 0 && this.top?.name !== '/login') login = this.pushNamed('/login');
     });
     void login?.then(() => {
       if (loggedIn?.()) this.open(steps.slice(cut));
