@@ -15,25 +15,29 @@ interface Insets {
 
 /**
  * Gives the page the insets: through the engine where it can emulate them, so the page's own
- * reading of them is tried too; otherwise through the properties the styles take them from.
+ * reading of them is tried too. Where the engine cannot (an older one, or one that takes the
+ * command but leaves `env()` as it was), through the properties the styles take them from.
  */
 async function giveInsets(page: Page, cdp: CDPSession, insets: Insets): Promise<void> {
-  const emulated = await cdp
+  await cdp
     .send('Emulation.setSafeAreaInsetsOverride', {
       insets: { ...insets, topMax: insets.top, rightMax: insets.right, bottomMax: insets.bottom, leftMax: insets.left },
     })
-    .then(
-      () => true,
-      () => false,
-    );
-  if (emulated) return;
-  // Set through the style object: the page's content policy refuses style elements.
+    .catch(() => undefined);
   await page.addInitScript((sides) => {
-    const set = () => {
+    addEventListener('DOMContentLoaded', () => {
+      // Set through the style object: the page's content policy refuses style elements.
+      const probe = document.createElement('div');
+      document.body.append(probe);
+      const read = (side: string): string => {
+        probe.style.paddingTop = `env(safe-area-inset-${side}, 0px)`;
+        return getComputedStyle(probe).paddingTop;
+      };
+      const emulated = sides.every(([side, px]) => read(side) === `${px}px`);
+      probe.remove();
+      if (emulated) return;
       for (const [side, px] of sides) document.documentElement.style.setProperty(`--safe-${side}`, `${px}px`);
-    };
-    if (document.documentElement) set();
-    else addEventListener('DOMContentLoaded', set);
+    });
   }, Object.entries(insets));
 }
 

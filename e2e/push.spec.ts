@@ -1,8 +1,19 @@
-import type { ConsoleMessage } from '@playwright/test';
+import type { ConsoleMessage, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { logInOnScreen } from './flows';
 import { nextLoginToken } from './requests';
 import { advanceOrder, payOrder, placeOrder, uniquePhone } from './service_api';
+
+/**
+ * Opens the app and the tab's login screen once the push channel has given this browser its client
+ * id (before the user gets to log in); the id.
+ */
+async function openWithChannel(page: Page, tab: '订单' | '我的'): Promise<string> {
+  await page.goto('/');
+  await page.getByRole('tab', { name: tab }).click();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('pref.clientId'))).toMatch(/^[0-9a-f]{32}$/);
+  return (await page.evaluate(() => localStorage.getItem('pref.clientId')))!;
+}
 
 test('a push for the account shows as a banner; a tap logs its payload and changes no screen', async ({ page }) => {
   const logLines: string[] = [];
@@ -10,11 +21,7 @@ test('a push for the account shows as a banner; a tap logs its payload and chang
     if (msg.type() === 'log') logLines.push(msg.text());
   });
   const phone = uniquePhone();
-  await page.goto('/');
-  await page.getByRole('tab', { name: '订单' }).click();
-  // The channel gives this browser its client id before the user gets to log in.
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('pref.clientId'))).toMatch(/^[0-9a-f]{32}$/);
-  const channelId = await page.evaluate(() => localStorage.getItem('pref.clientId'));
+  const channelId = await openWithChannel(page, '订单');
 
   const loginRequest = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/login');
   const loginToken = await nextLoginToken(page);
@@ -43,9 +50,7 @@ test('a push for the account shows as a banner; a tap logs its payload and chang
 
 test('a second push replaces the banner on view', async ({ page }) => {
   const phone = uniquePhone();
-  await page.goto('/');
-  await page.getByRole('tab', { name: '订单' }).click();
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('pref.clientId'))).toMatch(/^[0-9a-f]{32}$/);
+  await openWithChannel(page, '订单');
   const loginToken = await nextLoginToken(page);
   await logInOnScreen(page, phone);
   const data = { token: await loginToken() };
@@ -61,9 +66,7 @@ test('a second push replaces the banner on view', async ({ page }) => {
 
 test('pushes still arrive after the network was gone for a while', async ({ page, context, pageErrors }) => {
   const phone = uniquePhone();
-  await page.goto('/');
-  await page.getByRole('tab', { name: '订单' }).click();
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('pref.clientId'))).toMatch(/^[0-9a-f]{32}$/);
+  await openWithChannel(page, '订单');
   const loginToken = await nextLoginToken(page);
   await logInOnScreen(page, phone);
   const data = { token: await loginToken() };
@@ -83,10 +86,7 @@ test('pushes still arrive after the network was gone for a while', async ({ page
 
 test('after a reload the browser keeps its client id, so the account still reaches it', async ({ page }) => {
   const phone = uniquePhone();
-  await page.goto('/');
-  await page.getByRole('tab', { name: '订单' }).click();
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('pref.clientId'))).toMatch(/^[0-9a-f]{32}$/);
-  const channelId = await page.evaluate(() => localStorage.getItem('pref.clientId'));
+  const channelId = await openWithChannel(page, '订单');
   const loginToken = await nextLoginToken(page);
   await logInOnScreen(page, phone);
   const data = { token: await loginToken() };
@@ -104,10 +104,7 @@ test('after a reload the browser keeps its client id, so the account still reach
 
 test('after logging out and in as another account on the same browser, that account\'s pushes arrive and the first\'s no more', async ({ page }) => {
   const [first, second] = [uniquePhone(), uniquePhone()];
-  await page.goto('/');
-  await page.getByRole('tab', { name: '我的' }).click();
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('pref.clientId'))).toMatch(/^[0-9a-f]{32}$/);
-  const channelId = await page.evaluate(() => localStorage.getItem('pref.clientId'));
+  const channelId = await openWithChannel(page, '我的');
   let loginToken = await nextLoginToken(page);
   await logInOnScreen(page, first);
   const firstToken = await loginToken();
@@ -143,9 +140,7 @@ test('after logging out and in as another account on the same browser, that acco
 
 test('the banner leaves the title bar and its back arrow free, upright and sideways', async ({ page }) => {
   const phone = uniquePhone();
-  await page.goto('/');
-  await page.getByRole('tab', { name: '我的' }).click();
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('pref.clientId'))).toMatch(/^[0-9a-f]{32}$/);
+  await openWithChannel(page, '我的');
   const loginToken = await nextLoginToken(page);
   await logInOnScreen(page, phone);
   const token = await loginToken();
