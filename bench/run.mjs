@@ -274,8 +274,9 @@ async function lighthouseRuns(base) {
       chrome.kill();
     }
   }
-  const byScore = runs.toSorted((a, b) => a.score - b.score || a.lcp - b.lcp);
-  return { median: byScore[Math.floor(byScore.length / 2)], runs };
+  // Each figure's median over the runs, as the other parts report theirs (not the figures of the run with the middle score).
+  const figure = (key) => median(runs.map((run) => run[key]));
+  return { median: { score: figure('score'), fcp: figure('fcp'), lcp: figure('lcp'), tbt: figure('tbt'), cls: figure('cls') }, runs };
 }
 
 /** The service's own figures, from the service load measurement when the repository has one. */
@@ -340,6 +341,10 @@ function table(result, budgets) {
     const objects = (m) => m.heapBytes - m.codeBytes;
     rows.push(['  without compiled code', `${mb(objects(first))} / ${mb(objects(last))} (${(objects(last) / objects(first)).toFixed(2)}×)`, '']);
     rows.push(['  compiled code (grows as the engine tiers up)', `${mb(first.codeBytes)} / ${mb(last.codeBytes)}`, '']);
+    const { middle } = taps.memory;
+    if (middle) {
+      rows.push([`  after walk ${middle.walk} / last (${taps.walks - middle.walk} more walks)`, `${mb(middle.heapBytes)} / ${mb(last.heapBytes)} (${(last.heapBytes / middle.heapBytes).toFixed(2)}×)`, '']);
+    }
     rows.push(['DOM nodes after walk 1 / last', `${first.domNodes} / ${last.domNodes} (${verdict.nodeGrowth.toFixed(2)}×)`, `≤ ${MEMORY_GOALS.growth}×`]);
     rows.push(['  event listeners after walk 1 / last', `${first.listeners} / ${last.listeners}`, '']);
   } else {

@@ -302,7 +302,8 @@ async function memory(cdp) {
 
 /**
  * `walks` walks in one fresh page under `setUp` (the phone profile); returns the taps' summary and
- * the memory after the first and the last walk.
+ * the memory after the first, the middle and the last walk: the middle one tells a page that keeps
+ * growing from one whose engine has finished compiling what the walks run.
  */
 export async function measureTaps(browser, base, { phoneProfile, setUp, walks, phone, failureShot, afterWalk }) {
   const context = await browser.newContext(phoneProfile);
@@ -318,16 +319,19 @@ export async function measureTaps(browser, base, { phoneProfile, setUp, walks, p
     await addPatient(page, base, token);
     await cdp.send('HeapProfiler.enable');
     let first;
+    let middle;
+    const middleWalk = Math.ceil(walks / 2);
     const taps = [];
     for (let run = 1; run <= walks; run++) {
       await walk(steps);
       taps.push(...(await steps.call('takeTaps')));
       if (run === 1) first = await memory(cdp);
+      if (run === middleWalk && run > 1 && run < walks) middle = { walk: run, ...(await memory(cdp)) };
       // For looking into what the page keeps (heap snapshots between walks).
       await afterWalk?.(run, cdp, page);
     }
     const last = await memory(cdp);
-    return { status: 'measured', walks, summary: summarizeTaps(taps, ROAD), memory: { first, last } };
+    return { status: 'measured', walks, summary: summarizeTaps(taps, ROAD), memory: { first, middle, last } };
   } catch (e) {
     const open = await page.evaluate(() => [...document.querySelectorAll('.nav-route')].map((r) => r.dataset.route).join(' ')).catch(() => '?');
     if (failureShot) await page.screenshot({ path: failureShot }).catch(() => {});
