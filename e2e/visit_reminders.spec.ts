@@ -1,4 +1,5 @@
 // Visit reminders in a browser: shown while the app is open, at China's 20:00 the evening before and 07:00 on the day.
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { unpaidOrderOnList } from './flows';
 import { screenOf } from './screen';
@@ -6,7 +7,8 @@ import { bookableDay, payOrder } from './service_api';
 
 const DAY = 86_400_000;
 
-test('a paid order reminds the evening before its visit; turned off and on again in "我的", the morning one comes too', async ({ page }) => {
+/** A paid order's details on view, so its reminders are set, under the page's own clock. */
+async function paidOrderShown(page: Page): Promise<void> {
   await page.clock.install();
   const { id, token } = await unpaidOrderOnList(page);
   await payOrder(page.request, token, id);
@@ -15,9 +17,14 @@ test('a paid order reminds the evening before its visit; turned off and on again
   await page.getByRole('tab', { name: '全部' }).click();
   await page.locator(`[data-testid="item-order"][data-id="${id}"]`).click();
   await expect(screenOf(page, '/orderInfo').getByTestId('order-status-title')).toHaveText('已支付');
+}
 
+const eveOf = (visit: string): number => Date.parse(`${visit}T20:00:00+08:00`) - DAY;
+
+test('a paid order reminds the evening before its visit; turned off and on again in "我的", the morning one comes too', async ({ page }) => {
+  await paidOrderShown(page);
   const visit = bookableDay();
-  const eve = Date.parse(`${visit}T20:00:00+08:00`) - DAY;
+  const eve = eveOf(visit);
   const morning = Date.parse(`${visit}T07:00:00+08:00`);
   const banner = page.getByRole('complementary', { name: '通知' });
   const now = await page.evaluate(() => Date.now());
@@ -40,4 +47,21 @@ test('a paid order reminds the evening before its visit; turned off and on again
   await expect(reminders).toBeChecked();
   await page.clock.fastForward(morning - (await page.evaluate(() => Date.now())) + 60_000);
   await expect(banner.locator('.notice-banner__body')).toContainText(`张三今天（${visit}`);
+});
+
+test('a reminder shown while the offline strip is up sits below the title bar the strip moved down', async ({ page, context }) => {
+  await paidOrderShown(page);
+  await context.setOffline(true);
+  await expect(page.locator('.offline-banner')).toBeVisible();
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.fastForward(eveOf(bookableDay()) - now + 60_000);
+  const banner = page.getByRole('complementary', { name: '通知' });
+  await expect(banner.locator('.notice-banner__title')).toHaveText('就诊提醒');
+  // Where it comes to rest after sliding in.
+  await banner.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  const bar = await screenOf(page, '/orderInfo').locator('.appbar').boundingBox();
+  const shown = await banner.boundingBox();
+  expect(bar!.y).toBeGreaterThan(0);
+  expect(shown!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height);
+  await context.setOffline(false);
 });

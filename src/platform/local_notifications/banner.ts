@@ -102,6 +102,9 @@ export function showBanner(notification: Pick<NotificationRequest, 'title' | 'bo
     onTap();
   });
   element.append(tap);
+  // The offline strip, while up, moves the screens and their title bars down by its height.
+  const screensTop = document.querySelector('.nav-stack')?.getBoundingClientRect().top ?? 0;
+  element.style.setProperty('--screens-top', `${screensTop}px`);
   // In the top layer, so it shows above an open modal dialog too.
   element.setAttribute('popover', 'manual');
   document.body.append(element);
