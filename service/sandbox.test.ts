@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { parseMode } from './config';
-import { isLoopback } from './routes/dev';
+import { isLoopback, knownHost } from './routes/dev';
 import { runEntry, send, startService, type Reply, type Running } from './test_support';
 
 let svc: Running | undefined;
@@ -65,6 +65,26 @@ describe('the /dev/ helpers act only for the order\'s account', () => {
       await svc.close();
       svc = undefined;
     }
+  });
+
+  it('refuses a name it was not given, as a site pointing its own name at this machine would send', async () => {
+    svc = await startService({ publicOrigin: 'https://booking.example.com', corsOrigins: ['http://dev-box.example:5173'] });
+    const codeFor = async (host: string): Promise<number> =>
+      (await svc!.app.inject({ method: 'GET', url: '/dev/sms?phone=13800000000', headers: { host }, remoteAddress: '127.0.0.1' })).statusCode;
+    // 404: admitted, and no code was sent to that number.
+    for (const host of ['127.0.0.1:4000', 'localhost:4000', '[::1]:4000', '192.168.1.20:4000', 'booking.example.com', 'dev-box.example:5173']) {
+      expect(await codeFor(host), host).toBe(404);
+    }
+    for (const host of ['rebound.example:4000', '127.0.0.1.rebound.example', 'booking.example.com.evil.example', 'a@127.0.0.1']) {
+      expect(await codeFor(host), host).toBe(403);
+    }
+  });
+
+  it.each([
+    [undefined, false], ['', false], ['127.0.0.1:1', true], ['LOCALHOST', true], ['m.example.com', true], ['m.example.com:8443', true],
+    ['x.m.example.com', false], ['capacitor', false], ['127.0.0.1/x', false],
+  ])('the Host %j is known: %s', (host, known) => {
+    expect(knownHost(host, ['https://m.example.com', 'capacitor://localhost', 'not a url'])).toBe(known);
   });
 
   it.each([

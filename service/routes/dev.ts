@@ -16,10 +16,37 @@ export function isLoopback(address: string | undefined): boolean {
 }
 
 /**
+ * Whether the helpers answer a request's Host: an IP address, localhost, or the host of the
+ * service's public origin or of an allowed origin. Any other name may be a site that pointed its
+ * name at this machine (DNS rebinding): its pages would count as same-origin, send no Origin on a
+ * GET, and come from this machine's own browser.
+ */
+export function knownHost(host: string | undefined, origins: Iterable<string>): boolean {
+  if (host === undefined || !/^[A-Za-z0-9.:[\]-]+$/.test(host)) return false;
+  let name: string;
+  try {
+    name = new URL(`http://${host}`).hostname;
+  } catch {
+    return false;
+  }
+  if (name === '') return false;
+  if (name === 'localhost' || name.startsWith('[') || /^\d{1,3}(?:\.\d{1,3}){3}$/.test(name)) return true;
+  for (const origin of origins) {
+    try {
+      if (new URL(origin).hostname === name) return true;
+    } catch {
+      // not an address with a host
+    }
+  }
+  return false;
+}
+
+/**
  * Test and demo helpers; registered only outside production. They answer this machine only (unless
- * DEV_REMOTE opens them), only pages of the service's own or allowed origins, and act on an order only
- * for the token of the order's account: a page of another site cannot send the Token header without a
- * preflight, which it does not pass.
+ * DEV_REMOTE opens them), under an IP address, localhost or a configured origin's name, only pages
+ * of the service's own or allowed origins, and act on an order only for the token of the order's
+ * account: a page of another site cannot send the Token header without a preflight, which it does
+ * not pass.
  */
 export function devRoutes(app: FastifyInstance, ctx: Context, lifecycle: Lifecycle): void {
   const findToken = tokenFinder(ctx);
@@ -27,6 +54,10 @@ export function devRoutes(app: FastifyInstance, ctx: Context, lifecycle: Lifecyc
   const admitted = async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
     if (!ctx.devRemote && !isLoopback(req.socket.remoteAddress)) {
       await reply.code(403).send({ code: 1, msg: '开发辅助接口仅限本机访问' });
+      return;
+    }
+    if (!knownHost(req.headers.host, [ctx.publicOrigin(), ...ctx.allowedOrigins])) {
+      await reply.code(403).send({ code: 1, msg: '开发辅助接口只接受本机地址、IP 地址或配置的来源' });
       return;
     }
     const origin = req.headers.origin;
