@@ -51,6 +51,31 @@ test.describe('screens whose code cannot be fetched', () => {
     await expect(phone).not.toBeEmpty();
     allowRefusedRequests(pageErrors);
   });
+
+  test('"重试" on code that fails again while the site answers asks for the site\'s page once, then reloads', async ({ page, pageErrors }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('item-hospital').first()).toBeVisible();
+    await page.route(chunkOf('src/ui/order/order_page.tsx'), (route) => route.fulfill({ status: 404, body: 'gone' }));
+    // The looks at which build the site serves (fetches of its page), counted up to the reload.
+    let looks = 0;
+    let looksAtReload: number | undefined;
+    page.on('request', (r) => {
+      if (r.resourceType() === 'fetch' && new URL(r.url()).pathname === '/') looks += 1;
+      if (r.resourceType() === 'document') looksAtReload ??= looks;
+    });
+    await page.getByRole('tab', { name: '订单' }).click();
+    const retry = page.locator('[data-tab="1"]').getByRole('button', { name: '重试' });
+    await expect(retry).toBeVisible();
+    expect(looks).toBe(1);
+
+    const reloaded = page.waitForEvent('load');
+    await retry.click();
+    await reloaded;
+    expect(looksAtReload).toBe(2);
+    // The new page is back on the tab, whose code is still gone.
+    await expect(page.locator('[data-tab="1"]').getByRole('button', { name: '重试' })).toBeVisible();
+    for (let i = pageErrors.length - 1; i >= 0; i -= 1) if (/status of 404/.test(pageErrors[i])) pageErrors.splice(i, 1);
+  });
 });
 
 test.describe('a new deployment', () => {

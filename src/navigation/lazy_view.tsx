@@ -1,7 +1,7 @@
 import type { ComponentChildren, ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { debugLog } from '../base/debug_log';
-import { reloadIfStale } from '../platform/deployment';
+import { reloadIfStale, servedBuild } from '../platform/deployment';
 import { ApiError, ApiLoading } from '../widget/common';
 
 export type LoadedView = ComponentType<Record<string, never>>;
@@ -49,9 +49,11 @@ export function LazyView({ load, frame = (c) => c }: { load: ViewLoader; frame?:
         // Only a tapped retry reloads for an import the engine keeps failed: the patient asked for it
         // (nothing open is lost unasked), and the network is then likely back, so the code that does
         // it can be fetched now.
-        const reload = async (): Promise<boolean> =>
-          (await reloadIfStale()) ||
-          (attempt.tapped && (await import('./import_retry').then((m) => m.reloadForFailedImport())));
+        const reload = async (): Promise<boolean> => {
+          // One look at the page the site serves answers both.
+          const served = await servedBuild();
+          return reloadIfStale(served) || (attempt.tapped && (await import('./import_retry')).reloadForFailedImport(served));
+        };
         void reload()
           .catch(() => false)
           .then((reloading) => {

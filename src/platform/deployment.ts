@@ -19,13 +19,12 @@ export async function servedBuild(): Promise<string | undefined> {
 }
 
 /**
- * After screen code failed to load: when the site now serves another build (its old chunks
- * are gone after a deployment), reloads the page into the new build, once per build so a
+ * After screen code failed to load: when the site now serves another build (`served`, its old
+ * chunks are gone after a deployment), reloads the page into the new build, once per build so a
  * broken deployment cannot loop. Returns true when the page is reloading.
  */
-export async function reloadIfStale(): Promise<boolean> {
+export function reloadIfStale(served: string | undefined): boolean {
   const mine = buildOf(document);
-  const served = await servedBuild();
   if (mine === undefined || served === undefined || served === mine) return false;
   try {
     if (sessionStorage.getItem(RELOADED_FOR) === served) return false;
