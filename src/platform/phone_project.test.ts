@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config, { appLinkHost } from '../../capacitor.config';
+import { Routes } from '../constants';
 
 const root = join(import.meta.dirname, '..', '..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -37,7 +38,9 @@ describe('the phone project', () => {
     expect(filter).toContain('android.intent.action.VIEW');
     expect(filter).toContain('android.intent.category.BROWSABLE');
     expect(filter).toContain('android:scheme="https" android:host="${appLinkHost}"');
-    for (const path of ['/hospitalInfo', '/doctorInfo', '/orderInfo']) expect(filter).toContain(`android:path="${path}"`);
+    // The same addresses the site serves the app's page for: a link to any of them, the root too, opens the app.
+    const claimed = [...filter.matchAll(/android:path="([^"]*)"/g)].map((m) => m[1]);
+    expect(claimed.toSorted()).toEqual(Object.values(Routes).toSorted());
     expect(read('android/app/build.gradle')).toContain(`System.getenv('APP_LINK_HOST') ?: '${appLinkHost}'`);
   });
 
