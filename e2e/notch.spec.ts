@@ -1,6 +1,7 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { allowFailedLoads } from './guards';
+import { chunkOf } from './requests';
 import { screenOf } from './screen';
 
 // A phone whose screen runs under a notch, a status bar and a home indicator: the page is drawn
@@ -110,9 +111,13 @@ for (const { name, screen, insets } of phones) {
       // Going offline fails the requests under way, which the engine logs.
       allowFailedLoads(pageErrors);
       await giveInsets(page, await context.newCDPSession(page), insets);
+      // The hospital page's code, fetched ahead at idle time, is in before the network goes: a fetch
+      // it cuts short would leave the page to a reload on an engine that keeps a failed import failed.
+      const hospitalCode = page.waitForResponse(chunkOf('src/ui/hospital/hospital_info.tsx'));
       await page.goto('/');
       const home = screenOf(page, '/home');
       await expect(home.getByTestId('item-hospital').first()).toBeVisible();
+      await hospitalCode;
       const search = home.locator('.home-top__search');
       const underInset = (await box(search)).top - insets.top;
       const banner = page.locator('.offline-banner');

@@ -1,17 +1,11 @@
 import type { Page, Route } from '@playwright/test';
-import { readFileSync } from 'node:fs';
 import { expect, test } from './fixtures';
 import { logInOnScreen } from './flows';
-import { allowRefusedRequests } from './guards';
+import { allowFailedLoads, allowRefusedRequests } from './guards';
+import { chunkOf } from './requests';
 import { uniquePhone } from './service_api';
 
 const refuse = (route: Route) => route.abort('connectionrefused');
-
-/** A module's chunk in the build under test, as a route pattern (lazily loaded files are named by their hash). */
-function chunkOf(source: string): string {
-  const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, { file: string }>;
-  return `**/${manifest[source].file}`;
-}
 
 test.describe('screens whose code cannot be fetched', () => {
   test('with the service gone before the first tap, "订单" and "我的" show the error view; "重试" loads them once it is back', async ({
@@ -50,6 +44,32 @@ test.describe('screens whose code cannot be fetched', () => {
     if (await centerRetry.isVisible()) await centerRetry.click();
     await expect(phone).not.toBeEmpty();
     allowRefusedRequests(pageErrors);
+  });
+
+  test('a network gone when the hospital page\'s code would be fetched ahead leaves it to come once the network is back', async ({
+    page,
+    context,
+    pageErrors,
+  }) => {
+    // The first screen is up once the carousel's first picture is drawn (3 s after start at the
+    // latest); then, at idle time, the hospital page's code is fetched ahead. The pictures wait
+    // until the device is offline, and the first screen comes up while it is.
+    const held: Route[] = [];
+    await page.route('**/media/banner/**', (route) => void held.push(route));
+    await page.goto('/');
+    await expect(page.getByTestId('item-hospital').first()).toBeVisible();
+    await context.setOffline(true);
+    await page.unroute('**/media/banner/**');
+    for (const route of held) await route.fallback();
+    const code = chunkOf('src/ui/hospital/hospital_info.tsx').slice(2);
+    // Where the code is fetched ahead regardless, that fetch fails; where it waits, nothing comes.
+    await page.waitForEvent('requestfailed', { predicate: (r) => r.url().endsWith(code), timeout: 4000 }).catch(() => undefined);
+    await context.setOffline(false);
+    await expect(page.locator('.offline-banner')).toHaveCount(0);
+
+    await page.getByTestId('item-hospital').first().click();
+    await expect(page.locator('[data-route="/hospitalInfo"]').getByTestId('hospital-card')).toBeVisible();
+    allowFailedLoads(pageErrors);
   });
 
   test('"重试" on code that fails again while the site answers asks for the site\'s page once, then reloads', async ({ page, pageErrors }) => {

@@ -1,5 +1,12 @@
 // The page's own requests, held or read on their way.
 import { expect, type Page, type Request } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+
+/** A module's chunk in the build under test, as a route pattern (lazily loaded files are named by their hash). */
+export function chunkOf(source: string): string {
+  const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, { file: string }>;
+  return `**/${manifest[source].file}`;
+}
 
 /**
  * Holds every request to `pathname` until `release()`, so a test can tap several times while

@@ -13,6 +13,7 @@ import type { App } from '../../base/app_context';
 import { debugLog } from '../../base/debug_log';
 import { Routes } from '../../constants';
 import { preloadScreen } from '../routes';
+import { isOnline, watchOnline } from '../../platform/connectivity';
 import { dropPageRequests } from '../../platform/page_requests';
 import { registerAppShellCache } from '../../platform/service_worker';
 import { askHomeRequests } from '../../ui/home/home_requests';
@@ -70,8 +71,24 @@ export function atIdle(app: App): void {
   // The dev server loads modules one by one on demand: nothing to gain there.
   if (import.meta.env.DEV) return;
   // Loading it also prepares the taps (the route's loader does).
-  void preloadScreen(app, Routes.hospitalInfo);
+  whenOnline(() => void preloadScreen(app, Routes.hospitalInfo));
   registerAppShellCache();
+}
+
+/**
+ * Runs `work` now, or once the device is back online: offline, code cannot come, and an engine
+ * that keeps a failed import failed would then refuse its screen even with the network back.
+ */
+function whenOnline(work: () => void): void {
+  if (isOnline()) {
+    work();
+    return;
+  }
+  const stop = watchOnline((online) => {
+    if (!online) return;
+    stop();
+    work();
+  });
 }
 
 function whenIdle(run: () => void): () => void {
