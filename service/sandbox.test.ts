@@ -37,9 +37,20 @@ describe('the /dev/ helpers act only for the order\'s account', () => {
     for (const [what, attempt, status] of attempts) expect((await attempt()).status, what).toBe(status);
     expect(stateOf(s, id)).toEqual({ order_status: 0, pay_status: 0 });
 
+    // Another port of the same machine is another site.
+    const otherPort = await send('POST', `${s.base}dev/pay/complete?order_id=${id}`, { Token: owner, Origin: 'http://127.0.0.1:1' });
+    expect(otherPort.status).toBe(403);
     // The owner, also from the service's own page, pays.
     const paid = await send('POST', `${s.base}dev/pay/complete?order_id=${id}`, { Token: owner, Origin: s.base.slice(0, -1) });
     expect([paid.status, paid.json.data.orderStatus]).toEqual([200, 1]);
+  });
+
+  it('takes the service\'s own page reached through a TLS proxy (https, the same host) for its own', async () => {
+    svc = await startService();
+    const owner = await svc.signIn();
+    const id = await svc.placeOrder(owner);
+    const paid = await send('POST', `${svc.base}dev/pay/complete?order_id=${id}`, { Token: owner, Origin: svc.base.replace('http:', 'https:').slice(0, -1) });
+    expect(paid.status).toBe(200);
   });
 
   it('gives an unknown and another account\'s order id the same answer', async () => {

@@ -61,7 +61,9 @@ export function devRoutes(app: FastifyInstance, ctx: Context, lifecycle: Lifecyc
       return;
     }
     const origin = req.headers.origin;
-    if (origin !== undefined && origin !== `http://${req.headers.host ?? ''}` && !ctx.allowedOrigins.has(origin)) {
+    // The service's own pages, whether it is reached directly or through a TLS proxy.
+    const own = [`http://${req.headers.host ?? ''}`, `https://${req.headers.host ?? ''}`];
+    if (origin !== undefined && !own.includes(origin) && !ctx.allowedOrigins.has(origin)) {
       await reply.code(403).send({ code: 1, msg: '来源不被允许' });
     }
   };
