@@ -66,7 +66,20 @@ test('a new build is fetched by the start that finds it and runs from the start 
   expect(await start(finding)).toBe(oldEntry);
   await expect
     .poll(async () => entryOf(await finding.evaluate(async () => (await fetch('/')).text())), { timeout: 30_000 })
-    .toBe(newEntry);
+    .toBe(newEntry)
+    .catch(async (e: unknown) => {
+      // Which worker is where, for a run in which the new one never took over.
+      const workers = await finding.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return {
+          installing: registration?.installing?.state ?? null,
+          waiting: registration?.waiting?.state ?? null,
+          active: registration?.active?.state ?? null,
+          controlled: navigator.serviceWorker.controller !== null,
+        };
+      });
+      throw new Error(`${e instanceof Error ? e.message : String(e)}\nservice workers: ${JSON.stringify(workers)}`);
+    });
   await expect(finding.locator('[data-route="/home"]').getByTestId('item-hospital')).not.toHaveCount(0);
 
   await finding.close();
