@@ -94,7 +94,7 @@ test.describe('screens whose code cannot be fetched', () => {
     expect(looksAtReload).toBe(2);
     // The new page is back on the tab, whose code is still gone.
     await expect(page.locator('[data-tab="1"]').getByRole('button', { name: '重试' })).toBeVisible();
-    for (let i = pageErrors.length - 1; i >= 0; i -= 1) if (/status of 404/.test(pageErrors[i])) pageErrors.splice(i, 1);
+    allowFailedLoads(pageErrors);
   });
 });
 
